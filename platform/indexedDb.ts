@@ -1,0 +1,50 @@
+// A tiny promise wrapper over one IndexedDB database with a few object stores (web only).
+
+const DB_NAME = "pelmora";
+const DB_VERSION = 1;
+export type StoreName = "keys" | "files";
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, DB_VERSION);
+      open.onupgradeneeded = () => {
+        for (const name of ["keys", "files"] as const) {
+          if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+        }
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => {
+        dbPromise = null;
+        reject(open.error ?? new Error("IndexedDB could not be opened"));
+      };
+    });
+  }
+  return dbPromise;
+}
+
+async function store(name: StoreName, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  const db = await openDb();
+  return db.transaction(name, mode).objectStore(name);
+}
+
+export async function idbGet<T>(name: StoreName, key: string): Promise<T | undefined> {
+  return request((await store(name, "readonly")).get(key)) as Promise<T | undefined>;
+}
+
+export async function idbPut(name: StoreName, key: string, value: unknown): Promise<void> {
+  await request((await store(name, "readwrite")).put(value, key));
+}
+
+export async function idbDelete(name: StoreName, key: string): Promise<void> {
+  await request((await store(name, "readwrite")).delete(key));
+}
