@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from "react";
+import { Pressable, Text, View } from "react-native";
+
+import { AlertQueue } from "./alertQueue";
+import type { Alerts } from "./types";
+
+// react-native-web's Alert.alert does nothing and window.alert blocks the page, so alerts are drawn in-app.
+const queue = new AlertQueue();
+
+function AlertHost() {
+  const items = useSyncExternalStore(
+    (onChange) => queue.subscribe(onChange),
+    () => queue.current(),
+  );
+  const top = items[0];
+  if (!top) return null;
+  return (
+    <View
+      className="absolute inset-0 items-center justify-center bg-black/50 px-6"
+      style={{ position: "fixed" as "absolute", zIndex: 10000 }}
+    >
+      <View accessibilityRole="alert" className="w-full max-w-sm rounded-2xl bg-white p-6">
+        <Text className="mb-2 text-lg font-semibold text-gray-900">{top.title}</Text>
+        {top.message ? <Text className="mb-4 text-base text-gray-600">{top.message}</Text> : null}
+        <View className="flex-row justify-end gap-2">
+          {top.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              accessibilityRole="button"
+              onPress={() => queue.press(top.id, button)}
+              className="rounded-full px-4 py-2"
+            >
+              <Text
+                className={
+                  button.style === "destructive"
+                    ? "font-semibold text-red-600"
+                    : "font-semibold text-slate-800"
+                }
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const alerts = {
+  alert: (title, message, buttons) => queue.push(title, message, buttons),
+  AlertHost,
+} satisfies Alerts;

@@ -1,0 +1,9 @@
+import Toast from "react-native-toast-message";
+
+import type { ToastService } from "./types";
+
+// react-native-toast-message draws on phones and on the web alike.
+export const toast = {
+  show: (options) => Toast.show(options),
+  ToastHost: () => <Toast />,
+} satisfies ToastService;

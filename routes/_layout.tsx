@@ -1,0 +1,5 @@
+import "../global.css";
+
+import { RootLayout } from "@/shell/RootLayout";
+
+export default RootLayout;

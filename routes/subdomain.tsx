@@ -1,0 +1,3 @@
+import { Subdomain } from "@/session/Subdomain";
+
+export default Subdomain;

@@ -1,0 +1,3 @@
+import { UserIndex } from "@/shell/UserIndex";
+
+export default UserIndex;

@@ -1,0 +1,5 @@
+import { HomePlaceholder } from "@/shell/HomePlaceholder";
+
+export default function SPV() {
+  return <HomePlaceholder title="Supervisor" />;
+}

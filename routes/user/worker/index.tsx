@@ -1,0 +1,5 @@
+import { HomePlaceholder } from "@/shell/HomePlaceholder";
+
+export default function Worker() {
+  return <HomePlaceholder title="My Assignments" />;
+}

@@ -1,0 +1,69 @@
+import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useState } from "react";
+import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_InputField } from "@/controls/UI_InputField";
+import { keyboard } from "@/platform/keyboard";
+
+import { AuthErrorBox, AuthFooter, AuthLogo } from "./AuthBrand";
+import { loginErrorText, useLogin } from "./authOperations";
+
+export function Login() {
+  const router = useRouter();
+  const signIn = useLogin();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+
+  const onSignIn = () => {
+    if (email !== "" && password !== "") signIn.mutate({ email, password });
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
+      <View className="flex-1 bg-white">
+        <StatusBar style="dark" />
+        <ScrollView contentContainerClassName="flex-grow justify-center px-2 py-10" keyboardShouldPersistTaps="handled">
+          <AuthLogo />
+          <Text className="text-center text-2xl font-bold text-gray-900">Welcome back</Text>
+          <Text className="mb-6 mt-2 text-center text-base text-gray-500">Sign in to your account</Text>
+          <AuthErrorBox text={loginErrorText(signIn)} />
+          <UI_InputField
+            size="md"
+            label="Email"
+            placeholder="Enter your email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            className="mb-4"
+          />
+          <UI_InputField
+            size="md"
+            label="Password"
+            placeholder="Enter your password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!showPassword}
+            showPassword={showPassword}
+            onTogglePassword={() => setShowPassword((shown) => !shown)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={onSignIn}
+            className="mb-6"
+          />
+          <UI_Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
+            Sign In
+          </UI_Button>
+          <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
+            Change Organization
+          </UI_Button>
+          <AuthFooter />
+        </ScrollView>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}

@@ -1,0 +1,156 @@
+import axios, { AxiosError, type AxiosRequestConfig } from "axios";
+
+import { apiScheme, settings } from "@/shell/settings";
+
+import type { Envelope } from "./records";
+import { store } from "./store";
+
+export const APP_VERSION = "2.0.36";
+
+export const NO_SUBDOMAIN_MESSAGE = "No subdomain configured. Please select your tenant first.";
+export const NO_TOKEN_MESSAGE = "No authentication token found";
+
+/** Host of the chosen tenant, read from the store at the moment of the call. */
+function tenantHost(): string {
+  const subdomain = store.getState().tenant.subdomain;
+  if (!subdomain) throw new Error(NO_SUBDOMAIN_MESSAGE);
+  return `${subdomain}.${settings.serviceDomain}`;
+}
+
+export function getBaseUrl(): string {
+  return `${apiScheme()}://${tenantHost()}`;
+}
+
+export function getApiUrl(): string {
+  return `${getBaseUrl()}/api/v1`;
+}
+
+/** A path segment built from a device key or id: encoded so that it can never change the request's path. */
+export function pathParam(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The one HTTP client; its failures carry the response (status and body) where there was one. */
+export const httpClient = axios.create();
+
+export function currentToken(): string | null {
+  return store.getState().auth.token;
+}
+
+export function requireToken(token: string | null | undefined = currentToken()): string {
+  if (!token) throw new Error(NO_TOKEN_MESSAGE);
+  return token;
+}
+
+export function authHeader(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
+}
+
+export function jsonHeaders(token: string) {
+  return { ...authHeader(token), "Content-Type": "application/json" };
+}
+
+export function multipartHeaders(token: string) {
+  return { ...authHeader(token), "Content-Type": "multipart/form-data" };
+}
+
+/** A failure that keeps the server's answer, like the HTTP client's own failures do. */
+export class ApiError extends Error {
+  response?: { status: number; data: unknown };
+
+  constructor(message: string, response?: { status: number; data: unknown }) {
+    super(message);
+    this.name = "ApiError";
+    this.response = response;
+  }
+}
+
+function envelopeMessage(body: unknown): string {
+  if (body && typeof body === "object" && typeof (body as Envelope<unknown>).message === "string") {
+    return (body as Envelope<unknown>).message as string;
+  }
+  return "";
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return !!body && typeof body === "object" && typeof (body as Envelope<unknown>).success === "boolean";
+}
+
+/** GET a read: the answer's `data` when `success` is true, otherwise a failure with its message or the fallback. */
+export async function apiRead<T>(path: string, fallback: string, token?: string | null): Promise<T> {
+  const bearer = requireToken(token === undefined ? currentToken() : token);
+  const response = await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer) });
+  const body = response.data;
+  if (isEnvelope(body) && body.success === true) return body.data;
+  throw new ApiError(envelopeMessage(body) || fallback, { status: response.status, data: body });
+}
+
+/** Like `apiRead`, but gives the whole envelope (paginated lists read `pagination` beside `data`). */
+export async function apiReadEnvelope<T>(path: string, fallback: string, token?: string | null) {
+  const bearer = requireToken(token === undefined ? currentToken() : token);
+  const response = await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer) });
+  const body = response.data;
+  if (isEnvelope(body) && body.success === true) return body;
+  throw new ApiError(envelopeMessage(body) || fallback, { status: response.status, data: body });
+}
+
+export interface ChangeOptions {
+  token?: string | null;
+  timeout?: number;
+  multipart?: boolean;
+}
+
+/** POST a change and give the envelope as it came. */
+export async function apiChange<T>(path: string, body: unknown, options: ChangeOptions = {}) {
+  const bearer = requireToken(options.token === undefined ? currentToken() : options.token);
+  const config: AxiosRequestConfig = {
+    headers: options.multipart ? multipartHeaders(bearer) : jsonHeaders(bearer),
+  };
+  if (options.timeout !== undefined) config.timeout = options.timeout;
+  const response = await httpClient.post<Envelope<T>>(getApiUrl() + path, body, config);
+  return { envelope: response.data, status: response.status };
+}
+
+/**
+ * A change whose answer says `success` false did not happen: it fails with the answer's message, so that nothing
+ * downstream reports success or drops local data.
+ */
+export async function apiChangeStrict<T>(path: string, body: unknown, fallback: string, options?: ChangeOptions) {
+  const { envelope, status } = await apiChange<T>(path, body, options);
+  if (isEnvelope(envelope) && envelope.success === true) return envelope;
+  throw new ApiError(envelopeMessage(envelope) || fallback, { status, data: envelope });
+}
+
+export function responseStatus(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === "number" ? status : undefined;
+}
+
+export function responseBody(error: unknown): unknown {
+  return (error as { response?: { data?: unknown } } | null)?.response?.data;
+}
+
+/** Text for a failed change: the body's `message`, then the error's own message, then the fallback. */
+export function failureMessage(error: unknown, fallback: string, sources = { body: true, own: true }): string {
+  if (sources.body) {
+    const message = envelopeMessage(responseBody(error));
+    if (message) return message;
+  }
+  if (sources.own && error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+/** What may be logged of a failure: message, code, status and body; never the request's headers or token. */
+export function describeError(error: unknown): Record<string, unknown> | unknown {
+  if (error instanceof AxiosError) {
+    return {
+      message: error.message,
+      code: error.code,
+      status: error.response?.status,
+      body: error.response?.data,
+    };
+  }
+  if (error instanceof ApiError) return { message: error.message, status: error.response?.status };
+  if (error instanceof Error) return { message: error.message };
+  return error;
+}

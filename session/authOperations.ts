@@ -1,0 +1,82 @@
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+
+import { authHeader, currentToken, getApiUrl, httpClient, responseBody } from "./api";
+import { login, logout } from "./authSlice";
+import type { Envelope, User } from "./records";
+import { useAppDispatch } from "./store";
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+export interface LoginData {
+  user_token?: { token?: string };
+  user?: User;
+}
+
+/** The sign-in request: credentials as typed, no bearer token. */
+export async function requestLogin(credentials: LoginRequest): Promise<Envelope<LoginData>> {
+  const response = await httpClient.post<Envelope<LoginData>>(getApiUrl() + "/login", {
+    email: credentials.email,
+    password: credentials.password,
+  });
+  return response.data;
+}
+
+/** The sign-out request: only the token held at the moment of sending; the answer is not read. */
+export async function requestLogout(): Promise<void> {
+  const token = currentToken();
+  await httpClient.post(getApiUrl() + "/logout", "{}", {
+    headers: { ...(token ? authHeader(token) : {}), "Content-Type": false as unknown as string },
+    transformRequest: [(data) => data],
+  });
+}
+
+export function useLogin() {
+  const dispatch = useAppDispatch();
+  const router = useRouter();
+  return useMutation({
+    mutationKey: ["login"],
+    mutationFn: requestLogin,
+    onSuccess: async (envelope) => {
+      if (envelope?.success !== true) return;
+      try {
+        const token = envelope.data?.user_token?.token;
+        const user = envelope.data?.user;
+        if (typeof token !== "string" || token === "" || !user) throw new Error("Sign-in answer is incomplete");
+        await dispatch(login({ token, user })).unwrap();
+        router.replace("/user");
+      } catch {
+        // The user stays on the sign-in screen, signed out; the saving step has logged its own failure.
+      }
+    },
+  });
+}
+
+/** Error text of the sign-in screen, worked out from the last attempt. */
+export function loginErrorText(state: { isError: boolean; error: unknown; data?: Envelope<LoginData> }): string {
+  if (state.isError) {
+    const body = responseBody(state.error) as { message?: unknown } | undefined;
+    return typeof body?.message === "string" && body.message ? body.message : "An error occurred during login";
+  }
+  if (state.data && state.data.success === false) return state.data.message || "Login failed";
+  return "";
+}
+
+export function useLogout() {
+  const dispatch = useAppDispatch();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ["logout"],
+    mutationFn: requestLogout,
+    onSettled: async () => {
+      await dispatch(logout());
+      // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
+      queryClient.clear();
+      router.replace("/");
+    },
+  });
+}

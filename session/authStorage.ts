@@ -1,0 +1,83 @@
+import { kvStore } from "@/platform/kvStore";
+import { secureStore } from "@/platform/secureStore";
+
+import type { User } from "./records";
+import { STORAGE_KEYS } from "./storageKeys";
+
+// Storage steps of the session. The token goes only to encrypted storage; the user record to key-value storage.
+
+export async function saveAuthData(token: string, user: User): Promise<void> {
+  try {
+    // The record goes first: a token stored without its record would count as signed in at the next start.
+    await kvStore.setItem(STORAGE_KEYS.userData, JSON.stringify(user));
+    await secureStore.setItem(STORAGE_KEYS.userToken, token);
+  } catch (error) {
+    console.error("Error saving auth data:", error);
+    throw error;
+  }
+}
+
+export async function getToken(): Promise<string | null> {
+  try {
+    return await secureStore.getItem(STORAGE_KEYS.userToken);
+  } catch (error) {
+    console.error("Error getting token:", error);
+    return null;
+  }
+}
+
+export async function getUserData(): Promise<User | null> {
+  try {
+    const text = await kvStore.getItem(STORAGE_KEYS.userData);
+    return text === null ? null : (JSON.parse(text) as User);
+  } catch (error) {
+    console.error("Error getting user data:", error);
+    return null;
+  }
+}
+
+export async function clearStorageData(): Promise<void> {
+  await secureStore.removeItem(STORAGE_KEYS.userToken);
+  await kvStore.removeItem(STORAGE_KEYS.userData);
+}
+
+export async function updateStorageUserData(user: User): Promise<void> {
+  try {
+    await kvStore.setItem(STORAGE_KEYS.userData, JSON.stringify(user));
+  } catch (error) {
+    console.error("Error updating user data:", error);
+    throw error;
+  }
+}
+
+export async function isAuthenticated(): Promise<boolean> {
+  const token = await getToken();
+  return typeof token === "string" && token !== "";
+}
+
+export async function saveSubdomain(subdomain: string): Promise<void> {
+  try {
+    await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, subdomain);
+  } catch (error) {
+    console.error("Error saving subdomain:", error);
+    throw error;
+  }
+}
+
+export async function getSubdomain(): Promise<string | null> {
+  try {
+    return await kvStore.getItem(STORAGE_KEYS.tenantSubdomain);
+  } catch (error) {
+    console.error("Error getting subdomain:", error);
+    return null;
+  }
+}
+
+export async function clearSubdomainStorage(): Promise<void> {
+  try {
+    await kvStore.removeItem(STORAGE_KEYS.tenantSubdomain);
+  } catch (error) {
+    console.error("Error clearing subdomain:", error);
+    throw error;
+  }
+}

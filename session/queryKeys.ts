@@ -1,0 +1,32 @@
+// Cache keys: the path below the API root without its leading slash, then path parameters in path order.
+
+export const queryKeys = {
+  devices: () => ["spraying/devices"] as const,
+  deviceAssignment: (deviceIdKey: string) => ["spraying/device_assignments", deviceIdKey] as const,
+  assignmentLogs: (assignmentId: string | number) =>
+    ["spraying/device_assignments", assignmentId, "logs"] as const,
+  workerAssignments: (userId: number) => ["spraying/device_assignments", userId, "worker"] as const,
+  supervisorAssignmentsPage: (userId: number, page: number) =>
+    ["spraying/supervisors", userId, "assignments", "paginated", page] as const,
+  workers: () => ["spraying/workers"] as const,
+  modeTypes: () => ["spraying/mode_types"] as const,
+  sprayerTypes: () => ["spraying/spuyer_types"] as const,
+  areas: () => ["spraying/areas"] as const,
+  grades: () => ["spraying/grades"] as const,
+  areaKml: (areaId: string | number) => ["spraying/areas", areaId, "kml"] as const,
+};
+
+/** Freshness in milliseconds; everything not listed here uses the cache default. */
+export const FRESHNESS = {
+  default: 300000,
+  grades: 600000,
+  assignmentLogs: 120000,
+  areaKml: 300000,
+} as const;
+
+/** Request time limits in milliseconds; requests not listed have none. */
+export const TIME_LIMITS = {
+  assign: 10000,
+  bleState: 10000,
+  closeWithFile: 300000,
+} as const;

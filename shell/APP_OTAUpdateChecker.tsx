@@ -1,0 +1,20 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { checkForUpdates } from "./updateCheck";
+
+export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
+  const [status, setStatus] = useState<"checking" | "ready">("checking");
+
+  useEffect(() => {
+    checkForUpdates(() => setStatus("ready"));
+  }, []);
+
+  if (status === "ready") return <>{children}</>;
+  return (
+    <View className="flex-1 items-center justify-center bg-white">
+      <ActivityIndicator size="large" color="#334155" />
+      <Text className="mt-4 text-base text-gray-600">Checking for updates...</Text>
+    </View>
+  );
+}

@@ -1,0 +1,49 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { Stack } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Provider } from "react-redux";
+
+import { alerts } from "@/platform/alerts";
+import { crashReporter } from "@/platform/crashReporter";
+import { toast } from "@/platform/toast";
+import { store } from "@/session/store";
+
+import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
+import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
+import { queryClient } from "./queryClient";
+import { startProgram } from "./startup";
+import { useReporterUser } from "./useReporterUser";
+
+startProgram();
+
+export function AppContent() {
+  useReporterUser();
+  return (
+    <View className="flex-1 bg-white">
+      <StatusBar style="dark" />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#FFFFFF", paddingHorizontal: 16 } }} />
+    </View>
+  );
+}
+
+function RootLayoutInner() {
+  return (
+    <APP_ErrorBoundary>
+      <Provider store={store}>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <APP_OTAUpdateChecker>
+              <AppContent />
+              <toast.ToastHost />
+              <alerts.AlertHost />
+            </APP_OTAUpdateChecker>
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </Provider>
+    </APP_ErrorBoundary>
+  );
+}
+
+export const RootLayout = crashReporter.wrap(RootLayoutInner);

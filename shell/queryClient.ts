@@ -1,0 +1,36 @@
+import { QueryClient } from "@tanstack/react-query";
+
+import { FRESHNESS } from "@/session/queryKeys";
+
+import { handleError } from "./handleError";
+import { settings } from "./settings";
+
+export function createQueryClient(retryDelayMs: number = settings.queryRetryDelayMs): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: { retry: 1, retryDelay: retryDelayMs, staleTime: FRESHNESS.default },
+      mutations: { retry: 1, retryDelay: retryDelayMs },
+    },
+  });
+
+  // The cache raises an "error" update once per failure, after its last retry.
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === "updated" && event.action.type === "error") {
+      handleError(event.action.error, "query", {
+        query: { queryKey: JSON.stringify(event.query.queryKey), queryHash: event.query.queryHash },
+      });
+    }
+  });
+  client.getMutationCache().subscribe((event) => {
+    if (event.type === "updated" && event.action.type === "error") {
+      const key = event.mutation.options.mutationKey;
+      handleError(event.action.error, "mutation", {
+        mutation: { mutationKey: key === undefined ? undefined : JSON.stringify(key) },
+      });
+    }
+  });
+  return client;
+}
+
+/** The one query cache of the program, created before the first drawing. */
+export const queryClient = createQueryClient();
