@@ -1,3 +1,21 @@
+const expoPreset = require("jest-expo/jest-preset");
+
+// The preset's list of packages that ship untranspiled code, plus the ones this app adds.
+const extraTransformed = [
+  "nativewind",
+  "react-native-css-interop",
+  "react-native-toast-message",
+  "react-native-ble-plx",
+  "react-native-webview",
+  "immer",
+  "@reduxjs/toolkit",
+  "redux",
+  "react-redux",
+  "reselect",
+  "redux-thunk",
+];
+const [first, ...rest] = expoPreset.transformIgnorePatterns;
+
 module.exports = {
   preset: "jest-expo",
   setupFiles: ["<rootDir>/jest.setup.ts"],
@@ -6,7 +24,5 @@ module.exports = {
     "\\.css$": "<rootDir>/test/styleStub.js",
     "^@/(.*)$": "<rootDir>/$1",
   },
-  transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|react-native-toast-message|react-native-ble-plx))",
-  ],
+  transformIgnorePatterns: [first.replace("|standard-navigation))", `|standard-navigation|${extraTransformed.join("|")}))`), ...rest],
 };

@@ -27,7 +27,10 @@ export function getApiUrl(): string {
 
 /** A path segment built from a device key or id: encoded so that it can never change the request's path. */
 export function pathParam(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  // URLs treat "." and ".." segments (even percent-encoded) as moves up the path, so they are refused.
+  if (text === "" || text === "." || text === "..") throw new Error(`Invalid path parameter: ${JSON.stringify(text)}`);
+  return encodeURIComponent(text);
 }
 
 /** The one HTTP client; its failures carry the response (status and body) where there was one. */

@@ -1,0 +1,104 @@
+/** @jest-environment node */
+import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+
+import { apiChange, apiRead, getApiUrl, getBaseUrl, pathParam } from "./api";
+import { clearAuthData, setAuthData } from "./authSlice";
+import { store } from "./store";
+import { clearSubdomain, setSubdomain } from "./tenantSlice";
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (url: string) => { status: number; body: unknown; delayMs?: number };
+
+beforeAll(async () => {
+  server = await startScriptedServer((req, res) => {
+    const { status, body, delayMs } = answer(req.url);
+    setTimeout(() => sendJson(res, status, body), delayMs ?? 0);
+  });
+  routeClientToLoopback(server.port);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  store.dispatch(setSubdomain("demo"));
+  store.dispatch(setAuthData({ token: "tok-9", userData: null }));
+});
+
+describe("addresses", () => {
+  it("are built from the tenant at the moment of the call; loopback domains use plain HTTP", () => {
+    expect(getApiUrl()).toBe(`http://demo.localhost:${server.port}/api/v1`);
+    store.dispatch(setSubdomain("farm1"));
+    expect(getBaseUrl()).toBe(`http://farm1.localhost:${server.port}`);
+  });
+
+  it("without a tenant fail with the fixed text and send nothing", async () => {
+    store.dispatch(clearSubdomain());
+    expect(() => getApiUrl()).toThrow("No subdomain configured. Please select your tenant first.");
+    await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toThrow("No subdomain configured");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each(["a/b", "x?y=1", "k#frag", "a..b", "../../login"])("path parameter %j stays one segment", (key) => {
+    const path = `/spraying/device_assignments/${pathParam(key)}`;
+    const url = new URL(getApiUrl() + path);
+    expect(url.pathname.split("/")).toHaveLength(6);
+    expect(url.search).toBe("");
+    expect(url.hash).toBe("");
+    expect(decodeURIComponent(url.pathname.split("/")[5])).toBe(key);
+  });
+
+  it.each(["..", ".", ""])("path parameter %j is refused", (key) => {
+    expect(() => pathParam(key)).toThrow("Invalid path parameter");
+  });
+});
+
+describe("reads", () => {
+  it("send the bearer token and JSON type, and give `data`", async () => {
+    answer = () => ({ status: 200, body: { success: true, data: [{ id: 1 }] } });
+    await expect(apiRead("/spraying/devices", "Failed to fetch devices")).resolves.toEqual([{ id: 1 }]);
+    expect(server.requests[0]).toMatchObject({ method: "GET", url: "/api/v1/spraying/devices" });
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: "Bearer tok-9",
+      "content-type": "application/json",
+    });
+  });
+
+  it.each([
+    [{ success: false, message: "" }, "Failed to fetch devices"],
+    [{ success: false, message: "Tenant suspended" }, "Tenant suspended"],
+    ["<html>oops</html>", "Failed to fetch devices"],
+  ])("answer %j fails with %j", async (body, text) => {
+    answer = () => ({ status: 200, body });
+    await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toThrow(text);
+  });
+
+  it("an error status keeps the response", async () => {
+    answer = () => ({ status: 422, body: { success: false, message: "Bad key" } });
+    await expect(apiRead("/spraying/devices", "x")).rejects.toMatchObject({
+      response: { status: 422, data: { message: "Bad key" } },
+    });
+  });
+
+  it("without a token send nothing", async () => {
+    store.dispatch(clearAuthData());
+    await expect(apiRead("/spraying/devices", "x")).rejects.toThrow("No authentication token found");
+    await expect(apiChange("/spraying/profile/change", {})).rejects.toThrow("No authentication token found");
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("changes", () => {
+  it("give the envelope as it came, even when `success` is false", async () => {
+    answer = () => ({ status: 200, body: { success: false, message: "nope" } });
+    await expect(apiChange("/spraying/x", { a: 1 })).resolves.toMatchObject({
+      envelope: { success: false, message: "nope" },
+    });
+    expect(JSON.parse(server.requests[0].body)).toEqual({ a: 1 });
+  });
+
+  it("that run out of time fail with ECONNABORTED", async () => {
+    answer = () => ({ status: 200, body: { success: true, data: null }, delayMs: 400 });
+    await expect(apiChange("/spraying/device_assignments/assign", {}, { timeout: 100 })).rejects.toMatchObject({
+      code: "ECONNABORTED",
+    });
+  });
+});

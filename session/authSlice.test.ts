@@ -1,0 +1,150 @@
+import { files } from "@/platform/files/fake";
+import { kvStore } from "@/platform/kvStore/fake";
+import { secureStore } from "@/platform/secureStore/fake";
+import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { getSprayingDataFilePath } from "@/device/dataFile";
+
+import { initializeAuth, login, logout, setLoading, updateUserProfile } from "./authSlice";
+import type { User } from "./records";
+import { STORAGE_KEYS } from "./storageKeys";
+import { createStore } from "./store";
+import { clearTenant, initializeTenant, saveTenant, setTenantLoading } from "./tenantSlice";
+
+const user: User = { id: 7, name: "Sari", email: "sari@demo.test", avatar_url: null };
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  kvStore.reset();
+  secureStore.reset();
+  files.reset();
+  errors = jest.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+const loggedLines = () => errors.mock.calls.map((call) => call[0]);
+
+describe("start-up reads", () => {
+  it("with nothing stored ends signed out and without tenant, neither loading", async () => {
+    const store = createStore();
+    expect(Object.keys(store.getState())).toEqual(["auth", "keyboard", "tenant", "downloadState"]);
+    await Promise.all([store.dispatch(initializeAuth()), store.dispatch(initializeTenant())]);
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, loading: false });
+    expect(store.getState().tenant).toEqual({ subdomain: null, loading: false });
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["not JSON", "{broken"],
+  ])("a stored token with user data %s signs in with a null record", async (_, stored) => {
+    await secureStore.setItem(STORAGE_KEYS.userToken, "tok-1");
+    if (stored !== undefined) await kvStore.setItem(STORAGE_KEYS.userData, stored);
+    const store = createStore();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth).toEqual({ isAuthenticated: true, token: "tok-1", userData: null, loading: false });
+  });
+
+  it("an empty token counts as none, and a failing read is logged and counts as none", async () => {
+    await secureStore.setItem(STORAGE_KEYS.userToken, "");
+    const store = createStore();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+
+    secureStore.failures.fail("getItem");
+    kvStore.failures.fail("getItem");
+    await store.dispatch(initializeAuth());
+    await store.dispatch(initializeTenant());
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, loading: false });
+    expect(store.getState().tenant).toEqual({ subdomain: null, loading: false });
+    expect(loggedLines()).toEqual(["Error getting token:", "Error getting subdomain:"]);
+  });
+});
+
+describe("saving operations", () => {
+  it("login keeps the token only in secure storage and the record in key-value storage", async () => {
+    const store = createStore();
+    await store.dispatch(login({ token: "secret-token", user })).unwrap();
+    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("secret-token");
+    expect(JSON.parse(kvStore.data.get(STORAGE_KEYS.userData)!)).toEqual(user);
+    expect([...kvStore.data.values()].some((v) => v.includes("secret-token"))).toBe(false);
+    expect(store.getState().auth).toEqual({ isAuthenticated: true, token: "secret-token", userData: user, loading: false });
+  });
+
+  it("a failed login save rejects, logs and leaves the slice and the token store untouched", async () => {
+    const store = createStore();
+    kvStore.failures.fail("setItem", new Error("disk full"));
+    await expect(store.dispatch(login({ token: "t", user })).unwrap()).rejects.toMatchObject({ message: "disk full" });
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(secureStore.data.has(STORAGE_KEYS.userToken)).toBe(false);
+    expect(loggedLines()).toEqual(["Error saving auth data:"]);
+  });
+
+  it("updateUserProfile replaces the record whole, dropping absent fields", async () => {
+    const store = createStore();
+    await store.dispatch(login({ token: "t", user: { ...user, avatar_url: "http://x/a.png" } })).unwrap();
+    const { avatar_url: _dropped, ...withoutAvatar } = user;
+    await store.dispatch(updateUserProfile(withoutAvatar as User)).unwrap();
+    expect(JSON.parse(kvStore.data.get(STORAGE_KEYS.userData)!)).not.toHaveProperty("avatar_url");
+    expect(store.getState().auth.userData).toEqual(withoutAvatar);
+  });
+
+  it("saveTenant failure logs both lines in order and keeps the slice", async () => {
+    const store = createStore();
+    kvStore.failures.fail("setItem");
+    await expect(store.dispatch(saveTenant("abc1")).unwrap()).rejects.toBeTruthy();
+    expect(store.getState().tenant.subdomain).toBeNull();
+    expect(loggedLines()).toEqual(["Error saving subdomain:", "Error saving tenant:"]);
+  });
+});
+
+describe("clearing operations", () => {
+  it("logout forgets token, record and tenant", async () => {
+    const store = createStore();
+    await store.dispatch(login({ token: "t", user })).unwrap();
+    await store.dispatch(saveTenant("demo")).unwrap();
+    await store.dispatch(logout());
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, userData: null });
+    expect(store.getState().tenant.subdomain).toBeNull();
+    expect(secureStore.data.size + kvStore.data.size).toBe(0);
+  });
+
+  it("logout with failing storage still empties both slices and leaves the stored keys as they were", async () => {
+    const store = createStore();
+    await store.dispatch(login({ token: "t", user })).unwrap();
+    await store.dispatch(saveTenant("demo")).unwrap();
+    secureStore.failures.fail("removeItem");
+    kvStore.failures.fail("removeItem");
+    await store.dispatch(logout());
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(store.getState().tenant.subdomain).toBeNull();
+    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("t");
+    expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("demo");
+    expect(loggedLines()).toEqual(["Error clearing auth data:", "Error clearing subdomain:", "Error clearing tenant:"]);
+    await expect(store.dispatch(clearTenant())).resolves.toBeTruthy();
+  });
+
+  it("setLoading of one slice leaves the other alone", () => {
+    const store = createStore();
+    store.dispatch(setLoading(false));
+    expect(store.getState().tenant.loading).toBe(true);
+    store.dispatch(setTenantLoading(false));
+    store.dispatch(setLoading(true));
+    expect(store.getState().tenant.loading).toBe(false);
+  });
+
+  it("clearing a download entry deletes its data file without waiting, and logs a failed deletion", async () => {
+    const store = createStore();
+    await files.writeText(getSprayingDataFilePath(12), "[]");
+    store.dispatch(setDownloadState({ assignmentId: 12, hasDownload: true }));
+    store.dispatch(setDownloadState({ assignmentId: 13, hasDownload: true }));
+    store.dispatch(clearDownloadState(12));
+    expect(store.getState().downloadState.downloadStates).toEqual({ "13": true });
+    await Promise.resolve();
+    expect(files.data.has(getSprayingDataFilePath(12))).toBe(false);
+
+    files.failures.fail("remove");
+    store.dispatch(clearDownloadState(13));
+    expect(store.getState().downloadState.downloadStates).toEqual({});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loggedLines()).toEqual(["Error deleting JSON file:"]);
+  });
+});

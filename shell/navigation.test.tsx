@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+
+import { recorder } from "@/platform/crashReporter/fake";
+import { emitKeyboard } from "@/platform/keyboard/fake";
+import { kvStore } from "@/platform/kvStore/fake";
+import { secureStore } from "@/platform/secureStore/fake";
+import { clearAuthData, setAuthData } from "@/session/authSlice";
+import type { User } from "@/session/records";
+import { STORAGE_KEYS } from "@/session/storageKeys";
+import { store } from "@/session/store";
+
+const worker: User = {
+  id: 3,
+  name: "Budi",
+  email: "worker@demo.test",
+  user_role: { permissions: { WORKER: ["VIEW_LIST", "VIEW_DETAIL"] } },
+};
+const supervisor: User = { id: 2, name: "Sari", email: "supervisor@demo.test", user_role: { permissions: {} } };
+
+async function start(stored: { tenant?: string; token?: string; user?: User }) {
+  kvStore.reset();
+  secureStore.reset();
+  store.dispatch(clearAuthData());
+  if (stored.tenant) kvStore.data.set(STORAGE_KEYS.tenantSubdomain, stored.tenant);
+  if (stored.token) secureStore.data.set(STORAGE_KEYS.userToken, stored.token);
+  if (stored.user) kvStore.data.set(STORAGE_KEYS.userData, JSON.stringify(stored.user));
+  renderRouter("./routes", { initialUrl: "/" });
+  await settle();
+}
+
+// The router's test harness runs on fake timers, so let pending storage promises settle instead of waiting.
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+jest.setTimeout(30000);
+beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  ["nothing stored", "/subdomain", {}],
+  ["a token but no tenant", "/subdomain", { token: "t", user: supervisor }],
+  ["a tenant and no token", "/login", { tenant: "demo" }],
+  ["a worker's session", "/user/worker", { tenant: "demo", token: "t", user: worker }],
+  ["a supervisor's session", "/user/spv", { tenant: "demo", token: "t", user: supervisor }],
+  ["a session without a user record", "/user/spv", { tenant: "demo", token: "t" }],
+])("start with %s goes to %s", async (_, path, stored) => {
+  await start(stored);
+  expect(screen).toHavePathname(path);
+});
+
+it("the tenant screen saves a valid subdomain in lower case and goes on to sign-in", async () => {
+  await start({});
+  const field = screen.getByLabelText("Subdomain");
+  fireEvent.changeText(field, "ab-c");
+  fireEvent.press(screen.getByText("Continue"));
+  expect(await screen.findByText("Subdomain can only contain letters and numbers")).toBeTruthy();
+  fireEvent.changeText(field, " demo");
+  fireEvent.press(screen.getByText("Continue"));
+  expect(await screen.findByText("Subdomain can only contain letters and numbers")).toBeTruthy();
+  fireEvent.changeText(field, "   ");
+  fireEvent.press(screen.getByText("Continue"));
+  expect(await screen.findByText("Please enter your tenant subdomain")).toBeTruthy();
+  expect(kvStore.data.has(STORAGE_KEYS.tenantSubdomain)).toBe(false);
+
+  fireEvent.changeText(field, "ABC1");
+  fireEvent.press(screen.getByText("Continue"));
+  await settle();
+  await settle();
+  expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("abc1");
+  expect(screen).toHavePathname("/login");
+});
+
+it("a storage failure on the tenant screen shows its text and keeps the stored tenant", async () => {
+  await start({});
+  kvStore.failures.fail("setItem");
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  fireEvent.changeText(screen.getByLabelText("Subdomain"), "demo");
+  fireEvent.press(screen.getByText("Continue"));
+  expect(await screen.findByText("Failed to save subdomain. Please try again.")).toBeTruthy();
+  expect(screen).toHavePathname("/subdomain");
+});
+
+it("the user area drops the bottom inset while the keyboard is shown", async () => {
+  await start({ tenant: "demo", token: "t", user: supervisor });
+  const edges = () =>
+    Object.entries(screen.getByTestId("user-area-frame").props.edges as Record<string, string>)
+      .filter(([, mode]) => mode !== "off")
+      .map(([edge]) => edge)
+      .sort();
+  expect(edges()).toEqual(["bottom", "left", "right", "top"]);
+  act(() => emitKeyboard("keyboardDidShow"));
+  expect(edges()).toEqual(["left", "right", "top"]);
+  act(() => emitKeyboard("keyboardDidHide"));
+  expect(edges()).toEqual(["bottom", "left", "right", "top"]);
+});
+
+it("the reporter's user follows the session", async () => {
+  await start({ tenant: "demo", token: "t", user: supervisor });
+  expect(recorder.user).toEqual({ id: "2", email: "supervisor@demo.test", username: "Sari" });
+  act(() => {
+    store.dispatch(clearAuthData());
+  });
+  expect(recorder.user).toBeNull();
+  act(() => {
+    store.dispatch(setAuthData({ token: "t2", userData: worker }));
+  });
+  expect(recorder.user).toEqual({ id: "3", email: "worker@demo.test", username: "Budi" });
+});

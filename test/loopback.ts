@@ -1,0 +1,50 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { httpClient } from "@/session/api";
+import { settings } from "@/shell/settings";
+
+/** Node does not resolve `*.localhost`: send every request of the client's HTTP client to 127.0.0.1. */
+export function routeClientToLoopback(port: number): void {
+  settings.serviceDomain = `localhost:${port}`;
+  httpClient.defaults.lookup = (_hostname, _options, callback) => callback(null, "127.0.0.1", 4);
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+/** A one-file HTTP server for request-shape tests; the handler decides each answer. */
+export async function startScriptedServer(
+  handler: (req: RecordedRequest, res: ServerResponse) => void,
+): Promise<{ port: number; requests: RecordedRequest[]; close: () => Promise<void> }> {
+  const requests: RecordedRequest[] = [];
+  const server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => (body += chunk));
+    req.on("end", () => {
+      const recorded = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body };
+      requests.push(recorded);
+      handler(recorded, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "Content-Type": "application/json" });
+  res.end(JSON.stringify(body));
+}
