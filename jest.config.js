@@ -24,5 +24,8 @@ module.exports = {
     "\\.css$": "<rootDir>/test/styleStub.js",
     "^@/(.*)$": "<rootDir>/$1",
   },
-  transformIgnorePatterns: [first.replace("|standard-navigation))", `|standard-navigation|${extraTransformed.join("|")}))`), ...rest],
+  transformIgnorePatterns: [
+    first.replace("|standard-navigation))", `|standard-navigation|${extraTransformed.join("|")}))`),
+    ...rest,
+  ],
 };

@@ -7,3 +7,4 @@ jest.mock("@/platform/updates", () => jest.requireActual("@/platform/updates/fak
 jest.mock("@/platform/alerts", () => jest.requireActual("@/platform/alerts/fake"));
 jest.mock("@/platform/toast", () => jest.requireActual("@/platform/toast/fake"));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard/fake"));
+jest.mock("@expo/vector-icons", () => jest.requireActual("@/controls/vectorIcons.fake"));

@@ -25,7 +25,10 @@ export function Login() {
     <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
       <View className="flex-1 bg-white">
         <StatusBar style="dark" />
-        <ScrollView contentContainerClassName="flex-grow justify-center px-2 py-10" keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerClassName="flex-grow justify-center px-2 py-10"
+          keyboardShouldPersistTaps="handled"
+        >
           <AuthLogo />
           <Text className="text-center text-2xl font-bold text-gray-900">Welcome back</Text>
           <Text className="mb-6 mt-2 text-center text-base text-gray-500">Sign in to your account</Text>
@@ -55,7 +58,13 @@ export function Login() {
             onSubmitEditing={onSignIn}
             className="mb-6"
           />
-          <UI_Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
+          <UI_Button
+            variant="primary"
+            size="lg"
+            loading={signIn.isPending}
+            onPress={onSignIn}
+            className="mb-3"
+          >
             Sign In
           </UI_Button>
           <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>

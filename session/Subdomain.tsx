@@ -41,7 +41,10 @@ export function Subdomain() {
     <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
       <View className="flex-1 bg-white">
         <StatusBar style="dark" />
-        <ScrollView contentContainerClassName="flex-grow justify-center px-2 py-10" keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerClassName="flex-grow justify-center px-2 py-10"
+          keyboardShouldPersistTaps="handled"
+        >
           <AuthLogo />
           <Text className="text-center text-2xl font-bold text-gray-900">Select Your Tenant</Text>
           <Text className="mb-6 mt-2 text-center text-base text-gray-500">

@@ -33,7 +33,9 @@ describe("addresses", () => {
   it("without a tenant fail with the fixed text and send nothing", async () => {
     store.dispatch(clearSubdomain());
     expect(() => getApiUrl()).toThrow("No subdomain configured. Please select your tenant first.");
-    await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toThrow("No subdomain configured");
+    await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toThrow(
+      "No subdomain configured",
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -97,7 +99,9 @@ describe("changes", () => {
 
   it("that run out of time fail with ECONNABORTED", async () => {
     answer = () => ({ status: 200, body: { success: true, data: null }, delayMs: 400 });
-    await expect(apiChange("/spraying/device_assignments/assign", {}, { timeout: 100 })).rejects.toMatchObject({
+    await expect(
+      apiChange("/spraying/device_assignments/assign", {}, { timeout: 100 }),
+    ).rejects.toMatchObject({
       code: "ECONNABORTED",
     });
   });

@@ -29,7 +29,8 @@ export function getApiUrl(): string {
 export function pathParam(value: string | number): string {
   const text = String(value);
   // URLs treat "." and ".." segments (even percent-encoded) as moves up the path, so they are refused.
-  if (text === "" || text === "." || text === "..") throw new Error(`Invalid path parameter: ${JSON.stringify(text)}`);
+  if (text === "" || text === "." || text === "..")
+    throw new Error(`Invalid path parameter: ${JSON.stringify(text)}`);
   return encodeURIComponent(text);
 }
 
@@ -118,7 +119,12 @@ export async function apiChange<T>(path: string, body: unknown, options: ChangeO
  * A change whose answer says `success` false did not happen: it fails with the answer's message, so that nothing
  * downstream reports success or drops local data.
  */
-export async function apiChangeStrict<T>(path: string, body: unknown, fallback: string, options?: ChangeOptions) {
+export async function apiChangeStrict<T>(
+  path: string,
+  body: unknown,
+  fallback: string,
+  options?: ChangeOptions,
+) {
   const { envelope, status } = await apiChange<T>(path, body, options);
   if (isEnvelope(envelope) && envelope.success === true) return envelope;
   throw new ApiError(envelopeMessage(envelope) || fallback, { status, data: envelope });
@@ -134,7 +140,11 @@ export function responseBody(error: unknown): unknown {
 }
 
 /** Text for a failed change: the body's `message`, then the error's own message, then the fallback. */
-export function failureMessage(error: unknown, fallback: string, sources = { body: true, own: true }): string {
+export function failureMessage(
+  error: unknown,
+  fallback: string,
+  sources = { body: true, own: true },
+): string {
   if (sources.body) {
     const message = envelopeMessage(responseBody(error));
     if (message) return message;

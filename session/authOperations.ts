@@ -45,7 +45,8 @@ export function useLogin() {
       try {
         const token = envelope.data?.user_token?.token;
         const user = envelope.data?.user;
-        if (typeof token !== "string" || token === "" || !user) throw new Error("Sign-in answer is incomplete");
+        if (typeof token !== "string" || token === "" || !user)
+          throw new Error("Sign-in answer is incomplete");
         await dispatch(login({ token, user })).unwrap();
         router.replace("/user");
       } catch {
@@ -56,10 +57,16 @@ export function useLogin() {
 }
 
 /** Error text of the sign-in screen, worked out from the last attempt. */
-export function loginErrorText(state: { isError: boolean; error: unknown; data?: Envelope<LoginData> }): string {
+export function loginErrorText(state: {
+  isError: boolean;
+  error: unknown;
+  data?: Envelope<LoginData>;
+}): string {
   if (state.isError) {
     const body = responseBody(state.error) as { message?: unknown } | undefined;
-    return typeof body?.message === "string" && body.message ? body.message : "An error occurred during login";
+    return typeof body?.message === "string" && body.message
+      ? body.message
+      : "An error occurred during login";
   }
   if (state.data && state.data.success === false) return state.data.message || "Login failed";
   return "";

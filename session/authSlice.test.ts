@@ -40,7 +40,12 @@ describe("start-up reads", () => {
     if (stored !== undefined) await kvStore.setItem(STORAGE_KEYS.userData, stored);
     const store = createStore();
     await store.dispatch(initializeAuth());
-    expect(store.getState().auth).toEqual({ isAuthenticated: true, token: "tok-1", userData: null, loading: false });
+    expect(store.getState().auth).toEqual({
+      isAuthenticated: true,
+      token: "tok-1",
+      userData: null,
+      loading: false,
+    });
   });
 
   it("an empty token counts as none, and a failing read is logged and counts as none", async () => {
@@ -66,13 +71,20 @@ describe("saving operations", () => {
     expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("secret-token");
     expect(JSON.parse(kvStore.data.get(STORAGE_KEYS.userData)!)).toEqual(user);
     expect([...kvStore.data.values()].some((v) => v.includes("secret-token"))).toBe(false);
-    expect(store.getState().auth).toEqual({ isAuthenticated: true, token: "secret-token", userData: user, loading: false });
+    expect(store.getState().auth).toEqual({
+      isAuthenticated: true,
+      token: "secret-token",
+      userData: user,
+      loading: false,
+    });
   });
 
   it("a failed login save rejects, logs and leaves the slice and the token store untouched", async () => {
     const store = createStore();
     kvStore.failures.fail("setItem", new Error("disk full"));
-    await expect(store.dispatch(login({ token: "t", user })).unwrap()).rejects.toMatchObject({ message: "disk full" });
+    await expect(store.dispatch(login({ token: "t", user })).unwrap()).rejects.toMatchObject({
+      message: "disk full",
+    });
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(secureStore.data.has(STORAGE_KEYS.userToken)).toBe(false);
     expect(loggedLines()).toEqual(["Error saving auth data:"]);
@@ -118,7 +130,11 @@ describe("clearing operations", () => {
     expect(store.getState().tenant.subdomain).toBeNull();
     expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("t");
     expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("demo");
-    expect(loggedLines()).toEqual(["Error clearing auth data:", "Error clearing subdomain:", "Error clearing tenant:"]);
+    expect(loggedLines()).toEqual([
+      "Error clearing auth data:",
+      "Error clearing subdomain:",
+      "Error clearing tenant:",
+    ]);
     await expect(store.dispatch(clearTenant())).resolves.toBeTruthy();
   });
 

@@ -1,12 +1,6 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
-import {
-  clearStorageData,
-  getToken,
-  getUserData,
-  saveAuthData,
-  updateStorageUserData,
-} from "./authStorage";
+import { clearStorageData, getToken, getUserData, saveAuthData, updateStorageUserData } from "./authStorage";
 import type { User } from "./records";
 import { clearTenant } from "./tenantSlice";
 

@@ -23,7 +23,12 @@ export function AppContent() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#FFFFFF", paddingHorizontal: 16 } }} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: "#FFFFFF", paddingHorizontal: 16 },
+        }}
+      />
     </View>
   );
 }

@@ -4,7 +4,11 @@ import { describeError, responseStatus } from "@/session/api";
 export type FailureKind = "query" | "mutation";
 
 /** Logs and reports one read or change that failed after its retry. */
-export function handleError(error: unknown, kind: FailureKind, contexts: Record<string, Record<string, unknown>>) {
+export function handleError(
+  error: unknown,
+  kind: FailureKind,
+  contexts: Record<string, Record<string, unknown>>,
+) {
   const status = responseStatus(error);
   console.error(`${kind} error:`, describeError(error));
   crashReporter.captureException(error, {

@@ -16,7 +16,12 @@ const worker: User = {
   email: "worker@demo.test",
   user_role: { permissions: { WORKER: ["VIEW_LIST", "VIEW_DETAIL"] } },
 };
-const supervisor: User = { id: 2, name: "Sari", email: "supervisor@demo.test", user_role: { permissions: {} } };
+const supervisor: User = {
+  id: 2,
+  name: "Sari",
+  email: "supervisor@demo.test",
+  user_role: { permissions: {} },
+};
 
 async function start(stored: { tenant?: string; token?: string; user?: User }) {
   kvStore.reset();

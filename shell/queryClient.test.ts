@@ -45,7 +45,10 @@ it("a failed change is retried once and reported once with its key", async () =>
   const client = createQueryClient(0);
   const mutationFn = jest.fn().mockRejectedValue(new ApiError("Refused", { status: 422, data: {} }));
   await expect(
-    client.getMutationCache().build(client, { mutationKey: ["login"], mutationFn }).execute(undefined),
+    client
+      .getMutationCache()
+      .build(client, { mutationKey: ["login"], mutationFn })
+      .execute(undefined),
   ).rejects.toThrow("Refused");
   expect(mutationFn).toHaveBeenCalledTimes(2);
   expect(recorder.reports).toHaveLength(1);

@@ -69,7 +69,10 @@ export const settings: Settings = {
     },
     topo: {
       url: text(env.tileTopoUrl, "https://tile.thunderforest.com/landscape/{z}/{x}/{y}.png?apikey={apikey}"),
-      attribution: text(env.tileTopoAttribution, "Maps &copy; Thunderforest, Data &copy; OpenStreetMap contributors"),
+      attribution: text(
+        env.tileTopoAttribution,
+        "Maps &copy; Thunderforest, Data &copy; OpenStreetMap contributors",
+      ),
       key: text(env.tileTopoKey, ""),
     },
     street: {

@@ -1,0 +1,37 @@
+import { Feather } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Pressable, Text, View, type GestureResponderEvent, type ViewProps } from "react-native";
+
+import { ICON_COLORS } from "./icons";
+
+export interface UI_HeaderProps extends Omit<ViewProps, "className"> {
+  onPress?: (event: GestureResponderEvent) => void;
+  text?: ReactNode;
+  className?: string;
+}
+
+export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderProps) {
+  return (
+    <View
+      {...rest}
+      className={`flex-row items-center justify-between gap-4 border-b border-gray-200 bg-white px-4 py-3 ${className}`}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        onPress={onPress}
+        hitSlop={8}
+        className="h-10 w-10 items-center justify-center"
+      >
+        <Feather name="arrow-left" size={24} color={ICON_COLORS.nearBlack} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        className="flex-1 text-right text-xl font-semibold text-gray-900"
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}

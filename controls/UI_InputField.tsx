@@ -1,0 +1,170 @@
+import { Feather } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Keyboard, Pressable, Text, TextInput, View, type TextInputProps } from "react-native";
+
+import { ICON_COLORS, renderIcon, type IconSource } from "./icons";
+
+export type FieldSize = "sm" | "md" | "lg";
+
+export interface UI_InputFieldProps extends Omit<TextInputProps, "className" | "editable"> {
+  label?: string;
+  showPassword?: boolean;
+  onTogglePassword?: () => void;
+  leftIcon?: IconSource;
+  rightIcon?: IconSource;
+  onRightIconPress?: () => void;
+  /** Names the right icon's action for assistive technology (it has no visible text). */
+  rightIconAccessibilityLabel?: string;
+  size?: FieldSize;
+  className?: string;
+  inputClassName?: string;
+  helperText?: string;
+  rightText?: string;
+  disabled?: boolean;
+  /** False refuses typing without the greyed-out look of `disabled`. */
+  editable?: boolean;
+  error?: string;
+}
+
+/** Field sizes shared by the text field and the select controls. */
+export const FIELD_SIZES: Record<
+  FieldSize,
+  { height: string; text: string; note: string; icon: number; leftPad: string; rightPad: string }
+> = {
+  sm: {
+    height: "h-8",
+    text: "text-[13px]",
+    note: "text-[11px]",
+    icon: 16,
+    leftPad: "pl-8",
+    rightPad: "pr-8",
+  },
+  md: {
+    height: "h-10",
+    text: "text-[15px]",
+    note: "text-[12px]",
+    icon: 20,
+    leftPad: "pl-10",
+    rightPad: "pr-10",
+  },
+  lg: {
+    height: "h-12",
+    text: "text-[17px]",
+    note: "text-[13px]",
+    icon: 24,
+    leftPad: "pl-12",
+    rightPad: "pr-12",
+  },
+};
+
+export const FIELD_TRACKING = "tracking-[-0.23px]";
+
+export function UI_InputField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  placeholderTextColor = ICON_COLORS.placeholder,
+  secureTextEntry = false,
+  showPassword = false,
+  onTogglePassword,
+  leftIcon,
+  rightIcon,
+  onRightIconPress,
+  rightIconAccessibilityLabel,
+  size = "md",
+  className = "",
+  inputClassName = "",
+  helperText = "",
+  rightText = "",
+  disabled = false,
+  editable = true,
+  error = "",
+  onSubmitEditing,
+  ...rest
+}: UI_InputFieldProps) {
+  const sizing = FIELD_SIZES[size];
+
+  // Only one thing stands at the right edge: the eye toggle wins over the icon, the icon over the text.
+  let right: ReactNode = null;
+  if (onTogglePassword) {
+    right = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={showPassword ? "Hide password" : "Show password"}
+        onPress={onTogglePassword}
+        hitSlop={8}
+        className="absolute right-3 h-full justify-center"
+      >
+        <Feather name={showPassword ? "eye-off" : "eye"} size={sizing.icon} color={ICON_COLORS.grey} />
+      </Pressable>
+    );
+  } else if (rightIcon) {
+    right = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rightIconAccessibilityLabel}
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={() => {
+          if (!disabled) onRightIconPress?.();
+        }}
+        hitSlop={8}
+        className="absolute right-3 h-full justify-center"
+      >
+        {renderIcon(rightIcon, sizing.icon, ICON_COLORS.grey)}
+      </Pressable>
+    );
+  } else if (rightText) {
+    right = (
+      <View className="absolute right-3 h-full justify-center" pointerEvents="none">
+        <Text className={`text-gray-500 ${sizing.text} ${FIELD_TRACKING}`}>{rightText}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View className={`gap-1 ${disabled ? "opacity-50" : ""} ${className}`}>
+      {label ? (
+        <Text className={`font-medium text-gray-900 ${sizing.text} ${FIELD_TRACKING}`}>{label}</Text>
+      ) : null}
+      <View
+        className={`flex-row items-center rounded-lg border ${sizing.height} ${
+          error ? "border-red-500" : "border-gray-300"
+        } ${disabled ? "bg-gray-100" : "bg-white"}`}
+      >
+        {leftIcon ? (
+          <View className="absolute left-3 h-full justify-center" pointerEvents="none">
+            {renderIcon(leftIcon, sizing.icon, ICON_COLORS.grey)}
+          </View>
+        ) : null}
+        <TextInput
+          accessibilityLabel={label}
+          returnKeyType="done"
+          {...rest}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={placeholderTextColor}
+          secureTextEntry={secureTextEntry}
+          editable={!disabled && editable}
+          accessibilityState={{ ...rest.accessibilityState, disabled }}
+          onSubmitEditing={(event) => {
+            Keyboard.dismiss();
+            onSubmitEditing?.(event);
+          }}
+          className={`h-full flex-1 px-3 text-gray-900 ${sizing.text} ${FIELD_TRACKING} ${
+            leftIcon ? sizing.leftPad : ""
+          } ${right ? sizing.rightPad : ""} ${inputClassName}`}
+        />
+        {right}
+      </View>
+      {error ? (
+        <Text className={`text-red-600 ${sizing.note}`}>{error}</Text>
+      ) : helperText ? (
+        <Text className={`text-gray-500 ${sizing.note}`}>{helperText}</Text>
+      ) : null}
+    </View>
+  );
+}

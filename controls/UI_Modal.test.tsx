@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal, Text } from "react-native";
+
+import { UI_Modal } from "./UI_Modal";
+
+jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
+
+function renderModal(props: Partial<React.ComponentProps<typeof UI_Modal>> = {}) {
+  const callbacks = { onCancel: jest.fn(), onSubmit: jest.fn() };
+  render(
+    <UI_Modal visible title="Delete photo?" description="This cannot be undone." {...callbacks} {...props} />,
+  );
+  return callbacks;
+}
+
+describe("UI_Modal", () => {
+  it("draws title, description and the default buttons, which call their callbacks", () => {
+    const { onCancel, onSubmit } = renderModal();
+    expect(screen.getByText("Delete photo?")).toBeTruthy();
+    expect(screen.getByText("This cannot be undone.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws nothing while not visible", () => {
+    renderModal({ visible: false });
+    expect(screen.queryByText("Delete photo?")).toBeNull();
+  });
+
+  it("shows its children in place of the default buttons", () => {
+    renderModal({ children: <Text>Downloading…</Text>, showDefaultButtons: true });
+    expect(screen.getByText("Downloading…")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Confirm" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+  });
+
+  it("draws neither default buttons nor close cross when both are turned off", () => {
+    renderModal({ showDefaultButtons: false, showCloseButton: false });
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("with submitDisabled disables both buttons, while the cross and the back action still call back", () => {
+    const onRequestClose = jest.fn();
+    const { onCancel, onSubmit } = renderModal({ submitDisabled: true, onRequestClose });
+    for (const name of ["Confirm", "Cancel"]) {
+      const button = screen.getByRole("button", { name });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the back action to onCancel when onRequestClose is not given", () => {
+    const { onCancel } = renderModal();
+    fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("uses the given texts and shows the loading submit without its label", () => {
+    const { onSubmit } = renderModal({ submitText: "Delete", cancelText: "Keep", submitLoading: true });
+    expect(screen.queryByText("Delete")).toBeNull();
+    fireEvent.press(screen.getAllByRole("button").find((b) => b.props.accessibilityState?.busy)!);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Keep" })).toBeEnabled();
+  });
+});

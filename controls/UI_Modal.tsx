@@ -1,0 +1,124 @@
+import { Feather } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Modal, Pressable, Text, View, type ModalProps } from "react-native";
+
+import { UI_Button, type ButtonVariant } from "./UI_Button";
+import { UI_Icon, type IconBadgeVariant } from "./UI_Icon";
+import { ICON_COLORS, type IconSource } from "./icons";
+
+export interface UI_ModalProps extends Omit<ModalProps, "children" | "visible" | "onRequestClose"> {
+  visible: boolean;
+  onCancel?: () => void;
+  onSubmit?: () => void;
+  IconComponent?: IconSource;
+  title?: ReactNode;
+  description?: ReactNode;
+  submitText?: string;
+  cancelText?: string;
+  submitVariant?: ButtonVariant;
+  cancelVariant?: ButtonVariant;
+  submitLoading?: boolean;
+  submitDisabled?: boolean;
+  onRequestClose?: () => void;
+  children?: ReactNode;
+  showDefaultButtons?: boolean;
+  showCloseButton?: boolean;
+}
+
+/** The badge follows the submit look: a destructive dialog shows a red badge. */
+function badgeVariant(submitVariant: ButtonVariant): IconBadgeVariant {
+  switch (submitVariant) {
+    case "danger":
+    case "soft-danger":
+    case "outline-red":
+      return "danger";
+    case "success":
+      return "green";
+    default:
+      return "blue";
+  }
+}
+
+export function UI_Modal({
+  visible,
+  onCancel,
+  onSubmit,
+  IconComponent,
+  title,
+  description,
+  submitText = "Confirm",
+  cancelText = "Cancel",
+  submitVariant = "danger",
+  cancelVariant = "outline-red",
+  submitLoading = false,
+  submitDisabled = false,
+  onRequestClose,
+  transparent = true,
+  animationType = "fade",
+  children,
+  showDefaultButtons = true,
+  showCloseButton = true,
+  ...rest
+}: UI_ModalProps) {
+  const hasChildren = children !== undefined && children !== null && children !== false;
+
+  return (
+    <Modal
+      {...rest}
+      visible={visible}
+      transparent={transparent}
+      animationType={animationType}
+      onRequestClose={() => (onRequestClose ?? onCancel)?.()}
+    >
+      <View className="flex-1 items-center justify-center bg-black/50 px-6">
+        <View className="w-full max-w-sm rounded-2xl bg-white p-6">
+          {showCloseButton ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={() => onCancel?.()}
+              hitSlop={8}
+              className="absolute right-4 top-4 z-10 h-8 w-8 items-center justify-center rounded-full"
+            >
+              <Feather name="x" size={20} color={ICON_COLORS.grey} />
+            </Pressable>
+          ) : null}
+          {IconComponent ? (
+            <View className="mb-4 items-center">
+              <UI_Icon icon={IconComponent} size="md" variant={badgeVariant(submitVariant)} />
+            </View>
+          ) : null}
+          {title !== undefined && title !== null ? (
+            <Text className="px-6 text-center text-lg font-bold text-gray-900">{title}</Text>
+          ) : null}
+          {description !== undefined && description !== null ? (
+            <Text className="mt-2 text-center text-sm text-gray-500">{description}</Text>
+          ) : null}
+          {hasChildren ? (
+            <View className="mt-4">{children}</View>
+          ) : showDefaultButtons ? (
+            <View className="mt-6 gap-3">
+              <UI_Button
+                size="lg"
+                variant={submitVariant}
+                loading={submitLoading}
+                disabled={submitDisabled}
+                onPress={() => onSubmit?.()}
+              >
+                {submitText}
+              </UI_Button>
+              <UI_Button
+                size="lg"
+                variant={cancelVariant}
+                disabled={submitDisabled}
+                onPress={() => onCancel?.()}
+              >
+                {cancelText}
+              </UI_Button>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,93 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
+
+import { UI_Select } from "./UI_Select";
+
+jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
+
+const workers = [
+  { value: 11, label: "Budi Santoso" },
+  { value: 12, label: "Siti Rahma" },
+  { value: 13, label: "Agus Budiman" },
+];
+
+function renderSelect(props: Partial<React.ComponentProps<typeof UI_Select>> = {}) {
+  const onValueChange = jest.fn();
+  render(
+    <UI_Select
+      label="Name"
+      value={null}
+      onValueChange={onValueChange}
+      placeholder="Select employee"
+      options={workers}
+      {...props}
+    />,
+  );
+  return onValueChange;
+}
+
+const openSelect = () => fireEvent.press(screen.getByRole("combobox", { name: "Name" }));
+
+describe("UI_Select", () => {
+  it("shows the placeholder until a value matches an option, then that option's label", () => {
+    renderSelect({ value: 99 });
+    expect(screen.getByText("Select employee")).toBeTruthy();
+    screen.rerender(<UI_Select label="Name" value="12" options={workers} placeholder="Select employee" />);
+    expect(screen.getByText("Siti Rahma")).toBeTruthy();
+  });
+
+  it("reports the chosen option's value, then closes and forgets the search", () => {
+    const onValueChange = renderSelect();
+    openSelect();
+    fireEvent.changeText(screen.getByLabelText("Search"), "BUDI");
+    expect(screen.getAllByRole("menuitem")).toHaveLength(2);
+    expect(screen.queryByRole("menuitem", { name: "Siti Rahma" })).toBeNull();
+    fireEvent.press(screen.getByRole("menuitem", { name: "Agus Budiman" }));
+    expect(onValueChange).toHaveBeenCalledWith(13);
+    expect(screen.queryByRole("menuitem")).toBeNull();
+
+    openSelect();
+    expect(screen.getByLabelText("Search")).toHaveProp("value", "");
+    expect(screen.getAllByRole("menuitem")).toHaveLength(3);
+  });
+
+  it.each([
+    ["the backdrop", () => fireEvent.press(screen.getByRole("button", { name: "Close options" }))],
+    ["the back action", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
+  ])("closes without a change on %s", (_case, dismiss) => {
+    const onValueChange = renderSelect();
+    openSelect();
+    fireEvent.changeText(screen.getByLabelText("Search"), "siti");
+    dismiss();
+    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(onValueChange).not.toHaveBeenCalled();
+    openSelect();
+    expect(screen.getAllByRole("menuitem")).toHaveLength(3);
+  });
+
+  it.each([
+    ["no options", [], "", "No options available"],
+    ["a search without matches", workers, "zzz", "No results found"],
+  ])("an empty list after %s reads its reason", (_case, options, search, text) => {
+    renderSelect({ options });
+    openSelect();
+    fireEvent.changeText(screen.getByLabelText("Search"), search);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("marks the chosen option and leaves out the search field when not searchable", () => {
+    renderSelect({ value: 12, searchable: false });
+    openSelect();
+    expect(screen.queryByLabelText("Search")).toBeNull();
+    expect(screen.getByRole("menuitem", { name: "Siti Rahma" })).toBeSelected();
+  });
+
+  it("does not open while disabled, and shows its error", () => {
+    renderSelect({ disabled: true, error: "Employee is required" });
+    const field = screen.getByRole("combobox", { name: "Name" });
+    expect(field).toBeDisabled();
+    fireEvent.press(field);
+    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(screen.getByText("Employee is required")).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+import { useState } from "react";
+import { Modal, Pressable, View } from "react-native";
+
+import type { FieldSize } from "./UI_InputField";
+import { OptionList, SelectField } from "./selectParts";
+import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue, type SelectOption } from "./selectOptions";
+
+export interface UI_SelectProps<V extends OptionValue = OptionValue> {
+  label?: string;
+  value: OptionValue | null | undefined;
+  onValueChange?: (value: V) => void;
+  placeholder?: string;
+  options?: readonly SelectOption<V>[];
+  size?: FieldSize;
+  className?: string;
+  disabled?: boolean;
+  searchable?: boolean;
+  error?: string;
+}
+
+/** Select whose options open in a modal panel over a dimmed backdrop. */
+export function UI_Select<V extends OptionValue = OptionValue>({
+  label,
+  value,
+  onValueChange,
+  placeholder = DEFAULT_SELECT_PLACEHOLDER,
+  options = [],
+  size = "md",
+  className = "",
+  disabled = false,
+  searchable = true,
+  error,
+}: UI_SelectProps<V>) {
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  // A control disabled while open closes for good, rather than reopening once it is enabled again.
+  if (open && disabled) {
+    setOpen(false);
+    setSearch("");
+  }
+  const shown = open && !disabled;
+
+  const close = () => {
+    setSearch("");
+    setOpen(false);
+  };
+
+  return (
+    <View className={className}>
+      <SelectField
+        label={label}
+        placeholder={placeholder}
+        selectedLabel={findOption(options, value)?.label}
+        size={size}
+        disabled={disabled}
+        error={error}
+        open={shown}
+        onPress={() => setOpen(true)}
+      />
+      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
+        <View className="flex-1 items-center justify-center px-6">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close options"
+            onPress={close}
+            className="absolute inset-0 bg-black/50"
+          />
+          <View className="w-full max-w-sm overflow-hidden rounded-2xl bg-white">
+            <OptionList
+              options={options}
+              value={value}
+              search={search}
+              onSearchChange={setSearch}
+              searchable={searchable}
+              size={size}
+              honourDisabled={false}
+              onChoose={(option) => {
+                onValueChange?.(option.value);
+                close();
+              }}
+              listClassName="max-h-80"
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}

@@ -1,0 +1,38 @@
+import { Pressable, type PressableProps } from "react-native";
+
+import { ICON_COLORS, renderIcon, type IconSource } from "./icons";
+
+export type EditIconVariant = "default" | "danger";
+
+export interface UTIL_EditIconProps extends Omit<PressableProps, "children" | "className"> {
+  icon?: IconSource;
+  variant?: EditIconVariant;
+  className?: string;
+}
+
+const VARIANT_STYLES: Record<EditIconVariant, { circle: string; color: string }> = {
+  default: { circle: "bg-gray-200 border-white", color: ICON_COLORS.grey },
+  danger: { circle: "bg-red-100 border-white", color: ICON_COLORS.red },
+};
+
+/** Round button laid over the bottom-right corner of its parent (an avatar picture). */
+export function UTIL_EditIcon({
+  onPress,
+  icon = "edit-2",
+  variant = "default",
+  className = "",
+  ...rest
+}: UTIL_EditIconProps) {
+  const look = VARIANT_STYLES[variant];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...rest}
+      onPress={onPress}
+      hitSlop={6}
+      className={`absolute bottom-0 right-0 h-8 w-8 items-center justify-center rounded-full border-2 ${look.circle} ${className}`}
+    >
+      {renderIcon(icon, 16, look.color)}
+    </Pressable>
+  );
+}

@@ -1,0 +1,34 @@
+import { Feather } from "@expo/vector-icons";
+import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from "react";
+
+/** A Feather glyph name. */
+export type FeatherName = keyof typeof Feather.glyphMap;
+
+/** An icon drawn by the control at the size and colour the control chooses. */
+export type IconComponentType = ComponentType<{ size: number; color: string }>;
+
+/**
+ * What a caller may hand a control as an icon: a Feather glyph name, a component that takes the size and
+ * colour, or a ready element (drawn as given, so it keeps its own size and colour).
+ */
+export type IconSource = FeatherName | IconComponentType | ReactElement;
+
+/** Icon colours behind the looks of the controls (vector icons take a colour, not a class). */
+export const ICON_COLORS = {
+  grey: "#6B7280",
+  placeholder: "#9CA3AF",
+  slate: "#1E293B",
+  nearBlack: "#111827",
+  white: "#FFFFFF",
+  red: "#DC2626",
+  darkRed: "#B91C1C",
+  green: "#16A34A",
+  blue: "#2563EB",
+} as const;
+
+export function renderIcon(icon: IconSource, size: number, color: string): ReactNode {
+  if (typeof icon === "string") return <Feather name={icon} size={size} color={color} />;
+  if (isValidElement(icon)) return icon;
+  const Icon = icon;
+  return <Icon size={size} color={color} />;
+}

@@ -1,0 +1,107 @@
+/** @jest-environment node */
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { recorder } from "@/platform/crashReporter/fake";
+import { secureStore } from "@/platform/secureStore/fake";
+import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { clearAuthData } from "./authSlice";
+import { Login } from "./Login";
+import { store } from "./store";
+import { clearSubdomain, setSubdomain } from "./tenantSlice";
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: { status: number; body: unknown };
+const user = { id: 2, name: "Sari", email: "supervisor@demo.test" };
+
+beforeAll(async () => {
+  server = await startScriptedServer((_req, res) => sendJson(res, answer.status, answer.body));
+  routeClientToLoopback(server.port);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  secureStore.reset();
+  recorder.reset();
+  jest.clearAllMocks();
+  store.dispatch(clearAuthData());
+  store.dispatch(setSubdomain("demo"));
+  jest.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function signIn(email: string, password: string) {
+  renderWithProviders(<Login />);
+  fireEvent.changeText(screen.getByLabelText("Email"), email);
+  fireEvent.changeText(screen.getByLabelText("Password"), password);
+  fireEvent.press(screen.getByText("Sign In"));
+}
+
+it("signs in with the credentials as typed and replaces the route with /user", async () => {
+  answer = { status: 200, body: { success: true, data: { user_token: { token: "tok-1" }, user } } };
+  signIn(" supervisor@demo.test", "demo1234 ");
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/user"));
+  expect(JSON.parse(server.requests[0].body)).toEqual({
+    email: " supervisor@demo.test",
+    password: "demo1234 ",
+  });
+  expect(server.requests[0].headers.authorization).toBeUndefined();
+  expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: "tok-1", userData: user });
+  expect(secureStore.data.get("user_token")).toBe("tok-1");
+});
+
+it.each([
+  ["an empty message", 200, { success: false, message: "" }, "Login failed"],
+  ["a refusal", 200, { success: false, message: "Account locked" }, "Account locked"],
+  [
+    "an error status with a message",
+    401,
+    { success: false, message: "Invalid email or password" },
+    "Invalid email or password",
+  ],
+  ["an error status without a message", 500, "<html>Server Error</html>", "An error occurred during login"],
+])("%s shows its text", async (_, status, body, text) => {
+  answer = { status, body };
+  signIn("a@b.c", "pw");
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(store.getState().auth.isAuthenticated).toBe(false);
+  // Error statuses are retried once by the cache, so the server sees them twice.
+  expect(server.requests).toHaveLength(status >= 400 ? 2 : 1);
+});
+
+it("an answer without a token stays on the screen, signed out, without an error box", async () => {
+  answer = { status: 200, body: { success: true, data: { user } } };
+  signIn("a@b.c", "pw");
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+  expect(store.getState().auth.isAuthenticated).toBe(false);
+  expect(screen.queryByRole("alert")).toBeNull();
+});
+
+it("an empty password sends nothing and shows nothing", async () => {
+  signIn("a@b.c", "");
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(server.requests).toHaveLength(0);
+  expect(screen.queryByRole("alert")).toBeNull();
+});
+
+it("without a tenant shows the general failure text", async () => {
+  store.dispatch(clearSubdomain());
+  signIn("a@b.c", "pw");
+  expect(await screen.findByText("An error occurred during login")).toBeTruthy();
+});
+
+it("the eye toggle shows and hides the password", () => {
+  renderWithProviders(<Login />);
+  const field = screen.getByLabelText("Password");
+  expect(field.props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByLabelText("Show password"));
+  expect(screen.getByLabelText("Password").props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByLabelText("Hide password"));
+  expect(screen.getByLabelText("Password").props.secureTextEntry).toBe(true);
+});

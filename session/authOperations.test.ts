@@ -1,0 +1,36 @@
+/** @jest-environment node */
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { routeClientToLoopback } from "@/test/loopback";
+
+import { apiRead } from "./api";
+import { clearAuthData, setAuthData } from "./authSlice";
+import { requestLogin, requestLogout } from "./authOperations";
+import { store } from "./store";
+import { setSubdomain } from "./tenantSlice";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  routeClientToLoopback(server.port);
+  store.dispatch(setSubdomain("demo"));
+});
+afterAll(() => server.close());
+beforeEach(() => store.dispatch(clearAuthData()));
+
+it("the stand-in refuses a wrong password with its message", async () => {
+  await expect(requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: "wrong" })).rejects.toMatchObject({
+    response: { status: 401, data: { success: false, message: expect.any(String) } },
+  });
+});
+
+it("a token from sign-in opens reads until sign-out revokes it", async () => {
+  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
+  expect(answer.success).toBe(true);
+  const token = answer.data.user_token!.token!;
+  store.dispatch(setAuthData({ token, userData: answer.data.user! }));
+  await expect(apiRead("/spraying/devices", "Failed to fetch devices")).resolves.toHaveLength(4);
+  await requestLogout();
+  await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toMatchObject({
+    response: { status: 401 },
+  });
+});
