@@ -19,6 +19,7 @@ const [first, ...rest] = expoPreset.transformIgnorePatterns;
 module.exports = {
   preset: "jest-expo",
   setupFiles: ["<rootDir>/jest.setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/test/consoleGuard.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   moduleNameMapper: {
     "\\.css$": "<rootDir>/test/styleStub.js",

@@ -35,6 +35,7 @@ export function pathParam(value: string | number): string {
 }
 
 /** The one HTTP client; its failures carry the response (status and body) where there was one. */
+// eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented factory
 export const httpClient = axios.create();
 
 export function currentToken(): string | null {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback } from "@/test/loopback";
+import { registerSecret } from "@/test/secrets";
 
 import { apiRead } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
@@ -27,6 +28,7 @@ it("a token from sign-in opens reads until sign-out revokes it", async () => {
   const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
   expect(answer.success).toBe(true);
   const token = answer.data.user_token!.token!;
+  registerSecret(token);
   store.dispatch(setAuthData({ token, userData: answer.data.user! }));
   await expect(apiRead("/spraying/devices", "Failed to fetch devices")).resolves.toHaveLength(4);
   await requestLogout();

@@ -5,7 +5,8 @@ import { recorder } from "@/platform/crashReporter/fake";
 import { emitKeyboard } from "@/platform/keyboard/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { clearAuthData, setAuthData } from "@/session/authSlice";
+import { clearAuthData, setAuthData, setLoading } from "@/session/authSlice";
+import { clearSubdomain, setTenantLoading } from "@/session/tenantSlice";
 import type { User } from "@/session/records";
 import { STORAGE_KEYS } from "@/session/storageKeys";
 import { store } from "@/session/store";
@@ -23,14 +24,17 @@ const supervisor: User = {
   user_role: { permissions: {} },
 };
 
-async function start(stored: { tenant?: string; token?: string; user?: User }) {
+async function start(stored: { tenant?: string; token?: string; user?: User }, initialUrl = "/") {
   kvStore.reset();
   secureStore.reset();
   store.dispatch(clearAuthData());
+  store.dispatch(clearSubdomain());
   if (stored.tenant) kvStore.data.set(STORAGE_KEYS.tenantSubdomain, stored.tenant);
   if (stored.token) secureStore.data.set(STORAGE_KEYS.userToken, stored.token);
   if (stored.user) kvStore.data.set(STORAGE_KEYS.userData, JSON.stringify(stored.user));
-  renderRouter("./routes", { initialUrl: "/" });
+  store.dispatch(setLoading(true));
+  store.dispatch(setTenantLoading(true));
+  renderRouter("./routes", { initialUrl });
   await settle();
 }
 
@@ -54,6 +58,15 @@ it.each([
   ["a session without a user record", "/user/spv", { tenant: "demo", token: "t" }],
 ])("start with %s goes to %s", async (_, path, stored) => {
   await start(stored);
+  expect(screen).toHavePathname(path);
+});
+
+it.each([
+  ["with a session stays there", { tenant: "demo", token: "t", user: supervisor }, "/user/spv"],
+  ["without a session goes through the entry screen", { tenant: "demo" }, "/login"],
+])("opening /user/spv directly %s", async (_, stored, path) => {
+  await start(stored, "/user/spv");
+  await settle();
   expect(screen).toHavePathname(path);
 });
 

@@ -1,0 +1,37 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** Screens lower in a stack stay in the page, hidden; tests act on the one in view. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export const PORT = Number(process.env.E2E_PORT ?? 8788);
+export const SUPERVISOR = { email: "supervisor@demo.test", password: "demo1234" };
+export const WORKER = { email: "worker@demo.test", password: "demo1234" };
+
+/** Restores the stand-in's seed state, so every test starts from the same data. */
+export async function resetServer(page: Page): Promise<void> {
+  const response = await page.request.post(`http://localhost:${PORT}/__control/reset`);
+  expect(response.ok()).toBe(true);
+}
+
+export async function chooseTenant(page: Page, tenant: string): Promise<void> {
+  await expect(shown(page.getByText("Select Your Tenant"))).toBeVisible();
+  await shown(page.getByLabel("Subdomain")).fill(tenant);
+  await shown(page.getByRole("button", { name: "Continue" })).click();
+}
+
+export async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await expect(shown(page.getByText("Welcome back"))).toBeVisible();
+  await shown(page.getByLabel("Email", { exact: true })).fill(who.email);
+  await shown(page.getByLabel("Password", { exact: true })).fill(who.password);
+  await shown(page.getByRole("button", { name: "Sign In" })).click();
+}
+
+/** Opens the app fresh and signs in under the demo tenant. */
+export async function startSignedIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await resetServer(page);
+  await page.goto("/");
+  await chooseTenant(page, "demo");
+  await signIn(page, who);
+}
