@@ -8,6 +8,7 @@ const extraTransformed = [
   "react-native-ble-plx",
   "react-native-webview",
   "immer",
+  "@exodus",
   "@reduxjs/toolkit",
   "redux",
   "react-redux",

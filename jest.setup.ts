@@ -8,3 +8,4 @@ jest.mock("@/platform/alerts", () => jest.requireActual("@/platform/alerts/fake"
 jest.mock("@/platform/toast", () => jest.requireActual("@/platform/toast/fake"));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard/fake"));
 jest.mock("@expo/vector-icons", () => jest.requireActual("@/controls/vectorIcons.fake"));
+jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fake"));

@@ -1,0 +1,44 @@
+import {
+  calculateGradeStats,
+  calculatePerformance,
+  GRADE_A,
+  GRADE_B,
+  GRADE_C,
+  getGradeColors,
+} from "./grades";
+import { processMapPath } from "./mapPath";
+import { readNumberOrZero } from "./readNumber";
+import type { AssignmentMetrics, GradeInput, LogPointInput, NumberLike } from "./types";
+
+const points = (count: number) => `${count} Point`;
+
+export function calculateAssignmentMetrics(
+  logPoints: readonly LogPointInput[] | null | undefined,
+  grades: readonly GradeInput[] | null | undefined,
+  fallbackLatitude: NumberLike | null | undefined,
+  fallbackLongitude: NumberLike | null | undefined,
+): AssignmentMetrics {
+  const list = logPoints ?? [];
+  const stats = calculateGradeStats(
+    list.map((point) => readNumberOrZero(point?.flowrate)),
+    grades,
+  );
+  const performance = calculatePerformance(stats.totalWeight, list.length);
+  // The cards take the first grade of each name, whatever the points matched.
+  const byName = (name: string) => (grades ?? []).find((grade) => grade.name === name);
+  return {
+    values: {
+      nilaiA: points(stats.nilaiA),
+      nilaiB: points(stats.nilaiB),
+      nilaiC: points(stats.nilaiC),
+      noGrade: points(stats.noGrade),
+      kinerja: `${performance}%`,
+    },
+    mapData: { path: processMapPath(list, grades, fallbackLatitude, fallbackLongitude) },
+    gradeColors: {
+      gradeA: getGradeColors(byName(GRADE_A)),
+      gradeB: getGradeColors(byName(GRADE_B)),
+      gradeC: getGradeColors(byName(GRADE_C)),
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
+
+export interface MapLayers {
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  circles: readonly MapCircle[];
+  polygons: readonly MapPolygon[];
+}
+
+/**
+ * The SET messages for the layers, in the order the page expects. An empty list is left out, so the page keeps
+ * whatever shapes of that kind it already shows.
+ */
+export function layerMessages({ markers, polylines, circles, polygons }: MapLayers): string[] {
+  const ordered = [
+    ["SET_CIRCLES", circles],
+    ["SET_POLYGONS", polygons],
+    ["SET_POLYLINES", polylines],
+    ["SET_MARKERS", markers],
+  ] as const;
+  return ordered.filter(([, list]) => list.length > 0).map(([type, data]) => JSON.stringify({ type, data }));
+}
+
+/** A page message as { type, data }, or null for anything that is not one. */
+export function parsePageMessage(text: string): { type: string; data: unknown } | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!message || typeof message !== "object") return null;
+  const { type, data } = message as { type?: unknown; data?: unknown };
+  return typeof type === "string" ? { type, data } : null;
+}
+
+/** A position from a page message, or null when it does not hold two finite numbers. */
+export function positionOf(data: unknown): { latitude: number; longitude: number } | null {
+  if (!data || typeof data !== "object") return null;
+  const { latitude, longitude } = data as { latitude?: unknown; longitude?: unknown };
+  return typeof latitude === "number" &&
+    typeof longitude === "number" &&
+    Number.isFinite(latitude + longitude)
+    ? { latitude, longitude }
+    : null;
+}

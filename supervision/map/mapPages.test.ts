@@ -1,0 +1,342 @@
+/** @jest-environment node */
+import { settings } from "@/shell/settings";
+
+import { getAreaMapHTML } from "./getAreaMapHTML";
+import { getLeafletMapHTML } from "./getLeafletMapHTML";
+import { type LoadedPage, loadPage } from "./testing/pageDom";
+
+const pages: LoadedPage[] = [];
+async function open(html: string) {
+  const page = await loadPage(html);
+  pages.push(page);
+  return page;
+}
+afterEach(() => pages.splice(0).forEach((page) => page.close()));
+
+const types = (page: LoadedPage) => page.posted.map((m) => m.type);
+const attribution = (page: LoadedPage) =>
+  page.document.querySelector(".leaflet-control-attribution")?.textContent;
+const tileSources = (page: LoadedPage) =>
+  Array.from(page.document.querySelectorAll("img.leaflet-tile")).map((img) => img.getAttribute("src") ?? "");
+
+describe("map page", () => {
+  it("starts at the given view on satellite tiles with its own controls, and reports ready once", async () => {
+    const page = await open(getLeafletMapHTML(-3.3192, 114.5912, 13));
+    expect(page.posted).toEqual([{ type: "ON_READY", data: "WEBVIEW READY" }]);
+    expect(page.map.getCenter()).toEqual(expect.objectContaining({ lat: -3.3192, lng: 114.5912 }));
+    expect(page.map.getZoom()).toBe(13);
+    expect(page.map.getMaxZoom()).toBe(20);
+    expect(tileSources(page)[0]).toContain("World_Imagery/MapServer/tile/13/");
+    expect(attribution(page)).toContain("Esri");
+
+    expect(page.document.querySelector(".leaflet-control-zoom")).toBeNull();
+    const zoomIn = page.document.querySelector('[title="Zoom in"]');
+    const zoomOut = page.document.querySelector('[title="Zoom out"]');
+    expect([zoomIn?.textContent, zoomOut?.textContent]).toEqual(["+", "\u2212"]);
+    page.click(zoomIn);
+    expect(page.map.getZoom()).toBe(14);
+    page.click(zoomOut);
+    page.click(zoomOut);
+    expect(page.map.getZoom()).toBe(12);
+
+    const options = Array.from(page.document.querySelectorAll("#layer-panel label"));
+    expect(options.map((label) => label.textContent?.trim())).toEqual([
+      "Satellite",
+      "Dark Mode",
+      "Topographic",
+      "OSM Map",
+    ]);
+    expect(page.document.querySelector<HTMLInputElement>("input:checked")?.value).toBe("satellite");
+    expect(page.errors).toEqual([]);
+  });
+
+  it("opens the layer panel, closes it on an outside tap, and swaps the base layer on a choice", async () => {
+    const original = settings.tiles.topo.key;
+    settings.tiles.topo.key = "0123456789abcdef0123456789abcdef";
+    const page = await open(getLeafletMapHTML(1, 2, 10));
+    settings.tiles.topo.key = original;
+    const panel = page.document.getElementById("layer-panel")!;
+    const toggle = page.document.getElementById("layer-toggle");
+
+    page.click(toggle);
+    expect(panel.classList.contains("open")).toBe(true);
+    page.click(page.document.getElementById("map"));
+    expect(panel.classList.contains("open")).toBe(false);
+    page.click(toggle);
+    page.click(toggle);
+    expect(panel.classList.contains("open")).toBe(false);
+
+    const choose = (value: string) => {
+      page.click(toggle);
+      const input = page.document.querySelector<HTMLInputElement>(`input[value="${value}"]`)!;
+      input.checked = true;
+      input.dispatchEvent(new page.window.Event("change", { bubbles: true }));
+    };
+    choose("dark");
+    expect(panel.classList.contains("open")).toBe(false);
+    expect(page.document.querySelector<HTMLInputElement>("input:checked")?.value).toBe("dark");
+    expect(attribution(page)).toContain("CARTO");
+    expect(attribution(page)).not.toContain("Esri");
+
+    choose("topo");
+    expect(tileSources(page).every((src) => src.includes("landscape/10/"))).toBe(true);
+    expect(tileSources(page)[0]).toContain("apikey=0123456789abcdef0123456789abcdef");
+    choose("street");
+    expect(tileSources(page)[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/10\//);
+  });
+
+  it("echoes every message as DEBUG before acting, and ignores unknown and malformed ones", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 5));
+    page.posted.length = 0;
+    page.send({ type: "SET_POLYLINES", data: [] });
+    page.send({ type: "DO_SOMETHING", data: { a: 1 } });
+    page.send({ type: "constructor", data: null });
+    page.send("{not json");
+    page.send({ type: "SET_MARKERS", data: "not a list" });
+    expect(page.posted).toEqual([
+      { type: "DEBUG", data: "Received: SET_POLYLINES | Data: []" },
+      { type: "DEBUG", data: 'Received: DO_SOMETHING | Data: {"a":1}' },
+      { type: "DEBUG", data: "Received: constructor | Data: null" },
+      { type: "DEBUG", data: 'Received: SET_MARKERS | Data: "not a list"' },
+    ]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("draws dot and pin markers, replaces them on each SET_MARKERS, and skips one without a position", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 5));
+    page.send({
+      type: "SET_MARKERS",
+      data: [
+        { latitude: 1, longitude: 2, color: "#22C55E", borderColor: "#14532D" },
+        { latitude: 1.5, longitude: 2.5, color: "#EAB308" },
+        { latitude: 1.2, longitude: 2.2 },
+        { latitude: 1.1, longitude: 2.1, markerType: "location-input" },
+        { latitude: null, longitude: 2 },
+      ],
+    });
+    const dots = Array.from(page.document.querySelectorAll<HTMLElement>(".dot-marker .dot"));
+    expect(dots.map((dot) => dot.getAttribute("style"))).toEqual([
+      "background-color: #22C55E; border-color: #14532D",
+      "background-color: #EAB308; border-color: #EAB308",
+      "background-color: #3B82F6; border-color: #3B82F6",
+    ]);
+    expect(page.document.querySelector(".pin-marker path")?.getAttribute("fill")).toBe("#FFFFFF");
+
+    page.send({ type: "SET_MARKERS", data: [{ latitude: 3, longitude: 4 }] });
+    expect(page.layersOf(page.L.Marker).map((m) => m.getLatLng())).toEqual([
+      expect.objectContaining({ lat: 3, lng: 4 }),
+    ]);
+  });
+
+  it("opens a popup with escaped texts and fixed decimals on a marker tap, and reports the tap", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 5));
+    const marker = {
+      latitude: -3.1234567,
+      longitude: 114.5,
+      title: "Point <b>1</b>",
+      id: "marker-0",
+      flowrate: 12.345,
+      totalizer: 350,
+      gradeName: '<img src=x onerror="alert(1)">',
+      gradeWeight: 100,
+    };
+    page.send({ type: "SET_MARKERS", data: [marker, { latitude: 5, longitude: 5 }] });
+    page.posted.length = 0;
+    const [first, second] = Array.from(page.document.querySelectorAll(".dot-marker"));
+
+    page.click(first);
+    const popup = page.document.querySelector(".leaflet-popup-content")!;
+    expect(popup.querySelector("img, b")).toBeNull();
+    expect(popup.querySelector(".popup-title")?.textContent).toBe("Point <b>1</b>");
+    expect(Array.from(popup.querySelectorAll(".popup-row")).map((row) => row.textContent)).toEqual([
+      'Grade: <img src=x onerror="alert(1)">',
+      "Flowrate: 12.35 mL",
+      "Totalizer: 350.0 mL",
+    ]);
+    expect(popup.querySelector(".popup-coords")?.innerHTML).toBe("Lat: -3.123457<br>Lng: 114.500000");
+    const { gradeWeight: _carried, ...reported } = marker;
+    // The popup may pan the map into view, which reports a move as well.
+    expect(page.posted.filter((m) => m.type !== "MAP_MOVED")).toEqual([
+      { type: "MARKER_CLICK", data: reported },
+    ]);
+
+    page.click(second);
+    const fallback = page.document.querySelector(".leaflet-popup-content")!;
+    expect(fallback.querySelector(".popup-title")?.textContent).toBe("Marker");
+    expect(fallback.textContent).toContain("Grade: Unknown Grade");
+    expect(fallback.textContent).toContain("Flowrate: 0.00 mL");
+    expect(fallback.textContent).toContain("Totalizer: 0.0 mL");
+  });
+
+  it.each([
+    [
+      "SET_POLYLINES",
+      {
+        coordinates: [
+          { latitude: 0, longitude: 0 },
+          { latitude: 1, longitude: 1 },
+        ],
+        opacity: 0,
+        weight: 0,
+        color: "",
+      },
+      { stroke: "#0000FF", "stroke-width": "3", "stroke-opacity": "0.8", fill: "none" },
+    ],
+    [
+      "SET_POLYGONS",
+      {
+        coordinates: [
+          { lat: 0, lng: 0 },
+          { lat: 1, lng: 1 },
+          { lat: 0, lng: 1 },
+        ],
+        color: "#FF0000",
+      },
+      {
+        stroke: "#FF0000",
+        fill: "#FF0000",
+        "stroke-width": "2",
+        "stroke-opacity": "0.9",
+        "fill-opacity": "0.15",
+        "stroke-dasharray": "6, 4",
+      },
+    ],
+    [
+      "SET_CIRCLES",
+      { latitude: 0, longitude: 0, radius: 100 },
+      {
+        stroke: "#FFFFFF",
+        fill: "rgba(255, 255, 255, 0.2)",
+        "stroke-width": "1",
+        "stroke-opacity": "0.8",
+        "fill-opacity": "0.2",
+        "stroke-dasharray": "5, 5",
+      },
+    ],
+  ])("draws %s with the page's defaults for missing, empty or 0 fields", async (type, shape, expected) => {
+    const page = await open(getLeafletMapHTML(0, 0, 10));
+    page.send({ type, data: [shape] });
+    expect(page.drawnPaths()).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it("reads polyline positions only from latitude/longitude and polygon positions only from lat/lng", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 10));
+    const long = [
+      { latitude: 0.01, longitude: 0.01 },
+      { latitude: 0.02, longitude: 0.02 },
+    ];
+    const short = [
+      { lat: 0.01, lng: 0.01 },
+      { lat: 0.02, lng: 0.03 },
+      { lat: 0.03, lng: 0.01 },
+    ];
+    page.send({ type: "SET_POLYLINES", data: [{ coordinates: long }, { coordinates: short }] });
+    page.send({ type: "SET_POLYGONS", data: [{ coordinates: short }, { coordinates: long }] });
+    const count = (layer: { getLatLngs(): unknown }) => (layer.getLatLngs() as unknown[]).flat().length;
+    expect(page.layersOf(page.L.Polyline).map(count)).toEqual([2, 0]);
+    expect(page.layersOf(page.L.Polygon).map(count)).toEqual([3, 0]);
+
+    page.send({ type: "SET_POLYGONS", data: [] });
+    expect(page.layersOf(page.L.Polygon)).toEqual([]);
+    expect(page.layersOf(page.L.Polyline)).toHaveLength(2);
+  });
+
+  it("moves the view on ANIMATE_TO_REGION and FIT_TO_COORDINATES and reports each move", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 5));
+    page.posted.length = 0;
+    page.send({ type: "ANIMATE_TO_REGION", data: { latitude: -3, longitude: 114, zoom: 0 } });
+    expect(page.map.getZoom()).toBe(13);
+    expect(page.posted.find((m) => m.type === "MAP_MOVED")?.data).toEqual({
+      latitude: -3,
+      longitude: 114,
+      zoom: 13,
+    });
+
+    const points = [
+      { latitude: -3.3, longitude: 114.5 },
+      { latitude: -3.2, longitude: 114.7 },
+    ];
+    page.send({ type: "FIT_TO_COORDINATES", data: points });
+    const bounds = page.map.getBounds();
+    expect(bounds.contains([-3.31, 114.49])).toBe(true); // the 10% margin on each side
+    expect(bounds.contains([-3.19, 114.71])).toBe(true);
+
+    page.posted.length = 0;
+    page.send({ type: "FIT_TO_COORDINATES", data: [] });
+    expect(types(page)).toEqual(["DEBUG"]);
+  });
+
+  it("reports a tap on the map with its position", async () => {
+    const page = await open(getLeafletMapHTML(-3, 114, 13));
+    page.posted.length = 0;
+    page.click(page.document.getElementById("map"));
+    const [tap] = page.posted;
+    expect(tap.type).toBe("MAP_CLICK");
+    expect((tap.data as { latitude: number }).latitude).toBeCloseTo(-3, 2);
+    expect((tap.data as { longitude: number }).longitude).toBeCloseTo(114, 2);
+  });
+
+  it("writes its start values only as numbers", async () => {
+    const hostile = "0]);alert(1);//" as unknown as number;
+    const html = getLeafletMapHTML(hostile, 106, hostile);
+    expect(html).not.toContain("alert(1)");
+    const page = await open(html);
+    expect(page.map.getCenter()).toEqual(expect.objectContaining({ lat: 0, lng: 106 }));
+    expect(page.map.getZoom()).toBe(13);
+  });
+});
+
+describe("area page", () => {
+  const circles = (page: LoadedPage) => page.layersOf(page.L.Circle);
+  const pins = (page: LoadedPage) => page.layersOf(page.L.Marker);
+
+  it("places the built-in position with its geofence on satellite tiles and the standard zoom control", async () => {
+    const page = await open(getAreaMapHTML(-3.5, 114.2, 15, 250));
+    expect(page.posted).toEqual([{ type: "ON_READY", data: "WEBVIEW READY" }]);
+    expect(page.map.getZoom()).toBe(15);
+    expect(page.document.querySelector(".leaflet-control-zoom")).not.toBeNull();
+    expect(attribution(page)).toContain("Esri");
+    expect(pins(page).map((pin) => pin.getLatLng())).toEqual([
+      expect.objectContaining({ lat: -3.5, lng: 114.2 }),
+    ]);
+    expect(page.document.querySelector(".area-pin path")?.getAttribute("stroke")).toBe("#3B82F6");
+    expect(circles(page).map((circle) => circle.getRadius())).toEqual([250]);
+    expect(page.drawnPaths()).toEqual([
+      expect.objectContaining({
+        stroke: "#FFFFFF",
+        "stroke-width": "3",
+        "stroke-opacity": "0.8",
+        fill: "#FFFFFF",
+        "fill-opacity": "0.2",
+        "stroke-dasharray": "5, 5",
+      }),
+    ]);
+  });
+
+  it("draws no circle without a radius", async () => {
+    const page = await open(getAreaMapHTML(1, 2, 15, null));
+    expect(pins(page)).toHaveLength(1);
+    expect(circles(page)).toEqual([]);
+  });
+
+  it("moves the pin and circle on UPDATE_LOCATION, falling back to the built-in values, without echoing", async () => {
+    const page = await open(getAreaMapHTML(1, 2, 15, 100));
+    page.map.setZoom(12);
+    page.send({ type: "UPDATE_LOCATION", data: { latitude: -3, longitude: 114, radius: 40 } });
+    expect(pins(page).map((pin) => pin.getLatLng())).toEqual([
+      expect.objectContaining({ lat: -3, lng: 114 }),
+    ]);
+    expect(circles(page).map((circle) => circle.getRadius())).toEqual([40]);
+    expect(page.map.getCenter()).toEqual(expect.objectContaining({ lat: -3, lng: 114 }));
+    expect(page.map.getZoom()).toBe(12);
+
+    page.send({ type: "UPDATE_LOCATION", data: { latitude: 0, longitude: null, radius: null } });
+    expect(pins(page).map((pin) => pin.getLatLng())).toEqual([expect.objectContaining({ lat: 1, lng: 2 })]);
+    expect(circles(page).map((circle) => circle.getRadius())).toEqual([100]);
+
+    page.send({ type: "SET_MARKERS", data: [] });
+    page.send("garbage");
+    expect(page.posted).toEqual([{ type: "ON_READY", data: "WEBVIEW READY" }]);
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,143 @@
+import { act, render } from "@testing-library/react-native";
+
+import { webViews } from "@/platform/webView/fake";
+
+import { MAP_Leaflet } from "./MAP_Leaflet";
+import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
+import { areaPageValues, UI_AreaMap } from "./UI_AreaMap";
+
+jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fake"));
+
+const region = { latitude: -3.3192, longitude: 114.5912, zoom: 13 };
+const markers: MapMarker[] = [{ latitude: 1, longitude: 2, id: "marker-0", title: "Point 1" }];
+const polylines: MapPolyline[] = [
+  { coordinates: [{ latitude: 1, longitude: 2 }], color: "#FFFFFF", weight: 1 },
+];
+const polygons: MapPolygon[] = [{ coordinates: [{ lat: 1, lng: 2 }] }];
+const circles: MapCircle[] = [{ latitude: 1, longitude: 2, radius: 50 }];
+
+const postedTypes = () => webViews.postedMessages().map((m) => m.type);
+const fromPage = (message: unknown) => act(() => webViews.fromPage(message));
+const ready = () => fromPage({ type: "ON_READY", data: "WEBVIEW READY" });
+
+beforeEach(() => webViews.reset());
+
+describe("MAP_Leaflet", () => {
+  it("sends the non-empty lists at once in page order, and again when the page reports ready", () => {
+    render(
+      <MAP_Leaflet
+        initialRegion={region}
+        markers={markers}
+        polylines={polylines}
+        polygons={polygons}
+        circles={circles}
+      />,
+    );
+    expect(postedTypes()).toEqual(["SET_CIRCLES", "SET_POLYGONS", "SET_POLYLINES", "SET_MARKERS"]);
+    expect(webViews.postedMessages()[3]).toEqual({ type: "SET_MARKERS", data: markers });
+
+    webViews.clearPosted();
+    ready();
+    expect(postedTypes()).toEqual(["SET_CIRCLES", "SET_POLYGONS", "SET_POLYLINES", "SET_MARKERS"]);
+    webViews.clearPosted();
+    ready(); // already ready: nothing new to deliver
+    expect(postedTypes()).toEqual([]);
+  });
+
+  it("resends only when a list is replaced, and never sends an empty list", () => {
+    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} polylines={polylines} />);
+    ready();
+    webViews.clearPosted();
+
+    view.rerender(<MAP_Leaflet initialRegion={{ ...region }} markers={markers} polylines={polylines} />);
+    expect(postedTypes()).toEqual([]);
+
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={[]} polylines={polylines} />);
+    expect(postedTypes()).toEqual(["SET_POLYLINES"]);
+
+    // The replaced lists cleared the ready flag, so the next report delivers them again.
+    webViews.clearPosted();
+    ready();
+    expect(postedTypes()).toEqual(["SET_POLYLINES"]);
+  });
+
+  it("builds a new page when the centre or zoom changes, and sends the shapes to it once it is ready", () => {
+    const view = render(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 2 }} markers={markers} />);
+    const first = webViews.current!.props.html;
+    expect(first).toContain("zoom: 13");
+    ready();
+    webViews.clearPosted();
+
+    view.rerender(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 3, zoom: 0 }} markers={markers} />);
+    expect(webViews.current!.props.html).not.toBe(first);
+    expect(postedTypes()).toEqual([]);
+    ready();
+    expect(postedTypes()).toEqual(["SET_MARKERS"]);
+  });
+
+  it("passes taps and moves to the screen and ignores everything else", () => {
+    const onMapPress = jest.fn();
+    const onRegionChange = jest.fn();
+    render(<MAP_Leaflet initialRegion={region} onMapPress={onMapPress} onRegionChange={onRegionChange} />);
+    fromPage({ type: "DEBUG", data: "Received: SET_MARKERS | Data: []" });
+    fromPage({ type: "MARKER_CLICK", data: { latitude: 1, longitude: 2 } });
+    fromPage("not json");
+    fromPage({ type: "MAP_CLICK", data: "nowhere" });
+    fromPage({ type: "MAP_MOVED", data: null });
+    fromPage({ type: "MAP_MOVED", data: { latitude: 1, longitude: 2 } });
+    expect(onMapPress).not.toHaveBeenCalled();
+    expect(onRegionChange).not.toHaveBeenCalled();
+
+    fromPage({ type: "MAP_CLICK", data: { latitude: -3, longitude: 114 } });
+    fromPage({ type: "MAP_MOVED", data: { latitude: -3.1, longitude: 114.1, zoom: 12 } });
+    expect(onMapPress).toHaveBeenCalledWith({ latitude: -3, longitude: 114 });
+    expect(onRegionChange).toHaveBeenCalledWith({ latitude: -3.1, longitude: 114.1, zoom: 12 });
+    expect(postedTypes()).toEqual([]);
+  });
+
+  it("dims a disabled map and passes other properties to the web view", () => {
+    const view = render(
+      <MAP_Leaflet initialRegion={region} disabled style={{ height: 300 }} testID="detail-map" />,
+    );
+    expect(view.getByTestId("detail-map")).toHaveStyle({ height: 300, opacity: 0.5 });
+  });
+});
+
+describe("UI_AreaMap", () => {
+  it.each([
+    [undefined, "", undefined, { latitude: 0.9987945632908556, longitude: 101.43386637548079, radius: null }],
+    ["-3.5", "abc", "0", { latitude: -3.5, longitude: 101.43386637548079, radius: null }],
+    [0, 114.25, "150.5m", { latitude: 0.9987945632908556, longitude: 114.25, radius: 150.5 }],
+  ])("builds its page from (%p, %p, radius %p)", (latitude, longitude, radius, expected) => {
+    expect(areaPageValues(latitude, longitude, radius)).toEqual(expected);
+  });
+
+  it("sends the location when the page is ready and on each change, never without a position", () => {
+    const view = render(<UI_AreaMap latitude="" longitude="" />);
+    expect(webViews.current!.props.html).toContain("latitude: 0.9987945632908556");
+    ready();
+    expect(postedTypes()).toEqual([]);
+
+    view.rerender(<UI_AreaMap latitude="-3.5" longitude="114.25" radius={0} />);
+    expect(webViews.postedMessages()).toEqual([
+      { type: "UPDATE_LOCATION", data: { latitude: -3.5, longitude: 114.25, radius: null } },
+    ]);
+    webViews.clearPosted();
+    view.rerender(<UI_AreaMap latitude="-3.5" longitude="114.25" radius="200" />);
+    expect(webViews.postedMessages()).toEqual([
+      { type: "UPDATE_LOCATION", data: { latitude: -3.5, longitude: 114.25, radius: 200 } },
+    ]);
+    webViews.clearPosted();
+    ready(); // the flag is set once and never cleared
+    expect(postedTypes()).toEqual([]);
+  });
+
+  it("waits for the page before sending the first location", () => {
+    render(<UI_AreaMap latitude={-3.5} longitude={114.25} radius={80} />);
+    expect(postedTypes()).toEqual([]);
+    ready();
+    expect(webViews.postedMessages()).toEqual([
+      { type: "UPDATE_LOCATION", data: { latitude: -3.5, longitude: 114.25, radius: 80 } },
+    ]);
+  });
+});

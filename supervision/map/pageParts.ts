@@ -1,0 +1,97 @@
+// Pieces shared by the two map pages. The page scripts are plain ES5 text: they run inside whatever web view
+// the phone has, and a function's own source text would not survive bundling or test instrumentation.
+import { leafletScript, leafletStyle } from "./leafletAsset.generated";
+
+/** JSON that is also safe inside a <script> element: no "<" can start a closing tag or comment there. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
+/** A number for the page script, written only as a number; anything that is none becomes the fallback. */
+export function scriptNumber(value: unknown, fallback: number): string {
+  const n = Number(value);
+  return JSON.stringify(value !== null && value !== "" && Number.isFinite(n) ? n : fallback);
+}
+
+/** Helpers every page script starts with: posting to the screen, escaping, reading shape fields. */
+export const PAGE_HELPERS = `
+  function post(message) {
+    var text = JSON.stringify(message);
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (window.parent && window.parent !== window) {
+      window.parent.postMessage(text, "*");
+    }
+  }
+  var ENTITIES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+  function escapeHtml(value) {
+    return String(value).replace(/[&<>"']/g, function (c) { return ENTITIES[c]; });
+  }
+  function isNone(value) {
+    return value === undefined || value === null || value === "" || value === 0;
+  }
+  function pick(value, fallback) {
+    return isNone(value) ? fallback : value;
+  }
+  function num(value, fallback) {
+    var n = Number(value);
+    return isNone(value) || !isFinite(n) || n === 0 ? fallback : n;
+  }
+  function fixed(value, digits) {
+    var n = Number(value);
+    return (isNone(value) || !isFinite(n) ? 0 : n).toFixed(digits);
+  }
+  function toLatLng(lat, lng) {
+    var ok = function (v) { return (typeof v === "number" || (typeof v === "string" && v !== "")) && isFinite(Number(v)); };
+    return ok(lat) && ok(lng) ? L.latLng(Number(lat), Number(lng)) : null;
+  }
+  function listen(handle) {
+    // react-native-webview delivers on window (iOS) or document (Android) with no source; the iframe host
+    // posts from the parent window. Anything else is not ours.
+    function receive(event) {
+      if (event.source && event.source !== window.parent) return;
+      handle(event.data);
+    }
+    window.addEventListener("message", receive);
+    document.addEventListener("message", receive);
+  }
+  function whenLoaded(callback) {
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", callback);
+    else callback();
+  }
+`;
+
+export interface PageDocument {
+  style: string;
+  body: string;
+  script: string;
+}
+
+export function pageDocument({ style, body, script }: PageDocument): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<style>${leafletStyle}</style>
+<style>
+html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; }
+#map { position: absolute; top: 0; right: 0; bottom: 0; left: 0; }
+${style}
+</style>
+</head>
+<body>
+${body}
+<script>${leafletScript}</script>
+<script>
+(function () {
+${PAGE_HELPERS}
+${script}
+})();
+</script>
+</body>
+</html>`;
+}
