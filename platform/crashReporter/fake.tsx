@@ -43,7 +43,8 @@ class RecordingBoundary extends Component<ErrorBoundaryProps, { error: unknown; 
   resetError = () => this.setState({ error: null, failed: false });
 
   render(): ReactNode {
-    if (this.state.failed) return this.props.fallback({ error: this.state.error, resetError: this.resetError });
+    if (this.state.failed)
+      return this.props.fallback({ error: this.state.error, resetError: this.resetError });
     return this.props.children;
   }
 }

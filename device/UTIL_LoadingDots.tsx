@@ -1,0 +1,45 @@
+import { useEffect, useState } from "react";
+import { Animated, View } from "react-native";
+
+const DOT_DELAYS_MS = [0, 200, 400];
+const PULSE_MS = 400;
+
+function Dot({ delay, color }: { delay: number; color: string }) {
+  const [opacity] = useState(() => new Animated.Value(0.3));
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.delay(delay),
+        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.3, duration: PULSE_MS, useNativeDriver: false }),
+        Animated.delay(DOT_DELAYS_MS[DOT_DELAYS_MS.length - 1] - delay),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [delay, opacity]);
+  return (
+    <Animated.View
+      testID="loading-dot"
+      className="mx-1 h-2 w-2 rounded-full"
+      style={{ opacity, backgroundColor: color }}
+    />
+  );
+}
+
+/** Three dots pulsing one after another. */
+export function UTIL_LoadingDots({
+  color = "#3B82F6",
+  className = "",
+}: {
+  color?: string;
+  className?: string;
+}) {
+  return (
+    <View className={`flex-row items-center justify-center ${className}`} accessibilityLabel="Loading">
+      {DOT_DELAYS_MS.map((delay) => (
+        <Dot key={delay} delay={delay} color={color} />
+      ))}
+    </View>
+  );
+}

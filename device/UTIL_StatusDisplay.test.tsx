@@ -1,0 +1,26 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+
+import { UTIL_StatusDisplay } from "./UTIL_StatusDisplay";
+
+describe("UTIL_StatusDisplay", () => {
+  it("shows title, description, dots and actions that run on press", () => {
+    const open = jest.fn();
+    render(
+      <UTIL_StatusDisplay
+        icon="bluetooth"
+        iconColor="#EF4444"
+        badgeColor="#FEE2E2"
+        title="Bluetooth is Off"
+        titleColor="#B91C1C"
+        description="Please turn on Bluetooth to scan for devices"
+        showLoadingDots
+        actions={[{ text: "Open Settings", onPress: open }]}
+      />,
+    );
+    expect(screen.getByText("Bluetooth is Off")).toBeTruthy();
+    expect(screen.getByText("Please turn on Bluetooth to scan for devices")).toBeTruthy();
+    expect(screen.getAllByTestId("loading-dot")).toHaveLength(3);
+    fireEvent.press(screen.getByRole("button", { name: "Open Settings" }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});

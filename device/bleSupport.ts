@@ -1,0 +1,19 @@
+import { isBleSupported as platformBleSupported } from "@/platform/bleCentral";
+import { systemSettings } from "@/platform/openSettings";
+
+/** Opens this application's page in the system settings; never fails toward its caller. */
+export async function openSettings(): Promise<void> {
+  try {
+    await systemSettings.openAppSettings();
+  } catch (error) {
+    console.error("Failed to open settings:", error);
+  }
+}
+
+// Looked up once, when this module is first loaded.
+const BLE_SUPPORTED = platformBleSupported();
+
+/** Whether the platform's BLE stack is present. */
+export function isBleSupported(): boolean {
+  return BLE_SUPPORTED;
+}

@@ -1,0 +1,306 @@
+// The configuration and calibration write sequences, the calibration query and the checks that screens run
+// before any of them.
+
+import type { ModeType } from "@/session/records";
+import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
+
+import {
+  DEVICE_NOT_CONNECTED,
+  discoverCharacteristics,
+  writeBytes,
+  type CharacteristicMap,
+  type MappedRole,
+} from "./characteristics";
+import { sleep } from "./clock";
+import {
+  COMMANDS,
+  base64ToUint8Array,
+  createCalibrationBytes,
+  createDoseBytes,
+  createGPSBytes,
+  createGeofencingBytes,
+  createIntervalBytes,
+  createRecordingTypeBytes,
+  createTriggerBytes,
+  isModeD3,
+  parseDecimal,
+  readUint32BE,
+} from "./protocol";
+
+/** Pause after every configuration or calibration write. */
+export const WRITE_PAUSE_MS = 200;
+export const CALIBRATION_ANSWER_TIMEOUT_MS = 5000;
+export const DEFAULT_MODE_NAME = "Auto Dose";
+
+type Id = string | number | null | undefined;
+
+/** The fields of the assignment form that the configuration and its checks read (texts as typed). */
+export interface DeviceFormInput {
+  employee?: Id;
+  sprayerType?: Id;
+  modeType?: Id;
+  dose?: string | null;
+  calibration?: string | null;
+  intervalSeconds?: string | null;
+  geofencingRadius?: string | null;
+  sprayingAreaId?: Id;
+  location?: { latitude?: string | number | null; longitude?: string | number | null } | null;
+}
+
+export interface CalibrationFormInput {
+  dose_target?: string | null;
+  calibration_factor?: string | null;
+}
+
+export type ProgressCallback = (text: string) => void;
+
+type ModeTypeLike = Pick<ModeType, "id" | "name">;
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === "";
+}
+
+function isBlank(value: unknown): boolean {
+  return isEmpty(value) || (typeof value === "string" && value.trim() === "");
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function orZero(value: string | null | undefined): string {
+  return value === undefined || value === null || value === "" ? "0" : value;
+}
+
+function findModeName(modeTypes: readonly ModeTypeLike[], modeType: Id): string {
+  if (modeType === undefined || modeType === null) return "";
+  return modeTypes.find((m) => String(m.id) === String(modeType))?.name ?? "";
+}
+
+async function writeRole(
+  connectedDevice: Peripheral | null | undefined,
+  map: CharacteristicMap,
+  role: MappedRole,
+  bytes: Uint8Array,
+): Promise<void> {
+  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  const ref = map[role];
+  if (!ref) throw new Error(`Characteristic ${role} not found`);
+  await writeBytes(connectedDevice, ref, bytes);
+  await sleep(WRITE_PAUSE_MS);
+}
+
+export async function configureDeviceViaBLE({
+  connectedDevice,
+  formInput,
+  modeTypes,
+  onProgress,
+}: {
+  connectedDevice: Peripheral | null | undefined;
+  formInput: DeviceFormInput;
+  modeTypes: readonly ModeTypeLike[];
+  onProgress?: ProgressCallback;
+}): Promise<void> {
+  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  const map = await discoverCharacteristics(connectedDevice);
+  const modeName = findModeName(modeTypes, formInput.modeType) || DEFAULT_MODE_NAME;
+  const interval = isModeD3(modeName);
+  const write = (role: MappedRole, bytes: Uint8Array) => writeRole(connectedDevice, map, role, bytes);
+
+  if (!interval && map.DOSE) {
+    onProgress?.("Writing dose...");
+    await write("DOSE", createDoseBytes(orZero(formInput.dose)));
+  }
+  onProgress?.("Writing calibration...");
+  await write("CALIBRATION", createCalibrationBytes(orZero(formInput.calibration)));
+
+  const latitude = textOf(formInput.location?.latitude);
+  const longitude = textOf(formInput.location?.longitude);
+  if (latitude !== "" && longitude !== "") {
+    onProgress?.("Writing GPS coordinates...");
+    await write("GPS", createGPSBytes(parseDecimal(latitude), parseDecimal(longitude)));
+  }
+  if (interval && !isEmpty(formInput.intervalSeconds) && map.INTERVAL) {
+    onProgress?.("Writing interval...");
+    await write("INTERVAL", createIntervalBytes(textOf(formInput.intervalSeconds)));
+  }
+  if (map.RECORDING_TYPE) {
+    onProgress?.("Writing recording type...");
+    await write("RECORDING_TYPE", createRecordingTypeBytes(modeName));
+  }
+  if (!isEmpty(formInput.geofencingRadius) && map.GEOFENCING) {
+    onProgress?.("Writing geofencing radius...");
+    await write("GEOFENCING", createGeofencingBytes(textOf(formInput.geofencingRadius)));
+  }
+  onProgress?.("Activating device...");
+  await write("TRIGGER", createTriggerBytes());
+  onProgress?.("Device configured successfully!");
+}
+
+export async function sendCalibrationViaBLE({
+  connectedDevice,
+  formInput,
+  onProgress,
+}: {
+  connectedDevice: Peripheral | null | undefined;
+  formInput: CalibrationFormInput;
+  onProgress?: ProgressCallback;
+}): Promise<void> {
+  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  const map = await discoverCharacteristics(connectedDevice);
+  if (map.DOSE) {
+    onProgress?.("Writing dose...");
+    await writeRole(connectedDevice, map, "DOSE", createDoseBytes(orZero(formInput.dose_target)));
+  }
+  onProgress?.("Writing calibration...");
+  await writeRole(
+    connectedDevice,
+    map,
+    "CALIBRATION",
+    createCalibrationBytes(orZero(formInput.calibration_factor)),
+  );
+  onProgress?.("Activating device...");
+  await writeRole(connectedDevice, map, "TRIGGER", createTriggerBytes());
+  onProgress?.("Calibration sent successfully!");
+}
+
+export async function writeCalibrationValue({
+  connectedDevice,
+  ulPerPulse,
+  onProgress,
+}: {
+  connectedDevice: Peripheral | null | undefined;
+  ulPerPulse: string;
+  onProgress?: ProgressCallback;
+}): Promise<void> {
+  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  // A text that does not parse passes (NaN is not "not above zero") and is written as 0.
+  if (isEmpty(ulPerPulse) || parseDecimal(ulPerPulse) <= 0) {
+    throw new Error("UL_PER_PULSE must be a positive number");
+  }
+  onProgress?.("Discovering characteristics...");
+  const map = await discoverCharacteristics(connectedDevice);
+  if (!map.CALIBRATION) throw new Error("CALIBRATION characteristic not found");
+  onProgress?.("Writing calibration...");
+  await writeRole(connectedDevice, map, "CALIBRATION", createCalibrationBytes(ulPerPulse));
+  onProgress?.("Calibration written successfully!");
+}
+
+/** The B1 query: the calibration the device holds, as an unsigned 32-bit integer (µL per pulse). */
+export async function queryCalibrationValue({
+  connectedDevice,
+  onProgress,
+  onValueReceived,
+}: {
+  connectedDevice: Peripheral | null | undefined;
+  onProgress?: ProgressCallback;
+  onValueReceived?: (value: number) => void;
+}): Promise<number> {
+  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  onProgress?.("Discovering characteristics...");
+  const map = await discoverCharacteristics(connectedDevice);
+  const calibration = map.CALIBRATION;
+  if (!calibration) throw new Error("CALIBRATION characteristic not found");
+
+  return new Promise<number>((resolve, reject) => {
+    let subscription: Subscription | null = null;
+    let removed = false;
+    let received = false;
+    let settled = false;
+
+    const removeSubscription = () => {
+      removed = true;
+      subscription?.remove();
+      subscription = null;
+    };
+    const finish = (error: Error | null, value?: number) => {
+      clearTimeout(timer);
+      removeSubscription();
+      if (settled) return;
+      settled = true;
+      if (error) reject(error);
+      else resolve(value as number);
+    };
+
+    const timer = setTimeout(() => {
+      removeSubscription();
+      if (!received) finish(new Error("Timeout waiting for calibration value notification"));
+    }, CALIBRATION_ANSWER_TIMEOUT_MS);
+
+    onProgress?.("Enabling notifications...");
+    subscription = connectedDevice.monitorCharacteristicForService(
+      calibration.serviceUuid,
+      calibration.uuid,
+      (error, value) => {
+        if (settled) return;
+        if (error) {
+          finish(new Error("Notification error: " + error.message));
+          return;
+        }
+        if (!value || received) return;
+        received = true;
+        clearTimeout(timer);
+        try {
+          const bytes = base64ToUint8Array(value);
+          if (bytes.length < 4) throw new Error("Invalid notification data: expected 4 bytes");
+          const result = readUint32BE(bytes, 0);
+          onProgress?.("Calibration value received!");
+          onValueReceived?.(result);
+          finish(null, result);
+        } catch (parseError) {
+          finish(new Error("Failed to parse calibration value: " + messageOf(parseError)));
+        }
+      },
+    );
+    // The listener may have answered before the handle was returned.
+    if (removed) removeSubscription();
+
+    onProgress?.("Querying calibration value...");
+    writeBytes(connectedDevice, calibration, Uint8Array.of(COMMANDS.QUERY_CALIBRATION)).catch(
+      (writeError) => {
+        finish(new Error("Failed to write query command: " + messageOf(writeError)));
+      },
+    );
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function validateDeviceAssignment(
+  formInput: DeviceFormInput | null | undefined,
+  modeTypes: readonly ModeTypeLike[] = [],
+): string {
+  if (!formInput) return "Form input is required";
+  const nonNegative = (value: unknown) => parseDecimal(textOf(value)) >= 0;
+  if (isEmpty(formInput.employee)) return "Employee is required";
+  if (isEmpty(formInput.sprayerType)) return "Sprayer type is required";
+  if (isEmpty(formInput.modeType)) return "Mode type is required";
+  if (isBlank(formInput.calibration)) return "Calibration is required";
+  if (!nonNegative(formInput.calibration)) return "Calibration must be a number >= 0";
+  if (isBlank(formInput.geofencingRadius)) return "Geofencing radius is required";
+  if (!(parseDecimal(textOf(formInput.geofencingRadius)) > 0))
+    return "Geofencing radius must be a number > 0";
+  if (isEmpty(formInput.sprayingAreaId)) return "Area is required";
+  if (!isModeD3(findModeName(modeTypes, formInput.modeType))) {
+    if (isBlank(formInput.dose)) return "Dose is required for non-Interval modes";
+    if (!nonNegative(formInput.dose)) return "Dose must be a number >= 0";
+  }
+  return "";
+}
+
+export function validateDeviceReadiness(
+  isReady: boolean,
+  connectedDevice: Peripheral | null | undefined,
+  formInput: DeviceFormInput | null | undefined,
+): string {
+  return isReady && connectedDevice && formInput ? "" : "Device or form data not ready";
+}
+
+export function validateDownloadReadiness(
+  isReady: boolean,
+  connectedDevice: Peripheral | null | undefined,
+): string {
+  return isReady && connectedDevice ? "" : "Device not ready";
+}

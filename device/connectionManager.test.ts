@@ -1,0 +1,190 @@
+import { ScriptedPermissions } from "@/platform/permissions/fake";
+import { SEED_OTHERS, SimCentral, SimDevice, createSeedCentral, newDeviceState } from "@/sim/device";
+import { advance } from "@/sim/device/testing";
+
+import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
+
+jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
+jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
+
+const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+
+function start(name: string, central: SimCentral, permissions = new ScriptedPermissions()) {
+  const manager = new ConnectionManager(name, { getCentral: () => central, permissions, logger: quiet });
+  const statuses: ConnectionStatus[] = [];
+  manager.subscribe(() => {
+    const status = manager.getState().status;
+    if (statuses[statuses.length - 1] !== status) statuses.push(status);
+  });
+  manager.start();
+  return { manager, statuses };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe("ConnectionManager", () => {
+  it("finds the device by scanning and makes it ready", async () => {
+    const central = createSeedCentral();
+    const { manager, statuses } = start("SPR-0002", central);
+    await advance(10_000);
+    expect(statuses).toEqual([
+      "checking_permission",
+      "power_on",
+      "scanning",
+      "connecting",
+      "connected",
+      "ready",
+    ]);
+    const state = manager.getState();
+    expect([state.isReady, state.deviceId, state.connectedDevice?.name]).toEqual([
+      true,
+      "SIM-SPR-0002",
+      "SPR-0002",
+    ]);
+    expect(state.services?.map((s) => s.uuid)).toEqual([
+      "f000ffc0-0451-4000-b000-000000000000",
+      "f000fff0-0451-4000-b000-000000000000",
+    ]);
+    expect(central.isConnected("SIM-SPR-0002")).toBe(true);
+  });
+
+  it("searches again by itself after the device drops the link", async () => {
+    const central = createSeedCentral();
+    const { manager, statuses } = start("SPR-0001", central);
+    await advance(10_000);
+    central.dropLink("SIM-SPR-0001");
+    expect(manager.getState()).toMatchObject({ status: "disconnected", device: null, connectedDevice: null });
+    await advance(10_000);
+    expect(statuses.slice(-5)).toEqual(["disconnected", "scanning", "connecting", "connected", "ready"]);
+    expect(central.isConnected("SIM-SPR-0001")).toBe(true);
+    expect(central.listenerCounts().disconnect).toBe(1);
+  });
+
+  it("stays at connection_failed", async () => {
+    const central = createSeedCentral();
+    central.device("SPR-0001").faults.connectError = "Connection refused";
+    const { manager } = start("SPR-0001", central);
+    await advance(60_000);
+    expect(manager.getState().status).toBe("connection_failed");
+    expect(manager.getState().device?.name).toBe("SPR-0001");
+    expect(central.scanStarts).toBe(1);
+  });
+
+  it("matches the name exactly and lists every peripheral once, with its first report", async () => {
+    const lower = new SimDevice(newDeviceState({ id: "SIM-LOWER", name: "spr-0009" }));
+    const central = new SimCentral([lower], SEED_OTHERS);
+    const { manager } = start("SPR-0009", central);
+    await advance(3_000);
+    const first = manager.getState().scannedDevices;
+    await advance(10_000);
+    const { status, scannedDevices } = manager.getState();
+    expect(status).toBe("scanning");
+    expect(Object.keys(scannedDevices).sort()).toEqual(["SIM-LOWER", "SIM-OTHER-01", "SIM-OTHER-02"]);
+    expect(scannedDevices).toBe(first);
+    expect(central.isConnected("SIM-LOWER")).toBe(false);
+  });
+
+  it("stays at permission_denied", async () => {
+    const permissions = new ScriptedPermissions();
+    permissions.granted = false;
+    const central = createSeedCentral();
+    const { manager, statuses } = start("SPR-0001", central, permissions);
+    await advance(30_000);
+    expect(statuses).toEqual(["checking_permission", "permission_denied"]);
+    expect(central.listenerCounts()).toMatchObject({ state: 0, scanning: false });
+    expect(manager.getState().isScanning).toBe(false);
+  });
+
+  it("reports unsupported when no central can be created", async () => {
+    const manager = new ConnectionManager("SPR-0001", {
+      getCentral: () => {
+        throw new Error("no BLE");
+      },
+      permissions: new ScriptedPermissions(),
+      logger: quiet,
+    });
+    manager.start();
+    await advance(5_000);
+    expect(manager.getState().status).toBe("unsupported");
+  });
+
+  it.each([
+    ["scanning", 3_000, "SPR-0004"],
+    ["connecting", 2_700, "SPR-0001"],
+    ["connected", 4_000, "SPR-0001"],
+    ["ready", 10_000, "SPR-0001"],
+  ])("disposal while %s ends the link and leaves no listener", async (status, after, name) => {
+    const central = createSeedCentral();
+    central.device("SPR-0001").faults.latencyMs = 400;
+    const { manager } = start(name, central);
+    await advance(after);
+    expect(manager.getState().status).toBe(status);
+    manager.dispose();
+    await advance(20_000);
+    expect(central.listenerCounts()).toEqual({ state: 0, disconnect: 0, monitors: 0, scanning: false });
+    expect(central.isConnected("SIM-SPR-0001")).toBe(false);
+  });
+
+  it("stops the scan on a route change and leaves the status at scanning", async () => {
+    const central = createSeedCentral();
+    const { manager } = start("SPR-0004", central);
+    await advance(3_000);
+    expect(central.listenerCounts().scanning).toBe(true);
+    manager.onRouteChange();
+    await advance(20_000);
+    expect(manager.getState().status).toBe("scanning");
+    expect(central.listenerCounts().scanning).toBe(false);
+    expect(central.scanStarts).toBe(1);
+  });
+
+  it("takes over a device already connected and keeps that connection", async () => {
+    const central = createSeedCentral();
+    central.preconnect("SIM-SPR-0003");
+    const { manager, statuses } = start("SPR-0003", central);
+    await advance(10_000);
+    expect(statuses).toEqual(["checking_permission", "power_on", "connected", "ready"]);
+    expect(central.scanStarts).toBe(0);
+    expect(central.isConnected("SIM-SPR-0003")).toBe(true);
+    expect(manager.getState().services).toHaveLength(2);
+    manager.dispose();
+    expect(central.isConnected("SIM-SPR-0003")).toBe(false);
+  });
+
+  it("follows the adapter off and on again", async () => {
+    const central = createSeedCentral();
+    const { manager } = start("SPR-0001", central);
+    await advance(10_000);
+    central.setAdapterState("PoweredOff");
+    await advance(10_000);
+    expect(manager.getState()).toMatchObject({ status: "power_off", connectedDevice: null });
+    central.setAdapterState("PoweredOn");
+    await advance(10_000);
+    expect(manager.getState().status).toBe("ready");
+  });
+
+  it("starts a new search after a scan error, and gets there once the error is gone", async () => {
+    const central = createSeedCentral();
+    central.scanStartError = "Cannot start scanning operation";
+    const { manager, statuses } = start("SPR-0001", central);
+    await advance(5_000);
+    expect(statuses.filter((s) => s === "error").length).toBeGreaterThan(1);
+    central.scanStartError = null;
+    await advance(10_000);
+    expect(manager.getState().status).toBe("ready");
+  });
+
+  it("restarts the search for a new device name", async () => {
+    const central = createSeedCentral();
+    const { manager } = start("SPR-", central);
+    await advance(3_000);
+    manager.setDeviceName("SPR-0002");
+    await advance(1);
+    // The running scan keeps the name it started with until the status changes for another reason.
+    expect(manager.getState().status).toBe("scanning");
+    central.emitScanError();
+    await advance(10_000);
+    expect(manager.getState().connectedDevice?.name).toBe("SPR-0002");
+  });
+});

@@ -1,0 +1,436 @@
+// The connection manager: gives one screen a live link to one device named by its advertised key. It follows
+// the adapter, finds the device among the connected peripherals or by scanning, connects, lists services and
+// searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen.
+
+import { getBleCentral } from "@/platform/bleCentral";
+import type { AdapterState, BleCentral, Peripheral, Subscription } from "@/platform/bleCentral/types";
+import { permissions as platformPermissions } from "@/platform/permissions";
+import type { Permissions } from "@/platform/permissions/types";
+
+import { sleep, systemClock, type Clock } from "./clock";
+
+export type ConnectionStatus =
+  | "initializing"
+  | "checking_permission"
+  | "permission_denied"
+  | "power_on"
+  | "power_off"
+  | "scanning"
+  | "connecting"
+  | "connected"
+  | "ready"
+  | "disconnected"
+  | "connection_failed"
+  | "error"
+  | "scan_timeout"
+  | "unsupported";
+
+export interface ServiceEntry {
+  uuid: string;
+  isPrimary: boolean;
+}
+
+export interface ConnectionState {
+  status: ConnectionStatus;
+  deviceId: string | null;
+  services: ServiceEntry[] | null;
+  device: Peripheral | null;
+  connectedDevice: Peripheral | null;
+  isReady: boolean;
+  isScanning: boolean;
+  isConnecting: boolean;
+  scannedDevices: Record<string, Peripheral>;
+}
+
+export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
+  status: "initializing",
+  deviceId: null,
+  services: null,
+  device: null,
+  connectedDevice: null,
+  isReady: false,
+  isScanning: false,
+  isConnecting: false,
+  scannedDevices: {},
+}) as ConnectionState;
+
+/** Pause after every step of the link. */
+export const STEP_PAUSE_MS = 500;
+export const CONNECT_TIMEOUT_MS = 10_000;
+const LOG_TAG = "[useBLEAutoPLX]";
+
+type Logger = Pick<Console, "log" | "warn" | "error">;
+
+export interface ConnectionManagerOptions {
+  /** Gives the shared central; throwing means BLE is unavailable ("unsupported"). */
+  getCentral?: () => BleCentral;
+  permissions?: Permissions;
+  clock?: Clock;
+  logger?: Logger;
+}
+
+type StatePatch = Partial<Omit<ConnectionState, "isReady" | "isScanning" | "isConnecting">>;
+
+interface SearchCycle {
+  /** Set on the already-connected path: the teardown keeps the connection taken over. */
+  keepConnection: boolean;
+}
+
+function ignore(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Errors of cancel, stop and remove do not matter.
+  }
+}
+
+export class ConnectionManager {
+  private state: ConnectionState = INITIAL_CONNECTION_STATE;
+  private listeners = new Set<() => void>();
+  private central: BleCentral | null = null;
+  private readonly getCentral: () => BleCentral;
+  private readonly permissions: Permissions;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+
+  private permissionGranted = false;
+  private poweredOn = false;
+  private connecting = false;
+  private active = false;
+  private started = false;
+  private connection: Peripheral | null = null;
+  private disconnectSubscription: Subscription | null = null;
+  private stateSubscription: Subscription | null = null;
+  private teardown: (() => void) | null = null;
+  private evaluationQueued = false;
+
+  constructor(
+    private deviceName: string,
+    options: ConnectionManagerOptions = {},
+  ) {
+    this.getCentral = options.getCentral ?? getBleCentral;
+    this.permissions = options.permissions ?? platformPermissions;
+    this.clock = options.clock ?? systemClock;
+    this.logger = options.logger ?? console;
+  }
+
+  // ---- observation ----
+
+  getState = (): ConnectionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // ---- lifecycle ----
+
+  /** The start sequence; runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.active = true;
+    void this.runStartSequence();
+  }
+
+  setDeviceName(name: string): void {
+    if (name === this.deviceName) return;
+    this.deviceName = name;
+    this.queueEvaluation();
+  }
+
+  /** The application's route changed: the scan stops, nothing else. */
+  onRouteChange(): void {
+    this.cleanupScanning();
+  }
+
+  dispose(): void {
+    this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
+    this.runTeardown();
+    ignore(() => this.cleanupAll());
+  }
+
+  // ---- cleanup operations ----
+
+  cleanupScanning = (): void => {
+    if (this.central) ignore(() => this.central?.stopDeviceScan());
+  };
+
+  cleanupConnection = (): void => {
+    this.logger.log("cleanupConnection");
+    if (this.disconnectSubscription) {
+      this.logger.log("removing disconnect subscription");
+      ignore(() => this.disconnectSubscription?.remove());
+      this.disconnectSubscription = null;
+    }
+    const connection = this.connection;
+    if (connection) {
+      ignore(() => this.central?.cancelDeviceConnection(connection.id));
+      this.connection = null;
+    }
+    this.connecting = false;
+    if (this.active) this.setState({ connectedDevice: null, device: null, services: null, deviceId: null });
+  };
+
+  cleanupStateSubscription = (): void => {
+    ignore(() => this.stateSubscription?.remove());
+    this.stateSubscription = null;
+  };
+
+  cleanupAll = (): void => {
+    this.logger.log("cleanupAll");
+    this.cleanupStateSubscription();
+    this.cleanupScanning();
+    this.cleanupConnection();
+    this.active = false;
+  };
+
+  // ---- internals ----
+
+  private setState(patch: StatePatch): void {
+    const previous = this.state;
+    const next = { ...previous, ...patch };
+    const changed = (Object.keys(patch) as (keyof StatePatch)[]).some((key) => previous[key] !== next[key]);
+    if (!changed) return;
+    next.isReady = next.status === "ready";
+    next.isScanning = next.status === "scanning";
+    next.isConnecting = next.status === "connecting";
+    this.state = next;
+    if (
+      previous.status !== next.status ||
+      previous.device !== next.device ||
+      previous.connectedDevice !== next.connectedDevice
+    ) {
+      this.queueEvaluation();
+    }
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private setStatus(status: ConnectionStatus): void {
+    if (this.active) this.setState({ status });
+  }
+
+  private pause(): Promise<void> {
+    return sleep(STEP_PAUSE_MS, this.clock);
+  }
+
+  private async runStartSequence(): Promise<void> {
+    let central: BleCentral;
+    try {
+      central = this.getCentral();
+      this.central = central;
+    } catch (error) {
+      this.logger.warn(`${LOG_TAG} BLE central unavailable:`, error instanceof Error ? error.message : error);
+      this.setStatus("unsupported");
+      return;
+    }
+    this.setStatus("checking_permission");
+    try {
+      const granted = await this.permissions.requestBluetooth();
+      await this.pause();
+      if (!granted) {
+        this.setStatus("permission_denied");
+        return;
+      }
+      if (!this.active) return;
+      this.permissionGranted = true;
+      this.queueEvaluation();
+      await this.pause();
+      const current = await central.state();
+      await this.pause();
+      if (!this.active) return;
+      this.stateSubscription = central.onStateChange((state) => this.applyAdapterState(state), true);
+      this.applyAdapterState(current);
+    } catch (error) {
+      this.logger.error(`${LOG_TAG} Start sequence failed:`, error);
+      this.setStatus("error");
+    }
+  }
+
+  private applyAdapterState(state: AdapterState): void {
+    if (!this.active) return;
+    const on = state === "PoweredOn";
+    if (on !== this.poweredOn) {
+      this.poweredOn = on;
+      this.queueEvaluation();
+    }
+    this.setStatus(on ? "power_on" : "power_off");
+  }
+
+  // Search evaluations are batched like effects after a render: every change in one synchronous stretch
+  // leads to one evaluation.
+  private queueEvaluation(): void {
+    if (this.evaluationQueued) return;
+    this.evaluationQueued = true;
+    // A promise job rather than queueMicrotask, which fake timers replace.
+    void Promise.resolve().then(() => {
+      this.evaluationQueued = false;
+      this.evaluate();
+    });
+  }
+
+  private runTeardown(): void {
+    const teardown = this.teardown;
+    this.teardown = null;
+    teardown?.();
+  }
+
+  private evaluate(): void {
+    this.runTeardown();
+    const { device, connectedDevice, status } = this.state;
+    if (!this.active || !this.permissionGranted || !this.poweredOn) return;
+    if (device || connectedDevice || status === "scanning" || status === "connecting") return;
+    const cycle: SearchCycle = { keepConnection: false };
+    this.teardown = () => {
+      this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
+      if (!cycle.keepConnection) ignore(() => this.cleanupConnection());
+      this.cleanupScanning();
+    };
+    void this.runSearchCycle(cycle, this.deviceName);
+  }
+
+  private async runSearchCycle(cycle: SearchCycle, name: string): Promise<void> {
+    const central = this.central;
+    if (!central) return;
+    try {
+      const connected = await central.connectedDevices([]);
+      await this.pause();
+      const found = connected.find((p) => p.name === name);
+      if (found && (await central.isDeviceConnected(found.id))) {
+        await this.pause();
+        if (!this.active) return;
+        await this.takeOver(cycle, central, found);
+        return;
+      }
+    } catch {
+      // A failed check falls back to scanning.
+    }
+    if (this.active) await this.scan(central, name);
+  }
+
+  private async takeOver(cycle: SearchCycle, central: BleCentral, found: Peripheral): Promise<void> {
+    cycle.keepConnection = true;
+    this.connection = found;
+    this.setState({ device: found, connectedDevice: found, deviceId: found.id, status: "connected" });
+    this.replaceDisconnectListener(central, found, false);
+    try {
+      const services = await central.servicesForDevice(found.id);
+      await this.pause();
+      if (!this.active) return;
+      this.setState({ services: services.map(({ uuid, isPrimary }) => ({ uuid, isPrimary })) });
+      await this.pause();
+      this.setStatus("ready");
+    } catch (error) {
+      this.logger.error(`${LOG_TAG} Service listing failed:`, error);
+      this.setStatus("error");
+    }
+  }
+
+  private async scan(central: BleCentral, name: string): Promise<void> {
+    this.setStatus("scanning");
+    try {
+      const adapter = await central.state();
+      await this.pause();
+      if (adapter !== "PoweredOn") {
+        this.setStatus("power_off");
+        return;
+      }
+    } catch {
+      this.setStatus("error");
+      return;
+    }
+    if (!this.active) return;
+    if (Object.keys(this.state.scannedDevices).length > 0) this.setState({ scannedDevices: {} });
+    let chosen = false;
+    try {
+      await central.startDeviceScan(
+        { allowDuplicates: true, scanMode: "lowLatency" },
+        (error, peripheral) => {
+          if (error) {
+            this.setStatus("error");
+            return;
+          }
+          if (!peripheral || !this.active) return;
+          if (!(peripheral.id in this.state.scannedDevices)) {
+            this.setState({ scannedDevices: { ...this.state.scannedDevices, [peripheral.id]: peripheral } });
+          }
+          if (this.active && peripheral.name === name && !chosen && !this.connecting) {
+            chosen = true;
+            this.cleanupScanning();
+            this.setState({ device: peripheral, status: "connecting" });
+            void this.connect(central, peripheral);
+          }
+        },
+      );
+    } catch (error) {
+      this.logger.error(`${LOG_TAG} Scan failed to start:`, error);
+      this.setStatus("error");
+    }
+  }
+
+  private async connect(central: BleCentral, peripheral: Peripheral): Promise<void> {
+    if (this.connecting || !this.active) return;
+    this.connecting = true;
+    try {
+      const handle = await central.connectToDevice(peripheral.id, { timeout: CONNECT_TIMEOUT_MS });
+      await this.pause();
+      if (!this.active) {
+        ignore(() => central.cancelDeviceConnection(handle.id));
+        return;
+      }
+      this.connection = handle;
+      this.setState({ connectedDevice: handle, deviceId: handle.id, status: "connected" });
+      this.logger.log("connectedDevice", handle.id);
+      this.logger.log("connectedDevice.id", handle.id);
+      this.logger.log("connectedDevice.name", handle.name);
+      this.replaceDisconnectListener(central, handle, true);
+      await this.pause();
+      const discovered = await central.discoverAllServicesAndCharacteristicsForDevice(handle.id);
+      await this.pause();
+      if (!this.active) {
+        ignore(() => central.cancelDeviceConnection(handle.id));
+        return;
+      }
+      await this.pause();
+      const services = await central.servicesForDevice(discovered.id);
+      await this.pause();
+      if (!this.active) return;
+      this.connection = discovered;
+      this.setState({
+        services: services.map(({ uuid, isPrimary }) => ({ uuid, isPrimary })),
+        connectedDevice: discovered,
+        status: "ready",
+      });
+      this.connecting = false;
+    } catch (error) {
+      this.logger.error(`${LOG_TAG} Connection failed:`, error instanceof Error ? error.message : error);
+      this.setStatus("connection_failed");
+      this.connecting = false;
+    }
+  }
+
+  private replaceDisconnectListener(central: BleCentral, peripheral: Peripheral, logDrop: boolean): void {
+    ignore(() => this.disconnectSubscription?.remove());
+    const subscription = central.onDeviceDisconnected(peripheral.id, (_error, dropped) => {
+      if (this.active) {
+        this.connection = null;
+        this.setState({
+          connectedDevice: null,
+          device: null,
+          services: null,
+          deviceId: null,
+          status: "disconnected",
+        });
+        if (logDrop) {
+          this.logger.log("disconnected");
+          this.logger.log("device", dropped?.id ?? peripheral.id);
+        }
+      }
+      this.connecting = false;
+      ignore(() => subscription.remove());
+      if (this.disconnectSubscription === subscription) this.disconnectSubscription = null;
+    });
+    this.disconnectSubscription = subscription;
+  }
+}

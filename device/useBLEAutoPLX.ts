@@ -1,0 +1,60 @@
+import { usePathname } from "expo-router";
+import { useEffect, useState, useSyncExternalStore } from "react";
+
+import {
+  ConnectionManager,
+  INITIAL_CONNECTION_STATE,
+  type ConnectionManagerOptions,
+  type ConnectionState,
+} from "./connectionManager";
+
+export interface BLEAutoPLX extends ConnectionState {
+  cleanupScanning: () => void;
+  cleanupConnection: () => void;
+  cleanupStateSubscription: () => void;
+  cleanupAll: () => void;
+}
+
+const noop = () => undefined;
+const noSubscription = () => noop;
+const initialState = () => INITIAL_CONNECTION_STATE;
+
+/** Attaches a connection manager for `deviceName` to the calling screen; its link ends with the screen. */
+export function useBLEAutoPLX(deviceName: string, options?: ConnectionManagerOptions): BLEAutoPLX {
+  const [manager, setManager] = useState<ConnectionManager | null>(null);
+  const [initialName] = useState(deviceName);
+  const [initialOptions] = useState(options);
+
+  // Created inside the effect so that a remount (strict mode) gets a fresh manager, not a disposed one.
+  useEffect(() => {
+    const created = new ConnectionManager(initialName, initialOptions);
+    // The manager is an external resource owned by this effect; the screen renders from it once it exists.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setManager(created);
+    created.start();
+    return () => created.dispose();
+  }, [initialName, initialOptions]);
+
+  useEffect(() => {
+    manager?.setDeviceName(deviceName);
+  }, [manager, deviceName]);
+
+  const pathname = usePathname();
+  useEffect(() => {
+    manager?.onRouteChange();
+  }, [manager, pathname]);
+
+  const state = useSyncExternalStore(
+    manager ? manager.subscribe : noSubscription,
+    manager ? manager.getState : initialState,
+    manager ? manager.getState : initialState,
+  );
+
+  return {
+    ...state,
+    cleanupScanning: manager?.cleanupScanning ?? noop,
+    cleanupConnection: manager?.cleanupConnection ?? noop,
+    cleanupStateSubscription: manager?.cleanupStateSubscription ?? noop,
+    cleanupAll: manager?.cleanupAll ?? noop,
+  };
+}

@@ -1,0 +1,4 @@
+export interface OpenSettings {
+  /** Opens this application's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}

@@ -1,0 +1,10 @@
+import { getSimWorld } from "@/platform/bleCentral/index.web";
+
+import type { Permissions } from "./types";
+
+// The browser asks nothing; the simulated central can be told to refuse, so the refused path can be walked.
+export const permissions = {
+  async requestBluetooth() {
+    return getSimWorld().central.permissionGranted;
+  },
+} satisfies Permissions;

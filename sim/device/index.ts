@@ -1,0 +1,20 @@
+export { SimCentral, SIM_ERROR_CODES, centralError, type OtherPeripheral } from "./simCentral";
+export {
+  SimDevice,
+  DEFAULT_FAULTS,
+  encodeRecord,
+  newDeviceState,
+  type SimDeviceState,
+  type SimFaults,
+  type SimRecord,
+  type SimStep,
+} from "./simDevice";
+export {
+  SEED_FIELD,
+  SEED_LOG_SIZE,
+  SEED_OTHERS,
+  createSeedCentral,
+  seedDeviceStates,
+  seedDevices,
+} from "./seed";
+export { SimWorld, SIM_STORAGE_KEY, type StateStorage } from "./world";
