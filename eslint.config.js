@@ -13,7 +13,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "test-results/*", "playwright-report/*"],
+    ignores: ["dist/*", "dist-e2e-*/*", "node_modules/*", ".expo/*", "test-results/*", "playwright-report/*"],
   },
   {
     rules: {

@@ -21,7 +21,8 @@ module.exports = {
   preset: "jest-expo",
   setupFiles: ["<rootDir>/jest.setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/consoleGuard.ts"],
-  testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
+  testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/", "/dist-e2e-"],
+  modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/dist-e2e-"],
   moduleNameMapper: {
     "\\.css$": "<rootDir>/test/styleStub.js",
     "^@/(.*)$": "<rootDir>/$1",

@@ -2,7 +2,10 @@ import { execFileSync } from "node:child_process";
 
 import { defineConfig } from "@playwright/test";
 
-const PORT = Number(process.env.E2E_PORT ?? 8788);
+// Each run gets its own port and build folder, so runs side by side do not share a server; the test workers
+// inherit the variable from this process.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(8800 + (process.pid % 1000));
+const PORT = Number(process.env.E2E_PORT);
 
 // Debian's chromium (or the one a setting names); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -44,10 +47,10 @@ export default defineConfig({
   },
   webServer: {
     command: "npm run demo",
-    env: { PORT: String(PORT), SIM_TEST_MODE: "1" },
+    env: { PORT: String(PORT), SIM_TEST_MODE: "1", DIST_DIR: `dist-e2e-${PORT}` },
     url: `http://localhost:${PORT}/`,
     timeout: 180000,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     stdout: "pipe",
   },
 });

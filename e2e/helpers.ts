@@ -5,7 +5,7 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
-export const PORT = Number(process.env.E2E_PORT ?? 8788);
+export const PORT = Number(process.env.E2E_PORT);
 export const SUPERVISOR = { email: "supervisor@demo.test", password: "demo1234" };
 export const WORKER = { email: "worker@demo.test", password: "demo1234" };
 

@@ -1,5 +1,6 @@
 // `npm run demo`: the exported web app and the tenant server stand-in on one loopback port.
-// Env: PORT (default 8787), SIM_TEST_MODE=1 (control routes), SIM_STATE_FILE (keep the state in a file).
+// Env: PORT (default 8787), SIM_TEST_MODE=1 (control routes), SIM_STATE_FILE (keep the state in a file),
+// DIST_DIR (the exported web app, default dist).
 import path from "node:path";
 
 import { startDemoServer } from "./demoServer";
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   const stateFile = process.env.SIM_STATE_FILE || null;
   const server = await startDemoServer({
     port,
-    distDir: path.resolve(__dirname, "../../dist"),
+    distDir: path.resolve(__dirname, "../..", process.env.DIST_DIR || "dist"),
     testMode,
     stateFile,
   });
