@@ -25,7 +25,9 @@ export function findMatchingGrade<G extends GradeInput>(
   grades: readonly G[] | null | undefined,
   flowrate: number,
 ): G | undefined {
-  return (grades ?? []).find((grade) => isFlowrateInRange(grade.data, flowrate));
+  if (!grades) return undefined;
+  for (let i = 0; i < grades.length; i++) if (isFlowrateInRange(grades[i].data, flowrate)) return grades[i];
+  return undefined;
 }
 
 export function calculateGradeStats(
@@ -35,17 +37,19 @@ export function calculateGradeStats(
   const stats: GradeStats = { nilaiA: 0, nilaiB: 0, nilaiC: 0, noGrade: 0, totalWeight: 0 };
   for (const flowrate of flowrates) {
     const grade = findMatchingGrade(grades, flowrate);
-    if (!grade) {
-      stats.noGrade += 1;
-      continue;
-    }
-    // A grade under another name still earns its weight, but shows on none of the cards.
-    stats.totalWeight += grade.data?.weight || 0;
-    if (grade.name === GRADE_A) stats.nilaiA += 1;
-    else if (grade.name === GRADE_B) stats.nilaiB += 1;
-    else if (grade.name === GRADE_C) stats.nilaiC += 1;
+    if (grade) countGrade(stats, grade);
+    else stats.noGrade += 1;
   }
   return stats;
+}
+
+/** Adds one point of a matched grade to the counts. */
+export function countGrade(stats: GradeStats, grade: GradeInput): void {
+  // A grade under another name still earns its weight, but shows on none of the cards.
+  stats.totalWeight += grade.data?.weight || 0;
+  if (grade.name === GRADE_A) stats.nilaiA += 1;
+  else if (grade.name === GRADE_B) stats.nilaiB += 1;
+  else if (grade.name === GRADE_C) stats.nilaiC += 1;
 }
 
 /** Mean weight per point as a whole percentage; halves round up. */

@@ -1,6 +1,6 @@
-import { findMatchingGrade, getMapMarkerColor } from "./grades";
+import { countGrade, findMatchingGrade, getMapMarkerColor } from "./grades";
 import { readNumber, readNumberOrZero } from "./readNumber";
-import type { GradeInput, LogPointInput, NumberLike, PathPoint } from "./types";
+import type { GradeInput, GradeStats, LogPointInput, NumberLike, PathPoint } from "./types";
 
 const NO_GRADE = {
   gradeName: "No Grade",
@@ -15,34 +15,77 @@ function ownCoordinate(value: unknown): number | undefined {
   return readNumber(value) || undefined;
 }
 
+interface GradeLook {
+  gradeName: string;
+  gradeWeight: number;
+  dotColor: string;
+  borderColor: string;
+  type: PathPoint["type"];
+}
+
+function lookOf(grade: GradeInput): GradeLook {
+  return {
+    gradeName: grade.name || "Unknown Grade",
+    gradeWeight: grade.data?.weight || 0,
+    dotColor: grade.data?.dot_color || "#E5484D",
+    borderColor: grade.data?.dot_border_color || "#FDBDBE",
+    type: getMapMarkerColor(grade),
+  };
+}
+
+/**
+ * The map path and the grade counts in one pass: each point's flow rate is read and matched once. The counts
+ * follow `calculateGradeStats`.
+ */
+export function gradePath(
+  points: readonly LogPointInput[] | null | undefined,
+  grades: readonly GradeInput[] | null | undefined,
+  fallbackLatitude: NumberLike | null | undefined,
+  fallbackLongitude: NumberLike | null | undefined,
+): { path: PathPoint[]; stats: GradeStats } {
+  const stats: GradeStats = { nilaiA: 0, nilaiB: 0, nilaiC: 0, noGrade: 0, totalWeight: 0 };
+  const fallbackLat = ownCoordinate(fallbackLatitude) ?? 0;
+  const fallbackLng = ownCoordinate(fallbackLongitude) ?? 0;
+  const list = points ?? [];
+  const gradeList = grades ?? [];
+  // Each grade's look is worked out once, not per point: an assignment can hold a hundred thousand points.
+  const looks = new Map<GradeInput, GradeLook>();
+  const path: PathPoint[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const point = list[i];
+    const flowrate = readNumberOrZero(point?.flowrate);
+    const latitude = ownCoordinate(point?.latitude);
+    const longitude = ownCoordinate(point?.longitude);
+    const grade = findMatchingGrade(gradeList, flowrate);
+    let look: GradeLook = NO_GRADE;
+    if (grade) {
+      look = looks.get(grade) ?? lookOf(grade);
+      looks.set(grade, look);
+      countGrade(stats, grade);
+    } else {
+      stats.noGrade += 1;
+    }
+    path[i] = {
+      latitude: latitude ?? fallbackLat,
+      longitude: longitude ?? fallbackLng,
+      flowrate,
+      totalizer: readNumberOrZero(point?.totalizer),
+      ownPosition: latitude !== undefined && longitude !== undefined,
+      gradeName: look.gradeName,
+      gradeWeight: look.gradeWeight,
+      dotColor: look.dotColor,
+      borderColor: look.borderColor,
+      type: look.type,
+    };
+  }
+  return { path, stats };
+}
+
 export function processMapPath(
   points: readonly LogPointInput[] | null | undefined,
   grades: readonly GradeInput[] | null | undefined,
   fallbackLatitude: NumberLike | null | undefined,
   fallbackLongitude: NumberLike | null | undefined,
 ): PathPoint[] {
-  const fallbackLat = ownCoordinate(fallbackLatitude) ?? 0;
-  const fallbackLng = ownCoordinate(fallbackLongitude) ?? 0;
-  return (points ?? []).map((point) => {
-    const flowrate = readNumberOrZero(point?.flowrate);
-    const latitude = ownCoordinate(point?.latitude);
-    const longitude = ownCoordinate(point?.longitude);
-    const base = {
-      latitude: latitude ?? fallbackLat,
-      longitude: longitude ?? fallbackLng,
-      flowrate,
-      totalizer: readNumberOrZero(point?.totalizer),
-      ownPosition: latitude !== undefined && longitude !== undefined,
-    };
-    const grade = findMatchingGrade(grades, flowrate);
-    if (!grade) return { ...base, ...NO_GRADE };
-    return {
-      ...base,
-      gradeName: grade.name || "Unknown Grade",
-      gradeWeight: grade.data?.weight || 0,
-      dotColor: grade.data?.dot_color || "#E5484D",
-      borderColor: grade.data?.dot_border_color || "#FDBDBE",
-      type: getMapMarkerColor(grade),
-    };
-  });
+  return gradePath(points, grades, fallbackLatitude, fallbackLongitude).path;
 }

@@ -1,13 +1,5 @@
-import {
-  calculateGradeStats,
-  calculatePerformance,
-  GRADE_A,
-  GRADE_B,
-  GRADE_C,
-  getGradeColors,
-} from "./grades";
-import { processMapPath } from "./mapPath";
-import { readNumberOrZero } from "./readNumber";
+import { calculatePerformance, GRADE_A, GRADE_B, GRADE_C, getGradeColors } from "./grades";
+import { gradePath } from "./mapPath";
 import type { AssignmentMetrics, GradeInput, LogPointInput, NumberLike } from "./types";
 
 const points = (count: number) => `${count} Point`;
@@ -19,10 +11,7 @@ export function calculateAssignmentMetrics(
   fallbackLongitude: NumberLike | null | undefined,
 ): AssignmentMetrics {
   const list = logPoints ?? [];
-  const stats = calculateGradeStats(
-    list.map((point) => readNumberOrZero(point?.flowrate)),
-    grades,
-  );
+  const { path, stats } = gradePath(list, grades, fallbackLatitude, fallbackLongitude);
   const performance = calculatePerformance(stats.totalWeight, list.length);
   // The cards take the first grade of each name, whatever the points matched.
   const byName = (name: string) => (grades ?? []).find((grade) => grade.name === name);
@@ -34,7 +23,7 @@ export function calculateAssignmentMetrics(
       noGrade: points(stats.noGrade),
       kinerja: `${performance}%`,
     },
-    mapData: { path: processMapPath(list, grades, fallbackLatitude, fallbackLongitude) },
+    mapData: { path },
     gradeColors: {
       gradeA: getGradeColors(byName(GRADE_A)),
       gradeB: getGradeColors(byName(GRADE_B)),
