@@ -12,3 +12,4 @@ jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fak
 jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
+jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));

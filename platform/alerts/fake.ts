@@ -8,12 +8,12 @@ export interface RecordedAlert {
 
 export const shownAlerts: RecordedAlert[] = [];
 
-export const alerts = {
+export const alerts: Alerts = {
   alert: (title, message, buttons) => {
     shownAlerts.push({ title, message, buttons });
   },
   AlertHost: () => null,
-} satisfies Alerts;
+};
 
 /** Presses the button with the given text on the latest alert. */
 export function pressAlertButton(text: string): void {

@@ -47,7 +47,7 @@ function AlertHost() {
   );
 }
 
-export const alerts = {
+export const alerts: Alerts = {
   alert: (title, message, buttons) => queue.push(title, message, buttons),
   AlertHost,
-} satisfies Alerts;
+};

@@ -1,0 +1,65 @@
+import path from "node:path";
+
+import { expect, test } from "@playwright/test";
+
+import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+
+const AVATAR_FIXTURE = path.join(__dirname, "fixtures", "avatar.png");
+const SHOTS = path.join(__dirname, "..", "test-results", "profile");
+
+test("profile: change the name, upload and delete the photo, sign out", async ({ page }) => {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv$/);
+
+  // Nothing links here yet; the profile is opened by its address.
+  await page.goto("/user/profile");
+  await expect(shown(page.getByRole("heading", { name: "Edit Profile" }))).toBeVisible();
+  await expect(shown(page.getByText("Sari Wulandari"))).toBeVisible();
+  await expect(shown(page.getByText("********"))).toBeVisible();
+  await expect(shown(page.getByTestId("profile-avatar-placeholder"))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "1-profile.png") });
+
+  await shown(page.getByRole("button", { name: /^Name: / })).click();
+  await expect(page).toHaveURL(/\/user\/profile\/edit-profile\?field=name$/);
+  const nameField = shown(page.getByLabel("Name", { exact: true }));
+  await expect(nameField).toHaveValue("Sari Wulandari");
+  await nameField.fill("S");
+  await shown(page.getByRole("button", { name: "Save Changes" })).click();
+  await expect(shown(page.getByText("Name must be at least 2 characters long"))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "2-edit-name.png") });
+  await nameField.fill("Sari Putri");
+  await shown(page.getByRole("button", { name: "Save Changes" })).click();
+  await expect(page).toHaveURL(/\/user\/profile$/);
+  await expect(shown(page.getByText("Sari Putri"))).toBeVisible();
+
+  await shown(page.getByRole("button", { name: "Change photo" })).click();
+  await expect(shown(page.getByRole("heading", { name: "Edit Profile Photo" }))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "3-edit-photo.png") });
+  const chooser = page.waitForEvent("filechooser");
+  await shown(page.getByRole("button", { name: "Choose photo from gallery" })).click();
+  await (await chooser).setFiles(AVATAR_FIXTURE);
+  await expect(page).toHaveURL(/\/user\/profile$/);
+  const photo = shown(page.getByTestId("profile-avatar-photo"));
+  await expect(photo).toBeVisible();
+  const picture = photo.locator("img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
+  // The picked file's own name gave the part its type (the server names the stored photo by it).
+  await expect(picture).toHaveAttribute("src", /\/media\/\w+\.png$/);
+  await page.screenshot({ path: path.join(SHOTS, "4-profile-with-photo.png") });
+
+  await shown(page.getByRole("button", { name: "Change photo" })).click();
+  await shown(page.getByRole("button", { name: "Delete profile photo" })).click();
+  await expect(page.getByText("Are you sure you want to delete profile photo?")).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "5-delete-confirmation.png") });
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page).toHaveURL(/\/user\/profile$/);
+  await expect(shown(page.getByTestId("profile-avatar-placeholder"))).toBeVisible();
+
+  await shown(page.getByRole("button", { name: "Logout" })).click();
+  await expect(shown(page.getByText("Are you sure you want to logout?"))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "6-logout.png") });
+  await shown(page.getByRole("button", { name: "Confirm" })).click();
+  await expect(shown(page.getByText("Select Your Tenant"))).toBeVisible();
+  await expect(shown(page.getByLabel("Subdomain"))).toHaveValue("");
+  await page.screenshot({ path: path.join(SHOTS, "7-tenant-screen.png") });
+});

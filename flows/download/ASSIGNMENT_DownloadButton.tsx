@@ -1,0 +1,54 @@
+import { useState } from "react";
+import { View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Modal } from "@/controls/UI_Modal";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { ASSIGNMENT_DownloadModalContent } from "./ASSIGNMENT_DownloadModalContent";
+
+export interface ASSIGNMENT_DownloadButtonProps {
+  device_id_key: string;
+  assignmentId: string | number;
+  disabled?: boolean;
+  status: ConnectionStatus;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+  /** Classes of the wrapping view, e.g. "flex-1" to share a row. */
+  className?: string;
+}
+
+/** "Download" and the dialog it opens; the dialog's content exists only while it is open. */
+export function ASSIGNMENT_DownloadButton({
+  device_id_key,
+  assignmentId,
+  disabled = false,
+  status,
+  isReady,
+  connectedDevice,
+  className = "",
+}: ASSIGNMENT_DownloadButtonProps) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+
+  return (
+    <View className={className}>
+      <UI_Button size="lg" variant="primary" disabled={disabled} onPress={() => setOpen(true)}>
+        Download
+      </UI_Button>
+      <UI_Modal visible={open} showDefaultButtons={false} showCloseButton={false} onRequestClose={close}>
+        {open ? (
+          <ASSIGNMENT_DownloadModalContent
+            device_id_key={device_id_key}
+            assignmentId={assignmentId}
+            onClose={close}
+            status={status}
+            isReady={isReady}
+            connectedDevice={connectedDevice}
+          />
+        ) : null}
+      </UI_Modal>
+    </View>
+  );
+}

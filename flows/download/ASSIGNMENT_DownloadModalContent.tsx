@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { openSettings } from "@/device/bleSupport";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import { setDownloadState } from "@/device/downloadStateSlice";
+import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import { useAppDispatch } from "@/session/store";
+
+import { useCountdown } from "../useCountdown";
+import { DownloadDialogDriver, type DownloadCount } from "./downloadDialog";
+import { DOWNLOAD_WARNING, selectDownloadView, type DownloadAction } from "./downloadView";
+
+export interface ASSIGNMENT_DownloadModalContentProps {
+  device_id_key: string;
+  assignmentId: string | number;
+  onClose: () => void;
+  status: ConnectionStatus;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+// One look for every state of this dialog: blue icon on a light blue badge, blue title.
+const BLUE = "#2563EB";
+const LIGHT_BLUE = "#DBEAFE";
+const SUCCESS_SECONDS = 5;
+
+function ProgressBar({ count }: { count: DownloadCount }) {
+  const percent = Math.max(0, Math.min(100, (count.received / count.total) * 100));
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Download progress"
+      accessibilityValue={{ min: 0, max: count.total, now: count.received }}
+      className="mt-2 h-2 w-full overflow-hidden rounded-full"
+      style={{ backgroundColor: LIGHT_BLUE }}
+    >
+      <View className="h-2 rounded-full" style={{ width: `${percent}%`, backgroundColor: BLUE }} />
+    </View>
+  );
+}
+
+export function ASSIGNMENT_DownloadModalContent({
+  device_id_key,
+  assignmentId,
+  onClose,
+  status,
+  isReady,
+  connectedDevice,
+}: ASSIGNMENT_DownloadModalContentProps) {
+  const dispatch = useAppDispatch();
+  const [driver] = useState(() => new DownloadDialogDriver());
+  useEffect(() => {
+    driver.attach();
+    return () => driver.dispose();
+  }, [driver]);
+  const state = useSyncExternalStore(driver.subscribe, driver.getState, driver.getState);
+
+  useEffect(() => {
+    void driver.autoStart({ device_id_key, assignmentId, status, isReady, connectedDevice });
+  }, [driver, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
+
+  const close = useCallback(() => {
+    driver.dispose();
+    onClose();
+  }, [driver, onClose]);
+
+  const secondsLeft = useCountdown({
+    triggerCondition: state.phase === "success",
+    duration: SUCCESS_SECONDS,
+    onEnd: () => {
+      close();
+      dispatch(setDownloadState({ assignmentId, hasDownload: true }));
+    },
+  });
+
+  const run: Record<DownloadAction, () => void> = {
+    retry: () =>
+      void driver.handleDownload({ device_id_key, assignmentId, status, isReady, connectedDevice }),
+    close,
+    openSettings: () => void openSettings(),
+  };
+
+  const view = selectDownloadView(state, status, device_id_key, secondsLeft);
+
+  if (view.kind === "spinner") {
+    return (
+      <View className="items-center px-2 py-6">
+        <ActivityIndicator size="large" color={BLUE} />
+        <Text className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
+          {view.title}
+        </Text>
+        {view.downloading ? (
+          <>
+            {state.progress ? (
+              <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
+            ) : null}
+            {state.count ? <ProgressBar count={state.count} /> : null}
+            <Text className="mt-3 text-center text-sm font-medium text-amber-700">{DOWNLOAD_WARNING}</Text>
+          </>
+        ) : null}
+        {view.lines.map((line) => (
+          <Text key={line} className="mt-2 text-center text-sm text-gray-600">
+            {line}
+          </Text>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <UTIL_StatusDisplay
+      icon={view.icon}
+      iconColor={BLUE}
+      badgeColor={LIGHT_BLUE}
+      title={view.title}
+      titleColor={BLUE}
+      description={view.description}
+      actions={view.actions.map((action) => ({
+        text: action.text,
+        variant: action.variant,
+        onPress: run[action.action],
+      }))}
+    >
+      {view.note ? (
+        <View className="mt-2 w-full rounded-lg bg-blue-50 px-3 py-2">
+          <Text className="text-center text-sm text-gray-700">{view.note}</Text>
+        </View>
+      ) : null}
+    </UTIL_StatusDisplay>
+  );
+}

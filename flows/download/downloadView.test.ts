@@ -1,0 +1,70 @@
+import type { ConnectionStatus } from "@/device/connectionManager";
+
+import type { DownloadDialogState } from "./downloadDialog";
+import { selectDownloadView } from "./downloadView";
+
+const idle: DownloadDialogState = { phase: "idle", progress: "", error: "", count: null };
+
+function titleAndActions(state: DownloadDialogState, status: ConnectionStatus) {
+  const view = selectDownloadView(state, status, "SPR-0003", 5);
+  return [view.title, view.kind === "status" ? view.actions.map((a) => `${a.text}:${a.variant}`) : []];
+}
+
+describe("selectDownloadView", () => {
+  it.each<[ConnectionStatus, string, string[]]>([
+    ["initializing", "Checking permissions...", []],
+    ["checking_permission", "Checking permissions...", []],
+    ["unsupported", "Bluetooth Not Available", ["Close:primary"]],
+    ["power_off", "Bluetooth is Off", ["Open Settings:primary", "Close:outline"]],
+    ["permission_denied", "Bluetooth Permission Required", ["Open Settings:primary", "Close:outline"]],
+    ["power_on", "Initializing connection...", []],
+    ["scanning", "Scanning for device...", []],
+    ["connecting", "Connecting to device...", []],
+    ["scan_timeout", "Device not found", ["Close:primary"]],
+    ["error", "Connection error", ["Close:primary"]],
+    ["connection_failed", "Connection error", ["Close:primary"]],
+    ["ready", "Preparing download...", []],
+    ["connected", "Preparing download...", []],
+    ["disconnected", "Initializing...", []],
+  ])("before a download, status %s shows %s", (status, title, actions) => {
+    expect(titleAndActions(idle, status)).toEqual([title, actions]);
+  });
+
+  it("names the device in quotes when it was not found", () => {
+    const view = selectDownloadView(idle, "scan_timeout", "SPR-0003", 5);
+    expect(view.kind === "status" && view.description).toBe(
+      'Could not find device "SPR-0003". Please make sure the device is powered on and nearby, then try again.',
+    );
+  });
+
+  it.each<ConnectionStatus>(["disconnected", "scan_timeout", "power_off"])(
+    "a started download shows its phase whatever the link does (%s)",
+    (status) => {
+      expect(titleAndActions({ ...idle, phase: "downloading" }, status)[0]).toBe("Downloading data...");
+      expect(titleAndActions({ ...idle, phase: "error", error: "x" }, status)).toEqual([
+        "Download failed",
+        ["Retry:primary", "Close:outline"],
+      ]);
+    },
+  );
+
+  it.each([
+    [2, "2 seconds."],
+    [1, "1 second."],
+    [0, "0 seconds."],
+  ])("the success text with %i left ends in %s", (seconds, ending) => {
+    const view = selectDownloadView(
+      { ...idle, phase: "success", progress: "Successfully saved 3 records" },
+      "ready",
+      "SPR-0003",
+      seconds,
+    );
+    expect(view).toMatchObject({
+      title: "Download successful!",
+      description:
+        "Successfully downloaded data from SPR-0003. You can now end the task. " +
+        `This window will close automatically in ${ending}`,
+      note: "Successfully saved 3 records",
+    });
+  });
+});

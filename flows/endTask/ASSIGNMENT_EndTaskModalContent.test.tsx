@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { getSprayingDataFilePath } from "@/device/dataFile";
+import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { files } from "@/platform/files/fake";
+import { ApiError } from "@/session/api";
+import { store } from "@/session/store";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
+
+const mockRouter = { replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+// The server's answers are scripted here; the request itself is tested against the stand-in elsewhere.
+const mockClose = jest.fn();
+jest.mock("@/session/closeWithFile", () => ({
+  useCloseDeviceAssignmentWithFile: () =>
+    jest.requireActual("@tanstack/react-query").useMutation({ mutationFn: mockClose, retry: false }),
+}));
+
+const ASSIGNMENT = 21;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  files.reset();
+  mockClose.mockReset();
+  mockRouter.replace.mockReset();
+  store.dispatch(clearDownloadState(ASSIGNMENT));
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+  jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function withDownload() {
+  store.dispatch(setDownloadState({ assignmentId: ASSIGNMENT, hasDownload: true }));
+  await files.writeText(getSprayingDataFilePath(ASSIGNMENT), '[{"flow_id":"1"}]');
+}
+
+function renderDialog(onClose = jest.fn()) {
+  renderWithProviders(
+    <ASSIGNMENT_EndTaskModalContent
+      device_id_key="SPR-0003"
+      assignmentId={ASSIGNMENT}
+      onClose={onClose}
+      connectedDevice={null}
+    />,
+  );
+  return onClose;
+}
+
+describe("ASSIGNMENT_EndTaskModalContent", () => {
+  it("without downloaded data offers only Close", () => {
+    const onClose = renderDialog();
+    expect(screen.getByText("No data available")).toBeTruthy();
+    expect(screen.getAllByRole("button")).toHaveLength(1);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks in Indonesian, submits, and returns to the supervisor home after 5 seconds", async () => {
+    await withDownload();
+    let accept: (value: unknown) => void = () => undefined;
+    mockClose.mockReturnValue(new Promise((resolve) => (accept = resolve)));
+    const onClose = renderDialog();
+    expect(screen.getByText("Selesaikan Tugas?")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Batal" })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Submitting data...")).toBeTruthy();
+    expect(mockClose.mock.calls[0][0]).toEqual({
+      device_id_key: "SPR-0003",
+      jsonFilePath: getSprayingDataFilePath(ASSIGNMENT),
+    });
+
+    await act(async () => accept({ success: true }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Task ended successfully!")).toBeTruthy();
+    expect(
+      screen.getByText("Data has been submitted successfully. Redirecting to device list in 5 seconds."),
+    ).toBeTruthy();
+    expect(files.data.size).toBe(0);
+
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText(/in 1 second\.$/)).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/user/spv");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a refused upload with Retry, which submits again", async () => {
+    await withDownload();
+    mockClose
+      .mockRejectedValueOnce(
+        new ApiError("x", { status: 422, data: { success: false, message: "Assignment is closed" } }),
+      )
+      .mockResolvedValueOnce({ success: true });
+    renderDialog();
+    fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Submission failed")).toBeTruthy();
+    expect(screen.getByText("Assignment is closed")).toBeTruthy();
+    expect(files.data.size).toBe(1);
+
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Task ended successfully!")).toBeTruthy();
+    expect(mockClose).toHaveBeenCalledTimes(2);
+  });
+});

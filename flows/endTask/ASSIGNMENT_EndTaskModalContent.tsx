@@ -1,0 +1,155 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
+import { useAppDispatch, useAppSelector } from "@/session/store";
+
+import { secondsText } from "../download/downloadView";
+import { useCountdown } from "../useCountdown";
+import { EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+
+export interface ASSIGNMENT_EndTaskModalContentProps {
+  device_id_key: string;
+  assignmentId: string | number;
+  onClose: () => void;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+export const SUPERVISOR_HOME = "/user/spv";
+const SUCCESS_SECONDS = 5;
+
+const LOOKS = {
+  success: { iconColor: ICON_COLORS.green, badgeColor: "#DCFCE7", titleColor: "#15803D" },
+  failure: { iconColor: ICON_COLORS.red, badgeColor: "#FEE2E2", titleColor: "#B91C1C" },
+  question: { iconColor: ICON_COLORS.blue, badgeColor: "#DBEAFE", titleColor: ICON_COLORS.nearBlack },
+} as const;
+
+export function ASSIGNMENT_EndTaskModalContent({
+  device_id_key,
+  assignmentId,
+  onClose,
+  connectedDevice,
+}: ASSIGNMENT_EndTaskModalContentProps) {
+  const router = useRouter();
+  const dispatch = useAppDispatch();
+  const queryClient = useQueryClient();
+  const closeOperation = useCloseDeviceAssignmentWithFile();
+  const downloadState = useAppSelector(
+    (state) => state.downloadState.downloadStates[String(assignmentId)] as boolean | undefined,
+  );
+  const [controller] = useState(() => new EndTaskController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+
+  // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
+  const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
+  useEffect(() => {
+    latest.current = { connectedDevice, downloadState, isPending: closeOperation.isPending };
+  });
+  const { mutateAsync } = closeOperation;
+
+  const confirm = useCallback(() => {
+    const env: EndTaskEnvironment = {
+      device_id_key,
+      assignmentId,
+      connectedDevice: () => latest.current.connectedDevice,
+      downloadState: () => latest.current.downloadState,
+      isClosePending: () => latest.current.isPending,
+      close: mutateAsync,
+      queryClient,
+      dispatch,
+    };
+    void controller.handleConfirm(env);
+  }, [controller, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
+
+  const secondsLeft = useCountdown({
+    triggerCondition: state.isSuccess,
+    duration: SUCCESS_SECONDS,
+    onEnd: () => {
+      router.replace(SUPERVISOR_HOME);
+      onClose();
+    },
+  });
+
+  const busy = closeOperation.isPending || state.isSubmitting;
+
+  if (state.isSuccess) {
+    return (
+      <UTIL_StatusDisplay
+        icon="check-circle"
+        {...LOOKS.success}
+        title="Task ended successfully!"
+        description={`Data has been submitted successfully. Redirecting to device list in ${secondsText(secondsLeft)}.`}
+      />
+    );
+  }
+
+  if (busy) {
+    return (
+      <View className="items-center px-2 py-6">
+        <ActivityIndicator size="large" color={ICON_COLORS.blue} />
+        <Text className="mt-4 text-center text-lg font-semibold text-gray-900">Submitting data...</Text>
+        <Text className="mt-2 text-center text-sm text-gray-600">
+          Please wait until the process is complete
+        </Text>
+      </View>
+    );
+  }
+
+  if (downloadState !== true) {
+    return (
+      <UTIL_StatusDisplay
+        icon="alert-circle"
+        {...LOOKS.failure}
+        title="No data available"
+        description="No downloaded data found. Please download data from the device first before ending the task."
+        actions={[{ text: "Close", variant: "primary", onPress: onClose }]}
+      />
+    );
+  }
+
+  if (state.error) {
+    return (
+      <UTIL_StatusDisplay
+        icon="alert-circle"
+        {...LOOKS.failure}
+        title="Submission failed"
+        description={state.error}
+        actions={[
+          { text: "Retry", variant: "primary", onPress: confirm },
+          { text: "Close", variant: "outline", onPress: onClose },
+        ]}
+      />
+    );
+  }
+
+  return (
+    <UTIL_StatusDisplay
+      icon="check-square"
+      {...LOOKS.question}
+      title="Selesaikan Tugas?"
+      description="Yakin ingin menandai tugas ini selesai? Pastikan semua tugas sudah dilakukan."
+    >
+      <View className="mt-4 w-full gap-3">
+        <UI_Button
+          size="lg"
+          variant="primary"
+          className="w-full"
+          loading={busy}
+          disabled={busy}
+          onPress={confirm}
+        >
+          Ya, Selesaikan Sekarang
+        </UI_Button>
+        <UI_Button size="lg" variant="outline" className="w-full" onPress={onClose}>
+          Batal
+        </UI_Button>
+      </View>
+    </UTIL_StatusDisplay>
+  );
+}

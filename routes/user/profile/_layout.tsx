@@ -1,0 +1,3 @@
+import { ProfileLayout } from "@/session/profile/ProfileLayout";
+
+export default ProfileLayout;

@@ -1,0 +1,3 @@
+import { EditPhoto } from "@/session/profile/EditPhoto";
+
+export default EditPhoto;

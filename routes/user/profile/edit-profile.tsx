@@ -1,0 +1,3 @@
+import { EditProfile } from "@/session/profile/EditProfile";
+
+export default EditProfile;

@@ -1,0 +1,3 @@
+import { Profile } from "@/session/profile/Profile";
+
+export default Profile;

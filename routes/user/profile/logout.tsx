@@ -1,0 +1,3 @@
+import { Logout } from "@/session/profile/Logout";
+
+export default Logout;

@@ -1,0 +1,3 @@
+import { DeviceAssignmentActive } from "@/tasks/active/DeviceAssignmentActive";
+
+export default DeviceAssignmentActive;

@@ -1,0 +1,3 @@
+import { DeviceAssignmentConnect } from "@/tasks/connect/DeviceAssignmentConnect";
+
+export default DeviceAssignmentConnect;

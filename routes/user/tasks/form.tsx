@@ -1,0 +1,3 @@
+import { DeviceAssignmentForm } from "@/tasks/deviceForm/DeviceAssignmentForm";
+
+export default DeviceAssignmentForm;

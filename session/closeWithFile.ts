@@ -1,0 +1,133 @@
+// Closing an assignment by uploading its data file (multipart), with the failure texts the end-task dialog shows.
+import { useMutation } from "@tanstack/react-query";
+
+import { files } from "@/platform/files";
+
+import { ApiError, apiChange, describeError, requireToken } from "./api";
+import { TIME_LIMITS } from "./queryKeys";
+import type { Envelope } from "./records";
+import { useAppSelector } from "./store";
+
+export const CLOSE_MESSAGES = {
+  noKey: "Device ID key is required",
+  noPath: "JSON file path is required",
+  noFile: "JSON file does not exist",
+  network: "Network error: Unable to reach server. Please check your internet connection.",
+} as const;
+
+export const DATA_FILE_TYPE = "application/json";
+
+export const closeMutationKey = ["spraying/device_assignments/close-file"] as const;
+
+/** A request that went out and got no answer (refused connection, time-out); `request` marks it as sent. */
+export class NetworkError extends Error {
+  readonly request = true;
+  readonly code?: string;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = "NetworkError";
+    this.code = code;
+  }
+}
+
+export function dataFileName(deviceIdKey: string): string {
+  return "spraying_data_" + deviceIdKey + ".json";
+}
+
+/**
+ * Adds a local file as a file part. React Native's FormData uploads `{uri, name, type}` from the device's own
+ * storage; the web's and Node's FormData take a Blob, so there the text is read and wrapped.
+ */
+export async function appendFilePart(
+  form: FormData,
+  field: string,
+  file: { path: string; name: string; type: string },
+): Promise<void> {
+  if (typeof (form as { getParts?: unknown }).getParts === "function") {
+    form.append(field, { uri: file.path, name: file.name, type: file.type } as unknown as Blob);
+    return;
+  }
+  const text = await files.readText(file.path);
+  form.append(field, new Blob([text], { type: file.type }), file.name);
+}
+
+export interface CloseWithFileInput {
+  device_id_key: string;
+  jsonFilePath: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The failure for a server answer: its body's `message`, else its `error`, else "Server error (status)". */
+function answeredFailure(status: number, body: unknown): ApiError {
+  const fields = isObject(body) ? body : {};
+  const message = text(fields.message) || text(fields.error) || `Server error (${status})`;
+  return new ApiError(message, { status, data: body });
+}
+
+/** What the caller gets: the answer's texts when there was one, the network text when none came back. */
+function passOn(error: unknown): unknown {
+  const failed = error as {
+    response?: { status?: unknown; data?: unknown };
+    request?: unknown;
+    code?: unknown;
+  };
+  if (isObject(failed) && isObject(failed.response) && typeof failed.response.status === "number") {
+    return answeredFailure(failed.response.status, failed.response.data);
+  }
+  if (isObject(failed) && failed.request) {
+    return new NetworkError(
+      CLOSE_MESSAGES.network,
+      typeof failed.code === "string" ? failed.code : undefined,
+    );
+  }
+  return error;
+}
+
+export async function closeDeviceAssignmentWithFile(
+  input: CloseWithFileInput,
+  options: { token?: string | null; timeout?: number } = {},
+): Promise<Envelope<unknown>> {
+  const token = requireToken(options.token);
+  try {
+    if (!input.device_id_key) throw new Error(CLOSE_MESSAGES.noKey);
+    if (!input.jsonFilePath) throw new Error(CLOSE_MESSAGES.noPath);
+    const info = await files.getInfo(input.jsonFilePath);
+    if (!info.exists) throw new Error(CLOSE_MESSAGES.noFile);
+
+    const form = new FormData();
+    form.append("device_id_key", input.device_id_key);
+    await appendFilePart(form, "data_file", {
+      path: input.jsonFilePath,
+      name: dataFileName(input.device_id_key),
+      type: DATA_FILE_TYPE,
+    });
+    const { envelope, status } = await apiChange<unknown>("/spraying/device_assignments/close-file", form, {
+      token,
+      multipart: true,
+      timeout: options.timeout ?? TIME_LIMITS.closeWithFile,
+    });
+    // An answer that says the close did not happen is a failure, so the caller keeps the data file.
+    if (!isObject(envelope) || envelope.success !== true) throw new ApiError("", { status, data: envelope });
+    console.log("Device assignment closed with file successfully:", envelope);
+    return envelope as Envelope<unknown>;
+  } catch (error) {
+    console.error("Error closing device assignment with file:", describeError(error));
+    throw passOn(error);
+  }
+}
+
+export function useCloseDeviceAssignmentWithFile() {
+  const token = useAppSelector((state) => state.auth.token);
+  return useMutation({
+    mutationKey: closeMutationKey,
+    mutationFn: (input: CloseWithFileInput) => closeDeviceAssignmentWithFile(input, { token }),
+  });
+}

@@ -1,0 +1,106 @@
+import { StatusBar } from "expo-status-bar";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useState } from "react";
+import { ScrollView, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Header } from "@/controls/UI_Header";
+import { UI_InputField } from "@/controls/UI_InputField";
+
+import { failureMessage } from "../api";
+import { useUpdateProfile } from "../profileOperations";
+import { useAppSelector } from "../store";
+import { goBack, showAlert } from "./navigation";
+import { checkProfileSave, profileFieldConfig, type ProfileFieldConfig } from "./profileFields";
+
+export function EditProfile() {
+  const { field } = useLocalSearchParams<{ field?: string }>();
+  const config = profileFieldConfig(field);
+  if (!config) {
+    return (
+      <View className="flex-1 items-center justify-center bg-white">
+        <Text className="text-base text-red-600">Invalid field type</Text>
+      </View>
+    );
+  }
+  return <EditProfileForm config={config} />;
+}
+
+function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
+  const router = useRouter();
+  const initialValue = useAppSelector((state) => config.initialValue(state.auth.userData));
+  const [value, setValue] = useState(initialValue);
+  const [confirmation, setConfirmation] = useState("");
+  const [fieldError, setFieldError] = useState("");
+  const [confirmError, setConfirmError] = useState("");
+  const updateProfile = useUpdateProfile();
+
+  // Follows the session: a starting value that changes (or arrives late) resets the field to it.
+  const [shownInitial, setShownInitial] = useState(initialValue);
+  if (shownInitial !== initialValue) {
+    setShownInitial(initialValue);
+    setValue(initialValue);
+  }
+
+  const handleSave = () => {
+    if (updateProfile.isPending) return;
+    const check = checkProfileSave(config, value, confirmation);
+    setFieldError(check.fieldError);
+    setConfirmError(check.confirmError);
+    if (!check.request) return;
+    updateProfile.mutate(check.request, {
+      onSuccess: () => {
+        showAlert("Success", `${config.label} updated successfully!`);
+        goBack(router);
+      },
+      onError: (error) => {
+        showAlert(
+          "Error",
+          failureMessage(error, `Failed to update ${config.label.toLowerCase()}`, { body: true, own: false }),
+        );
+      },
+    });
+  };
+
+  return (
+    <View className="flex-1 bg-white">
+      <StatusBar style="dark" />
+      <UI_Header text={config.title} onPress={() => goBack(router)} />
+      <ScrollView contentContainerClassName="gap-4 px-6 py-6" keyboardShouldPersistTaps="handled">
+        <View>
+          <UI_InputField
+            label={config.label}
+            placeholder={config.placeholder}
+            keyboardType={config.keyboardType}
+            secureTextEntry={config.secure}
+            autoCapitalize={config.keyboardType === "email-address" || config.secure ? "none" : undefined}
+            value={value}
+            onChangeText={setValue}
+            size="md"
+          />
+          {fieldError ? <Text className="mt-1 text-sm text-red-600">{fieldError}</Text> : null}
+        </View>
+        {config.needsConfirmation ? (
+          <View>
+            <UI_InputField
+              label="Confirm Password"
+              placeholder="Confirm new password"
+              keyboardType={config.keyboardType}
+              secureTextEntry
+              autoCapitalize="none"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              size="md"
+            />
+            {confirmError ? <Text className="mt-1 text-sm text-red-600">{confirmError}</Text> : null}
+          </View>
+        ) : null}
+      </ScrollView>
+      <View className="px-6 pb-6">
+        <UI_Button variant="primary" size="lg" loading={updateProfile.isPending} onPress={handleSave}>
+          Save Changes
+        </UI_Button>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,39 @@
+import { StatusBar } from "expo-status-bar";
+import { useRouter } from "expo-router";
+import { Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Header } from "@/controls/UI_Header";
+import { UI_Icon } from "@/controls/UI_Icon";
+
+import { useLogout } from "../authOperations";
+import { goBack } from "./navigation";
+
+export function Logout() {
+  const router = useRouter();
+  const logout = useLogout();
+  return (
+    <View className="flex-1 bg-white">
+      <StatusBar style="dark" />
+      <UI_Header text="Logout" onPress={() => goBack(router)} />
+      <View className="flex-1 items-center justify-center gap-4 px-6">
+        <UI_Icon icon="log-out" size="lg" variant="red" />
+        <Text className="text-center text-xl font-semibold text-gray-900">
+          Are you sure you want to logout?
+        </Text>
+        <Text className="text-center text-base text-gray-500">
+          You will need to enter your credentials again to access your account.
+        </Text>
+      </View>
+      <View className="gap-3 px-6 pb-6">
+        {/* No pending state: each press starts a sign-out, which ends signed out whatever the server says. */}
+        <UI_Button variant="danger" size="lg" onPress={() => logout.mutate()}>
+          Confirm
+        </UI_Button>
+        <UI_Button variant="outline" size="lg" onPress={() => goBack(router)}>
+          Cancel
+        </UI_Button>
+      </View>
+    </View>
+  );
+}

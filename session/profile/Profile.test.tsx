@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import type { QueryClient } from "@tanstack/react-query";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { kvStore } from "@/platform/kvStore/fake";
+import { secureStore } from "@/platform/secureStore/fake";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { store } from "../store";
+import { Logout } from "./Logout";
+import { Profile } from "./Profile";
+import { SIGNED_IN_USER, signInAs, startProfileServer } from "./testSupport";
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+let server: Awaited<ReturnType<typeof startProfileServer>>;
+let queryClient: QueryClient | undefined;
+beforeAll(async () => {
+  server = await startProfileServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  jest.clearAllMocks();
+  signInAs();
+});
+afterEach(() => queryClient?.clear());
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
+
+describe("Profile", () => {
+  it("shows the session's values and opens each edit screen", () => {
+    ({ queryClient } = renderWithProviders(<Profile />));
+    expect(screen.getByRole("header", { name: "Edit Profile" })).toBeTruthy();
+    expect(screen.getByTestId("profile-avatar-photo").props.source).toEqual({
+      uri: SIGNED_IN_USER.avatar_url,
+    });
+    const rows = [
+      ["Name", "Sari Wulandari", "name"],
+      ["NIK", "3171012345678901", "nik"],
+      ["Email", "supervisor@demo.test", "email"],
+      ["Password", "********", "password"],
+    ];
+    for (const [caption, value, field] of rows) {
+      expect(screen.getByText(value)).toBeTruthy();
+      press(`${caption}: ${value}`);
+      expect(mockRouter.push).toHaveBeenLastCalledWith(`/user/profile/edit-profile?field=${field}`);
+    }
+    press("Change photo");
+    expect(mockRouter.push).toHaveBeenLastCalledWith("/user/profile/edit-photo");
+    press("Logout");
+    expect(mockRouter.push).toHaveBeenLastCalledWith("/user/profile/logout");
+  });
+
+  it("shows the placeholders and the person icon for a record without them", () => {
+    signInAs({ id: 1 } as never);
+    ({ queryClient } = renderWithProviders(<Profile />));
+    expect(screen.getByText("John Doe")).toBeTruthy();
+    expect(screen.getByText("user@example.com")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "NIK: " })).toBeTruthy();
+    expect(screen.getByTestId("profile-avatar-placeholder")).toBeTruthy();
+  });
+
+  it("back goes back one screen, or to the user area when opened by its address", () => {
+    ({ queryClient } = renderWithProviders(<Profile />));
+    press("Go back");
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    press("Go back");
+    expect(mockRouter.replace).toHaveBeenCalledWith("/user");
+  });
+});
+
+describe("Logout", () => {
+  it("Confirm signs out, clears the session and tenant and lands on /", async () => {
+    kvStore.data.set("user_data", JSON.stringify(SIGNED_IN_USER));
+    kvStore.data.set("tenant_subdomain", "demo");
+    secureStore.data.set("user_token", "tok-1");
+    ({ queryClient } = renderWithProviders(<Logout />));
+    expect(screen.getByText("Are you sure you want to logout?")).toBeTruthy();
+    press("Confirm");
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(server.requests[0]).toMatchObject({
+      url: "/api/v1/logout",
+      headers: { authorization: "Bearer tok-1" },
+    });
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, userData: null });
+    expect(store.getState().tenant.subdomain).toBeNull();
+    expect([...kvStore.data.keys(), ...secureStore.data.keys()]).toEqual([]);
+  });
+
+  it("signs out even when the server refuses", async () => {
+    server.state.answer = { status: 500, body: {} };
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    ({ queryClient } = renderWithProviders(<Logout />));
+    press("Confirm");
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(store.getState().auth.token).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it("Cancel goes back", () => {
+    ({ queryClient } = renderWithProviders(<Logout />));
+    press("Cancel");
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+});

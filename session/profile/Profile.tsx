@@ -1,0 +1,85 @@
+import { Feather } from "@expo/vector-icons";
+import { StatusBar } from "expo-status-bar";
+import { useRouter } from "expo-router";
+import { Pressable, ScrollView, Text, View } from "react-native";
+
+import { ICON_COLORS } from "@/controls/icons";
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Header } from "@/controls/UI_Header";
+import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
+
+import { useAppSelector } from "../store";
+import { goBack } from "./navigation";
+import { PROFILE_Avatar } from "./PROFILE_Avatar";
+import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PLACEHOLDER_NAME, type ProfileFieldName } from "./profileFields";
+
+interface RowProps {
+  caption: string;
+  value: string;
+  onPress: () => void;
+}
+
+function PROFILE_Row({ caption, value, onPress }: RowProps) {
+  return (
+    <View className="gap-1.5">
+      <Text className="text-sm font-medium text-gray-700">{caption}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${caption}: ${value}`}
+        onPress={onPress}
+        className="h-12 flex-row items-center justify-between rounded-xl border border-gray-300 px-4"
+      >
+        <Text numberOfLines={1} className="flex-1 text-base text-gray-900">
+          {value}
+        </Text>
+        <Feather name="chevron-right" size={20} color={ICON_COLORS.grey} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function Profile() {
+  const router = useRouter();
+  const user = useAppSelector((state) => state.auth.userData);
+  const edit = (field: ProfileFieldName) => router.push(`/user/profile/edit-profile?field=${field}`);
+
+  const rows: { caption: string; value: string; field: ProfileFieldName }[] = [
+    { caption: "Name", value: user?.name ?? PLACEHOLDER_NAME, field: "name" },
+    { caption: "NIK", value: user?.employee?.population_identification_number ?? "", field: "nik" },
+    { caption: "Email", value: user?.email ?? PLACEHOLDER_EMAIL, field: "email" },
+    { caption: "Password", value: MASKED_PASSWORD, field: "password" },
+  ];
+
+  return (
+    <View className="flex-1 bg-white">
+      <StatusBar style="dark" />
+      <UI_Header text="Edit Profile" onPress={() => goBack(router)} />
+      <ScrollView contentContainerClassName="gap-6 px-6 py-8">
+        <View className="items-center">
+          <PROFILE_Avatar avatarUrl={user?.avatar_url}>
+            <UTIL_EditIcon
+              icon="edit-2"
+              accessibilityLabel="Change photo"
+              onPress={() => router.push("/user/profile/edit-photo")}
+            />
+          </PROFILE_Avatar>
+        </View>
+        <View className="gap-4">
+          {rows.map((row) => (
+            <PROFILE_Row
+              key={row.field}
+              caption={row.caption}
+              value={row.value}
+              onPress={() => edit(row.field)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <View className="px-6 pb-6">
+        <UI_Button variant="outline-red" size="lg" onPress={() => router.push("/user/profile/logout")}>
+          Logout
+        </UI_Button>
+      </View>
+    </View>
+  );
+}

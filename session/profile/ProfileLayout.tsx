@@ -1,0 +1,6 @@
+import { Stack } from "expo-router";
+
+/** The profile's own stack: index, edit-photo, edit-profile, logout. */
+export function ProfileLayout() {
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#FFFFFF" } }} />;
+}

@@ -1,0 +1,289 @@
+// Every read of the tenant server: a plain request function beside the cache hook that wraps it.
+import { useQuery } from "@tanstack/react-query";
+
+import { ApiError, apiRead, apiReadEnvelope, describeError, pathParam, requireToken } from "./api";
+import { FRESHNESS, queryKeys } from "./queryKeys";
+import type {
+  Device,
+  DeviceAssignment,
+  Envelope,
+  KmlOverlay,
+  ModeType,
+  Pagination,
+  SprayerType,
+  SprayingArea,
+  SprayingGrade,
+  Worker,
+} from "./records";
+import { useAppSelector } from "./store";
+
+export const READ_FALLBACKS = {
+  devices: "Failed to fetch devices",
+  deviceAssignment: "Failed to fetch device assignment",
+  assignmentLogs: "Failed to fetch assignment logs",
+  workerAssignments: "Failed to fetch worker assignments",
+  supervisorAssignments: "Failed to fetch supervisor assignments",
+  employees: "Failed to fetch employees",
+  modeTypes: "Failed to fetch mode types",
+  sprayerTypes: "Failed to fetch sprayer types",
+  areas: "Failed to fetch spraying areas",
+  grades: "Failed to fetch spraying grades",
+  areaKml: "Failed to fetch KML overlays",
+} as const;
+
+export const MISSING_PARAMETER = {
+  deviceIdKey: "Device ID key is required",
+  assignmentId: "Assignment ID not found",
+  userId: "User ID not found",
+  areaId: "Area ID not provided",
+} as const;
+
+type Param = string | number | null | undefined;
+type Token = string | null | undefined;
+
+function isPresent(value: Param): value is string | number {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function requireParam(value: Param, message: string): string | number {
+  if (!isPresent(value)) throw new Error(message);
+  return value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// A `success` answer whose payload has the wrong shape would break the screens that draw it; it fails like a
+// refused read instead, with the operation's fallback text.
+function expectList<T>(data: unknown, fallback: string): T[] {
+  if (!Array.isArray(data)) throw new ApiError(fallback);
+  return data as T[];
+}
+
+function expectRecord<T>(data: unknown, fallback: string): T {
+  if (!isRecord(data)) throw new ApiError(fallback);
+  return data as T;
+}
+
+async function readList<T>(path: string, fallback: string, token: Token): Promise<T[]> {
+  const bearer = requireToken(token);
+  return expectList<T>(await apiRead<unknown>(path, fallback, bearer), fallback);
+}
+
+// ---- requests ----
+
+export async function fetchDevices(token?: Token): Promise<Device[]> {
+  return readList<Device>("/spraying/devices", READ_FALLBACKS.devices, token);
+}
+
+/** The device's current assignment, or null when it has none. */
+export async function fetchDeviceAssignment(
+  deviceIdKey: Param,
+  token?: Token,
+): Promise<DeviceAssignment | null> {
+  const bearer = requireToken(token);
+  const key = requireParam(deviceIdKey, MISSING_PARAMETER.deviceIdKey);
+  const fallback = READ_FALLBACKS.deviceAssignment;
+  const data = await apiRead<unknown>(`/spraying/device_assignments/${pathParam(key)}`, fallback, bearer);
+  return data === null || data === undefined ? null : expectRecord<DeviceAssignment>(data, fallback);
+}
+
+export async function fetchAssignmentLogs(assignmentId: Param, token?: Token): Promise<DeviceAssignment> {
+  const bearer = requireToken(token);
+  const id = requireParam(assignmentId, MISSING_PARAMETER.assignmentId);
+  const fallback = READ_FALLBACKS.assignmentLogs;
+  const data = await apiRead<unknown>(`/spraying/device_assignments/${pathParam(id)}/logs`, fallback, bearer);
+  return expectRecord<DeviceAssignment>(data, fallback);
+}
+
+export async function fetchWorkerAssignments(userId: Param, token?: Token): Promise<DeviceAssignment[]> {
+  const bearer = requireToken(token);
+  const id = requireParam(userId, MISSING_PARAMETER.userId);
+  return readList<DeviceAssignment>(
+    `/spraying/device_assignments/${pathParam(id)}/worker`,
+    READ_FALLBACKS.workerAssignments,
+    bearer,
+  );
+}
+
+export const SUPERVISOR_PAGE_SIZE = 4;
+
+export interface SupervisorAssignmentsPage {
+  data: DeviceAssignment[];
+  pagination: Pagination | undefined;
+}
+
+export async function fetchSupervisorAssignmentsPage(
+  userId: Param,
+  page: number,
+  token?: Token,
+): Promise<SupervisorAssignmentsPage> {
+  const bearer = requireToken(token);
+  const id = requireParam(userId, MISSING_PARAMETER.userId);
+  const fallback = READ_FALLBACKS.supervisorAssignments;
+  const query = `page=${encodeURIComponent(String(page))}&per_page=${SUPERVISOR_PAGE_SIZE}`;
+  const envelope: Envelope<unknown> = await apiReadEnvelope<unknown>(
+    `/spraying/device_assignments/${pathParam(id)}/supervisor/paginated?${query}`,
+    fallback,
+    bearer,
+  );
+  return {
+    data: expectList<DeviceAssignment>(envelope.data, fallback),
+    pagination: isRecord(envelope.pagination) ? envelope.pagination : undefined,
+  };
+}
+
+export async function fetchEmployees(token?: Token): Promise<Worker[]> {
+  return readList<Worker>("/spraying/workers", READ_FALLBACKS.employees, token);
+}
+
+export async function fetchModeTypes(token?: Token): Promise<ModeType[]> {
+  return readList<ModeType>("/spraying/mode_types", READ_FALLBACKS.modeTypes, token);
+}
+
+/** The server spells this resource "spuyer". */
+export async function fetchSprayerTypes(token?: Token): Promise<SprayerType[]> {
+  return readList<SprayerType>("/spraying/spuyer_types", READ_FALLBACKS.sprayerTypes, token);
+}
+
+export async function fetchSprayingAreas(token?: Token): Promise<SprayingArea[]> {
+  return readList<SprayingArea>("/spraying/areas", READ_FALLBACKS.areas, token);
+}
+
+export async function fetchSprayingGrades(token?: Token): Promise<SprayingGrade[]> {
+  return readList<SprayingGrade>("/spraying/grades", READ_FALLBACKS.grades, token);
+}
+
+export async function fetchAreaKml(areaId: Param, token?: Token): Promise<KmlOverlay[]> {
+  const bearer = requireToken(token);
+  const id = requireParam(areaId, MISSING_PARAMETER.areaId);
+  return readList<KmlOverlay>(`/spraying/areas/${pathParam(id)}/kml`, READ_FALLBACKS.areaKml, bearer);
+}
+
+// ---- hooks ----
+
+function useToken(): string | null {
+  return useAppSelector((state) => state.auth.token);
+}
+
+function useUserId(): number | undefined {
+  return useAppSelector((state) => state.auth.userData?.id);
+}
+
+export function useDevices() {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.devices(),
+    queryFn: () => fetchDevices(token),
+    enabled: !!token,
+  });
+}
+
+export function useDeviceAssignment(deviceIdKey: string | null | undefined) {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.deviceAssignment(deviceIdKey ?? ""),
+    queryFn: async () => {
+      try {
+        return await fetchDeviceAssignment(deviceIdKey, token);
+      } catch (error) {
+        console.error("Error in useDeviceAssignment:", describeError(error));
+        throw error;
+      }
+    },
+    enabled: !!token && isPresent(deviceIdKey),
+  });
+}
+
+export function useAssignmentLogs(assignmentId: string | number | null | undefined) {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.assignmentLogs(assignmentId ?? ""),
+    queryFn: () => fetchAssignmentLogs(assignmentId, token),
+    enabled: !!token && isPresent(assignmentId),
+    staleTime: FRESHNESS.assignmentLogs,
+  });
+}
+
+export function useWorkerAssignments() {
+  const token = useToken();
+  const userId = useUserId();
+  return useQuery({
+    queryKey: queryKeys.workerAssignments(userId ?? 0),
+    queryFn: () => fetchWorkerAssignments(userId, token),
+    enabled: !!token && isPresent(userId),
+  });
+}
+
+export function useSupervisorAssignmentsPaginated(page: number) {
+  const token = useToken();
+  const userId = useUserId();
+  return useQuery({
+    queryKey: queryKeys.supervisorAssignmentsPage(userId ?? 0, page),
+    queryFn: () => fetchSupervisorAssignmentsPage(userId, page, token),
+    enabled: !!token && isPresent(userId) && isPresent(page),
+  });
+}
+
+export function useEmployees() {
+  const token = useToken();
+  return useQuery({ queryKey: queryKeys.workers(), queryFn: () => fetchEmployees(token), enabled: !!token });
+}
+
+export function useModeTypes() {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.modeTypes(),
+    queryFn: () => fetchModeTypes(token),
+    enabled: !!token,
+  });
+}
+
+export function useSprayerTypes() {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.sprayerTypes(),
+    queryFn: () => fetchSprayerTypes(token),
+    enabled: !!token,
+  });
+}
+
+export function useSprayingAreas() {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.areas(),
+    queryFn: () => fetchSprayingAreas(token),
+    enabled: !!token,
+  });
+}
+
+export function useSprayingGrades() {
+  const token = useToken();
+  return useQuery({
+    queryKey: queryKeys.grades(),
+    queryFn: () => fetchSprayingGrades(token),
+    enabled: !!token,
+    staleTime: FRESHNESS.grades,
+  });
+}
+
+const NO_OVERLAYS: KmlOverlay[] = [];
+
+/** An area's outlines as `kmls`: an empty list while there is no result. */
+export function useAreaKml(areaId: string | number | null | undefined) {
+  const token = useToken();
+  const query = useQuery({
+    queryKey: queryKeys.areaKml(areaId ?? ""),
+    queryFn: () => fetchAreaKml(areaId, token),
+    enabled: !!token && isPresent(areaId),
+    staleTime: FRESHNESS.areaKml,
+  });
+  return {
+    kmls: query.data ?? NO_OVERLAYS,
+    isLoading: query.isLoading,
+    isError: query.isError,
+    error: query.error,
+    refetch: query.refetch,
+  };
+}

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useEffect, useState } from "react";
+
+import { shownAlerts } from "@/platform/alerts/fake";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import { recorder } from "@/platform/crashReporter/fake";
+import { ApiError } from "@/session/api";
+import type { ModeType, Worker } from "@/session/records";
+import type { SimDevice } from "@/sim/device";
+import { connectedSimDevice } from "@/sim/device/testing";
+import type { FormInput } from "@/tasks/form/formInput";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { ASSIGNMENT_ConnectDeviceButton } from "./ASSIGNMENT_ConnectDeviceButton";
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+const mockAssign = jest.fn();
+const mockBleState = jest.fn();
+// Real cache mutations (with the cache's one retry) around scripted requests.
+jest.mock("@/session/changes", () => {
+  const { useMutation: mockUseMutation } = jest.requireActual("@tanstack/react-query");
+  return {
+    useAssignDeviceAssignment: () => mockUseMutation({ mutationFn: (input: unknown) => mockAssign(input) }),
+    useUpdateBleState: () => mockUseMutation({ mutationFn: (input: unknown) => mockBleState(input) }),
+  };
+});
+
+const modeTypes: ModeType[] = [{ id: 1, name: "Auto Dose" }];
+const employees: Worker[] = [{ id: 7, name: "Budi", employee: { id: 70 } }];
+const form: FormInput = {
+  employee: 7,
+  sprayerType: 2,
+  modeType: 1,
+  dose: "4",
+  calibration: "3",
+  geofencingRadius: "75",
+  sprayingAreaId: 4,
+};
+
+let device: SimDevice;
+let handle: Peripheral;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  mockAssign.mockReset().mockResolvedValue({ success: true });
+  mockBleState.mockReset().mockResolvedValue({ success: true });
+  mockRouter.replace.mockReset();
+  shownAlerts.length = 0;
+  recorder.reset();
+  ({ device, handle } = await connectedSimDevice("SPR-0001"));
+});
+
+function ui(formInput: FormInput, status: "scanning" | "ready", ready: boolean) {
+  return (
+    <ASSIGNMENT_ConnectDeviceButton
+      device_id_key="SPR-0001"
+      deviceAssignment={null}
+      formInput={formInput}
+      modeTypes={modeTypes}
+      employees={employees}
+      status={status}
+      isReady={ready}
+      connectedDevice={ready ? handle : null}
+    />
+  );
+}
+
+/** Lets a test move the screen's connection on while the dialog stays open. */
+let mockSetReady: (ready: boolean) => void = () => undefined;
+function Harness({ formInput }: { formInput: FormInput }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    mockSetReady = setReady;
+  }, []);
+  return ui(formInput, ready ? "ready" : "scanning", ready);
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+describe("ASSIGNMENT_ConnectDeviceButton", () => {
+  it("refuses an incomplete form with a validation alert and opens no dialog", () => {
+    renderWithProviders(ui({ ...form, calibration: " " }, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    expect(shownAlerts).toEqual([
+      expect.objectContaining({ title: "Validation Error", message: "Calibration is required" }),
+    ]);
+    expect(screen.queryByText("Initializing...")).toBeNull();
+  });
+
+  it("waits while the device is searched for, starts when it is ready, and replaces the page after 5 s", async () => {
+    renderWithProviders(<Harness formInput={form} />);
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(1000);
+    expect(screen.getByText("Scanning for device...")).toBeTruthy();
+    expect(device.state.activated).toBe(false);
+
+    act(() => mockSetReady(true));
+    for (let i = 0; i < 100 && !screen.queryByText("Device connected successfully!"); i++) await advance(100);
+    expect(device.state.activated).toBe(true);
+    expect(mockAssign).toHaveBeenCalledTimes(1);
+    expect(mockBleState).toHaveBeenCalledWith({ device_id_key: "SPR-0001" });
+    expect(screen.getByText("Device connected successfully!")).toBeTruthy();
+    expect(screen.getByText(/Redirecting to active page in 5 seconds\./)).toBeTruthy();
+
+    await advance(4000);
+    expect(screen.getByText(/in 1 second\./)).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: "/user/tasks/active",
+      params: { device_id_key: "SPR-0001" },
+    });
+    expect(screen.queryByText("Device connected successfully!")).toBeNull();
+  });
+
+  it('shows a failed BLE-state request (after the cache\'s retry), and "Retry" configures the device again', async () => {
+    mockBleState.mockRejectedValue(
+      new ApiError("Request failed", { status: 500, data: { success: false, message: "Server down" } }),
+    );
+    renderWithProviders(ui(form, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(3000);
+    expect(screen.getByText("Server down")).toBeTruthy();
+    expect(mockBleState).toHaveBeenCalledTimes(2);
+    expect(recorder.reports.map((r) => r.tags?.error_type)).toContain("ble_state_update");
+
+    device.state.activated = false;
+    mockBleState.mockReset().mockResolvedValue({ success: true });
+    fireEvent.press(screen.getByText("Retry"));
+    await advance(3000);
+    expect(device.state.activated).toBe(true);
+    expect(mockBleState).toHaveBeenCalledTimes(1);
+    expect(mockAssign).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Device connected successfully!")).toBeTruthy();
+  });
+
+  it("shows a 422 from the create request without reporting it from the dialog", async () => {
+    mockAssign.mockRejectedValue(
+      new ApiError("Request failed", { status: 422, data: { success: false, message: "Device is busy" } }),
+    );
+    renderWithProviders(ui(form, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(3000);
+    expect(screen.getByText("Device is busy")).toBeTruthy();
+    expect(recorder.reports.filter((r) => r.tags?.component)).toEqual([]);
+    expect(mockBleState).not.toHaveBeenCalled();
+  });
+});

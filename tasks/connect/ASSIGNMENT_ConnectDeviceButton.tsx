@@ -1,0 +1,74 @@
+import { useState } from "react";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Modal } from "@/controls/UI_Modal";
+import { validateDeviceAssignment } from "@/device/configuration";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import { alerts } from "@/platform/alerts";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
+import type { FormInput } from "@/tasks/form/formInput";
+
+import { ASSIGNMENT_ConnectDeviceModalContent } from "./ASSIGNMENT_ConnectDeviceModalContent";
+
+export interface ASSIGNMENT_ConnectDeviceButtonProps {
+  device_id_key: string;
+  /** The existing assignment, or null where "Assign" creates one. */
+  deviceAssignment: DeviceAssignment | null | undefined;
+  formInput: FormInput;
+  modeTypes: readonly ModeType[];
+  employees: readonly Worker[];
+  disabled?: boolean;
+  status: ConnectionStatus;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+/** "Assign": checks the form, then opens the connect dialog (its content exists only while it is open). */
+export function ASSIGNMENT_ConnectDeviceButton({
+  device_id_key,
+  deviceAssignment,
+  formInput,
+  modeTypes,
+  employees,
+  disabled = false,
+  status,
+  isReady,
+  connectedDevice,
+}: ASSIGNMENT_ConnectDeviceButtonProps) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+
+  const press = () => {
+    const message = validateDeviceAssignment(formInput, modeTypes);
+    if (message) {
+      alerts.alert("Validation Error", message, [{ text: "OK" }]);
+      return;
+    }
+    setOpen(true);
+  };
+
+  return (
+    <>
+      <UI_Button size="lg" variant="primary" className="w-full" disabled={disabled} onPress={press}>
+        Assign
+      </UI_Button>
+      {/* Tapping the backdrop does nothing: the dialog closes through its own buttons or the system back. */}
+      <UI_Modal visible={open} showDefaultButtons={false} showCloseButton={false} onRequestClose={close}>
+        {open ? (
+          <ASSIGNMENT_ConnectDeviceModalContent
+            device_id_key={device_id_key}
+            formInput={formInput}
+            modeTypes={modeTypes}
+            deviceAssignment={deviceAssignment}
+            employees={employees}
+            onClose={close}
+            status={status}
+            isReady={isReady}
+            connectedDevice={connectedDevice}
+          />
+        ) : null}
+      </UI_Modal>
+    </>
+  );
+}

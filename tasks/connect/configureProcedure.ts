@@ -1,0 +1,187 @@
+// What "Assign" does once the device is ready: configure it, then create the assignment (device form page only)
+// and mark it configured on the server. A plain function of its inputs and effects, so that it can be tested
+// against the simulated device and scripted requests.
+
+import type { configureDeviceViaBLE } from "@/device/configuration";
+import { validateDeviceAssignment, validateDeviceReadiness } from "@/device/configuration";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import type { CrashReportOptions } from "@/platform/crashReporter/types";
+import type { ToastOptions } from "@/platform/toast/types";
+import { responseStatus } from "@/session/api";
+import type { AssignDeviceAssignmentInput, UpdateBleStateInput } from "@/session/changes";
+import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
+import type { FormInput } from "@/tasks/form/formInput";
+import { selectedWorker } from "@/tasks/form/formInput";
+
+import { getErrorMessage } from "./getErrorMessage";
+
+export const COMPONENT = "ASSIGNMENT_ConnectDeviceModalContent";
+export const NO_EMPLOYEE_MESSAGE = "Employee ID not found. Please select a valid employee.";
+export const PROCEDURE_FALLBACKS = {
+  assign: "Failed to assign device",
+  bleState: "Failed to update BLE state",
+  configure: "Failed to configure device",
+} as const;
+
+export interface ProcedureInputs {
+  device_id_key: string;
+  formInput: FormInput | null;
+  modeTypes: readonly ModeType[];
+  employees: readonly Worker[];
+  deviceAssignment: DeviceAssignment | null | undefined;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+export interface ProcedureEffects {
+  configure: typeof configureDeviceViaBLE;
+  assign: (input: AssignDeviceAssignmentInput) => Promise<unknown>;
+  updateBleState: (input: UpdateBleStateInput) => Promise<unknown>;
+  /** Marks the cached views of the device stale; not waited for. */
+  markStale: () => void;
+  report: (error: unknown, options: CrashReportOptions) => void;
+  notify: (options: ToastOptions) => void;
+}
+
+/** The dialog state the procedure drives. */
+export interface ProcedureView {
+  setErrorText: (text: string | null) => void;
+  setConfiguring: (configuring: boolean) => void;
+  setProgressText: (text: string) => void;
+  setSuccess: (success: boolean) => void;
+}
+
+/** Remembers across "Retry" that this dialog already created the assignment on the server. */
+export interface ProcedureMemory {
+  created: boolean;
+}
+
+export function buildAssignInput(
+  device_id_key: string,
+  formInput: FormInput,
+  employeeId: number,
+): AssignDeviceAssignmentInput {
+  return {
+    device_id_key,
+    employee_id: employeeId,
+    dose: formInput.dose === "" ? "0" : formInput.dose,
+    calibration: formInput.calibration === "" ? "0" : formInput.calibration,
+    spraying_area_id: formInput.sprayingAreaId,
+    spraying_spuyer_type_id: Number(formInput.sprayerType),
+    spraying_mode_type_id: Number(formInput.modeType),
+    interval_seconds: null,
+    geofencing_radius: formInput.geofencingRadius,
+  };
+}
+
+function statusTag(error: unknown): number | string {
+  return responseStatus(error) ?? "network_error";
+}
+
+/** Answers from 400 to 499 are the user's to fix, and are not reported by the dialog. */
+function worthReporting(error: unknown): boolean {
+  const status = responseStatus(error);
+  return status === undefined || status < 400 || status >= 500;
+}
+
+export async function handleConfigureDevice(
+  inputs: ProcedureInputs,
+  effects: ProcedureEffects,
+  view: ProcedureView,
+  memory: ProcedureMemory = { created: false },
+): Promise<void> {
+  const { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice } =
+    inputs;
+  view.setErrorText(null);
+
+  const notReady = validateDeviceReadiness(isReady, connectedDevice ?? null, formInput);
+  if (notReady || !formInput) {
+    view.setErrorText(notReady);
+    return;
+  }
+  const invalid = validateDeviceAssignment(formInput, modeTypes);
+  if (invalid) {
+    view.setErrorText(invalid);
+    return;
+  }
+
+  view.setConfiguring(true);
+  view.setProgressText("");
+
+  const serverFailure = (error: unknown, fallback: string, options: CrashReportOptions) => {
+    const text = getErrorMessage(error, fallback);
+    if (worthReporting(error)) effects.report(error, options);
+    effects.notify({ type: "error", text1: "Error", text2: text });
+    view.setErrorText(text);
+    view.setConfiguring(false);
+  };
+  const device = { device_id_key };
+
+  const setBleState = async () => {
+    try {
+      await effects.updateBleState({ device_id_key });
+    } catch (error) {
+      serverFailure(error, PROCEDURE_FALLBACKS.bleState, {
+        tags: { component: COMPONENT, error_type: "ble_state_update", status_code: statusTag(error) },
+        contexts: { device, ble: { operation: "update_ble_state", ble_state: true } },
+      });
+      return;
+    }
+    effects.markStale();
+    view.setConfiguring(false);
+    view.setSuccess(true);
+  };
+
+  try {
+    await effects.configure({
+      connectedDevice,
+      formInput,
+      modeTypes,
+      onProgress: (text) => view.setProgressText(text),
+    });
+  } catch (error) {
+    effects.report(error, {
+      tags: { component: COMPONENT, error_type: "device_configuration" },
+      contexts: {
+        device,
+        configuration: { operation: "configureDeviceViaBLE", has_form_input: !!formInput },
+      },
+    });
+    const text = getErrorMessage(error, PROCEDURE_FALLBACKS.configure);
+    effects.notify({ type: "error", text1: "Error", text2: text });
+    view.setErrorText(text);
+    view.setConfiguring(false);
+    return;
+  }
+
+  if (deviceAssignment) {
+    if (deviceAssignment.id && deviceAssignment.ble_state === false) {
+      await setBleState();
+    } else {
+      view.setConfiguring(false);
+      view.setSuccess(true);
+    }
+    return;
+  }
+
+  // A retry after a failed BLE-state request must not create the same assignment a second time.
+  if (!memory.created) {
+    const employeeId = selectedWorker(employees, formInput.employee)?.employee?.id;
+    if (employeeId === undefined || employeeId === null) {
+      view.setErrorText(NO_EMPLOYEE_MESSAGE);
+      view.setConfiguring(false);
+      return;
+    }
+    try {
+      await effects.assign(buildAssignInput(device_id_key, formInput, employeeId));
+    } catch (error) {
+      serverFailure(error, PROCEDURE_FALLBACKS.assign, {
+        tags: { component: COMPONENT, error_type: "device_assignment", status_code: statusTag(error) },
+        contexts: { device, assignment: { operation: "assign_device", employee_id: employeeId } },
+      });
+      return;
+    }
+    memory.created = true;
+  }
+  await setBleState();
+}

@@ -1,0 +1,129 @@
+import type { ConnectionStatus } from "@/device/connectionManager";
+
+import { connectDialogView, nextDeviceNotFound, successText, type DialogState } from "./connectDialogView";
+
+const idle: DialogState = {
+  status: "ready",
+  deviceNotFound: false,
+  errorText: null,
+  success: false,
+  configuring: false,
+  creating: false,
+  updatingBleState: false,
+  progressText: "",
+  secondsLeft: 5,
+  deviceKey: "SPR-0001",
+};
+
+const summary = (state: Partial<DialogState>) => {
+  const view = connectDialogView({ ...idle, ...state });
+  return [view.title, view.text, view.kind === "panel" ? view.buttons.join(",") : view.kind];
+};
+
+const WAIT = "Please wait until the process is complete";
+const CONNECTING = "Please wait while we establish connection to your device";
+
+describe("connectDialogView", () => {
+  it.each<[string, Partial<DialogState>, (string | undefined)[]]>([
+    ["initializing", { status: "initializing" }, ["Checking permissions...", WAIT, "spinner"]],
+    ["checking permission", { status: "checking_permission" }, ["Checking permissions...", WAIT, "spinner"]],
+    [
+      "unsupported",
+      { status: "unsupported" },
+      ["Bluetooth Not Available", "Bluetooth is not available on this device", "close"],
+    ],
+    [
+      "adapter off",
+      { status: "power_off" },
+      ["Bluetooth is Off", "Please turn on Bluetooth to connect to your device", "openSettings,close"],
+    ],
+    [
+      "permission denied",
+      { status: "permission_denied" },
+      [
+        "Bluetooth Permission Required",
+        "This app needs Bluetooth permission to connect to devices",
+        "openSettings,close",
+      ],
+    ],
+    ["power on", { status: "power_on" }, ["Initializing connection...", CONNECTING, "spinner"]],
+    ["scanning", { status: "scanning" }, ["Scanning for device...", CONNECTING, "spinner"]],
+    ["connecting", { status: "connecting" }, ["Connecting to device...", CONNECTING, "spinner"]],
+    [
+      "scan time-out",
+      { status: "scan_timeout" },
+      [
+        "Device not found",
+        'Could not find device "SPR-0001". Please make sure the device is powered on and nearby, then try again.',
+        "close",
+      ],
+    ],
+    [
+      "connection failed",
+      { status: "connection_failed" },
+      ["Connection error", "Failed to connect to device", "close"],
+    ],
+    [
+      "error status over an error text",
+      { status: "error", errorText: "x" },
+      ["Connection error", "Failed to connect to device", "close"],
+    ],
+    [
+      "error text",
+      { errorText: "Area is required", success: true },
+      ["Error", "Area is required", "retry,close"],
+    ],
+    [
+      "success with one second",
+      { success: true, secondsLeft: 1, configuring: true },
+      [
+        "Device connected successfully!",
+        "Connected to SPR-0001. Device configured and ready. Redirecting to active page in 1 second.",
+        "success",
+      ],
+    ],
+    [
+      "creating",
+      { configuring: true, creating: true, progressText: "Device configured successfully!" },
+      ["Creating assignment...", "Device configured successfully!", "spinner"],
+    ],
+    [
+      "updating the BLE state",
+      { configuring: true, updatingBleState: true },
+      ["Updating device state...", WAIT, "spinner"],
+    ],
+    [
+      "configuring",
+      { configuring: true, progressText: "Writing dose..." },
+      ["Configuring device...", "Writing dose...", "spinner"],
+    ],
+    ["ready before the start", {}, ["Initializing...", WAIT, "spinner"]],
+    ["disconnected", { status: "disconnected" }, ["Initializing...", WAIT, "spinner"]],
+  ])("%s", (_name, state, expected) => {
+    expect(summary(state)).toEqual(expected);
+  });
+
+  it("a connection state outranks a running procedure and its countdown", () => {
+    expect(summary({ status: "scanning", success: true, configuring: true })[0]).toBe(
+      "Scanning for device...",
+    );
+    expect(summary({ status: "disconnected", deviceNotFound: true })[0]).toBe("Device not found");
+  });
+
+  it("counts plural seconds", () => {
+    expect(successText("K", 0)).toMatch(/in 0 seconds\.$/);
+    expect(successText("K", 2)).toMatch(/in 2 seconds\.$/);
+  });
+});
+
+describe("nextDeviceNotFound", () => {
+  it.each<[boolean, ConnectionStatus | null, ConnectionStatus, boolean]>([
+    [false, "scanning", "scan_timeout", true],
+    [false, "connecting", "scan_timeout", false],
+    [true, "scan_timeout", "scanning", true],
+    [true, "connecting", "connected", false],
+    [true, "connected", "ready", false],
+  ])("from %s: %s → %s gives %s", (current, previous, status, expected) => {
+    expect(nextDeviceNotFound(current, previous, status)).toBe(expected);
+  });
+});

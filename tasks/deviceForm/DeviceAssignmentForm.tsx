@@ -1,0 +1,84 @@
+import { useRouter } from "expo-router";
+import { useCallback, useState } from "react";
+import { View } from "react-native";
+
+import { UI_Header } from "@/controls/UI_Header";
+import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
+import {
+  formPageDefaults,
+  mergeFormInput,
+  type FormInput,
+  type FormInputChange,
+} from "@/tasks/form/formInput";
+import { useRouteDeviceKey } from "@/tasks/form/useAssignmentScreen";
+
+import { CalibrationStep, useStoredCalibrationCheck } from "./calibrationStep";
+import {
+  INITIAL_PAGE_STATE,
+  afterCalibrationCheck,
+  changeStep,
+  pageTitle,
+  type OnStateChange,
+  type PageState,
+} from "./pageState";
+
+/** Where a new assignment is made; also the way into the calibration flow. The link is held by the page. */
+export function DeviceAssignmentForm() {
+  const router = useRouter();
+  const deviceKey = useRouteDeviceKey();
+  const connection = useBLEAutoPLX(deviceKey);
+  const check = useStoredCalibrationCheck(deviceKey);
+
+  const [formInput, setFormInputState] = useState<FormInput>(formPageDefaults);
+  const setFormInput = useCallback(
+    (change: FormInputChange) => setFormInputState((current) => mergeFormInput(current, change)),
+    [],
+  );
+
+  const [page, setPage] = useState<PageState>(INITIAL_PAGE_STATE);
+  // Follows the stored-calibration check while drawing: it opens the calibration step once per visit.
+  if (check.initialStep !== "") {
+    const next = afterCalibrationCheck(page, { answer: check.initialStep, isChecking: check.isChecking });
+    if (next !== page) setPage(next);
+  }
+
+  const onStateChange: OnStateChange = useCallback(
+    (step, first) => setPage((current) => changeStep(current, step, first)),
+    [],
+  );
+  const backToForm = useCallback(() => setPage((current) => changeStep(current, "form")), []);
+
+  return (
+    <View className="flex-1 bg-white">
+      <UI_Header
+        text={pageTitle(page.step, deviceKey)}
+        onPress={() => (page.step === "calibration" ? backToForm() : router.back())}
+      />
+      {page.step === "calibration" ? (
+        <CalibrationStep
+          deviceId={deviceKey}
+          initialModalStep={page.firstCalibrationStep}
+          status={connection.status}
+          isReady={connection.isReady}
+          connectedDevice={connection.connectedDevice}
+          onClose={backToForm}
+          onCalibrationApplied={(calibration) => {
+            setFormInput({ calibration });
+            backToForm();
+          }}
+          onBackToDeviceList={() => router.replace("/user")}
+        />
+      ) : (
+        <ASSIGNMENT_Form
+          formInput={formInput}
+          setFormInput={setFormInput}
+          onStateChange={onStateChange}
+          status={connection.status}
+          isReady={connection.isReady}
+          connectedDevice={connection.connectedDevice}
+        />
+      )}
+    </View>
+  );
+}

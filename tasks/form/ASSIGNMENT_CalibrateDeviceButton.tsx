@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+
+export interface ASSIGNMENT_CalibrateDeviceButtonProps {
+  onPress?: () => void;
+  icon?: "spray" | "refresh";
+  accessibilityLabel?: string;
+  disabled?: boolean;
+}
+
+/** Square button beside a form field that opens the calibration step. */
+export function ASSIGNMENT_CalibrateDeviceButton({
+  onPress,
+  icon = "spray",
+  accessibilityLabel,
+  disabled = false,
+}: ASSIGNMENT_CalibrateDeviceButtonProps) {
+  return (
+    <UI_Button
+      variant="outline-icon"
+      size="icon"
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      testID={`calibrate-button-${icon}`}
+    >
+      <MaterialCommunityIcons
+        name={icon === "refresh" ? "refresh" : "spray"}
+        size={20}
+        color={ICON_COLORS.slate}
+      />
+    </UI_Button>
+  );
+}

@@ -1,0 +1,205 @@
+import { useLocalSearchParams } from "expo-router";
+import { useMemo } from "react";
+import { ScrollView, View } from "react-native";
+
+import { UI_InputField } from "@/controls/UI_InputField";
+import { UI_RadioButton } from "@/controls/UI_RadioButton";
+import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import { useEmployees, useModeTypes, useSprayerTypes, useSprayingAreas } from "@/session/reads";
+import type { ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
+import { ASSIGNMENT_ConnectDeviceButton } from "@/tasks/connect/ASSIGNMENT_ConnectDeviceButton";
+import type { OnStateChange } from "@/tasks/deviceForm/pageState";
+
+import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
+import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
+import {
+  DOSE_HELPER_TEXT,
+  areaChoiceChange,
+  doseDisabledOnEditableForm,
+  modeName,
+  modeOptions,
+  namedOptions,
+  selectedArea,
+  selectedWorker,
+  workerNik,
+  type FormInput,
+  type SetFormInput,
+} from "./formInput";
+import { FORM_TEXTS } from "./formTexts";
+import { SectionTitle } from "./SectionTitle";
+
+export interface ASSIGNMENT_FormProps {
+  formInput: FormInput;
+  setFormInput: SetFormInput;
+  onStateChange: OnStateChange;
+  status: ConnectionStatus;
+  isReady: boolean;
+  connectedDevice: Peripheral | null;
+}
+
+const NO_WORKERS: Worker[] = [];
+const NO_SPRAYER_TYPES: SprayerType[] = [];
+const NO_MODES: ModeType[] = [];
+const NO_AREAS: SprayingArea[] = [];
+
+function routeKey(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? "";
+}
+
+/** The editable assignment form of the device form page, with "Assign" below it. */
+export function ASSIGNMENT_Form({
+  formInput,
+  setFormInput,
+  onStateChange,
+  status,
+  isReady,
+  connectedDevice,
+}: ASSIGNMENT_FormProps) {
+  const deviceKey = routeKey(useLocalSearchParams<{ device_id_key?: string }>().device_id_key);
+  // A list that failed or has not loaded yet stays empty: its select shows "No options available".
+  const employees = useEmployees().data ?? NO_WORKERS;
+  const sprayerTypes = useSprayerTypes().data ?? NO_SPRAYER_TYPES;
+  const modeTypes = useModeTypes().data ?? NO_MODES;
+  const areas = useSprayingAreas().data ?? NO_AREAS;
+
+  const workerOptions = useMemo(() => namedOptions(employees), [employees]);
+  const sprayerTypeOptions = useMemo(() => namedOptions(sprayerTypes), [sprayerTypes]);
+  const areaOptions = useMemo(() => namedOptions(areas), [areas]);
+  const modes = useMemo(() => modeOptions(modeTypes, true), [modeTypes]);
+
+  const nik = workerNik(selectedWorker(employees, formInput.employee));
+  const doseDisabled = doseDisabledOnEditableForm(modeName(modeTypes, formInput.modeType));
+  const area = selectedArea(areas, formInput.sprayingAreaId);
+
+  return (
+    <View className="flex-1 bg-white">
+      <ScrollView
+        className="flex-1"
+        contentContainerClassName="gap-4 p-4"
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+      >
+        <UI_SelectDropdown
+          label={FORM_TEXTS.name}
+          value={formInput.employee}
+          onValueChange={(value) => setFormInput({ employee: value })}
+          placeholder={FORM_TEXTS.namePlaceholder}
+          options={workerOptions}
+          searchable
+          size="md"
+        />
+        <UI_InputField
+          label={FORM_TEXTS.nik}
+          value={nik}
+          editable={false}
+          placeholder={FORM_TEXTS.nikPlaceholder}
+        />
+
+        <View className="gap-2">
+          <SectionTitle>{FORM_TEXTS.device}</SectionTitle>
+          <View className="flex-row items-center gap-2">
+            <UI_InputField
+              className="flex-1"
+              value={deviceKey}
+              editable={false}
+              accessibilityLabel={FORM_TEXTS.device}
+            />
+            <ASSIGNMENT_CalibrateDeviceButton
+              accessibilityLabel="Calibrate device"
+              onPress={() => onStateChange("calibration")}
+            />
+          </View>
+        </View>
+
+        <UI_SelectDropdown
+          label={FORM_TEXTS.sprayerType}
+          value={formInput.sprayerType}
+          onValueChange={(value) => setFormInput({ sprayerType: value })}
+          placeholder={FORM_TEXTS.sprayerTypePlaceholder}
+          options={sprayerTypeOptions}
+          searchable
+        />
+
+        <View className="gap-2">
+          <SectionTitle>{FORM_TEXTS.modeType}</SectionTitle>
+          {modes.map((mode) => (
+            <UI_RadioButton
+              key={String(mode.value)}
+              label={mode.label}
+              value={mode.value}
+              selectedValue={formInput.modeType}
+              onSelect={(value) => setFormInput({ modeType: value })}
+              description={mode.description}
+              size="sm"
+              className="w-full"
+            />
+          ))}
+        </View>
+
+        <UI_InputField
+          label={FORM_TEXTS.dose}
+          value={formInput.dose}
+          onChangeText={(dose) => setFormInput({ dose })}
+          placeholder={FORM_TEXTS.zeroPlaceholder}
+          keyboardType="numeric"
+          disabled={doseDisabled}
+          editable={!doseDisabled}
+          helperText={doseDisabled ? DOSE_HELPER_TEXT : ""}
+        />
+
+        <View className="gap-2">
+          <SectionTitle>{FORM_TEXTS.calibrationSection}</SectionTitle>
+          <View className="flex-row items-end gap-2">
+            <UI_InputField
+              className="flex-1"
+              label={FORM_TEXTS.calibration}
+              value={formInput.calibration}
+              onChangeText={(calibration) => setFormInput({ calibration })}
+              placeholder={FORM_TEXTS.zeroPlaceholder}
+              keyboardType="numeric"
+            />
+            <ASSIGNMENT_CalibrateDeviceButton
+              icon="refresh"
+              accessibilityLabel="Read device calibration"
+              onPress={() => onStateChange("calibration", "b1")}
+            />
+          </View>
+        </View>
+
+        <UI_InputField
+          label={FORM_TEXTS.geofencingRadius}
+          value={formInput.geofencingRadius}
+          onChangeText={(geofencingRadius) => setFormInput({ geofencingRadius })}
+          placeholder={FORM_TEXTS.radiusPlaceholder}
+          keyboardType="numeric"
+        />
+
+        <UI_SelectDropdown
+          label={FORM_TEXTS.area}
+          value={formInput.sprayingAreaId}
+          onValueChange={(value) => setFormInput(areaChoiceChange(areas, value))}
+          placeholder={FORM_TEXTS.areaPlaceholder}
+          options={areaOptions}
+          searchable
+        />
+        {area ? <ASSIGNMENT_AreaMapBox area={area} /> : null}
+      </ScrollView>
+
+      <View className="border-t border-gray-100 bg-white p-4">
+        <ASSIGNMENT_ConnectDeviceButton
+          device_id_key={deviceKey}
+          deviceAssignment={null}
+          formInput={formInput}
+          modeTypes={modeTypes}
+          employees={employees}
+          disabled={false}
+          status={status}
+          isReady={isReady}
+          connectedDevice={connectedDevice}
+        />
+      </View>
+    </View>
+  );
+}

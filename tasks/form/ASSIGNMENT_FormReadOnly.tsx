@@ -1,0 +1,141 @@
+import type { ReactNode } from "react";
+import { useMemo } from "react";
+import { ScrollView, View } from "react-native";
+
+import { UI_InputField } from "@/controls/UI_InputField";
+import { UI_RadioButton } from "@/controls/UI_RadioButton";
+import { UI_Select } from "@/controls/UI_Select";
+import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import type { ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
+
+import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
+import {
+  DOSE_HELPER_TEXT,
+  doseHelperOnReadOnlyForm,
+  modeName,
+  modeOptions,
+  namedOptions,
+  selectedArea,
+  selectedWorker,
+  workerNik,
+  type FormInput,
+} from "./formInput";
+import { FORM_TEXTS } from "./formTexts";
+import { SectionTitle } from "./SectionTitle";
+
+export interface ASSIGNMENT_FormReadOnlyProps {
+  formInput: FormInput;
+  employees: readonly Worker[];
+  sprayerTypes: readonly SprayerType[];
+  modeTypes: readonly ModeType[];
+  areas: readonly SprayingArea[];
+  /** Buttons after the Name select (the screen's edit and transfer buttons). */
+  nameActions?: ReactNode;
+}
+
+/** An existing assignment, every control disabled; the screen's actions stand below it. */
+export function ASSIGNMENT_FormReadOnly({
+  formInput,
+  employees,
+  sprayerTypes,
+  modeTypes,
+  areas,
+  nameActions,
+}: ASSIGNMENT_FormReadOnlyProps) {
+  const workerOptions = useMemo(() => namedOptions(employees), [employees]);
+  const sprayerTypeOptions = useMemo(() => namedOptions(sprayerTypes), [sprayerTypes]);
+  const areaOptions = useMemo(() => namedOptions(areas), [areas]);
+  const modes = useMemo(() => modeOptions(modeTypes, false), [modeTypes]);
+
+  const nik = workerNik(selectedWorker(employees, formInput.employee));
+  const showDoseHelper = doseHelperOnReadOnlyForm(modeName(modeTypes, formInput.modeType));
+  const area = selectedArea(areas, formInput.sprayingAreaId);
+
+  return (
+    <ScrollView className="flex-1" contentContainerClassName="gap-4 p-4" nestedScrollEnabled>
+      <View className="gap-2">
+        <SectionTitle>{FORM_TEXTS.name}</SectionTitle>
+        <View className="flex-row items-center gap-2">
+          <View className="flex-1">
+            <UI_Select
+              value={formInput.employee}
+              placeholder={FORM_TEXTS.namePlaceholder}
+              options={workerOptions}
+              disabled
+            />
+          </View>
+          {nameActions}
+        </View>
+      </View>
+      <UI_InputField
+        label={FORM_TEXTS.nik}
+        value={nik}
+        disabled
+        editable={false}
+        placeholder={FORM_TEXTS.nikPlaceholder}
+      />
+      <UI_Select
+        label={FORM_TEXTS.sprayerType}
+        value={formInput.sprayerType}
+        placeholder={FORM_TEXTS.sprayerTypePlaceholder}
+        options={sprayerTypeOptions}
+        disabled
+      />
+      <View className="gap-2">
+        <SectionTitle dimmed>{FORM_TEXTS.modeType}</SectionTitle>
+        {modes.map((mode) => (
+          <UI_RadioButton
+            key={String(mode.value)}
+            label={mode.label}
+            value={mode.value}
+            selectedValue={formInput.modeType}
+            size="md"
+            disabled
+          />
+        ))}
+      </View>
+      <UI_InputField
+        label={FORM_TEXTS.dose}
+        value={formInput.dose}
+        placeholder={FORM_TEXTS.zeroPlaceholder}
+        keyboardType="numeric"
+        disabled
+        editable={false}
+        helperText={showDoseHelper ? DOSE_HELPER_TEXT : ""}
+      />
+      <UI_InputField
+        label={FORM_TEXTS.calibration}
+        value={formInput.calibration}
+        placeholder={FORM_TEXTS.zeroPlaceholder}
+        keyboardType="numeric"
+        disabled
+        editable={false}
+      />
+      <UI_InputField
+        label={FORM_TEXTS.interval}
+        value={formInput.intervalSeconds ?? ""}
+        placeholder={FORM_TEXTS.intervalPlaceholder}
+        keyboardType="numeric"
+        disabled
+        editable={false}
+      />
+      <UI_InputField
+        label={FORM_TEXTS.geofencingRadius}
+        value={formInput.geofencingRadius}
+        placeholder={FORM_TEXTS.radiusPlaceholder}
+        keyboardType="numeric"
+        disabled
+        editable={false}
+      />
+      <UI_SelectDropdown
+        label={FORM_TEXTS.area}
+        value={formInput.sprayingAreaId}
+        placeholder={FORM_TEXTS.areaPlaceholder}
+        options={areaOptions}
+        searchable
+        disabled
+      />
+      {area ? <ASSIGNMENT_AreaMapBox area={area} /> : null}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,48 @@
+import { useRouter } from "expo-router";
+import type { ReactNode } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Header } from "@/controls/UI_Header";
+
+export function AssignmentLoadingView() {
+  return (
+    <View className="flex-1 items-center justify-center bg-white">
+      <ActivityIndicator size="large" color="#334155" />
+      <Text className="mt-4 text-base text-gray-600">Loading data...</Text>
+    </View>
+  );
+}
+
+export function AssignmentErrorView({ message }: { message: string }) {
+  const router = useRouter();
+  return (
+    <View className="flex-1 items-center justify-center gap-2 bg-white px-6">
+      <Text className="text-lg font-semibold text-gray-900">Failed to load data</Text>
+      <Text className="text-center text-sm text-gray-600">{message}</Text>
+      <UI_Button className="mt-4" onPress={() => router.back()}>
+        Back
+      </UI_Button>
+    </View>
+  );
+}
+
+/** Header with the device key (or "Device Assignment"), the read-only form and the actions below it. */
+export function AssignmentScreenFrame({
+  deviceKey,
+  children,
+  actions,
+}: {
+  deviceKey: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  const router = useRouter();
+  return (
+    <View className="flex-1 bg-white">
+      <UI_Header text={deviceKey || "Device Assignment"} onPress={() => router.back()} />
+      {children}
+      <View className="border-t border-gray-100 bg-white p-4">{actions}</View>
+    </View>
+  );
+}
