@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useMemo, useState } from "react";
+import { Text, View } from "react-native";
+
+import { ICON_COLORS } from "@/controls/icons";
+import type { OptionValue } from "@/controls/selectOptions";
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_InputField } from "@/controls/UI_InputField";
+import { UI_Select } from "@/controls/UI_Select";
+import { alerts } from "@/platform/alerts";
+import { failureMessage } from "@/session/api";
+import { useTransferDeviceAssignment } from "@/session/changes";
+import type { Worker } from "@/session/records";
+
+import { ASSIGNMENT_TransferTaskSuccess } from "./ASSIGNMENT_TransferTaskSuccess";
+import {
+  canSubmitTransfer,
+  currentWorkerOf,
+  replacementOptions,
+  targetEmployeeId,
+  TRANSFER_TEXTS,
+  type WorkerRef,
+} from "./transferOptions";
+
+export interface ASSIGNMENT_TransferTaskModalContentProps {
+  device_id_key: string;
+  assignmentId: number | string | null | undefined;
+  currentEmployeeId: WorkerRef;
+  employees: readonly Worker[];
+  onClose: () => void;
+}
+
+type Step = "form" | "success";
+
+function showError(message: string): void {
+  alerts.alert(TRANSFER_TEXTS.errorTitle, message, [{ text: "OK" }]);
+}
+
+export function ASSIGNMENT_TransferTaskModalContent({
+  device_id_key,
+  assignmentId,
+  currentEmployeeId,
+  employees,
+  onClose,
+}: ASSIGNMENT_TransferTaskModalContentProps) {
+  const [step, setStep] = useState<Step>("form");
+  const [replacement, setReplacement] = useState<OptionValue | null>(null);
+  const [note, setNote] = useState("");
+  const transfer = useTransferDeviceAssignment();
+
+  const current = currentWorkerOf(employees, currentEmployeeId);
+  const options = useMemo(
+    () => replacementOptions(employees, currentEmployeeId),
+    [employees, currentEmployeeId],
+  );
+  const pending = transfer.isPending;
+
+  const submit = () => {
+    if (assignmentId === null || assignmentId === undefined || assignmentId === "") {
+      showError(TRANSFER_TEXTS.missingAssignmentId);
+      return;
+    }
+    const to_employee_id = targetEmployeeId(replacement);
+    if (to_employee_id === null) {
+      showError(TRANSFER_TEXTS.invalidEmployeeId);
+      return;
+    }
+    const notes = note.trim();
+    console.log("Transfer payload:", { assignment_id: assignmentId, device_id_key, to_employee_id, notes });
+    // The hook's own success step refreshes the assignment and the device list before this one runs.
+    transfer.mutate(
+      { assignment_id: assignmentId, device_id_key, to_employee_id, notes },
+      {
+        onSuccess: () => setStep("success"),
+        onError: (error) => showError(failureMessage(error, TRANSFER_TEXTS.failureFallback)),
+      },
+    );
+  };
+
+  if (step === "success") return <ASSIGNMENT_TransferTaskSuccess onClose={onClose} />;
+
+  return (
+    <View className="gap-4">
+      <View className="gap-2 px-4">
+        <Text className="text-center text-lg font-bold text-gray-900">{TRANSFER_TEXTS.title}</Text>
+        <Text className="text-center text-sm text-gray-500">{TRANSFER_TEXTS.description}</Text>
+      </View>
+      <UI_InputField
+        label={TRANSFER_TEXTS.currentWorker}
+        value={current?.name ?? ""}
+        placeholder={TRANSFER_TEXTS.workerPlaceholder}
+        disabled
+        editable={false}
+      />
+      <View className="items-center">
+        <View className="h-10 w-10 items-center justify-center rounded-full bg-gray-100">
+          <MaterialCommunityIcons name="swap-vertical" size={20} color={ICON_COLORS.slate} />
+        </View>
+      </View>
+      <UI_Select
+        label={TRANSFER_TEXTS.replacementWorker}
+        value={replacement}
+        onValueChange={setReplacement}
+        placeholder={TRANSFER_TEXTS.workerPlaceholder}
+        options={options}
+        searchable
+      />
+      <UI_InputField
+        label={TRANSFER_TEXTS.note}
+        value={note}
+        onChangeText={setNote}
+        placeholder={TRANSFER_TEXTS.notePlaceholder}
+      />
+      <View className="mt-2 gap-3">
+        <UI_Button
+          size="lg"
+          variant="primary"
+          className="w-full"
+          // Keeps the button named while its text gives way to the spinner.
+          accessibilityLabel={TRANSFER_TEXTS.submit}
+          loading={pending}
+          disabled={!canSubmitTransfer({ replacement, note, pending })}
+          onPress={submit}
+        >
+          {TRANSFER_TEXTS.submit}
+        </UI_Button>
+        <UI_Button size="lg" variant="outline" onPress={onClose}>
+          {TRANSFER_TEXTS.cancel}
+        </UI_Button>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,30 @@
+import { Text, View } from "react-native";
+
+import { UI_Icon } from "@/controls/UI_Icon";
+import { DEFAULT_COUNTDOWN_SECONDS, useCountdown } from "@/flows/useCountdown";
+
+import { TRANSFER_TEXTS } from "./transferOptions";
+
+export interface ASSIGNMENT_TransferTaskSuccessProps {
+  onClose: () => void;
+}
+
+/** The transfer is recorded; the dialog closes itself after a short countdown. */
+export function ASSIGNMENT_TransferTaskSuccess({ onClose }: ASSIGNMENT_TransferTaskSuccessProps) {
+  const secondsLeft = useCountdown({
+    triggerCondition: true,
+    duration: DEFAULT_COUNTDOWN_SECONDS,
+    onEnd: onClose,
+  });
+
+  return (
+    <View className="items-center px-2 py-4">
+      <UI_Icon icon="check" size="md" variant="green" />
+      <Text className="mt-4 text-center text-lg font-bold text-gray-900">{TRANSFER_TEXTS.successTitle}</Text>
+      <Text className="mt-2 text-center text-sm text-gray-600">
+        {TRANSFER_TEXTS.successLead}
+        <Text className="font-bold text-gray-900">{secondsLeft}</Text> {TRANSFER_TEXTS.successTail}
+      </Text>
+    </View>
+  );
+}
