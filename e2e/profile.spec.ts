@@ -1,11 +1,20 @@
 import path from "node:path";
 
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 
 import { shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 const AVATAR_FIXTURE = path.join(__dirname, "fixtures", "avatar.png");
 const SHOTS = path.join(__dirname, "..", "test-results", "profile");
+
+/** The in-app alert shows its title, its message and "OK". */
+async function acknowledge(page: Page, message: string): Promise<void> {
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("Success");
+  await expect(alert).toContainText(message);
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(alert).toHaveCount(0);
+}
 
 test("profile: change the name, upload and delete the photo, sign out", async ({ page }) => {
   await startSignedIn(page, SUPERVISOR);
@@ -29,6 +38,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await page.screenshot({ path: path.join(SHOTS, "2-edit-name.png") });
   await nameField.fill("Sari Putri");
   await shown(page.getByRole("button", { name: "Save Changes" })).click();
+  await acknowledge(page, "Name updated successfully!");
   await expect(page).toHaveURL(/\/user\/profile$/);
   await expect(shown(page.getByText("Sari Putri"))).toBeVisible();
 
@@ -38,6 +48,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   const chooser = page.waitForEvent("filechooser");
   await shown(page.getByRole("button", { name: "Choose photo from gallery" })).click();
   await (await chooser).setFiles(AVATAR_FIXTURE);
+  await acknowledge(page, "Photo updated successfully!");
   await expect(page).toHaveURL(/\/user\/profile$/);
   const photo = shown(page.getByTestId("profile-avatar-photo"));
   await expect(photo).toBeVisible();
@@ -52,6 +63,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await expect(page.getByText("Are you sure you want to delete profile photo?")).toBeVisible();
   await page.screenshot({ path: path.join(SHOTS, "5-delete-confirmation.png") });
   await page.getByRole("button", { name: "Confirm" }).click();
+  await acknowledge(page, "Photo deleted successfully!");
   await expect(page).toHaveURL(/\/user\/profile$/);
   await expect(shown(page.getByTestId("profile-avatar-placeholder"))).toBeVisible();
 
