@@ -1,10 +1,8 @@
 // The device form page's seam to the calibration flow: the step it draws and the stored-calibration check.
-// The flow itself lands with the calibration change, which replaces the two pieces below with
-// `CALIBRATION_ContentWrapper` and `useCalibrationDataCheck`; the page needs no other change.
-
-import { Text, View } from "react-native";
 
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { CALIBRATION_ContentWrapper } from "@/flows/calibration/CALIBRATION_ContentWrapper";
+import { useCalibrationDataCheck } from "@/flows/calibration/useCalibrationDataCheck";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import type { CalibrationStartStep } from "./pageState";
@@ -26,18 +24,10 @@ export interface CalibrationCheck {
   isChecking: boolean;
 }
 
-export function CalibrationStep(_props: CalibrationStepProps) {
-  return (
-    <View className="flex-1 items-center justify-center bg-white px-6">
-      <Text className="text-center text-base text-gray-600">
-        Calibration is not available in this version.
-      </Text>
-    </View>
-  );
+export function CalibrationStep(props: CalibrationStepProps) {
+  return <CALIBRATION_ContentWrapper {...props} />;
 }
 
-const NOTHING_STORED: CalibrationCheck = { initialStep: "form", isChecking: false };
-
-export function useStoredCalibrationCheck(_deviceId: string): CalibrationCheck {
-  return NOTHING_STORED;
+export function useStoredCalibrationCheck(deviceId: string): CalibrationCheck {
+  return useCalibrationDataCheck(deviceId);
 }

@@ -1,0 +1,102 @@
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+import { queryCalibrationValue } from "@/device/configuration";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { GREEN_BADGE } from "./CALIBRATION_Complete";
+import { formatStoredFactor } from "./calibrationMath";
+
+type B1State =
+  { phase: "sending" } | { phase: "error"; message: string } | { phase: "received"; value: number };
+
+export const B1_QUERY_FAILED = "Failed to query calibration from device";
+
+export interface CALIBRATION_B1Props {
+  connectedDevice: Peripheral | null | undefined;
+  onApply: (calibration: string) => void;
+  onBack: () => void;
+}
+
+/** Reads the factor the device holds (0xB1) and offers it to the assignment form. */
+export function CALIBRATION_B1({ connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
+  // The outcome carries the handle it was asked of: a new handle starts a new query, shown as sending.
+  const [outcome, setOutcome] = useState<{
+    device: CALIBRATION_B1Props["connectedDevice"];
+    state: B1State;
+  } | null>(null);
+  const state: B1State =
+    outcome !== null && outcome.device === connectedDevice ? outcome.state : { phase: "sending" };
+
+  useEffect(() => {
+    // An answer that arrives after the screen was left, or for an earlier handle, is dropped.
+    let active = true;
+    const setState = (next: B1State) => setOutcome({ device: connectedDevice, state: next });
+    queryCalibrationValue({
+      connectedDevice,
+      onProgress: (text) => console.log("[B1 Calibration]", text),
+      onValueReceived: (value) => console.log("[B1 Calibration] Raw value received:", value),
+    }).then(
+      (value) => {
+        if (active) setState({ phase: "received", value });
+      },
+      (error: unknown) => {
+        const message = error instanceof Error && error.message ? error.message : B1_QUERY_FAILED;
+        if (active) setState({ phase: "error", message });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [connectedDevice]);
+
+  if (state.phase === "sending") {
+    return (
+      <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+        <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+        <Text className="text-center text-lg font-semibold text-gray-900">Querying B1 Calibration...</Text>
+        <Text className="text-center text-sm text-gray-600">
+          Sending B1 command and waiting for device response.
+        </Text>
+      </View>
+    );
+  }
+
+  if (state.phase === "error") {
+    return (
+      <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+        <Text className="text-center text-lg font-semibold text-red-600">B1 Calibration Failed</Text>
+        <Text className="text-center text-sm text-gray-700">{state.message}</Text>
+        <UI_Button variant="outline" onPress={onBack}>
+          Back to Form
+        </UI_Button>
+      </View>
+    );
+  }
+
+  return (
+    <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+      <View
+        className="h-16 w-16 items-center justify-center rounded-full"
+        style={{ backgroundColor: GREEN_BADGE }}
+      >
+        <Text className="text-3xl">{"\u2705"}</Text>
+      </View>
+      <Text className="text-center text-lg font-semibold text-gray-900">B1 Calibration Received</Text>
+      <View className="w-full items-center rounded-lg bg-gray-50 px-4 py-3">
+        <Text className="text-sm text-gray-500">Calibration Factor</Text>
+        <Text className="text-2xl font-bold text-gray-900">{formatStoredFactor(state.value)}</Text>
+      </View>
+      <View className="w-full gap-2">
+        <UI_Button className="w-full" onPress={() => onApply(String(state.value))}>
+          Apply to Form
+        </UI_Button>
+        <UI_Button className="w-full" variant="outline" onPress={onBack}>
+          Cancel
+        </UI_Button>
+      </View>
+    </View>
+  );
+}

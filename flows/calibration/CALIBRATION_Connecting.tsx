@@ -1,0 +1,36 @@
+import { useState } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+
+import { useCountdown } from "../useCountdown";
+
+const GIVE_UP_OFFER_SECONDS = 5;
+
+export interface CALIBRATION_ConnectingProps {
+  isReady: boolean;
+  onBackToDeviceList: () => void;
+}
+
+/** Shown while the page's link is not ready; after a while it offers the way back to the list. */
+export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRATION_ConnectingProps) {
+  const [timedOut, setTimedOut] = useState(false);
+  useCountdown({
+    triggerCondition: !isReady,
+    duration: GIVE_UP_OFFER_SECONDS,
+    onEnd: () => setTimedOut(true),
+  });
+
+  return (
+    <View className="flex-1 items-center justify-center gap-4 bg-white px-6">
+      <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+      <Text className="text-center text-base font-medium text-gray-700">Connecting to device...</Text>
+      {timedOut && !isReady ? (
+        <UI_Button variant="secondary" onPress={onBackToDeviceList}>
+          {"Can't connect? Return to list"}
+        </UI_Button>
+      ) : null}
+    </View>
+  );
+}

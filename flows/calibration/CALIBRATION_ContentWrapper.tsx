@@ -1,0 +1,61 @@
+import type { ConnectionStatus } from "@/device/connectionManager";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { CALIBRATION_Connecting } from "./CALIBRATION_Connecting";
+import { CALIBRATION_Content } from "./CALIBRATION_Content";
+import { CALIBRATION_Download } from "./CALIBRATION_Download";
+import { useCalibrationDataCheck } from "./useCalibrationDataCheck";
+
+export type CalibrationStartStep = "form" | "b1";
+
+export interface CALIBRATION_ContentWrapperProps {
+  deviceId: string;
+  initialModalStep?: CalibrationStartStep;
+  onClose: () => void;
+  onCalibrationApplied?: (calibration: string) => void;
+  onBackToDeviceList?: () => void;
+  /** The page's link status; the flow itself only needs the ready flag and the handle. */
+  status?: ConnectionStatus;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+/** Entry of the calibration flow: the measurement download when a run waits for it, else the run or B1. */
+export function CALIBRATION_ContentWrapper({
+  deviceId,
+  initialModalStep = "form",
+  onClose,
+  onCalibrationApplied,
+  onBackToDeviceList,
+  isReady,
+  connectedDevice,
+}: CALIBRATION_ContentWrapperProps) {
+  const check = useCalibrationDataCheck(deviceId);
+  const leave = onBackToDeviceList ?? onClose;
+
+  // Losing the link drops whatever step was shown; the content starts anew once the link is back.
+  if (!isReady || check.isChecking) {
+    return <CALIBRATION_Connecting isReady={isReady} onBackToDeviceList={leave} />;
+  }
+  if (check.initialStep === "download" && initialModalStep !== "b1") {
+    return (
+      <CALIBRATION_Download
+        deviceId={deviceId}
+        onClose={onClose}
+        onCalibrationApplied={onCalibrationApplied}
+        isReady={isReady}
+        connectedDevice={connectedDevice}
+      />
+    );
+  }
+  return (
+    <CALIBRATION_Content
+      deviceId={deviceId}
+      initialStep={initialModalStep}
+      connectedDevice={connectedDevice}
+      onClose={onClose}
+      onCalibrationApplied={onCalibrationApplied}
+      onBackToDeviceList={onBackToDeviceList}
+    />
+  );
+}

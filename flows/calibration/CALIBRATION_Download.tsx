@@ -1,0 +1,186 @@
+import { Feather } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+import { sendDownloadCompleteCommand } from "@/device/download";
+import { useDeviceDownload } from "@/device/useDeviceDownload";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { GREEN_BADGE } from "./CALIBRATION_Complete";
+import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
+import { useCalibrationData } from "./useCalibrationData";
+import { useCalibrationDownloadResult } from "./useCalibrationDownloadResult";
+
+export interface CALIBRATION_DownloadProps {
+  deviceId: string;
+  onClose: () => void;
+  onCalibrationApplied?: (calibration: string) => void;
+  isReady: boolean;
+  connectedDevice: Peripheral | null | undefined;
+}
+
+function Heading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View className="items-center gap-2">
+      <View
+        className="h-16 w-16 items-center justify-center rounded-full"
+        style={{ backgroundColor: GREEN_BADGE }}
+      >
+        <Feather name="check-circle" size={32} color={ICON_COLORS.green} />
+      </View>
+      <Text className="text-center text-lg font-semibold text-gray-900">{title}</Text>
+      <Text className="text-center text-sm text-gray-600">{subtitle}</Text>
+    </View>
+  );
+}
+
+function Entry({ label, value }: { label: string; value: string }) {
+  return (
+    <View className="gap-0.5">
+      <Text className="text-xs text-gray-500">{label}</Text>
+      <Text className="text-base font-semibold text-gray-900">{value}</Text>
+    </View>
+  );
+}
+
+function Panel({ children }: { children: ReactNode }) {
+  return <View className="gap-3 rounded-lg border border-gray-200 bg-gray-50 p-4">{children}</View>;
+}
+
+/** The second visit of a calibration run: downloads the device's log and computes the new factor. */
+export function CALIBRATION_Download({
+  deviceId,
+  onClose,
+  onCalibrationApplied,
+  isReady,
+  connectedDevice,
+}: CALIBRATION_DownloadProps) {
+  const { calibrationResults, isLoading } = useCalibrationData(deviceId);
+  const download = useDeviceDownload({ deviceId, isReady, connectedDevice });
+  const result = useCalibrationDownloadResult({
+    deviceId,
+    downloadState: download.downloadState,
+    receivedData: download.receivedData,
+    storedResults: calibrationResults,
+    onCalibrationApplied,
+    onClose,
+  });
+
+  const downloadLog = async () => {
+    const records = await download.handleDownload();
+    // The log has served the measurement; the device may start afresh.
+    if (records && connectedDevice) await sendDownloadCompleteCommand(connectedDevice);
+  };
+
+  if (isLoading) {
+    return (
+      <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+        <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+        <Text className="text-center text-sm text-gray-600">Loading calibration data...</Text>
+      </View>
+    );
+  }
+
+  if (!calibrationResults) {
+    return (
+      <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+        <Text className="text-center text-base text-gray-700">No calibration data found</Text>
+        <UI_Button variant="outline" onPress={onClose}>
+          Close
+        </UI_Button>
+      </View>
+    );
+  }
+
+  const merged = result.mergedResults;
+  if (result.viewState === "downloaded" && merged) {
+    return (
+      <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
+        <Heading
+          title="Device Calibration Complete"
+          subtitle="Measurement successfully performed and new factor has been calculated."
+        />
+        <View className="items-center gap-1 rounded-lg border border-green-200 bg-green-50 p-4">
+          <Text className="text-sm text-green-800">New Calibration</Text>
+          <Text className="text-2xl font-bold text-green-900">
+            {formatNewCalibration(result.newCalibration)}
+          </Text>
+        </View>
+        <View className="flex-row gap-4">
+          <View className="flex-1 gap-3">
+            <Entry label="Actual Volume" value={formatVolume(merged.actual_volume)} />
+            <Entry label="Dose" value={formatVolume(merged.dose ?? merged.dose_target)} />
+          </View>
+          <View className="flex-1 gap-3">
+            <Entry label="Calibration Factor" value={formatStoredFactor(merged.calibration_factor)} />
+            <Entry label="Flowmeter Volume" value={formatVolume(merged.flowmeter_volume)} />
+          </View>
+        </View>
+        <View className="gap-2">
+          <UI_Button className="w-full" size="lg" onPress={result.handleApplyCalibration}>
+            Apply Calibration
+          </UI_Button>
+          <UI_Button className="w-full" variant="outline" onPress={onClose}>
+            Close
+          </UI_Button>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const downloading = download.downloadState === "downloading";
+  return (
+    <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
+      <Heading title="Saved Calibration Data" subtitle="Calibration data retrieved from storage" />
+      {calibrationResults.timestamp ? (
+        <Text className="text-center text-xs text-gray-500">{`Saved at: ${calibrationResults.timestamp}`}</Text>
+      ) : null}
+      <Panel>
+        <Entry label="Actual Volume" value={formatVolume(calibrationResults.actual_volume)} />
+        <Entry label="Dose" value={formatVolume(calibrationResults.dose_target)} />
+        <Entry label="Calibration Factor" value={formatStoredFactor(calibrationResults.calibration_factor)} />
+      </Panel>
+      {downloading ? (
+        <View className="flex-row items-center gap-3 rounded-lg bg-blue-50 p-3">
+          <ActivityIndicator size="small" color={ICON_COLORS.blue} />
+          <View className="flex-1">
+            <Text className="font-semibold text-blue-800">Downloading data...</Text>
+            {download.downloadProgress ? (
+              <Text className="text-sm text-blue-700">{download.downloadProgress}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : download.downloadState === "success" ? (
+        <View className="flex-row items-center gap-3 rounded-lg bg-green-50 p-3">
+          <Feather name="check-circle" size={20} color={ICON_COLORS.green} />
+          <View className="flex-1">
+            <Text className="font-semibold text-green-800">Download successful!</Text>
+            {download.downloadProgress ? (
+              <Text className="text-sm text-green-700">{download.downloadProgress}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : download.downloadState === "error" ? (
+        <View className="flex-row items-center gap-3 rounded-lg bg-red-50 p-3">
+          <Feather name="alert-circle" size={20} color={ICON_COLORS.red} />
+          <View className="flex-1">
+            <Text className="font-semibold text-red-800">Download failed</Text>
+            {download.downloadError ? (
+              <Text className="text-sm text-red-700">{download.downloadError}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      <View className="gap-2">
+        <UI_Button className="w-full" size="lg" disabled={downloading} onPress={() => void downloadLog()}>
+          {downloading ? "Downloading..." : "Download Log"}
+        </UI_Button>
+        <UI_Button className="w-full" variant="outline" onPress={onClose}>
+          Close
+        </UI_Button>
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from "react";
+import { ScrollView, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_InputField } from "@/controls/UI_InputField";
+import { sendCalibrationViaBLE } from "@/device/configuration";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { SEND_FAILED, canStartCalibration, type CalibrationFormInput } from "./calibrationForm";
+
+export interface CALIBRATION_FormProps {
+  formInput: CalibrationFormInput;
+  setFormInput: (change: Partial<CalibrationFormInput>) => void;
+  connectedDevice: Peripheral | null | undefined;
+  onStarted: () => void;
+  onB1: () => void;
+  onClose: () => void;
+}
+
+/** The first visit of a calibration run: the entries, written to the device by "Start Calibration". */
+export function CALIBRATION_Form({
+  formInput,
+  setFormInput,
+  connectedDevice,
+  onStarted,
+  onB1,
+  onClose,
+}: CALIBRATION_FormProps) {
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState("");
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = async () => {
+    if (sending || !canStartCalibration(formInput) || !connectedDevice) return;
+    setError("");
+    setSending(true);
+    try {
+      await sendCalibrationViaBLE({ connectedDevice, formInput });
+      if (mounted.current) onStarted();
+    } catch (sendError) {
+      if (!mounted.current) return;
+      const message = sendError instanceof Error ? sendError.message : "";
+      setError(message || SEND_FAILED);
+      setSending(false);
+    }
+  };
+
+  return (
+    <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
+      <UI_InputField
+        label="Actual Volume"
+        rightText="mL"
+        placeholder="0"
+        keyboardType="decimal-pad"
+        value={formInput.actual_volume}
+        onChangeText={(actual_volume) => setFormInput({ actual_volume })}
+      />
+      <UI_InputField
+        label="Calibration Factor"
+        placeholder="0"
+        keyboardType="decimal-pad"
+        value={formInput.calibration_factor}
+        onChangeText={(calibration_factor) => setFormInput({ calibration_factor })}
+      />
+      <UI_InputField
+        label="Dose Target"
+        placeholder="0"
+        keyboardType="decimal-pad"
+        value={formInput.dose_target}
+        onChangeText={(dose_target) => setFormInput({ dose_target })}
+      />
+      {error ? <Text className="text-sm text-red-600">{error}</Text> : null}
+      <View className="gap-2">
+        <UI_Button
+          className="w-full"
+          size="lg"
+          disabled={sending || !canStartCalibration(formInput)}
+          onPress={() => void start()}
+        >
+          {sending ? "Sending to device\u2026" : "Start Calibration"}
+        </UI_Button>
+        <UI_Button className="w-full" variant="secondary" onPress={onB1}>
+          B1 Calibration
+        </UI_Button>
+        <UI_Button className="w-full" variant="outline" onPress={onClose}>
+          Cancel
+        </UI_Button>
+      </View>
+    </ScrollView>
+  );
+}

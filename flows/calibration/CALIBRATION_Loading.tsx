@@ -1,0 +1,42 @@
+import { useEffect, useRef } from "react";
+import { ActivityIndicator, Text, View } from "react-native";
+
+import { ICON_COLORS } from "@/controls/icons";
+
+import { useCountdown } from "../useCountdown";
+import type { CalibrationFormInput } from "./calibrationForm";
+import { saveStoredCalibration } from "./storedCalibration";
+
+const SAVING_SECONDS = 3;
+
+export interface CALIBRATION_LoadingProps {
+  deviceId: string;
+  formInput: CalibrationFormInput;
+  onDone: () => void;
+}
+
+/** Stores the run's entries for the second visit, then moves on after a short countdown. */
+export function CALIBRATION_Loading({ deviceId, formInput, onDone }: CALIBRATION_LoadingProps) {
+  // Saved once, with the entries as they were when the calibration was sent.
+  const saved = useRef(false);
+  useEffect(() => {
+    if (saved.current) return;
+    saved.current = true;
+    void saveStoredCalibration(deviceId, formInput);
+  }, [deviceId, formInput]);
+
+  const secondsLeft = useCountdown({ triggerCondition: true, duration: SAVING_SECONDS, onEnd: onDone });
+
+  return (
+    <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
+      <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+      <Text className="text-center text-lg font-semibold text-gray-900">Saving Calibration Data...</Text>
+      <Text className="text-center text-sm text-gray-700">
+        {"Please wait \u2014 "}
+        <Text className="font-bold">{secondsLeft}</Text>
+        {" seconds left."}
+      </Text>
+      <Text className="text-center text-sm text-gray-500">Your calibration data is being saved</Text>
+    </View>
+  );
+}

@@ -1,0 +1,98 @@
+import { kvStore } from "@/platform/kvStore/fake";
+import { calibrationStorageKey } from "@/session/storageKeys";
+
+import { canStartCalibration } from "./calibrationForm";
+import {
+  checkStoredCalibration,
+  loadStoredCalibration,
+  parseStoredCalibration,
+  saveStoredCalibration,
+} from "./storedCalibration";
+
+const KEY = calibrationStorageKey("SPR-0002");
+
+beforeEach(() => {
+  kvStore.reset();
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe("stored calibration", () => {
+  it("stores the entries as numbers in their fixed order with the local time of saving", async () => {
+    const savedAt = new Date(2025, 0, 5, 7, 3, 9);
+    await saveStoredCalibration(
+      "SPR-0002",
+      { actual_volume: "500", calibration_factor: "2.5", dose_target: "2" },
+      savedAt,
+    );
+    expect(kvStore.data.get(KEY)).toBe(
+      '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0,' +
+        '"timestamp":"2025-01-05 07:03:09"}',
+    );
+
+    await saveStoredCalibration(
+      "SPR-0002",
+      { actual_volume: "lots", calibration_factor: "3", dose_target: "" },
+      new Date(2025, 11, 31, 23, 59, 58),
+    );
+    expect(await loadStoredCalibration("SPR-0002")).toEqual({
+      actual_volume: 0,
+      dose_target: 0,
+      calibration_factor: 3,
+      flowmeter_volume: 0,
+      timestamp: "2025-12-31 23:59:58",
+    });
+  });
+
+  it("logs a failed save and leaves storage as it was", async () => {
+    kvStore.failures.fail("setItem");
+    await expect(
+      saveStoredCalibration("SPR-0002", { actual_volume: "1", calibration_factor: "1", dose_target: "1" }),
+    ).resolves.toBeUndefined();
+    expect(kvStore.data.has(KEY)).toBe(false);
+    expect(console.error).toHaveBeenCalledWith("Error saving calibration results:", expect.any(Error));
+  });
+
+  it.each([
+    ["nothing stored", null, "form"],
+    ["a stored run", '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5}', "download"],
+    ["text that is not JSON", "{broken", "form"],
+    ["JSON that is not an object", "[1,2]", "form"],
+  ])("finds %s as %s", async (_, stored, expected) => {
+    if (stored !== null) kvStore.data.set(KEY, stored);
+    expect(await checkStoredCalibration("SPR-0002")).toBe(expected);
+  });
+
+  it("answers form without a device key or when storage cannot be read", async () => {
+    kvStore.data.set(calibrationStorageKey(""), "{}");
+    expect(await checkStoredCalibration("")).toBe("form");
+    kvStore.data.set(KEY, "{}");
+    kvStore.failures.fail("getItem");
+    expect(await checkStoredCalibration("SPR-0002")).toBe("form");
+    expect(console.error).toHaveBeenCalledWith("Error checking calibration data:", expect.any(Error));
+  });
+
+  it("reads odd stored fields as 0 so the screens can always format them", () => {
+    expect(parseStoredCalibration('{"actual_volume":"x","calibration_factor":null,"timestamp":5}')).toEqual({
+      actual_volume: 0,
+      dose_target: 0,
+      calibration_factor: 0,
+      flowmeter_volume: 0,
+    });
+  });
+});
+
+describe("canStartCalibration", () => {
+  it.each([
+    [{ actual_volume: "500", calibration_factor: "2.5", dose_target: "2" }, true],
+    [{ actual_volume: "abc", calibration_factor: "2.5", dose_target: "2" }, true],
+    [{ actual_volume: "500", calibration_factor: "2.5", dose_target: "0" }, true],
+    [{ actual_volume: "", calibration_factor: "2.5", dose_target: "2" }, false],
+    [{ actual_volume: "0", calibration_factor: "2.5", dose_target: "2" }, false],
+    [{ actual_volume: "500", calibration_factor: "-1", dose_target: "2" }, false],
+    [{ actual_volume: "500", calibration_factor: "", dose_target: "2" }, false],
+    [{ actual_volume: "500", calibration_factor: "2.5", dose_target: "" }, false],
+  ])("%j → %s", (input, expected) => {
+    expect(canStartCalibration(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,33 @@
+import { useEffect, useState } from "react";
+
+import { checkStoredCalibration, type CalibrationCheckAnswer } from "./storedCalibration";
+
+export interface CalibrationDataCheck {
+  /** "download" while a calibration run waits in storage for its download, "form" otherwise; "" until known. */
+  initialStep: CalibrationCheckAnswer | "";
+  isChecking: boolean;
+  setInitialStep: (step: CalibrationCheckAnswer | "") => void;
+}
+
+/** Looks once per device key for a stored calibration of the device. */
+export function useCalibrationDataCheck(deviceId: string): CalibrationDataCheck {
+  // The answer carries the key it was found for, so a new key reads as "still checking" at once.
+  const [found, setFound] = useState<{ deviceId: string; step: CalibrationCheckAnswer | "" } | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    void checkStoredCalibration(deviceId).then((step) => {
+      if (active) setFound({ deviceId, step });
+    });
+    return () => {
+      active = false;
+    };
+  }, [deviceId]);
+
+  const current = found !== null && found.deviceId === deviceId ? found : null;
+  return {
+    initialStep: current?.step ?? "",
+    isChecking: current === null,
+    setInitialStep: (step) => setFound({ deviceId, step }),
+  };
+}

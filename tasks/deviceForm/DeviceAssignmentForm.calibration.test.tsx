@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { installSimCentral } from "@/platform/bleCentral/fake";
+import { kvStore } from "@/platform/kvStore/fake";
+import { calibrationStorageKey } from "@/session/storageKeys";
+import type { SimCentral } from "@/sim/device/simCentral";
+import { advance } from "@/sim/device/testing";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
+
+// The page with the real calibration flow over a simulated SPR-0001.
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({ device_id_key: "SPR-0001" }),
+  usePathname: () => "/user/tasks/form",
+}));
+jest.mock("@/session/reads", () => ({
+  useEmployees: () => ({ data: [] }),
+  useSprayerTypes: () => ({ data: [] }),
+  useModeTypes: () => ({ data: [] }),
+  useSprayingAreas: () => ({ data: [] }),
+}));
+
+const CALIBRATION = "Calibration (\u03bcL/pulse)";
+const RADIUS = "Geofencing Radius (meters)";
+let central: SimCentral;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  kvStore.reset();
+  mockRouter.back.mockReset();
+  central = installSimCentral();
+  for (const method of ["log", "warn", "error", "info"] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const value = (label: string) => screen.getByLabelText(label).props.value;
+const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+const heading = () => screen.getByRole("header").props.children;
+
+async function fillEntries() {
+  fireEvent.changeText(screen.getByLabelText("Dose"), "50");
+  fireEvent.changeText(screen.getByLabelText(CALIBRATION), "7");
+  fireEvent.changeText(screen.getByLabelText(RADIUS), "300");
+}
+
+async function settle(ms = 10_000) {
+  await act(() => advance(0));
+  await act(() => advance(ms));
+  await act(() => advance(0));
+}
+
+describe("DeviceAssignmentForm with the calibration flow", () => {
+  it("puts the B1 reading into the calibration field and keeps every other entry", async () => {
+    central.device("SPR-0001").state.calibration = 25;
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    await fillEntries();
+
+    press("Read device calibration");
+    expect(heading()).toBe("Device Calibration");
+    await settle();
+    expect(screen.getByText("25 \u00B5L/pulse")).toBeTruthy();
+    press("Apply to Form");
+
+    expect(heading()).toBe("SPR-0001");
+    expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "25", "300"]);
+  });
+
+  it("opens on a waiting run, and its measured factor lands in the form beside the earlier entries", async () => {
+    kvStore.data.set(
+      calibrationStorageKey("SPR-0001"),
+      '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0}',
+    );
+    const device = central.device("SPR-0001");
+    device.state.trueUlPerPulse = 2;
+    device.state.calibration = 2.5;
+    device.spray(500);
+
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    expect(heading()).toBe("Device Calibration");
+    expect(screen.getByText("Saved Calibration Data")).toBeTruthy();
+
+    press("Go back");
+    expect(heading()).toBe("SPR-0001");
+    await fillEntries();
+    press("Calibrate device");
+    await settle(0);
+    press("Download Log");
+    await settle();
+    expect(screen.getByText("Device Calibration Complete")).toBeTruthy();
+    press("Apply Calibration");
+
+    expect(heading()).toBe("SPR-0001");
+    expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "2.00", "300"]);
+    expect(kvStore.data.has(calibrationStorageKey("SPR-0001"))).toBe(false);
+    // In the form step the back arrow leaves the page.
+    press("Go back");
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+});
