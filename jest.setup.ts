@@ -13,3 +13,4 @@ jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentr
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
+jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));

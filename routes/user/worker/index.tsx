@@ -1,5 +1,3 @@
-import { HomePlaceholder } from "@/shell/HomePlaceholder";
+import { Worker } from "@/supervision/worker/Worker";
 
-export default function Worker() {
-  return <HomePlaceholder title="My Assignments" />;
-}
+export default Worker;

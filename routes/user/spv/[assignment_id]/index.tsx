@@ -1,0 +1,3 @@
+import { AssignmentDetailPage } from "@/supervision/detail/AssignmentDetailPage";
+
+export default AssignmentDetailPage;

@@ -1,0 +1,3 @@
+import { WorkerAssignmentDetail } from "@/supervision/worker/WorkerAssignmentDetail";
+
+export default WorkerAssignmentDetail;

@@ -1,0 +1,211 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { geocoding } from "@/platform/geocoding/fake";
+import { webViews } from "@/platform/webView/fake";
+import { requestLogin } from "@/session/authOperations";
+import { clearAuthData, setAuthData } from "@/session/authSlice";
+import { queryKeys } from "@/session/queryKeys";
+import { fetchAssignmentLogs, fetchSprayingGrades } from "@/session/reads";
+import type { User } from "@/session/records";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
+import { routeClientToLoopback } from "@/test/loopback";
+import { renderWithProviders } from "@/test/renderWithProviders";
+import { registerSecret } from "@/test/secrets";
+
+import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+
+jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+let server: TestServer;
+let session: { token: string; user: User };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  routeClientToLoopback(server.port);
+  store.dispatch(setSubdomain("demo"));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  // A reset also ends the stand-in's sessions, so each test signs in afresh.
+  await server.control.reset();
+  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
+  session = { token: answer.data.user_token!.token!, user: answer.data.user! };
+  registerSecret(session.token);
+  geocoding.reset();
+  webViews.reset();
+  jest.clearAllMocks();
+  store.dispatch(setAuthData({ token: session.token, userData: session.user }));
+});
+
+/** The map page reports ready; the screen then sends it its layers. */
+function mapReady() {
+  act(() => webViews.fromPage({ type: "ON_READY", data: "WEBVIEW READY" }));
+  return Object.fromEntries(webViews.postedMessages().map((m) => [m.type, m.data])) as Record<string, any[]>;
+}
+
+/** The value line of a figure card (the card's second text). */
+function cardValue(title: string): string {
+  const texts = within(screen.getByTestId(`card-${title}`)).getAllByText(/./);
+  expect(texts[0]).toHaveTextContent(title);
+  return String(texts[1].props.children);
+}
+
+describe("assignment detail page", () => {
+  it("draws a closed assignment: map layers, address, people, coordinates and figures", async () => {
+    geocoding.places = [{ name: "Jl. Sawit 4", district: "", city: "Pekanbaru", country: "Indonesia" }];
+    const assignment = await fetchAssignmentLogs("1");
+    const grades = await fetchSprayingGrades();
+    const logs = assignment.spraying_device_logs!;
+    const expected = calculateAssignmentMetrics(logs, grades, assignment.latitude!, assignment.longitude!);
+
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    expect(await screen.findByText("Jl. Sawit 4, Pekanbaru, Indonesia")).toBeTruthy();
+    expect(geocoding.lookups).toEqual([{ latitude: 0.5123, longitude: 101.4473 }]);
+    expect(screen.getByText("Assignment Detail")).toBeTruthy();
+    expect(screen.getAllByText("Sari Wulandari")).toHaveLength(2);
+    expect(screen.getByText("0.5123")).toBeTruthy();
+    expect(screen.getByText("101.4473")).toBeTruthy();
+
+    for (const [title, value] of [
+      ["GRADE A", expected.values.nilaiA],
+      ["GRADE B", expected.values.nilaiB],
+      ["GRADE C", expected.values.nilaiC],
+      ["NO GRADE", expected.values.noGrade],
+      ["PERFORMANCE", expected.values.kinerja],
+      ["FLOW RATE", `${Number(assignment.last_flowrate).toFixed(2)} mL`],
+      ["TOTALIZER", `${Number(assignment.last_totalizer).toFixed(1)} mL`],
+    ]) {
+      expect([title, cardValue(title)]).toEqual([title, value]);
+    }
+    expect(expected.values.kinerja).toMatch(/^[1-9]\d*%$/);
+
+    await waitFor(() => expect(webViews.current).toBeDefined());
+    const sent = await waitFor(() => {
+      const messages = mapReady();
+      expect(messages.SET_POLYGONS).toHaveLength(3);
+      return messages;
+    });
+    expect(sent.SET_MARKERS).toHaveLength(logs.length);
+    expect(sent.SET_MARKERS[0]).toMatchObject({
+      id: "marker-0",
+      title: "Point 1",
+      gradeName: expected.mapData.path[0].gradeName,
+    });
+    expect(sent.SET_POLYLINES).toHaveLength(1);
+    expect(sent.SET_POLYLINES[0].coordinates).toHaveLength(logs.length);
+    // The hull, then the area's two outlines in the server's order.
+    expect(sent.SET_POLYGONS.slice(1).map((p: { color: string }) => p.color)).toEqual(["#22C55E", "#3B82F6"]);
+    // The page is centred on the first logged point.
+    expect(webViews.current!.props.html).toContain(String(expected.mapData.path[0].latitude));
+  });
+
+  it("sends the map nothing again and looks nothing up again when a refresh brings the same data", async () => {
+    const { queryClient } = renderWithProviders(<ASSIGNMENT_Content assignmentId="3" />);
+    expect(await screen.findByText("Address not available")).toBeTruthy();
+    await waitFor(() => expect(mapReady().SET_POLYGONS).toBeDefined());
+    webViews.clearPosted();
+    const fetchedAt = queryClient.getQueryState(queryKeys.assignmentLogs("3"))!.dataUpdatedAt;
+    await act(() => queryClient.refetchQueries());
+    expect(queryClient.getQueryState(queryKeys.assignmentLogs("3"))!.dataUpdatedAt).toBeGreaterThan(
+      fetchedAt,
+    );
+    expect(webViews.postedMessages()).toEqual([]);
+    expect(geocoding.lookups).toHaveLength(1);
+  });
+
+  it("shows an assignment without position, closer or points, and still draws the area's outlines", async () => {
+    await server.control.fault({
+      path: "/spraying/device_assignments/77/logs",
+      body: {
+        success: true,
+        data: {
+          id: 77,
+          latitude: null,
+          longitude: "",
+          spraying_area_id: 2,
+          assigner: { name: "Sari Wulandari" },
+          closer: null,
+          spraying_device_logs: [],
+        },
+      },
+    });
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="77" />);
+    expect(await screen.findByText("-6")).toBeTruthy();
+    expect(screen.getByText("106")).toBeTruthy();
+    expect(screen.getByText("-")).toBeTruthy(); // closed by
+    expect(cardValue("PERFORMANCE")).toBe("0%");
+    expect(cardValue("GRADE A")).toBe("0 Point");
+    expect(cardValue("FLOW RATE")).toBe("0.00 mL");
+    expect(cardValue("TOTALIZER")).toBe("0.0 mL");
+    expect(geocoding.lookups).toEqual([]);
+    expect(webViews.current!.props.html).toContain("-3.3192");
+    const sent = await waitFor(() => {
+      const messages = mapReady();
+      expect(messages.SET_POLYGONS).toHaveLength(1);
+      return messages;
+    });
+    expect(sent.SET_MARKERS).toBeUndefined(); // an empty list is not sent
+    expect(sent.SET_POLYGONS[0].color).toBe("#3B82F6");
+  });
+
+  it("shows the HTTP client's message for an answer that is not a success status", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await server.control.fault({ path: "/spraying/grades", status: 503 });
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    expect(await screen.findByText("Request failed with status code 503")).toBeTruthy();
+  });
+
+  it("says so when no address is found", async () => {
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="2" />);
+    expect(await screen.findByText("Address not available")).toBeTruthy();
+  });
+
+  it("stays in the loading state while the grades are still on their way", async () => {
+    await server.control.fault({ path: "/spraying/grades", delayMs: 1500, times: 1 });
+    const { queryClient } = renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    await waitFor(() => expect(queryClient.getQueryData(queryKeys.assignmentLogs("1"))).toBeDefined());
+    expect(screen.getByText("Loading assignment data...")).toBeTruthy();
+    expect(screen.queryByText("GRADE A")).toBeNull();
+    expect(await screen.findByText("GRADE A", {}, { timeout: 4000 })).toBeTruthy();
+  });
+
+  it("shows the assignment's refusal before the grades' one, and Back leaves", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await server.control.fault({
+      path: "/spraying/device_assignments/1/logs",
+      body: { success: false, message: "Log store offline" },
+    });
+    await server.control.fault({
+      path: "/spraying/grades",
+      body: { success: false, message: "Grade store offline" },
+    });
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    expect(await screen.findByText("Failed to load assignment data")).toBeTruthy();
+    expect(screen.getByText("Log store offline")).toBeTruthy();
+    expect(screen.queryByText("Grade store offline")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the no-data state and asks nothing without a token", () => {
+    store.dispatch(clearAuthData());
+    const { queryClient } = renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    expect(screen.getByText("No assignment data available")).toBeTruthy();
+    expect(queryClient.isFetching()).toBe(0);
+    fireEvent.press(screen.getByLabelText("Go back"));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the no-data state once the grades are in when there is no assignment id", async () => {
+    const { queryClient } = renderWithProviders(<ASSIGNMENT_Content assignmentId={undefined} />);
+    expect(await screen.findByText("No assignment data available")).toBeTruthy();
+    expect(queryClient.getQueryState(queryKeys.assignmentLogs(""))?.fetchStatus).toBe("idle");
+    expect(queryClient.getQueryState(queryKeys.assignmentLogs(""))?.dataUpdatedAt).toBe(0);
+  });
+});

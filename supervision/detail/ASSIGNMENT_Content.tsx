@@ -1,0 +1,212 @@
+import { Feather, MaterialCommunityIcons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import type { ReactNode } from "react";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_Header } from "@/controls/UI_Header";
+import type { DeviceAssignment } from "@/session/records";
+import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
+import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
+import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
+import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
+
+import { DataCard } from "./DataCard";
+import { detailPageState } from "./pageState";
+import { useAssignmentAddress } from "./useAssignmentAddress";
+import { useMapLayers, useMapZoom } from "./useDetailMap";
+
+const HEADER_TEXT = "Assignment Detail";
+const ICON_SIZE = 24;
+
+function Frame({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <View className="flex-1 bg-white">
+      <UI_Header text={HEADER_TEXT} onPress={() => router.back()} />
+      {children}
+    </View>
+  );
+}
+
+function sideIcon(icon: ReactNode) {
+  return <View style={{ opacity: 0.5 }}>{icon}</View>;
+}
+
+function gradeLetter(letter: string, palette: GradePalette) {
+  return (
+    <Text className="text-3xl font-bold" style={{ color: palette.textColor }}>
+      {letter}
+    </Text>
+  );
+}
+
+function InfoBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View className="flex-1 rounded-xl bg-gray-100 p-3">
+      <Text className="text-xs font-semibold text-gray-500">{label}</Text>
+      <Text className="mt-1 text-base font-semibold text-gray-900">{value}</Text>
+    </View>
+  );
+}
+
+function CoordinateBox({ value, label }: { value: string; label: string }) {
+  return (
+    <View className="flex-1 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
+      <Text className="flex-1 text-base font-semibold text-gray-900" numberOfLines={1}>
+        {value}
+      </Text>
+      <Text className="ml-2 text-xs font-semibold text-gray-500">{label}</Text>
+    </View>
+  );
+}
+
+function FigureCards({ processed }: { processed: ProcessedAssignment }) {
+  const { values, gradeColors } = processed;
+  const grade = (title: string, value: string, letter: string, palette: GradePalette) => (
+    <DataCard
+      className="flex-1"
+      title={title}
+      value={value}
+      bgColor={palette.bgColor}
+      borderColor={palette.borderColor}
+      textColor={palette.textColor}
+      right={gradeLetter(letter, palette)}
+    />
+  );
+  return (
+    <View className="gap-3">
+      <View className="flex-row gap-3">
+        {grade("GRADE A", values.nilaiA, "A", gradeColors.gradeA)}
+        {grade("GRADE B", values.nilaiB, "B", gradeColors.gradeB)}
+      </View>
+      <View className="flex-row gap-3">
+        {grade("GRADE C", values.nilaiC, "C", gradeColors.gradeC)}
+        <DataCard
+          className="flex-1"
+          title="PERFORMANCE"
+          value={values.kinerja}
+          bgColor="#E1E9FF"
+          borderColor="#E1E9FF"
+          textColor="#1F2D5C"
+          right={sideIcon(<Feather name="trending-up" size={ICON_SIZE} color="#1F2D5C" />)}
+        />
+      </View>
+      <DataCard
+        title="NO GRADE"
+        value={values.noGrade}
+        bgColor="#F3F4F6"
+        borderColor="#D1D5DB"
+        textColor="#374151"
+        right={sideIcon(<Feather name="alert-circle" size={ICON_SIZE} color="#374151" />)}
+      />
+      <View className="flex-row gap-3">
+        <DataCard
+          className="flex-1"
+          title="FLOW RATE"
+          value={values.lajuAliran}
+          bgColor="#FFFFFF"
+          borderColor="#E8E8E8"
+          textColor="#000000"
+          right={sideIcon(<MaterialCommunityIcons name="gauge" size={ICON_SIZE} color="#000000" />)}
+        />
+        <DataCard
+          className="flex-1"
+          title="TOTALIZER"
+          value={values.totalizer}
+          bgColor="#FFFFFF"
+          borderColor="#E8E8E8"
+          textColor="#000000"
+          right={sideIcon(<MaterialCommunityIcons name="water-outline" size={ICON_SIZE} color="#000000" />)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function FullPage({
+  assignment,
+  processed,
+}: {
+  assignment: DeviceAssignment;
+  processed: ProcessedAssignment;
+}) {
+  const { kmls } = useAreaKml(assignment.spraying_area_id);
+  const region = useMapZoom(processed);
+  const { markers, polylines, polygons } = useMapLayers(processed, kmls);
+  return (
+    <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
+      <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
+        <MAP_Leaflet
+          initialRegion={region}
+          markers={markers}
+          polylines={polylines}
+          polygons={polygons}
+          style={{ flex: 1 }}
+          testID="assignment-map"
+        />
+      </View>
+      <View className="rounded-xl bg-gray-100 p-3" testID="assignment-address">
+        <Text className="text-sm text-gray-700">{processed.location.address}</Text>
+      </View>
+      <View className="flex-row gap-3">
+        <InfoBox label="ASSIGNED BY" value={assignment.assigner?.name || "-"} />
+        <InfoBox label="CLOSED BY" value={assignment.closer?.name || "-"} />
+      </View>
+      <View className="flex-row gap-3">
+        <CoordinateBox value={String(processed.location.latitude)} label="LAT" />
+        <CoordinateBox value={String(processed.location.longitude)} label="LNG" />
+      </View>
+      <FigureCards processed={processed} />
+    </ScrollView>
+  );
+}
+
+/** The body of an assignment's detail, shared by the supervisor's and the worker's detail routes. */
+export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | undefined }) {
+  const router = useRouter();
+  const assignmentQuery = useAssignmentLogs(assignmentId);
+  const gradeQuery = useSprayingGrades();
+  const assignment = assignmentQuery.data;
+  const address = useAssignmentAddress(assignment);
+  const processed = useAssignmentProcessing(assignment, gradeQuery.data, address);
+  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined);
+
+  if (state.kind === "loading") {
+    return (
+      <Frame>
+        <View className="flex-1 items-center justify-center gap-4 p-6">
+          <ActivityIndicator size="large" color="#334155" />
+          <Text className="text-base text-gray-600">Loading assignment data...</Text>
+        </View>
+      </Frame>
+    );
+  }
+  if (state.kind === "error") {
+    return (
+      <Frame>
+        <View className="flex-1 items-center justify-center gap-3 p-6">
+          <Text className="text-lg font-semibold text-gray-900">Failed to load assignment data</Text>
+          <Text className="text-center text-base text-gray-600">{state.message}</Text>
+          <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => router.back()}>
+            Back
+          </UI_Button>
+        </View>
+      </Frame>
+    );
+  }
+  if (state.kind === "empty" || !assignment || !processed) {
+    return (
+      <Frame>
+        <View className="flex-1 items-center justify-center p-6">
+          <Text className="text-base text-gray-600">No assignment data available</Text>
+        </View>
+      </Frame>
+    );
+  }
+  return (
+    <Frame>
+      <FullPage assignment={assignment} processed={processed} />
+    </Frame>
+  );
+}

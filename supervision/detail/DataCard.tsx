@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { Text, View } from "react-native";
+
+export const DATA_CARD_DEFAULTS = {
+  bgColor: "#F3F4F6",
+  textColor: "#111827",
+  borderColor: "#D1D5DB",
+} as const;
+
+export interface DataCardProps {
+  title: string;
+  value: string;
+  bgColor?: string;
+  textColor?: string;
+  borderColor?: string;
+  /** Drawn at the right, vertically centred. */
+  right?: ReactNode;
+  className?: string;
+}
+
+/** One figure of the assignment detail: title above value at the left, a side element at the right. */
+export function DataCard({
+  title,
+  value,
+  bgColor,
+  textColor,
+  borderColor,
+  right,
+  className = "",
+}: DataCardProps) {
+  const text = textColor ?? DATA_CARD_DEFAULTS.textColor;
+  return (
+    <View
+      testID={`card-${title}`}
+      className={`flex-row items-center justify-between rounded-xl p-4 ${className}`}
+      style={{
+        backgroundColor: bgColor ?? DATA_CARD_DEFAULTS.bgColor,
+        borderColor: borderColor ?? DATA_CARD_DEFAULTS.borderColor,
+        borderWidth: 1,
+        borderStyle: "dashed",
+      }}
+    >
+      <View className="flex-1">
+        <Text className="text-xs font-semibold" style={{ color: text }}>
+          {title}
+        </Text>
+        <Text className="mt-1 text-xl font-bold" style={{ color: text }}>
+          {value}
+        </Text>
+      </View>
+      {right ? <View className="ml-2 justify-center">{right}</View> : null}
+    </View>
+  );
+}

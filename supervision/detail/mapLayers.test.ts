@@ -1,0 +1,96 @@
+import type { PathPoint } from "@/supervision/analytics/types";
+import type { MapPolygon } from "@/supervision/map/types";
+
+import { DEFAULT_CENTER, areaPolygons, nextCentre, pathMarkers, pathPolylines } from "./mapLayers";
+
+function point(latitude: number, longitude: number, extra: Partial<PathPoint> = {}): PathPoint {
+  return {
+    latitude,
+    longitude,
+    flowrate: 50,
+    totalizer: 300,
+    gradeName: "Grade A",
+    gradeWeight: 100,
+    dotColor: "#22C55E",
+    borderColor: "#15803D",
+    type: "green",
+    ownPosition: true,
+    ...extra,
+  };
+}
+
+const path = [point(0.51, 101.44), point(0.52, 101.45, { gradeName: "No Grade", dotColor: "#9CA3AF" })];
+
+describe("detail map layers", () => {
+  it("gives one marker per point with ids counted from 0 and titles from 1", () => {
+    const markers = pathMarkers(path);
+    expect(markers.map((m) => [m.id, m.title])).toEqual([
+      ["marker-0", "Point 1"],
+      ["marker-1", "Point 2"],
+    ]);
+    expect(markers[1]).toEqual({
+      latitude: 0.52,
+      longitude: 101.45,
+      color: "#9CA3AF",
+      borderColor: "#15803D",
+      flowrate: 50,
+      totalizer: 300,
+      gradeName: "No Grade",
+      gradeWeight: 100,
+      id: "marker-1",
+      title: "Point 2",
+    });
+  });
+
+  it("draws exactly one white polyline with long coordinate keys, also for an empty path", () => {
+    expect(pathPolylines(path)).toEqual([
+      {
+        coordinates: [
+          { latitude: 0.51, longitude: 101.44 },
+          { latitude: 0.52, longitude: 101.45 },
+        ],
+        color: "#FFFFFF",
+        weight: 1,
+      },
+    ]);
+    expect(pathPolylines([])).toEqual([{ coordinates: [], color: "#FFFFFF", weight: 1 }]);
+  });
+
+  it("puts the hull first, then the overlays in order, an overlay without colour in blue", () => {
+    const hull: MapPolygon = { coordinates: [{ lat: 0, lng: 0 }], color: "#FFFFFF" };
+    const ring = [{ lat: 1, lng: 2 }];
+    const polygons = areaPolygons(hull, [
+      { coordinates: ring, color: "#22C55E" },
+      { coordinates: ring, color: null },
+    ]);
+    expect(polygons[0]).toBe(hull);
+    expect(polygons.slice(1)).toEqual([
+      {
+        coordinates: ring,
+        color: "#22C55E",
+        fillColor: "#22C55E",
+        weight: 2,
+        opacity: 0.9,
+        fillOpacity: 0.15,
+        dashArray: "6, 4",
+      },
+      {
+        coordinates: ring,
+        color: "#3B82F6",
+        fillColor: "#3B82F6",
+        weight: 2,
+        opacity: 0.9,
+        fillOpacity: 0.15,
+        dashArray: "6, 4",
+      },
+    ]);
+    expect(areaPolygons(null, undefined)).toEqual([]);
+  });
+
+  it("moves the centre to the first path point and keeps it for an empty path", () => {
+    const moved = nextCentre(DEFAULT_CENTER, path);
+    expect(moved).toEqual({ latitude: 0.51, longitude: 101.44 });
+    expect(nextCentre(moved, [])).toBe(moved);
+    expect(nextCentre(moved, [point(0.51, 101.44)])).toBe(moved);
+  });
+});

@@ -1,0 +1,69 @@
+import type { PathPoint } from "@/supervision/analytics/types";
+import type { MapMarker, MapPolygon, MapPolyline, MapRegion } from "@/supervision/map/types";
+
+/** Where the map looks before any logged point is known. */
+export const DEFAULT_CENTER = { latitude: -3.3192, longitude: 114.5912 } as const;
+export const DETAIL_MAP_ZOOM = 13;
+
+const OVERLAY_STYLE = { weight: 2, opacity: 0.9, fillOpacity: 0.15, dashArray: "6, 4" } as const;
+const OVERLAY_DEFAULT_COLOR = "#3B82F6";
+
+export interface AreaOverlay {
+  coordinates: { lat: number; lng: number }[];
+  color?: string | null;
+}
+
+export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
+  return path.map((point, index) => ({
+    latitude: point.latitude,
+    longitude: point.longitude,
+    color: point.dotColor,
+    borderColor: point.borderColor,
+    flowrate: point.flowrate,
+    totalizer: point.totalizer,
+    gradeName: point.gradeName,
+    gradeWeight: point.gradeWeight,
+    id: `marker-${index}`,
+    title: `Point ${index + 1}`,
+  }));
+}
+
+/** One thin white line through the points in log order; opacity is the page's default. */
+export function pathPolylines(path: readonly PathPoint[]): MapPolyline[] {
+  return [
+    {
+      coordinates: path.map(({ latitude, longitude }) => ({ latitude, longitude })),
+      color: "#FFFFFF",
+      weight: 1,
+    },
+  ];
+}
+
+/** The hull first, so the area outlines are drawn over it, then the area's overlays in the server's order. */
+export function areaPolygons(
+  hull: MapPolygon | null | undefined,
+  overlays: readonly AreaOverlay[] | null | undefined,
+): MapPolygon[] {
+  const outlines = (overlays ?? []).map((overlay) => {
+    const color = overlay.color || OVERLAY_DEFAULT_COLOR;
+    return { coordinates: overlay.coordinates, color, fillColor: color, ...OVERLAY_STYLE };
+  });
+  return hull ? [hull, ...outlines] : outlines;
+}
+
+interface Centre {
+  latitude: number;
+  longitude: number;
+}
+
+/** The map centre moves to the first path point whenever a processed path has one; else it stays. */
+export function nextCentre(current: Centre, path: readonly PathPoint[] | null | undefined): Centre {
+  const first = path?.[0];
+  if (!first) return current;
+  if (first.latitude === current.latitude && first.longitude === current.longitude) return current;
+  return { latitude: first.latitude, longitude: first.longitude };
+}
+
+export function regionAt(centre: Centre): MapRegion {
+  return { latitude: centre.latitude, longitude: centre.longitude, zoom: DETAIL_MAP_ZOOM };
+}

@@ -1,0 +1,101 @@
+/** @jest-environment node */
+import { fireEvent, screen, within } from "@testing-library/react-native";
+
+import { requestLogin } from "@/session/authOperations";
+import { clearAuthData, setAuthData } from "@/session/authSlice";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { SEED_PASSWORD, SEED_WORKER_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { routeClientToLoopback } from "@/test/loopback";
+import { renderWithProviders } from "@/test/renderWithProviders";
+import { registerSecret } from "@/test/secrets";
+
+import { Worker } from "./Worker";
+
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  routeClientToLoopback(server.port);
+  store.dispatch(setSubdomain("demo"));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  jest.clearAllMocks();
+  const answer = await requestLogin({ email: SEED_WORKER_EMAIL, password: SEED_PASSWORD });
+  registerSecret(answer.data.user_token!.token!);
+  store.dispatch(setAuthData({ token: answer.data.user_token!.token!, userData: answer.data.user! }));
+});
+
+const workerPath = () => `/spraying/device_assignments/${store.getState().auth.userData!.id}/worker`;
+
+describe("worker home", () => {
+  it("lists the worker's assignments newest first and opens one", async () => {
+    renderWithProviders(<Worker />);
+    expect(screen.getAllByTestId("supervisor-card-skeleton")).toHaveLength(5);
+    const cards = await screen.findAllByRole("button", { name: /^Sprayer/ });
+    // Seed: the running task on Sprayer 03 is the latest, then the closed ones by their end.
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      "Sprayer 03",
+      "Sprayer 01",
+      "Sprayer 04",
+      "Sprayer 02",
+    ]);
+    const closed = within(cards[1]);
+    expect(closed.getByText("FLOW RATE")).toBeTruthy();
+    expect(closed.getAllByText(/^\d[\d,]*\.\d{1,2} mL$/)).toHaveLength(2);
+    expect(closed.getByText(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [AP]M$/)).toBeTruthy();
+    // The running task has no last values yet.
+    expect(within(cards[0]).getAllByText("-")).toHaveLength(2);
+    fireEvent.press(cards[1]);
+    expect(mockRouter.push).toHaveBeenCalledWith("/user/worker/1");
+  });
+
+  it("draws a card from sparse records: no device, numeric text, no start", async () => {
+    await server.control.fault({
+      path: workerPath(),
+      body: {
+        success: true,
+        data: [{ id: 9, updated_at: "2025-01-01T00:00:00Z", last_flowrate: "12.3456", last_totalizer: "x" }],
+      },
+    });
+    renderWithProviders(<Worker />);
+    const card = await screen.findByRole("button", { name: "-" });
+    expect(within(card).getByText("12.35 mL")).toBeTruthy();
+    expect(within(card).getAllByText("-")).toHaveLength(3); // title, totaliser, date
+  });
+
+  it("shows the failure with its message", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await server.control.fault({
+      path: workerPath(),
+      body: { success: false, message: "Worker list locked" },
+    });
+    renderWithProviders(<Worker />);
+    expect(await screen.findByText("Failed to load assignments")).toBeTruthy();
+    expect(screen.getByText("Worker list locked")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "an empty list from the server",
+      async () => {
+        await server.control.fault({ path: workerPath(), body: { success: true, data: [] } });
+      },
+    ],
+    [
+      "no session",
+      async () => {
+        store.dispatch(clearAuthData());
+      },
+    ],
+  ])("says there is nothing yet for %s", async (_case, arrange) => {
+    await arrange();
+    renderWithProviders(<Worker />);
+    expect(await screen.findByText("No assignments available yet")).toBeTruthy();
+  });
+});
