@@ -14,3 +14,4 @@ jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permiss
 jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
+jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));

@@ -1,5 +1,3 @@
-import { HomePlaceholder } from "@/shell/HomePlaceholder";
+import { SPV } from "@/supervision/home/SPV";
 
-export default function SPV() {
-  return <HomePlaceholder title="Supervisor" />;
-}
+export default SPV;

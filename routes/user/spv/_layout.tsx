@@ -1,0 +1,3 @@
+import { SPVLayout } from "@/supervision/home/SPVLayout";
+
+export default SPVLayout;

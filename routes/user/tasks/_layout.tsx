@@ -1,0 +1,3 @@
+import { TasksLayout } from "@/tasks/routing/TasksLayout";
+
+export default TasksLayout;

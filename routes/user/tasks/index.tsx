@@ -1,0 +1,3 @@
+import { TasksIndex } from "@/tasks/routing/TasksIndex";
+
+export default TasksIndex;

@@ -1,0 +1,33 @@
+import { useRouter } from "expo-router";
+import { Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import type { Device } from "@/session/records";
+
+import { deviceTaskHref } from "./deviceList";
+
+export const CARD_FRAME = "flex-row items-center gap-3 rounded-xl border border-gray-200 bg-white p-4";
+
+/** A registered device in range. Only its button opens the task screens; the card itself takes no taps. */
+export function CARD_Device({ device }: { device: Device }) {
+  const router = useRouter();
+  return (
+    <View className={CARD_FRAME} testID={`device-card-${device.device_id_key}`}>
+      <View className="flex-1">
+        <Text numberOfLines={1} className="text-base font-semibold text-gray-900">
+          {device.name}
+        </Text>
+        <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
+          {device.device_id_key}
+        </Text>
+      </View>
+      <UI_Button
+        size="lg"
+        variant={device.is_assigned ? "secondary" : "primary"}
+        onPress={() => router.push(deviceTaskHref(device.device_id_key))}
+      >
+        {device.is_assigned ? "Assigned" : "Assign"}
+      </UI_Button>
+    </View>
+  );
+}

@@ -1,0 +1,120 @@
+import { useMemo, useState } from "react";
+import { FlatList, RefreshControl, Text, View } from "react-native";
+
+import { openSettings } from "@/device/bleSupport";
+import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import { useDevices } from "@/session/reads";
+import type { ConnectionStatus } from "@/device/connectionManager";
+
+import { CARD_Device } from "./CARD_Device";
+import { CARD_DeviceSkeleton } from "./CARD_DeviceSkeleton";
+import {
+  DEVICE_LIST_TEXTS,
+  DEVICE_SKELETON_COUNT,
+  buildDeviceList,
+  deviceListView,
+  statusPanel,
+  type DeviceListView,
+} from "./deviceList";
+import { SEARCH_WithQR } from "./SEARCH_WithQR";
+
+const SKELETONS = Array.from({ length: DEVICE_SKELETON_COUNT }, (_, index) => index);
+
+function LinkPanel({ status, search }: { status: ConnectionStatus; search: string }) {
+  const shown = statusPanel(status, search);
+  if (!shown) return null;
+  return (
+    <UTIL_StatusDisplay
+      icon={shown.icon}
+      iconColor={shown.iconColor}
+      badgeColor={shown.badgeColor}
+      title={shown.title}
+      titleColor={shown.titleColor}
+      description={shown.description}
+      showLoadingDots={shown.showLoadingDots}
+      actions={
+        shown.openSettings
+          ? [
+              {
+                text: "Open Settings",
+                variant: "primary",
+                size: "sm",
+                textColor: "#FFFFFF",
+                onPress: () => void openSettings(),
+              },
+            ]
+          : []
+      }
+    />
+  );
+}
+
+function ListState({ view }: { view: DeviceListView }) {
+  if (view.kind === "skeleton")
+    return (
+      <View className="gap-3">
+        {SKELETONS.map((index) => (
+          <CARD_DeviceSkeleton key={index} />
+        ))}
+      </View>
+    );
+  if (view.kind === "error")
+    return (
+      <View className="items-center px-4 py-10">
+        <Text className="text-center text-base font-medium text-gray-700">{DEVICE_LIST_TEXTS.failed}</Text>
+        <Text className="mt-1 text-center text-sm text-gray-500">{view.message}</Text>
+      </View>
+    );
+  if (view.kind === "empty")
+    return (
+      <View className="items-center px-4 py-10">
+        <Text className="text-center text-base font-medium text-gray-700">{view.text}</Text>
+      </View>
+    );
+  return null;
+}
+
+/** The tenant's devices within Bluetooth range, narrowed by the search text, with the link's status above. */
+export function SEARCH_DeviceList() {
+  const [search, setSearch] = useState("");
+  // The search text is also the name the manager looks for: typing or scanning a key connects to that device.
+  const ble = useBLEAutoPLX(search);
+  const devices = useDevices();
+  const listed = useMemo(
+    () => buildDeviceList(devices.data, ble.scannedDevices, search),
+    [devices.data, ble.scannedDevices, search],
+  );
+  const view = deviceListView({
+    isLoading: devices.isLoading,
+    error: devices.isError ? (devices.error ?? true) : null,
+    listed: listed.length,
+    search,
+  });
+
+  return (
+    <View className="flex-1">
+      <View className="pb-3">
+        <SEARCH_WithQR value={search} onChangeText={setSearch} />
+      </View>
+      <FlatList
+        data={view.kind === "list" ? listed : []}
+        keyExtractor={(device) => String(device.id)}
+        renderItem={({ item }) => <CARD_Device device={item} />}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={<LinkPanel status={ble.status} search={search} />}
+        ListEmptyComponent={<ListState view={view} />}
+        contentContainerStyle={{ paddingBottom: 20 }}
+        showsVerticalScrollIndicator
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={devices.isRefetching} onRefresh={() => void devices.refetch()} />
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View className="h-3" />;
+}

@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { camera } from "@/platform/camera/fake";
+
+import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
+
+jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
+
+beforeEach(() => camera.reset());
+afterEach(() => jest.restoreAllMocks());
+
+async function open(props: { onClose?: () => void; onScan?: (code: string) => void } = {}) {
+  const onClose = props.onClose ?? jest.fn();
+  const onScan = props.onScan ?? jest.fn();
+  const view = render(<UTIL_QRScannerModal visible onClose={onClose} onScan={onScan} />);
+  await act(async () => undefined);
+  return { ...view, onClose, onScan };
+}
+
+describe("scanner dialog", () => {
+  it("reports every detected code, QR or PDF417 alike, while open", async () => {
+    const { onScan } = await open();
+    act(() => {
+      camera.detect("SPR-0001");
+      camera.detect("PDF417-TEXT");
+    });
+    expect(jest.mocked(onScan).mock.calls).toEqual([["SPR-0001"], ["PDF417-TEXT"]]);
+  });
+
+  it("shows the waiting text until the permission is known", () => {
+    jest.spyOn(camera, "getPermission").mockReturnValue(new Promise(() => undefined));
+    render(<UTIL_QRScannerModal visible onClose={jest.fn()} onScan={jest.fn()} />);
+    expect(screen.getByText("Requesting camera permission...")).toBeTruthy();
+    expect(camera.previewShown).toBe(false);
+  });
+
+  it("asks for the permission only through Grant Permission, then shows the preview", async () => {
+    camera.permission = "denied";
+    await open();
+    expect(camera.requests).toBe(0);
+    expect(screen.getByText("Camera permission is required to scan QR codes")).toBeTruthy();
+    expect(camera.previewShown).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Grant Permission" })));
+    expect(camera.requests).toBe(1);
+    expect(camera.previewShown).toBe(true);
+  });
+
+  it("offers Grant Permission again after a refusal", async () => {
+    camera.permission = "denied";
+    camera.answer = "denied";
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Grant Permission" })));
+    expect(screen.getByRole("button", { name: "Grant Permission" })).toBeTruthy();
+  });
+
+  it("switches the torch", async () => {
+    await open();
+    expect(camera.torch).toBe(false);
+    fireEvent.press(screen.getByRole("button", { name: "Toggle torch" }));
+    expect(camera.torch).toBe(true);
+  });
+
+  it("closes on Back and on the free background, not on the guide", async () => {
+    const { onClose } = await open();
+    fireEvent.press(screen.getByTestId("scanner-guide"));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId("scanner-background"));
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,164 @@
+import { Feather, Ionicons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { ICON_COLORS } from "@/controls/icons";
+import { camera } from "@/platform/camera";
+import type { CameraPermission } from "@/platform/camera/types";
+
+export interface UTIL_QRScannerModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onScan: (code: string) => void;
+}
+
+export const SCANNER_TEXTS = {
+  back: "Back",
+  permissionRequired: "Camera permission is required to scan QR codes",
+  grant: "Grant Permission",
+  requesting: "Requesting camera permission...",
+  help: [
+    "QR code or barcode will be detected",
+    "automatically after you place",
+    "the code within the guide.",
+  ],
+} as const;
+
+const GUIDE_SIZE = 300;
+// Taps on these parts must not reach the background, which closes the dialog.
+const keepTaps = { onStartShouldSetResponder: () => true };
+
+function useCameraPermission() {
+  // null: not yet known.
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  useEffect(() => {
+    let current = true;
+    camera.getPermission().then(
+      (status) => current && setPermission(status),
+      (error: unknown) => {
+        console.error("Error reading camera permission:", error);
+        if (current) setPermission("denied");
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const request = async () => {
+    try {
+      setPermission(await camera.requestPermission());
+    } catch (error) {
+      console.error("Error requesting camera permission:", error);
+      setPermission("denied");
+    }
+  };
+  return { permission, request };
+}
+
+function Corner({ position }: { position: "tl" | "tr" | "bl" | "br" }) {
+  const top = position[0] === "t";
+  const left = position[1] === "l";
+  return (
+    <View
+      style={[
+        styles.corner,
+        top ? { top: 0, borderTopWidth: 4 } : { bottom: 0, borderBottomWidth: 4 },
+        left ? { left: 0, borderLeftWidth: 4 } : { right: 0, borderRightWidth: 4 },
+        {
+          borderTopLeftRadius: top && left ? 16 : 0,
+          borderTopRightRadius: top && !left ? 16 : 0,
+          borderBottomLeftRadius: !top && left ? 16 : 0,
+          borderBottomRightRadius: !top && !left ? 16 : 0,
+        },
+      ]}
+    />
+  );
+}
+
+/** Full-screen code scanner over the camera preview; reports every QR or PDF417 code it detects. */
+export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScannerModalProps) {
+  const { permission, request } = useCameraPermission();
+  const [torch, setTorch] = useState(false);
+  const granted = permission === "granted";
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.fill} className="bg-black/80">
+        {visible && granted ? (
+          <camera.CodeScannerPreview torch={torch} onCode={onScan} style={StyleSheet.absoluteFill} />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close scanner"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          testID="scanner-background"
+        />
+        <View
+          style={styles.fill}
+          className="items-center justify-between px-6 py-12"
+          pointerEvents="box-none"
+        >
+          <View className="w-full items-start" pointerEvents="box-none">
+            <UI_Button size="lg" variant="white" onPress={onClose}>
+              <Feather name="arrow-left" size={20} color={ICON_COLORS.nearBlack} />
+              {SCANNER_TEXTS.back}
+            </UI_Button>
+          </View>
+
+          <View className="items-center" pointerEvents="box-none">
+            <View {...keepTaps} style={styles.guide} testID="scanner-guide">
+              {!granted ? (
+                <View className="flex-1 items-center justify-center gap-4 rounded-2xl bg-gray-900 p-6">
+                  {permission === null ? (
+                    <Text className="text-center text-base text-white">{SCANNER_TEXTS.requesting}</Text>
+                  ) : (
+                    <>
+                      <Text className="text-center text-base text-white">
+                        {SCANNER_TEXTS.permissionRequired}
+                      </Text>
+                      <UI_Button size="lg" variant="white" onPress={() => void request()}>
+                        {SCANNER_TEXTS.grant}
+                      </UI_Button>
+                    </>
+                  )}
+                </View>
+              ) : (
+                <>
+                  <Corner position="tl" />
+                  <Corner position="tr" />
+                  <Corner position="bl" />
+                  <Corner position="br" />
+                </>
+              )}
+            </View>
+            <View {...keepTaps} className="mt-6 items-center">
+              {SCANNER_TEXTS.help.map((line) => (
+                <Text key={line} className="text-center text-sm text-white">
+                  {line}
+                </Text>
+              ))}
+            </View>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Toggle torch"
+            accessibilityState={{ checked: torch }}
+            onPress={() => setTorch((on) => !on)}
+            className={`h-14 w-14 items-center justify-center rounded-full ${torch ? "bg-white" : "bg-gray-700"}`}
+          >
+            <Ionicons name="flashlight" size={24} color={torch ? ICON_COLORS.grey : ICON_COLORS.white} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  guide: { width: GUIDE_SIZE, height: GUIDE_SIZE, borderRadius: 16 },
+  corner: { position: "absolute", width: 40, height: 40, borderColor: "#FFFFFF" },
+});

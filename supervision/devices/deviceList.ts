@@ -1,0 +1,151 @@
+import type { IconSource } from "@/controls/icons";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import type { Peripheral } from "@/platform/bleCentral/types";
+import type { Device } from "@/session/records";
+
+export const DEVICE_LIST_TEXTS = {
+  searchPlaceholder: "Search devices...",
+  failed: "Failed to load device list",
+  unknownError: "An unknown error occurred",
+  noMatch: "No devices match your search",
+  none: "No devices available yet",
+} as const;
+
+export const DEVICE_SKELETON_COUNT = 5;
+
+/**
+ * The devices to list: sorted by name, only those a scanned peripheral advertises under their key (exactly),
+ * then those whose name contains the search text, letter case ignored.
+ */
+export function buildDeviceList(
+  devices: readonly Device[] | null | undefined,
+  scanned: Readonly<Record<string, Pick<Peripheral, "name">>>,
+  search: string,
+): Device[] {
+  const advertised = new Set<string>();
+  for (const peripheral of Object.values(scanned)) if (peripheral.name) advertised.add(peripheral.name);
+  const needle = search.toLowerCase();
+  return [...(devices ?? [])]
+    .sort((a, b) => String(a.name ?? "").localeCompare(String(b.name ?? "")))
+    .filter((device) => advertised.has(device.device_id_key))
+    .filter((device) =>
+      String(device.name ?? "")
+        .toLowerCase()
+        .includes(needle),
+    );
+}
+
+export type DeviceListView =
+  | { kind: "skeleton" }
+  | { kind: "error"; message: string }
+  | { kind: "empty"; text: string }
+  | { kind: "list" };
+
+export function deviceListView(input: {
+  isLoading: boolean;
+  error: unknown;
+  listed: number;
+  search: string;
+}): DeviceListView {
+  if (input.isLoading) return { kind: "skeleton" };
+  if (input.error) return { kind: "error", message: errorText(input.error) };
+  if (input.listed === 0)
+    return { kind: "empty", text: input.search ? DEVICE_LIST_TEXTS.noMatch : DEVICE_LIST_TEXTS.none };
+  return { kind: "list" };
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : DEVICE_LIST_TEXTS.unknownError;
+}
+
+export interface StatusPanel {
+  icon: IconSource;
+  iconColor: string;
+  badgeColor: string;
+  title: string;
+  titleColor: string;
+  description: string | null;
+  showLoadingDots: boolean;
+  /** Offers "Open Settings". */
+  openSettings: boolean;
+}
+
+const TONES = {
+  grey: { iconColor: "#6B7280", badgeColor: "#F3F4F6", titleColor: "#374151" },
+  red: { iconColor: "#EF4444", badgeColor: "#FEE2E2", titleColor: "#B91C1C" },
+  blue: { iconColor: "#3B82F6", badgeColor: "#DBEAFE", titleColor: "#1D4ED8" },
+  amber: { iconColor: "#F59E0B", badgeColor: "#FEF3C7", titleColor: "#B45309" },
+} as const;
+
+const CHOOSE = "Please choose a device from the list below";
+
+function panel(
+  icon: IconSource,
+  tone: keyof typeof TONES,
+  title: string,
+  description: string | null,
+  extra: { dots?: boolean; settings?: boolean } = {},
+): StatusPanel {
+  return {
+    icon,
+    ...TONES[tone],
+    title,
+    description,
+    showLoadingDots: extra.dots ?? false,
+    openSettings: extra.settings ?? false,
+  };
+}
+
+export function scanTimeoutDescription(search: string): string {
+  return search
+    ? `Could not find device "${search}". Please make sure the device is powered on and nearby, then try again.`
+    : "Could not find any devices. Please make sure devices are powered on and nearby, then try again.";
+}
+
+/** The link panel above the list for a connection status; none once connected. */
+export function statusPanel(status: ConnectionStatus, search: string): StatusPanel | null {
+  switch (status) {
+    case "initializing":
+    case "checking_permission":
+      return panel("bluetooth", "grey", "Checking permissions...", null, { dots: true });
+    case "unsupported":
+      return panel(
+        "alert-circle",
+        "red",
+        "Bluetooth Not Available",
+        "Bluetooth is not available on this device",
+      );
+    case "power_off":
+      return panel("bluetooth", "red", "Bluetooth is Off", "Please turn on Bluetooth to scan for devices", {
+        settings: true,
+      });
+    case "permission_denied":
+      return panel(
+        "alert-circle",
+        "red",
+        "Bluetooth Permission Required",
+        "This app needs Bluetooth permission to scan for devices",
+        { settings: true },
+      );
+    case "power_on":
+      return panel("bluetooth", "blue", "Initializing connection...", CHOOSE, { dots: true });
+    case "scanning":
+      return panel("bluetooth", "blue", "Scanning for devices...", CHOOSE, { dots: true });
+    case "connecting":
+      return panel("bluetooth", "blue", "Connecting to device...", CHOOSE, { dots: true });
+    case "scan_timeout":
+      return panel("alert-circle", "amber", "Device not found", scanTimeoutDescription(search));
+    case "error":
+    case "connection_failed":
+      return panel("alert-circle", "red", "Connection error", "Failed to connect to device");
+    case "connected":
+    case "ready":
+    case "disconnected":
+      return null;
+  }
+}
+
+/** The task route of a device; the key travels percent-encoded as a query value. */
+export function deviceTaskHref(deviceIdKey: string): string {
+  return `/user/tasks?device_id_key=${encodeURIComponent(deviceIdKey)}`;
+}

@@ -1,0 +1,44 @@
+import { Feather } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { Image, Pressable, Text, View } from "react-native";
+
+import { ICON_COLORS } from "@/controls/icons";
+import { pathParam } from "@/session/api";
+import type { DeviceAssignment } from "@/session/records";
+
+import { ACTIVITY_TEXTS, formatUpdatedAt } from "./activityList";
+
+export const CARD_FRAME = "flex-row items-center gap-3 rounded-xl border border-gray-200 bg-white p-4";
+
+/** One assignment of the activity list; a tap opens its detail page. */
+export function CARD_Supervisor({ assignment }: { assignment: DeviceAssignment }) {
+  const router = useRouter();
+  const name = assignment.employee?.name || ACTIVITY_TEXTS.unknownEmployee;
+  const avatarUrl = assignment.employee?.user?.avatar_url;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      className={CARD_FRAME}
+      onPress={() => router.push(`/user/spv/${pathParam(assignment.id)}`)}
+      testID="supervisor-card"
+    >
+      {avatarUrl ? (
+        <Image source={{ uri: avatarUrl }} style={{ width: 40, height: 40, borderRadius: 20 }} />
+      ) : (
+        <View className="h-10 w-10 items-center justify-center rounded-full bg-gray-200">
+          <Feather name="user" size={20} color={ICON_COLORS.grey} />
+        </View>
+      )}
+      <View className="flex-1">
+        <Text numberOfLines={1} className="text-base font-semibold text-gray-900">
+          {name}
+        </Text>
+        <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
+          {ACTIVITY_TEXTS.lastUpdated + formatUpdatedAt(assignment.updated_at)}
+        </Text>
+      </View>
+      <Feather name="chevron-right" size={20} color={ICON_COLORS.placeholder} />
+    </Pressable>
+  );
+}

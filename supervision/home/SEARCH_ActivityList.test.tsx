@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { requestLogin } from "@/session/authOperations";
+import { clearAuthData, setAuthData } from "@/session/authSlice";
+import type { User } from "@/session/records";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { routeClientToLoopback } from "@/test/loopback";
+import { renderWithProviders } from "@/test/renderWithProviders";
+import { registerSecret } from "@/test/secrets";
+
+import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  routeClientToLoopback(server.port);
+  store.dispatch(setSubdomain("demo"));
+});
+afterAll(() => server.close());
+// A reset of the stand-in also ends its sessions, so each test signs in afresh.
+beforeEach(async () => {
+  await server.control.reset();
+  jest.clearAllMocks();
+  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
+  const token = answer.data.user_token!.token!;
+  registerSecret(token);
+  store.dispatch(setAuthData({ token, userData: answer.data.user! as User }));
+});
+
+const cards = () => screen.queryAllByTestId("supervisor-card");
+const cardDates = () =>
+  cards().map((card) => {
+    const text = screen
+      .getAllByText(/^Last updated: /)
+      .find((node) => card.findAll((n) => n === node).length);
+    return text!.props.children as string;
+  });
+
+function parseCardDate(text: string): number {
+  const [, mm, dd, yyyy, hh, mi, ampm] = /(\d\d)\/(\d\d)\/(\d{4}), (\d\d):(\d\d) (AM|PM)/.exec(text)!;
+  const hours = (Number(hh) % 12) + (ampm === "PM" ? 12 : 0);
+  return new Date(Number(yyyy), Number(mm) - 1, Number(dd), hours, Number(mi)).getTime();
+}
+
+describe("activity list", () => {
+  it("shows placeholders, then the first page; Load More merges the second page and re-sorts", async () => {
+    renderWithProviders(<SEARCH_ActivityList />);
+    expect(screen.getAllByTestId("supervisor-card-skeleton")).toHaveLength(5);
+
+    await waitFor(() => expect(cards().length).toBe(4));
+    expect(screen.queryByTestId("supervisor-card-skeleton")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Load More" }));
+
+    await waitFor(() => expect(cards().length).toBe(8));
+    expect(screen.queryByRole("button", { name: "Load More" })).toBeNull();
+    const times = cardDates().map(parseCardDate);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+
+  it("searches the loaded items by employee name, ignoring case", async () => {
+    renderWithProviders(<SEARCH_ActivityList />);
+    await waitFor(() => expect(cards().length).toBe(4));
+    const field = screen.getByPlaceholderText("Find employee...");
+
+    fireEvent.changeText(field, "BUDI");
+    const names = screen.queryAllByText("Budi Santoso");
+    expect(cards()).toHaveLength(names.length);
+    expect(names.length).toBeGreaterThan(0);
+
+    fireEvent.changeText(field, "nobody by this name");
+    expect(screen.getByText("No assignments match your search")).toBeTruthy();
+  });
+
+  it("opens an assignment's detail page", async () => {
+    renderWithProviders(<SEARCH_ActivityList />);
+    await waitFor(() => expect(cards().length).toBe(4));
+    fireEvent.press(cards()[0]);
+    expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/user\/spv\/\d+$/));
+  });
+
+  it("shows the server's message when the page is refused", async () => {
+    await server.control.fault({
+      path: "/spraying/device_assignments/*",
+      status: 200,
+      body: { success: false, message: "Database unavailable" },
+    });
+    renderWithProviders(<SEARCH_ActivityList />);
+    expect(await screen.findByText("Failed to load supervisor list")).toBeTruthy();
+    expect(screen.getByText("Database unavailable")).toBeTruthy();
+  });
+
+  it("fetches nothing and says so without a session", async () => {
+    store.dispatch(clearAuthData());
+    renderWithProviders(<SEARCH_ActivityList />);
+    expect(await screen.findByText("No assignments available yet")).toBeTruthy();
+  });
+});
+
+// Avoids an act() warning from the last refetch settling after a test.
+afterEach(async () => {
+  await act(async () => undefined);
+});

@@ -1,0 +1,111 @@
+import { useMemo, useState } from "react";
+import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
+
+import {
+  ACTIVITY_SKELETON_COUNT,
+  ACTIVITY_TEXTS,
+  activityListView,
+  sortAndFilterActivity,
+} from "./activityList";
+import { CARD_Supervisor } from "./CARD_Supervisor";
+import { CARD_SupervisorSkeleton } from "./CARD_SupervisorSkeleton";
+import { useSupervisorAssignmentPages } from "./useSupervisorAssignmentPages";
+
+export interface SEARCH_ActivityListProps {
+  searchSize?: FieldSize;
+  showsVerticalScrollIndicator?: boolean;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+const DEFAULT_CONTENT_STYLE: ViewStyle = { paddingBottom: 20 };
+const SKELETONS = Array.from({ length: ACTIVITY_SKELETON_COUNT }, (_, index) => index);
+
+function Message({ title, detail }: { title: string; detail?: string }) {
+  return (
+    <View className="items-center px-4 py-10">
+      <Text className="text-center text-base font-medium text-gray-700">{title}</Text>
+      {detail ? <Text className="mt-1 text-center text-sm text-gray-500">{detail}</Text> : null}
+    </View>
+  );
+}
+
+/** The supervisor's assignments, newest first, searchable by employee name, loaded page by page. */
+export function SEARCH_ActivityList({
+  searchSize = "md",
+  showsVerticalScrollIndicator = true,
+  contentContainerStyle = DEFAULT_CONTENT_STYLE,
+}: SEARCH_ActivityListProps) {
+  const [search, setSearch] = useState("");
+  const pages = useSupervisorAssignmentPages();
+  const items = useMemo(() => sortAndFilterActivity(pages.data, search), [pages.data, search]);
+  const view = activityListView({
+    isFetching: pages.isFetching,
+    currentPage: pages.currentPage,
+    error: pages.isError ? (pages.error ?? true) : null,
+    listed: items.length,
+    search,
+  });
+
+  const showLoadMore = view.kind === "list" && (pages.hasMore || pages.isLoadingMore);
+
+  return (
+    <View className="flex-1">
+      <View className="pb-3">
+        <UI_InputField
+          size={searchSize}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={ACTIVITY_TEXTS.searchPlaceholder}
+          leftIcon="search"
+          accessibilityLabel={ACTIVITY_TEXTS.searchPlaceholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      <FlatList
+        data={view.kind === "list" ? items : []}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <CARD_Supervisor assignment={item} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={contentContainerStyle}
+        showsVerticalScrollIndicator={showsVerticalScrollIndicator}
+        refreshControl={
+          <RefreshControl refreshing={pages.isFetching} onRefresh={() => void pages.refetch()} />
+        }
+        ListEmptyComponent={
+          view.kind === "skeleton" ? (
+            <View className="gap-3">
+              {SKELETONS.map((index) => (
+                <CARD_SupervisorSkeleton key={index} />
+              ))}
+            </View>
+          ) : view.kind === "error" ? (
+            <Message title={ACTIVITY_TEXTS.failed} detail={view.message} />
+          ) : view.kind === "empty" ? (
+            <Message title={view.text} />
+          ) : null
+        }
+        ListFooterComponent={
+          showLoadMore ? (
+            <UI_Button
+              size="lg"
+              className="mt-4 w-full"
+              onPress={pages.loadMore}
+              loading={pages.isFetching}
+              accessibilityLabel={ACTIVITY_TEXTS.loadMore}
+            >
+              {ACTIVITY_TEXTS.loadMore}
+            </UI_Button>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View className="h-3" />;
+}

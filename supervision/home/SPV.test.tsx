@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { installSimCentral } from "@/platform/bleCentral/fake";
+import { setAuthData } from "@/session/authSlice";
+import type { DeviceAssignment } from "@/session/records";
+import { store } from "@/session/store";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { SPV } from "./SPV";
+
+jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, usePathname: () => "/user/spv" }));
+
+const mockPage = {
+  data: {
+    data: [
+      { id: 1, updated_at: "2024-03-01T08:00:00Z", employee: { name: "Budi Santoso" } },
+    ] as DeviceAssignment[],
+    pagination: { last_page: 1 },
+  },
+  isError: false,
+  error: null,
+  isFetching: false,
+  refetch: jest.fn(),
+};
+jest.mock("@/session/reads", () => ({
+  useDevices: () => ({ data: [], isLoading: false, isError: false, error: null, isRefetching: false }),
+  useSupervisorAssignmentsPaginated: () => mockPage,
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  installSimCentral();
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+  store.dispatch(
+    setAuthData({ token: "t", userData: { id: 2, name: "Sari", email: "s@x", avatar_url: null } }),
+  );
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const tab = (name: string) => screen.getByRole("tab", { name });
+
+describe("supervisor home", () => {
+  it("starts on Devices; a tab switched away from starts afresh when shown again", async () => {
+    renderWithProviders(<SPV />);
+    expect(tab("Devices").props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.changeText(screen.getByPlaceholderText("Search devices..."), "02");
+
+    fireEvent.press(tab("Activity"));
+    expect(screen.queryByPlaceholderText("Search devices...")).toBeNull();
+    expect(screen.getByText("Budi Santoso")).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText("Find employee..."), "zz");
+    expect(screen.getByText("No assignments match your search")).toBeTruthy();
+
+    fireEvent.press(tab("Devices"));
+    expect(screen.getByPlaceholderText("Search devices...").props.value).toBe("");
+    fireEvent.press(tab("Activity"));
+    expect(screen.getByPlaceholderText("Find employee...").props.value).toBe("");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  });
+
+  it("opens the profile from the header's avatar, drawn as a placeholder without a photo", () => {
+    renderWithProviders(<SPV />);
+    expect(screen.getByTestId("app-header-avatar-placeholder")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Open profile" }));
+    expect(mockRouter.push).toHaveBeenCalledWith("/user/profile");
+  });
+});

@@ -1,0 +1,59 @@
+import { Feather } from "@expo/vector-icons";
+import { StatusBar } from "expo-status-bar";
+import { useState } from "react";
+import { Pressable, Text, View } from "react-native";
+
+import type { FeatherName } from "@/controls/icons";
+import { SEARCH_DeviceList } from "@/supervision/devices/SEARCH_DeviceList";
+
+import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
+import { UI_AppHeader } from "./UI_AppHeader";
+
+export type HomeTab = "devices" | "activity";
+
+const TABS: { key: HomeTab; label: string; icon: FeatherName }[] = [
+  { key: "devices", label: "Devices", icon: "menu" },
+  { key: "activity", label: "Activity", icon: "bar-chart-2" },
+];
+
+const SELECTED_COLOR = "#111827";
+const UNSELECTED_COLOR = "#6B7280";
+
+/** The supervisor home: the application header, the Devices/Activity switch and the chosen list. */
+export function SPV() {
+  const [tab, setTab] = useState<HomeTab>("devices");
+  return (
+    <View className="flex-1 bg-white">
+      <StatusBar style="dark" />
+      <UI_AppHeader />
+      <View className="mb-4 flex-row rounded-xl bg-gray-100 p-1" accessibilityRole="tablist">
+        {TABS.map(({ key, label, icon }) => {
+          const selected = key === tab;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => setTab(key)}
+              className={`flex-1 flex-row items-center justify-center gap-2 rounded-lg py-2 ${
+                selected ? "bg-white shadow-sm" : "bg-transparent"
+              }`}
+            >
+              <Feather name={icon} size={16} color={selected ? SELECTED_COLOR : UNSELECTED_COLOR} />
+              <Text
+                className="text-sm font-semibold"
+                style={{ color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {/* Each tab's list is discarded when switched away from, so it starts afresh when shown again. */}
+      {tab === "devices" ? <SEARCH_DeviceList /> : <SEARCH_ActivityList />}
+    </View>
+  );
+}

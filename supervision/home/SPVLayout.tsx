@@ -1,0 +1,11 @@
+import { Stack } from "expo-router";
+
+/** The supervisor's stack: the home and an assignment's detail page, each drawing its own header. */
+export function SPVLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#FFFFFF" } }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="[assignment_id]/index" />
+    </Stack>
+  );
+}

@@ -1,0 +1,47 @@
+import { Feather, Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { Image, Pressable, Text, View } from "react-native";
+
+import { ICON_COLORS } from "@/controls/icons";
+import { useAppSelector } from "@/session/store";
+
+/** The application header of the role homes: the product mark at the left, the user's avatar at the right. */
+export function UI_AppHeader() {
+  const router = useRouter();
+  const avatarUrl = useAppSelector((state) => state.auth.userData?.avatar_url);
+  return (
+    <View className="flex-row items-center justify-between bg-white py-3">
+      <View
+        className="flex-row items-center gap-2"
+        accessibilityRole="image"
+        accessibilityLabel="Pelmora logo"
+      >
+        <View className="h-8 w-8 items-center justify-center rounded-lg bg-slate-800">
+          <Ionicons name="leaf" size={18} color="#A7F3D0" />
+        </View>
+        <Text className="text-xl font-bold tracking-tight text-slate-800">Pelmora</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        hitSlop={8}
+        onPress={() => router.push("/user/profile")}
+      >
+        {avatarUrl ? (
+          <Image
+            source={{ uri: avatarUrl }}
+            style={{ width: 32, height: 32, borderRadius: 16 }}
+            testID="app-header-avatar"
+          />
+        ) : (
+          <View
+            className="h-8 w-8 items-center justify-center rounded-full bg-gray-200"
+            testID="app-header-avatar-placeholder"
+          >
+            <Feather name="user" size={18} color={ICON_COLORS.grey} />
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}

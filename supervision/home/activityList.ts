@@ -1,0 +1,86 @@
+import type { DeviceAssignment, Pagination } from "@/session/records";
+
+export const ACTIVITY_TEXTS = {
+  searchPlaceholder: "Find employee...",
+  failed: "Failed to load supervisor list",
+  unknownError: "An unknown error occurred",
+  noMatch: "No assignments match your search",
+  none: "No assignments available yet",
+  loadMore: "Load More",
+  unknownEmployee: "Unknown Employee",
+  lastUpdated: "Last updated: ",
+  never: "Never",
+} as const;
+
+export const ACTIVITY_SKELETON_COUNT = 5;
+
+/** Items of pages 1 to n in page order; a page not yet known contributes nothing. */
+export function mergePages(pages: readonly (readonly DeviceAssignment[] | undefined)[]): DeviceAssignment[] {
+  return pages.flatMap((items) => items ?? []);
+}
+
+export function hasMorePages(currentPage: number, pagination: Pagination | undefined): boolean {
+  return pagination !== undefined && currentPage < Number(pagination.last_page);
+}
+
+function updatedTime(assignment: DeviceAssignment): number {
+  const time = assignment.updated_at ? Date.parse(assignment.updated_at) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/** Newest first (no or unreadable `updated_at` counts as oldest), then by employee name containing `search`. */
+export function sortAndFilterActivity(
+  items: readonly DeviceAssignment[],
+  search: string,
+): DeviceAssignment[] {
+  const needle = search.toLowerCase();
+  return [...items]
+    .sort((a, b) => {
+      const ta = updatedTime(a);
+      const tb = updatedTime(b);
+      return ta === tb ? 0 : tb > ta ? 1 : -1;
+    })
+    .filter((item) =>
+      String(item.employee?.name ?? "")
+        .toLowerCase()
+        .includes(needle),
+    );
+}
+
+export type ActivityListView =
+  | { kind: "skeleton" }
+  | { kind: "error"; message: string }
+  | { kind: "empty"; text: string }
+  | { kind: "list" };
+
+export function activityListView(input: {
+  isFetching: boolean;
+  currentPage: number;
+  error: unknown;
+  listed: number;
+  search: string;
+}): ActivityListView {
+  if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
+  if (input.error) {
+    const message =
+      input.error instanceof Error && input.error.message ? input.error.message : ACTIVITY_TEXTS.unknownError;
+    return { kind: "error", message };
+  }
+  if (input.listed === 0)
+    return { kind: "empty", text: input.search ? ACTIVITY_TEXTS.noMatch : ACTIVITY_TEXTS.none };
+  return { kind: "list" };
+}
+
+const pad2 = (value: number) => String(value).padStart(2, "0");
+
+/** "MM/DD/YYYY, hh:mm AM" in the device's time zone; "Never" when there is no date. */
+export function formatUpdatedAt(updatedAt: string | null | undefined): string {
+  if (!updatedAt) return ACTIVITY_TEXTS.never;
+  const date = new Date(updatedAt);
+  // An unreadable date is shown as received rather than as "Invalid Date".
+  if (Number.isNaN(date.getTime())) return updatedAt;
+  // Written out by hand: some engines put a narrow no-break space before AM/PM in the en-US form.
+  const hours = date.getHours();
+  const day = `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}/${date.getFullYear()}`;
+  return `${day}, ${pad2(hours % 12 || 12)}:${pad2(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}

@@ -1,0 +1,27 @@
+import type { DeviceAssignment } from "@/session/records";
+
+import { decideTaskRoute } from "./taskRoute";
+
+const idle = { isLoading: false, downloadLoading: false, isError: false };
+const withBle = (ble_state: unknown) => ({ id: 7, ble_state }) as DeviceAssignment;
+
+describe("decideTaskRoute", () => {
+  it.each([
+    ["assignment loading", { ...idle, isLoading: true, assignment: undefined }, { kind: "loading" }],
+    [
+      "file check running",
+      { ...idle, downloadLoading: true, assignment: withBle(true) },
+      { kind: "loading" },
+    ],
+    ["failed read", { ...idle, isError: true, assignment: undefined }, { kind: "redirect", screen: "form" }],
+    ["no assignment", { ...idle, assignment: null }, { kind: "redirect", screen: "form" }],
+    ["ble_state false", { ...idle, assignment: withBle(false) }, { kind: "redirect", screen: "connect" }],
+    ["ble_state null", { ...idle, assignment: withBle(null) }, { kind: "redirect", screen: "connect" }],
+    ["ble_state absent", { ...idle, assignment: { id: 7 } }, { kind: "redirect", screen: "connect" }],
+    ["ble_state true", { ...idle, assignment: withBle(true) }, { kind: "redirect", screen: "active" }],
+    ["ble_state 1", { ...idle, assignment: withBle(1) }, { kind: "redirect", screen: "form" }],
+    ['ble_state "true"', { ...idle, assignment: withBle("true") }, { kind: "redirect", screen: "form" }],
+  ])("%s", (_case, input, expected) => {
+    expect(decideTaskRoute(input)).toEqual(expected);
+  });
+});
