@@ -175,16 +175,22 @@ describe("ConnectionManager", () => {
     expect(manager.getState().status).toBe("ready");
   });
 
-  it("restarts the search for a new device name", async () => {
+  it("looks for a name typed while it scans, and connects to it", async () => {
     const central = createSeedCentral();
-    const { manager } = start("SPR-", central);
+    const { manager, statuses } = start("SPR-", central);
     await advance(3_000);
-    manager.setDeviceName("SPR-0002");
-    await advance(1);
-    // The running scan keeps the name it started with until the status changes for another reason.
     expect(manager.getState().status).toBe("scanning");
-    central.emitScanError();
+    const seen = manager.getState().scannedDevices;
+    manager.setDeviceName("SPR-00");
+    await advance(1);
+    expect(manager.getState().scannedDevices).toBe(seen);
+    await advance(3_000);
+    // A name that nobody advertises keeps the scan going and the list filling.
+    expect(manager.getState().status).toBe("scanning");
+    expect(Object.keys(manager.getState().scannedDevices).length).toBeGreaterThan(0);
+    manager.setDeviceName("SPR-0002");
     await advance(10_000);
     expect(manager.getState().connectedDevice?.name).toBe("SPR-0002");
+    expect(statuses.slice(-3)).toEqual(["connecting", "connected", "ready"]);
   });
 });

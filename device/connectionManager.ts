@@ -74,6 +74,8 @@ type StatePatch = Partial<Omit<ConnectionState, "isReady" | "isScanning" | "isCo
 interface SearchCycle {
   /** Set on the already-connected path: the teardown keeps the connection taken over. */
   keepConnection: boolean;
+  /** Set when the cycle restarts a scan for a new name: the peripherals already seen stay listed. */
+  keepSeen: boolean;
 }
 
 function ignore(action: () => unknown): void {
@@ -103,6 +105,7 @@ export class ConnectionManager {
   private disconnectSubscription: Subscription | null = null;
   private stateSubscription: Subscription | null = null;
   private teardown: (() => void) | null = null;
+  private rescanForNewName = false;
   private evaluationQueued = false;
 
   constructor(
@@ -137,6 +140,9 @@ export class ConnectionManager {
   setDeviceName(name: string): void {
     if (name === this.deviceName) return;
     this.deviceName = name;
+    // A running scan compares the name it started with; without a fresh scan the new name would never be looked
+    // for, and typing a device's key in the list could not connect to it.
+    if (this.state.status === "scanning" && !this.state.device) this.rescanForNewName = true;
     this.queueEvaluation();
   }
 
@@ -278,10 +284,15 @@ export class ConnectionManager {
 
   private evaluate(): void {
     this.runTeardown();
+    const rescan = this.rescanForNewName;
+    this.rescanForNewName = false;
     const { device, connectedDevice, status } = this.state;
     if (!this.active || !this.permissionGranted || !this.poweredOn) return;
-    if (device || connectedDevice || status === "scanning" || status === "connecting") return;
-    const cycle: SearchCycle = { keepConnection: false };
+    if (device || connectedDevice || status === "connecting") return;
+    if (status === "scanning" && !rescan) return;
+    if (rescan) this.cleanupScanning();
+    // A fresh scan for a new name keeps the peripherals just seen, so the device list does not blink empty.
+    const cycle: SearchCycle = { keepConnection: false, keepSeen: rescan };
     this.teardown = () => {
       this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
       if (!cycle.keepConnection) ignore(() => this.cleanupConnection());
@@ -306,7 +317,7 @@ export class ConnectionManager {
     } catch {
       // A failed check falls back to scanning.
     }
-    if (this.active) await this.scan(central, name);
+    if (this.active) await this.scan(central, name, cycle.keepSeen);
   }
 
   private async takeOver(cycle: SearchCycle, central: BleCentral, found: Peripheral): Promise<void> {
@@ -327,7 +338,7 @@ export class ConnectionManager {
     }
   }
 
-  private async scan(central: BleCentral, name: string): Promise<void> {
+  private async scan(central: BleCentral, name: string, keepSeen = false): Promise<void> {
     this.setStatus("scanning");
     try {
       const adapter = await central.state();
@@ -341,7 +352,7 @@ export class ConnectionManager {
       return;
     }
     if (!this.active) return;
-    if (Object.keys(this.state.scannedDevices).length > 0) this.setState({ scannedDevices: {} });
+    if (!keepSeen && Object.keys(this.state.scannedDevices).length > 0) this.setState({ scannedDevices: {} });
     let chosen = false;
     try {
       await central.startDeviceScan(
