@@ -1,44 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { confirmEndTask, dataFiles, download, endsOnHome } from "./taskSteps";
 
 const ACTIVE = "/user/tasks/active?device_id_key=SPR-0003";
-const DATA_FILE_PREFIX = "idb://documents/spraying_data_assignment_";
-
-/** Paths of the downloaded data files the web build keeps in IndexedDB. */
-async function dataFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("pelmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("files")) return resolve([]);
-          const keys = db.transaction("files", "readonly").objectStore("files").getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => resolve(keys.result.map(String).filter((key) => key.startsWith(prefix)));
-        };
-      }),
-    DATA_FILE_PREFIX,
-  );
-}
-
-/** Waits until a dialog's fade-in has finished, so that a screenshot shows it as the user sees it. */
-async function fadedIn(page: Page, text: string) {
-  const element = shown(page.getByText(text, { exact: true }));
-  await expect
-    .poll(() =>
-      element.evaluate((node) => {
-        let opacity = 1;
-        for (let e: Element | null = node; e; e = e.parentElement)
-          opacity *= Number(getComputedStyle(e).opacity);
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
-
 /** Signs in, resets the simulated devices and opens Sprayer 03's running assignment. */
 async function openActive(page: Page) {
   await startSignedIn(page, SUPERVISOR);
@@ -48,41 +13,6 @@ async function openActive(page: Page) {
   );
   await page.goto(ACTIVE);
   await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
-}
-
-/** "Download" fetches the device's log, saves it and hides itself after its countdown. */
-async function download(page: Page, screenshot?: string) {
-  await shown(page.getByRole("button", { name: "Download" })).click();
-  await expect(shown(page.getByText("Downloading data..."))).toBeVisible({ timeout: 20_000 });
-  await expect(shown(page.getByRole("progressbar", { name: "Download progress" }))).toBeVisible({
-    timeout: 10_000,
-  });
-  if (screenshot) {
-    await fadedIn(page, "Downloading data...");
-    await page.screenshot({ path: `/tmp/${screenshot}-downloading.png` });
-  }
-  await expect(shown(page.getByText("Download successful!"))).toBeVisible({ timeout: 30_000 });
-  await expect(shown(page.getByText(/^Successfully saved \d+ records$/))).toBeVisible();
-  if (screenshot) await page.screenshot({ path: `/tmp/${screenshot}-success.png` });
-  await expect(shown(page.getByRole("button", { name: "Download" }))).toHaveCount(0, { timeout: 10_000 });
-  expect(await dataFiles(page)).toHaveLength(1);
-}
-
-async function confirmEndTask(page: Page, screenshot?: string) {
-  await shown(page.getByRole("button", { name: "End task" })).click();
-  await expect(shown(page.getByText("Selesaikan Tugas?"))).toBeVisible();
-  if (screenshot) {
-    await fadedIn(page, "Selesaikan Tugas?");
-    await page.screenshot({ path: `/tmp/${screenshot}-confirm.png` });
-  }
-  await shown(page.getByRole("button", { name: "Ya, Selesaikan Sekarang" })).click();
-}
-
-async function endsOnHome(page: Page, screenshot?: string) {
-  await expect(shown(page.getByText("Task ended successfully!"))).toBeVisible({ timeout: 20_000 });
-  if (screenshot) await page.screenshot({ path: `/tmp/${screenshot}-ended.png` });
-  await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
-  expect(await dataFiles(page)).toEqual([]);
 }
 
 test("Sprayer 03: download the records, then end the task", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { confirmEndTask, download, endsOnHome } from "./taskSteps";
 
 /** Opens an inline dropdown by its caption and picks an option. */
 async function choose(page: Page, caption: string, option: string) {
@@ -12,7 +13,7 @@ async function fill(page: Page, label: string, text: string) {
   await shown(page.getByRole("textbox", { name: label, exact: true })).fill(text);
 }
 
-test("Sprayer 01: form, assign over BLE, active screen", async ({ page }) => {
+test("Sprayer 01: form, assign over BLE, active screen, download, end task, home", async ({ page }) => {
   await startSignedIn(page, SUPERVISOR);
   await expect(page).toHaveURL(/\/user/);
   await page.evaluate(() =>
@@ -53,4 +54,21 @@ test("Sprayer 01: form, assign over BLE, active screen", async ({ page }) => {
   ).toHaveValue("300");
   await expect(shown(page.getByRole("combobox", { name: "Area" }))).toContainText("Block A1 North Estate");
   await page.screenshot({ path: "/tmp/road-active.png", fullPage: true });
+
+  // The activated device logs a record every second or so; give it a few before taking them back.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __pelmoraSim: { device(key: string): { state: { log: unknown[] } } } }
+          ).__pelmoraSim.device("SPR-0001").state.log.length,
+      ),
+    )
+    .toBeGreaterThan(2);
+  await download(page);
+  await confirmEndTask(page);
+  await endsOnHome(page);
+  const card = shown(page.getByTestId("device-card-SPR-0001"));
+  await expect(card.getByRole("button", { name: "Assign", exact: true })).toBeVisible({ timeout: 20_000 });
 });

@@ -53,7 +53,7 @@ test("tenant rules, sign-in, reload and the two homes", async ({ page }) => {
 
   await page.reload();
   await expect(page).toHaveURL(/\/user\/spv$/);
-  await expect(page.getByText("Sari Wulandari")).toBeVisible();
+  await expect(shown(page.getByRole("button", { name: "Open profile" }))).toBeVisible();
 });
 
 test("the worker lands on the worker home", async ({ page }) => {
