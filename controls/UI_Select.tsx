@@ -1,8 +1,7 @@
-import { useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 
 import type { FieldSize } from "./UI_InputField";
-import { OptionList, SelectField } from "./selectParts";
+import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue, type SelectOption } from "./selectOptions";
 
 export interface UI_SelectProps<V extends OptionValue = OptionValue> {
@@ -31,19 +30,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   searchable = true,
   error,
 }: UI_SelectProps<V>) {
-  const [open, setOpen] = useState(false);
-  const [search, setSearch] = useState("");
-  // A control disabled while open closes for good, rather than reopening once it is enabled again.
-  if (open && disabled) {
-    setOpen(false);
-    setSearch("");
-  }
-  const shown = open && !disabled;
-
-  const close = () => {
-    setSearch("");
-    setOpen(false);
-  };
+  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
 
   return (
     <View className={className}>
@@ -55,7 +42,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
         disabled={disabled}
         error={error}
         open={shown}
-        onPress={() => setOpen(true)}
+        onPress={open}
       />
       <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
         <View className="flex-1 items-center justify-center px-6">

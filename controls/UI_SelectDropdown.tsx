@@ -1,23 +1,12 @@
 import { useRef, useState } from "react";
 import { View } from "react-native";
 
-import type { FieldSize } from "./UI_InputField";
+import type { UI_SelectProps } from "./UI_Select";
 import { DOWNWARD_TOP_OFFSET, UPWARD_BOTTOM_OFFSET, measureInWindow, opensUpward } from "./dropdownPlacement";
-import { OptionList, SelectField } from "./selectParts";
-import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue, type SelectOption } from "./selectOptions";
+import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
+import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue } from "./selectOptions";
 
-export interface UI_SelectDropdownProps<V extends OptionValue = OptionValue> {
-  label?: string;
-  value: OptionValue | null | undefined;
-  onValueChange?: (value: V) => void;
-  placeholder?: string;
-  options?: readonly SelectOption<V>[];
-  size?: FieldSize;
-  className?: string;
-  disabled?: boolean;
-  searchable?: boolean;
-  error?: string;
-}
+export type UI_SelectDropdownProps<V extends OptionValue = OptionValue> = UI_SelectProps<V>;
 
 /** Select whose options open in a floating panel over the neighbouring controls. */
 export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
@@ -33,20 +22,8 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
   error,
 }: UI_SelectDropdownProps<V>) {
   const fieldRef = useRef<View>(null);
-  const [open, setOpen] = useState(false);
   const [upward, setUpward] = useState(false);
-  const [search, setSearch] = useState("");
-  // A control disabled while open closes for good, rather than reopening once it is enabled again.
-  if (open && disabled) {
-    setOpen(false);
-    setSearch("");
-  }
-  const shown = open && !disabled;
-
-  const close = () => {
-    setSearch("");
-    setOpen(false);
-  };
+  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
 
   const toggle = async () => {
     if (shown) {
@@ -55,7 +32,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
     }
     const place = await measureInWindow(fieldRef.current);
     setUpward(place ? opensUpward(place.top, place.windowHeight) : false);
-    setOpen(true);
+    open();
   };
 
   return (

@@ -1,5 +1,5 @@
 import { Feather } from "@expo/vector-icons";
-import { forwardRef } from "react";
+import { forwardRef, useState } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
 import { FIELD_SIZES, FIELD_TRACKING, UI_InputField, type FieldSize } from "./UI_InputField";
@@ -151,4 +151,19 @@ export function OptionList<V extends OptionValue>({
       </ScrollView>
     </View>
   );
+}
+
+/** Open and search state shared by both selects; a control disabled while open closes for good. */
+export function useSelectOpenState(disabled: boolean) {
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  if (open && disabled) {
+    setOpen(false);
+    setSearch("");
+  }
+  const close = () => {
+    setSearch("");
+    setOpen(false);
+  };
+  return { shown: open && !disabled, open: () => setOpen(true), close, search, setSearch };
 }
