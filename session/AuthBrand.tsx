@@ -1,5 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
-import { Text, View } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
+import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
+
+import { keyboard } from "@/platform/keyboard";
 
 import { APP_VERSION } from "./api";
 
@@ -33,5 +37,35 @@ export function AuthErrorBox({ text }: { text: string }) {
     <View className="mb-4 rounded-lg border border-red-400 bg-red-50 p-3" accessibilityRole="alert">
       <Text className="text-center text-red-600">{text}</Text>
     </View>
+  );
+}
+
+/** The frame of the tenant and sign-in screens: white, dark status bar, logo, title and subtitle, footer; a tap
+ * outside a field closes the keyboard. */
+export function AuthScreen({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
+      <View className="flex-1 bg-white">
+        <StatusBar style="dark" />
+        <ScrollView
+          contentContainerClassName="flex-grow justify-center px-2 py-10"
+          keyboardShouldPersistTaps="handled"
+        >
+          <AuthLogo />
+          <Text className="text-center text-2xl font-bold text-gray-900">{title}</Text>
+          <Text className="mb-6 mt-2 text-center text-base text-gray-500">{subtitle}</Text>
+          {children}
+          <AuthFooter />
+        </ScrollView>
+      </View>
+    </TouchableWithoutFeedback>
   );
 }

@@ -1,13 +1,10 @@
 import { useRouter } from "expo-router";
-import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
-import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
-import { keyboard } from "@/platform/keyboard";
 
-import { AuthErrorBox, AuthFooter, AuthLogo } from "./AuthBrand";
+import { AuthErrorBox, AuthScreen } from "./AuthBrand";
 import { loginErrorText, useLogin } from "./authOperations";
 
 export function Login() {
@@ -22,57 +19,39 @@ export function Login() {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
-      <View className="flex-1 bg-white">
-        <StatusBar style="dark" />
-        <ScrollView
-          contentContainerClassName="flex-grow justify-center px-2 py-10"
-          keyboardShouldPersistTaps="handled"
-        >
-          <AuthLogo />
-          <Text className="text-center text-2xl font-bold text-gray-900">Welcome back</Text>
-          <Text className="mb-6 mt-2 text-center text-base text-gray-500">Sign in to your account</Text>
-          <AuthErrorBox text={loginErrorText(signIn)} />
-          <UI_InputField
-            size="md"
-            label="Email"
-            placeholder="Enter your email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            className="mb-4"
-          />
-          <UI_InputField
-            size="md"
-            label="Password"
-            placeholder="Enter your password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!showPassword}
-            showPassword={showPassword}
-            onTogglePassword={() => setShowPassword((shown) => !shown)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={onSignIn}
-            className="mb-6"
-          />
-          <UI_Button
-            variant="primary"
-            size="lg"
-            loading={signIn.isPending}
-            onPress={onSignIn}
-            className="mb-3"
-          >
-            Sign In
-          </UI_Button>
-          <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
-            Change Organization
-          </UI_Button>
-          <AuthFooter />
-        </ScrollView>
-      </View>
-    </TouchableWithoutFeedback>
+    <AuthScreen title="Welcome back" subtitle="Sign in to your account">
+      <AuthErrorBox text={loginErrorText(signIn)} />
+      <UI_InputField
+        size="md"
+        label="Email"
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        className="mb-4"
+      />
+      <UI_InputField
+        size="md"
+        label="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={!showPassword}
+        showPassword={showPassword}
+        onTogglePassword={() => setShowPassword((shown) => !shown)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={onSignIn}
+        className="mb-6"
+      />
+      <UI_Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
+        Sign In
+      </UI_Button>
+      <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
+        Change Organization
+      </UI_Button>
+    </AuthScreen>
   );
 }
