@@ -8,8 +8,13 @@ import { settings } from "./settings";
 export function createQueryClient(retryDelayMs: number = settings.queryRetryDelayMs): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
-      queries: { retry: 1, retryDelay: retryDelayMs, staleTime: FRESHNESS.default },
-      mutations: { retry: 1, retryDelay: retryDelayMs },
+      queries: {
+        retry: 1,
+        retryDelay: retryDelayMs,
+        staleTime: FRESHNESS.default,
+        gcTime: settings.queryCacheTimeMs,
+      },
+      mutations: { retry: 1, retryDelay: retryDelayMs, gcTime: settings.queryCacheTimeMs },
     },
   });
 

@@ -40,6 +40,8 @@ export interface Settings {
   sentryDsn: string;
   bleCentral: BleCentralKind;
   queryRetryDelayMs: number;
+  /** How long an unused cached result is kept; tests keep them for good, so no clean-up timer outlives a test. */
+  queryCacheTimeMs: number;
   tiles: {
     satellite: TileLayerSetting;
     dark: TileLayerSetting;
@@ -55,6 +57,7 @@ export const settings: Settings = {
   sentryDsn: text(env.sentryDsn, ""),
   bleCentral: env.bleCentral === "simulated" ? "simulated" : "native",
   queryRetryDelayMs: number(env.queryRetryDelayMs, isTest ? 0 : 1000),
+  queryCacheTimeMs: isTest ? Infinity : 300000,
   tiles: {
     satellite: {
       url: text(
