@@ -37,15 +37,26 @@ async function main() {
     data: { id: 1, latitude: 0.5, longitude: 101.44, spraying_device_logs: logs },
   });
 
+  // Baseline and measurement alternate, so both meet the same collector and clock conditions.
   let parsed: { data: { spraying_device_logs: typeof logs } } | null = null;
-  const baseline = await bestOf(9, () => {
-    parsed = JSON.parse(text);
-  });
-  const list = parsed!.data.spraying_device_logs;
-  const measured = await bestOf(9, () => {
-    const metrics = calculateAssignmentMetrics(list, grades, 0.5, 101.44);
-    hullPolygonOf(metrics.mapData.path);
-  });
+  let baseline = Infinity;
+  let measured = Infinity;
+  for (let round = 0; round < 15; round++) {
+    baseline = Math.min(
+      baseline,
+      await bestOf(1, () => {
+        parsed = JSON.parse(text);
+      }),
+    );
+    const list = parsed!.data.spraying_device_logs;
+    measured = Math.min(
+      measured,
+      await bestOf(1, () => {
+        const metrics = calculateAssignmentMetrics(list, grades, 0.5, 101.44);
+        hullPolygonOf(metrics.mapData.path);
+      }),
+    );
+  }
   if (!parsed) throw new Error("nothing parsed");
   report(
     "analytics: metrics + hull of 100,000 points / JSON.parse of the assignment",

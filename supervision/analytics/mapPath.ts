@@ -1,4 +1,4 @@
-import { countGrade, findMatchingGrade, getMapMarkerColor } from "./grades";
+import { countGrade, getMapMarkerColor } from "./grades";
 import { readNumber, readNumberOrZero } from "./readNumber";
 import type { GradeInput, GradeStats, LogPointInput, NumberLike, PathPoint } from "./types";
 
@@ -47,25 +47,34 @@ export function gradePath(
   const fallbackLat = ownCoordinate(fallbackLatitude) ?? 0;
   const fallbackLng = ownCoordinate(fallbackLongitude) ?? 0;
   const list = points ?? [];
+  // Each grade's bounds and look are worked out once, not per point: an assignment can hold a hundred thousand.
   const gradeList = grades ?? [];
-  // Each grade's look is worked out once, not per point: an assignment can hold a hundred thousand points.
-  const looks = new Map<GradeInput, GradeLook>();
-  const path: PathPoint[] = new Array(list.length);
+  const lower = gradeList.map((grade) => grade.data?.min_value || 0);
+  const upper = gradeList.map((grade) => grade.data?.max_value || Infinity);
+  const looks = gradeList.map(lookOf);
+  const counts = gradeList.map(() => 0);
+  const path: PathPoint[] = [];
   for (let i = 0; i < list.length; i++) {
     const point = list[i];
     const flowrate = readNumberOrZero(point?.flowrate);
     const latitude = ownCoordinate(point?.latitude);
     const longitude = ownCoordinate(point?.longitude);
-    const grade = findMatchingGrade(gradeList, flowrate);
+    // The first band in list order that holds the flow rate, as findMatchingGrade decides.
+    let matched = -1;
+    for (let g = 0; g < gradeList.length; g++) {
+      if (lower[g] <= flowrate && flowrate <= upper[g]) {
+        matched = g;
+        break;
+      }
+    }
     let look: GradeLook = NO_GRADE;
-    if (grade) {
-      look = looks.get(grade) ?? lookOf(grade);
-      looks.set(grade, look);
-      countGrade(stats, grade);
+    if (matched >= 0) {
+      look = looks[matched];
+      counts[matched] += 1;
     } else {
       stats.noGrade += 1;
     }
-    path[i] = {
+    path.push({
       latitude: latitude ?? fallbackLat,
       longitude: longitude ?? fallbackLng,
       flowrate,
@@ -76,8 +85,9 @@ export function gradePath(
       dotColor: look.dotColor,
       borderColor: look.borderColor,
       type: look.type,
-    };
+    });
   }
+  gradeList.forEach((grade, g) => countGrade(stats, grade, counts[g]));
   return { path, stats };
 }
 
