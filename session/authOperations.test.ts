@@ -1,19 +1,16 @@
 /** @jest-environment node */
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
-import { routeClientToLoopback } from "@/test/loopback";
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
 import { registerSecret } from "@/test/secrets";
 
 import { apiRead } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogin, requestLogout } from "./authOperations";
 import { store } from "./store";
-import { setSubdomain } from "./tenantSlice";
+import { startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(() => store.dispatch(clearAuthData()));

@@ -2,14 +2,12 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { act } from "@testing-library/react-native";
 
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { registerSecret } from "@/test/secrets";
 
 import { httpClient } from "./api";
-import { clearAuthData, setAuthData } from "./authSlice";
-import { requestLogin } from "./authOperations";
+import { clearAuthData } from "./authSlice";
 import {
   assignDeviceAssignment,
   type AssignDeviceAssignmentInput,
@@ -21,23 +19,18 @@ import {
 import { queryKeys } from "./queryKeys";
 import { fetchDeviceAssignment, fetchEmployees, fetchModeTypes, fetchSprayerTypes } from "./reads";
 import { store } from "./store";
-import { setSubdomain } from "./tenantSlice";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 let input: AssignDeviceAssignmentInput;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.control.reset();
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  const token = answer.data.user_token!.token!;
-  registerSecret(token);
-  store.dispatch(setAuthData({ token, userData: answer.data.user! }));
+  await signInToStandIn();
   const [workers, sprayers, modes] = await Promise.all([
     fetchEmployees(),
     fetchSprayerTypes(),

@@ -1,16 +1,12 @@
 /** @jest-environment node */
 import { files } from "@/platform/files/fake";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
-import { registerSecret } from "@/test/secrets";
 
 import { httpClient } from "./api";
-import { setAuthData } from "./authSlice";
-import { requestLogin } from "./authOperations";
 import { appendFilePart, closeDeviceAssignmentWithFile } from "./closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
-import { store } from "./store";
-import { setSubdomain } from "./tenantSlice";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const PATH = files.documentPath("spraying_data_assignment_9.json");
 const records = [0, 1, 2].map((i) => ({
@@ -28,17 +24,13 @@ const records = [0, 1, 2].map((i) => ({
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.control.reset();
   files.reset();
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  registerSecret(answer.data.user_token!.token!);
-  store.dispatch(setAuthData({ token: answer.data.user_token!.token!, userData: answer.data.user! }));
+  await signInToStandIn();
   await files.writeText(PATH, JSON.stringify(records));
   jest.spyOn(console, "log").mockImplementation(() => {});
   jest.spyOn(console, "error").mockImplementation(() => {});

@@ -3,20 +3,11 @@ import type { QueryClient } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
-import {
-  SEED_PASSWORD,
-  SEED_SUPERVISOR_EMAIL,
-  SEED_WORKER_EMAIL,
-  startTestServer,
-  type TestServer,
-} from "@/sim/server/testing";
-import { routeClientToLoopback } from "@/test/loopback";
+import { SEED_SUPERVISOR_EMAIL, SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { registerSecret } from "@/test/secrets";
 
 import { httpClient } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
-import { requestLogin } from "./authOperations";
 import { queryKeys } from "./queryKeys";
 import {
   fetchAreaKml,
@@ -39,16 +30,13 @@ import {
 } from "./reads";
 import type { User } from "./records";
 import { store } from "./store";
-import { setSubdomain } from "./tenantSlice";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 const sessions: Record<"supervisor" | "worker", { token: string; user: User }> = {} as never;
 
 async function signIn(email: string) {
-  const answer = await requestLogin({ email, password: SEED_PASSWORD });
-  const token = answer.data.user_token!.token!;
-  registerSecret(token);
-  return { token, user: answer.data.user! };
+  return signInToStandIn(email, { intoStore: false });
 }
 
 function useSession(who: "supervisor" | "worker") {
@@ -56,9 +44,7 @@ function useSession(who: "supervisor" | "worker") {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -3,8 +3,6 @@
 // readable message, never a crash and never a success built from a broken answer.
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { setAuthData } from "@/session/authSlice";
-import { requestLogin } from "@/session/authOperations";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "@/session/changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "@/session/profileOperations";
 import {
@@ -21,22 +19,15 @@ import {
   fetchWorkerAssignments,
 } from "@/session/reads";
 import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
-import { routeClientToLoopback } from "@/test/loopback";
-import { registerSecret } from "@/test/secrets";
+import { type TestServer } from "@/sim/server/testing";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 let userId: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  registerSecret(answer.data.user_token!.token!);
-  store.dispatch(setAuthData({ token: answer.data.user_token!.token!, userData: answer.data.user! }));
-  userId = answer.data.user!.id;
+  server = await startStandIn();
+  userId = (await signInToStandIn()).user.id;
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -8,20 +8,16 @@ import type { AsyncCommand } from "fast-check";
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
-import { setAuthData } from "@/session/authSlice";
-import { requestLogin } from "@/session/authOperations";
 import { closeDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { fetchDeviceAssignment } from "@/session/reads";
-import { createStore, store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
+import { createStore } from "@/session/store";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
-import { routeClientToLoopback } from "@/test/loopback";
-import { registerSecret } from "@/test/secrets";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 
 import { EndTaskController } from "./endTaskFlow";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 jest.setTimeout(240000);
 
@@ -165,9 +161,7 @@ async function reconnect(real: Real) {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -189,9 +183,7 @@ it("keeps the data file from its download until the server accepted it", async (
     fc.asyncProperty(fc.commands([command], { maxCommands: 8 }), async (commands) => {
       await server.control.reset();
       files.reset();
-      const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-      registerSecret(answer.data.user_token!.token!);
-      store.dispatch(setAuthData({ token: answer.data.user_token!.token!, userData: answer.data.user! }));
+      await signInToStandIn();
       const assignmentId = (await fetchDeviceAssignment(KEY))!.id;
       jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
       const sim = await connectedSimDevice(KEY);

@@ -7,8 +7,6 @@ import { setDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
-import { setAuthData } from "@/session/authSlice";
-import { requestLogin } from "@/session/authOperations";
 import {
   closeDeviceAssignmentWithFile,
   closeMutationKey,
@@ -17,15 +15,13 @@ import {
 import { queryKeys } from "@/session/queryKeys";
 import { fetchDeviceAssignment } from "@/session/reads";
 import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
 import type { SimCentral } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
-import { routeClientToLoopback } from "@/test/loopback";
-import { registerSecret } from "@/test/secrets";
 
 import { EndTaskController, closeFailureMessage, type EndTaskEnvironment } from "./endTaskFlow";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const KEY = "SPR-0003";
 const CLOSE_PATH = "/spraying/device_assignments/close-file";
@@ -36,19 +32,14 @@ let queryClient: QueryClient;
 let sim: { central: SimCentral; handle: Peripheral };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   await server.control.reset();
   // A reset forgets the sessions too.
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  const token = answer.data.user_token!.token!;
-  registerSecret(token);
-  store.dispatch(setAuthData({ token, userData: answer.data.user! }));
+  await signInToStandIn();
   files.reset();
   recorder.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);

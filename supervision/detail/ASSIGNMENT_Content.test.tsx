@@ -3,20 +3,17 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { geocoding } from "@/platform/geocoding/fake";
 import { webViews } from "@/platform/webView/fake";
-import { requestLogin } from "@/session/authOperations";
 import { clearAuthData, setAuthData } from "@/session/authSlice";
 import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchSprayingGrades } from "@/session/reads";
 import type { User } from "@/session/records";
 import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
+import { SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
-import { routeClientToLoopback } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { registerSecret } from "@/test/secrets";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
@@ -26,17 +23,13 @@ let server: TestServer;
 let session: { token: string; user: User };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   // A reset also ends the stand-in's sessions, so each test signs in afresh.
   await server.control.reset();
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  session = { token: answer.data.user_token!.token!, user: answer.data.user! };
-  registerSecret(session.token);
+  session = await signInToStandIn(SEED_SUPERVISOR_EMAIL, { intoStore: false });
   geocoding.reset();
   webViews.reset();
   jest.clearAllMocks();

@@ -1,17 +1,13 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { requestLogin } from "@/session/authOperations";
-import { clearAuthData, setAuthData } from "@/session/authSlice";
-import type { User } from "@/session/records";
+import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
-import { routeClientToLoopback } from "@/test/loopback";
+import { type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { registerSecret } from "@/test/secrets";
 
 import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -19,19 +15,14 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 // A reset of the stand-in also ends its sessions, so each test signs in afresh.
 beforeEach(async () => {
   await server.control.reset();
   jest.clearAllMocks();
-  const answer = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
-  const token = answer.data.user_token!.token!;
-  registerSecret(token);
-  store.dispatch(setAuthData({ token, userData: answer.data.user! as User }));
+  await signInToStandIn();
 });
 
 const cards = () => screen.queryAllByTestId("supervisor-card");

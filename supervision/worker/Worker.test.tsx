@@ -1,16 +1,13 @@
 /** @jest-environment node */
 import { fireEvent, screen, within } from "@testing-library/react-native";
 
-import { requestLogin } from "@/session/authOperations";
-import { clearAuthData, setAuthData } from "@/session/authSlice";
+import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
-import { SEED_PASSWORD, SEED_WORKER_EMAIL, startTestServer, type TestServer } from "@/sim/server/testing";
-import { routeClientToLoopback } from "@/test/loopback";
+import { SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { registerSecret } from "@/test/secrets";
 
 import { Worker } from "./Worker";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -18,17 +15,13 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  routeClientToLoopback(server.port);
-  store.dispatch(setSubdomain("demo"));
+  server = await startStandIn();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.control.reset();
   jest.clearAllMocks();
-  const answer = await requestLogin({ email: SEED_WORKER_EMAIL, password: SEED_PASSWORD });
-  registerSecret(answer.data.user_token!.token!);
-  store.dispatch(setAuthData({ token: answer.data.user_token!.token!, userData: answer.data.user! }));
+  await signInToStandIn(SEED_WORKER_EMAIL);
 });
 
 const workerPath = () => `/spraying/device_assignments/${store.getState().auth.userData!.id}/worker`;

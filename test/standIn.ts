@@ -1,0 +1,29 @@
+import { setAuthData } from "@/session/authSlice";
+import { requestLogin } from "@/session/authOperations";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, SEED_TENANT, startTestServer } from "@/sim/server/testing";
+
+import { routeClientToLoopback } from "./loopback";
+import { registerSecret } from "./secrets";
+
+/** Starts the server stand-in and points the client (tenant, HTTP client) at it. */
+export async function startStandIn() {
+  const server = await startTestServer();
+  routeClientToLoopback(server.port);
+  store.dispatch(setSubdomain(SEED_TENANT));
+  return server;
+}
+
+/**
+ * Signs a seed user in through the client's own request; the token is registered with the console guard and,
+ * unless told otherwise, put into the session store.
+ */
+export async function signInToStandIn(email: string = SEED_SUPERVISOR_EMAIL, options = { intoStore: true }) {
+  const answer = await requestLogin({ email, password: SEED_PASSWORD });
+  const token = answer.data.user_token!.token!;
+  const user = answer.data.user!;
+  registerSecret(token);
+  if (options.intoStore) store.dispatch(setAuthData({ token, userData: user }));
+  return { token, user };
+}
