@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
 import { registerSecret } from "@/test/secrets";
+import { startStandIn } from "@/test/standIn";
 
 import { apiRead } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogin, requestLogout } from "./authOperations";
 import { store } from "./store";
-import { startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 beforeAll(async () => {

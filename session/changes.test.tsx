@@ -5,6 +5,7 @@ import { act } from "@testing-library/react-native";
 import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { httpClient } from "./api";
 import { clearAuthData } from "./authSlice";
@@ -19,7 +20,6 @@ import {
 import { queryKeys } from "./queryKeys";
 import { fetchDeviceAssignment, fetchEmployees, fetchModeTypes, fetchSprayerTypes } from "./reads";
 import { store } from "./store";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 let input: AssignDeviceAssignmentInput;

@@ -2,11 +2,11 @@
 import { files } from "@/platform/files/fake";
 import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { httpClient } from "./api";
 import { appendFilePart, closeDeviceAssignmentWithFile } from "./closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const PATH = files.documentPath("spraying_data_assignment_9.json");
 const records = [0, 1, 2].map((i) => ({

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 
 import { SEED_SUPERVISOR_EMAIL, SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { httpClient } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
@@ -30,7 +31,6 @@ import {
 } from "./reads";
 import type { User } from "./records";
 import { store } from "./store";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 let server: TestServer;
 const sessions: Record<"supervisor" | "worker", { token: string; user: User }> = {} as never;

@@ -15,9 +15,9 @@ import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController } from "./endTaskFlow";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 jest.setTimeout(240000);
 

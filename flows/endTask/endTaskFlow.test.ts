@@ -19,9 +19,9 @@ import type { SimCentral } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController, closeFailureMessage, type EndTaskEnvironment } from "./endTaskFlow";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const KEY = "SPR-0003";
 const CLOSE_PATH = "/spraying/device_assignments/close-file";

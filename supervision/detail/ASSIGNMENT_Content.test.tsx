@@ -11,9 +11,9 @@ import { store } from "@/session/store";
 import { SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };

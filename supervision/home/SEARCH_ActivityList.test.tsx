@@ -5,9 +5,9 @@ import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));

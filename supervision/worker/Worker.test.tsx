@@ -5,9 +5,9 @@ import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { Worker } from "./Worker";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
