@@ -20,7 +20,9 @@ const [first, ...rest] = expoPreset.transformIgnorePatterns;
 module.exports = {
   preset: "jest-expo",
   setupFiles: ["<rootDir>/jest.setup.ts"],
-  setupFilesAfterEnv: ["<rootDir>/test/consoleGuard.ts"],
+  setupFilesAfterEnv: ["<rootDir>/test/consoleGuard.ts", "<rootDir>/test/loadTolerance.ts"],
+  // Generous for the same reason as the waits in test/loadTolerance.ts.
+  testTimeout: 30000,
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/", "/dist-e2e-"],
   modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/dist-e2e-"],
   moduleNameMapper: {

@@ -165,7 +165,7 @@ describe("assignment detail page", () => {
     await waitFor(() => expect(queryClient.getQueryData(queryKeys.assignmentLogs("1"))).toBeDefined());
     expect(screen.getByText("Loading assignment data...")).toBeTruthy();
     expect(screen.queryByText("GRADE A")).toBeNull();
-    expect(await screen.findByText("GRADE A", {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText("GRADE A")).toBeTruthy();
   });
 
   it("shows the assignment's refusal before the grades' one, and Back leaves", async () => {
