@@ -20,40 +20,39 @@ function cross(o: Point, a: Point, b: Point): number {
 }
 
 /**
- * Points strictly inside the polygon of the eight extreme points (by lng, lat, lng + lat, lat - lng) cannot be
- * corners of the hull; leaving them out first makes large paths cheap to outline.
+ * Indices of the points not strictly inside the polygon of the eight extreme points (by lng, lat, lng + lat,
+ * lat - lng): only they can be corners of the hull, and leaving the rest out makes large paths cheap to outline.
+ * Coordinates come as two parallel arrays (x = lng, y = lat), so a hundred thousand points make no objects.
  */
-function outerPoints<T>(items: readonly T[], lngOf: (item: T) => number, latOf: (item: T) => number): T[] {
-  const n = items.length;
-  if (n < 16) return items.slice();
-  // The furthest point in eight directions, counter-clockwise (x = lng, y = lat): left, lower left, bottom,
-  // lower right, right, upper right, top, upper left.
-  let l = items[0],
-    ll = l,
-    b = l,
-    lr = l,
-    r = l,
-    ur = l,
-    t = l,
-    ul = l;
-  for (let i = 1; i < n; i++) {
-    const p = items[i];
-    const x = lngOf(p);
-    const y = latOf(p);
-    if (x < lngOf(l)) l = p;
-    if (x > lngOf(r)) r = p;
-    if (y < latOf(b)) b = p;
-    if (y > latOf(t)) t = p;
-    if (x + y < lngOf(ll) + latOf(ll)) ll = p;
-    if (x + y > lngOf(ur) + latOf(ur)) ur = p;
-    if (x - y > lngOf(lr) - latOf(lr)) lr = p;
-    if (x - y < lngOf(ul) - latOf(ul)) ul = p;
+function outerIndices(xs: Float64Array, ys: Float64Array, n: number): number[] {
+  const all = () => Array.from({ length: n }, (_, i) => i);
+  if (n < 16) return all();
+  // The furthest point in eight directions, counter-clockwise: left, lower left, bottom, lower right, right,
+  // upper right, top, upper left.
+  const top = [-Infinity, -Infinity, -Infinity, -Infinity, -Infinity, -Infinity, -Infinity, -Infinity];
+  const best = [0, 0, 0, 0, 0, 0, 0, 0];
+  const consider = (d: number, score: number, i: number) => {
+    if (score > top[d]) {
+      top[d] = score;
+      best[d] = i;
+    }
+  };
+  for (let i = 0; i < n; i++) {
+    const x = xs[i];
+    const y = ys[i];
+    consider(0, -x, i);
+    consider(1, -x - y, i);
+    consider(2, -y, i);
+    consider(3, x - y, i);
+    consider(4, x, i);
+    consider(5, x + y, i);
+    consider(6, y, i);
+    consider(7, y - x, i);
   }
   const ring: Point[] = [];
-  for (const item of [l, ll, b, lr, r, ur, t, ul]) {
-    const p = { lng: lngOf(item), lat: latOf(item) };
+  for (const i of best) {
     const last = ring[ring.length - 1];
-    if (!last || last.lng !== p.lng || last.lat !== p.lat) ring.push(p);
+    if (!last || last.lng !== xs[i] || last.lat !== ys[i]) ring.push({ lng: xs[i], lat: ys[i] });
   }
   while (
     ring.length > 1 &&
@@ -61,28 +60,39 @@ function outerPoints<T>(items: readonly T[], lngOf: (item: T) => number, latOf: 
     ring[0].lat === ring[ring.length - 1].lat
   )
     ring.pop();
-  if (ring.length < 3) return items.slice();
-  const kept: T[] = [];
-  const probe: Point = { lng: 0, lat: 0 };
+  if (ring.length < 3) return all();
+  // Each edge as its start and direction, so the test below is two products per edge.
+  const k = ring.length;
+  const ax = new Float64Array(k);
+  const ay = new Float64Array(k);
+  const dx = new Float64Array(k);
+  const dy = new Float64Array(k);
+  for (let e = 0; e < k; e++) {
+    const next = ring[(e + 1) % k];
+    ax[e] = ring[e].lng;
+    ay[e] = ring[e].lat;
+    dx[e] = next.lng - ring[e].lng;
+    dy[e] = next.lat - ring[e].lat;
+  }
+  const kept: number[] = [];
   for (let i = 0; i < n; i++) {
-    probe.lng = lngOf(items[i]);
-    probe.lat = latOf(items[i]);
-    let inside = true;
-    for (let k = 0; k < ring.length && inside; k++) {
-      if (cross(ring[k], ring[(k + 1) % ring.length], probe) <= 0) inside = false;
+    const x = xs[i];
+    const y = ys[i];
+    for (let e = 0; e < k; e++) {
+      if (dx[e] * (y - ay[e]) - dy[e] * (x - ax[e]) <= 0) {
+        kept.push(i);
+        break;
+      }
     }
-    if (!inside) kept.push(items[i]);
   }
   return kept;
 }
 
 /** Andrew's monotone chain; collinear points are dropped, so the result has no repeated or straight corners. */
-export function convexHull(points: readonly Point[]): Point[] {
-  const sorted = outerPoints(
-    points,
-    (p) => p.lng,
-    (p) => p.lat,
-  ).sort((p, q) => p.lng - q.lng || p.lat - q.lat);
+function hullOf(xs: Float64Array, ys: Float64Array, n: number): Point[] {
+  const sorted = outerIndices(xs, ys, n)
+    .map((i) => ({ lng: xs[i], lat: ys[i] }))
+    .sort((p, q) => p.lng - q.lng || p.lat - q.lat);
   const unique = sorted.filter(
     (p, i) => i === 0 || p.lng !== sorted[i - 1].lng || p.lat !== sorted[i - 1].lat,
   );
@@ -100,22 +110,32 @@ export function convexHull(points: readonly Point[]): Point[] {
   return [...half(unique), ...half([...unique].reverse())];
 }
 
+export function convexHull(points: readonly Point[]): Point[] {
+  const xs = new Float64Array(points.length);
+  const ys = new Float64Array(points.length);
+  points.forEach((p, i) => {
+    xs[i] = p.lng;
+    ys[i] = p.lat;
+  });
+  return hullOf(xs, ys, points.length);
+}
+
 /**
  * The outline of the sprayed points. Points placed at the fallback position say nothing about where the device
  * was, so they are left out; fewer than three corners give no polygon.
  */
 export function hullPolygonOf(path: readonly PathPoint[] | null | undefined): MapPolygon | null {
-  const own = (path ?? []).filter(
-    (p) => p.ownPosition && Number.isFinite(p.latitude) && Number.isFinite(p.longitude),
-  );
-  const outer = outerPoints(
-    own,
-    (p) => p.longitude,
-    (p) => p.latitude,
-  ).map((p) => ({
-    lat: p.latitude,
-    lng: p.longitude,
-  }));
-  const corners = convexHull(outer);
+  const list = path ?? [];
+  const xs = new Float64Array(list.length);
+  const ys = new Float64Array(list.length);
+  let n = 0;
+  for (const p of list) {
+    if (p.ownPosition && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
+      xs[n] = p.longitude;
+      ys[n] = p.latitude;
+      n++;
+    }
+  }
+  const corners = hullOf(xs, ys, n);
   return corners.length >= 3 ? { coordinates: corners, ...HULL_STYLE } : null;
 }
