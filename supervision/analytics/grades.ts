@@ -13,10 +13,13 @@ export const NEUTRAL_PALETTE: Readonly<GradePalette> = {
   weight: 0,
 };
 
-/** Both bounds inclusive; a missing or 0 lower bound is 0, a missing or 0 upper bound leaves the band open. */
+/** A band's inclusive bounds: a missing or 0 lower bound is 0, a missing or 0 upper bound leaves it open. */
+export function gradeBounds(data: GradeData | null | undefined): [lower: number, upper: number] {
+  return [data?.min_value || 0, data?.max_value || Infinity];
+}
+
 export function isFlowrateInRange(data: GradeData | null | undefined, flowrate: number): boolean {
-  const lower = data?.min_value || 0;
-  const upper = data?.max_value || Infinity;
+  const [lower, upper] = gradeBounds(data);
   return lower <= flowrate && flowrate <= upper;
 }
 

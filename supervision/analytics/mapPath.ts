@@ -1,4 +1,4 @@
-import { countGrade, getMapMarkerColor } from "./grades";
+import { countGrade, getMapMarkerColor, gradeBounds } from "./grades";
 import { readNumber, readNumberOrZero } from "./readNumber";
 import type { GradeInput, GradeStats, LogPointInput, NumberLike, PathPoint } from "./types";
 
@@ -49,8 +49,9 @@ export function gradePath(
   const list = points ?? [];
   // Each grade's bounds and look are worked out once, not per point: an assignment can hold a hundred thousand.
   const gradeList = grades ?? [];
-  const lower = gradeList.map((grade) => grade.data?.min_value || 0);
-  const upper = gradeList.map((grade) => grade.data?.max_value || Infinity);
+  const bounds = gradeList.map((grade) => gradeBounds(grade.data));
+  const lower = bounds.map(([min]) => min);
+  const upper = bounds.map(([, max]) => max);
   const looks = gradeList.map(lookOf);
   const counts = gradeList.map(() => 0);
   const path: PathPoint[] = [];

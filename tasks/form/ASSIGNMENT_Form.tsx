@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from "expo-router";
-import { useMemo } from "react";
 import { ScrollView, View } from "react-native";
 
 import { UI_InputField } from "@/controls/UI_InputField";
@@ -18,17 +17,12 @@ import {
   DOSE_HELPER_TEXT,
   areaChoiceChange,
   doseDisabledOnEditableForm,
-  modeName,
-  modeOptions,
-  namedOptions,
-  selectedArea,
-  selectedWorker,
-  workerNik,
   type FormInput,
   type SetFormInput,
 } from "./formInput";
 import { FORM_TEXTS } from "./formTexts";
 import { SectionTitle } from "./SectionTitle";
+import { useFormChoices } from "./useFormChoices";
 
 export interface ASSIGNMENT_FormProps {
   formInput: FormInput;
@@ -64,14 +58,12 @@ export function ASSIGNMENT_Form({
   const modeTypes = useModeTypes().data ?? NO_MODES;
   const areas = useSprayingAreas().data ?? NO_AREAS;
 
-  const workerOptions = useMemo(() => namedOptions(employees), [employees]);
-  const sprayerTypeOptions = useMemo(() => namedOptions(sprayerTypes), [sprayerTypes]);
-  const areaOptions = useMemo(() => namedOptions(areas), [areas]);
-  const modes = useMemo(() => modeOptions(modeTypes, true), [modeTypes]);
-
-  const nik = workerNik(selectedWorker(employees, formInput.employee));
-  const doseDisabled = doseDisabledOnEditableForm(modeName(modeTypes, formInput.modeType));
-  const area = selectedArea(areas, formInput.sprayingAreaId);
+  const { workerOptions, sprayerTypeOptions, areaOptions, modes, nik, chosenMode, area } = useFormChoices(
+    { employees, sprayerTypes, modeTypes, areas },
+    formInput,
+    true,
+  );
+  const doseDisabled = doseDisabledOnEditableForm(chosenMode);
 
   return (
     <View className="flex-1 bg-white">

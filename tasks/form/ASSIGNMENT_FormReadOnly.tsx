@@ -1,34 +1,19 @@
 import type { ReactNode } from "react";
-import { useMemo } from "react";
 import { ScrollView, View } from "react-native";
 
 import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_RadioButton } from "@/controls/UI_RadioButton";
 import { UI_Select } from "@/controls/UI_Select";
 import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
-import type { ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
 
 import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
-import {
-  DOSE_HELPER_TEXT,
-  doseHelperOnReadOnlyForm,
-  modeName,
-  modeOptions,
-  namedOptions,
-  selectedArea,
-  selectedWorker,
-  workerNik,
-  type FormInput,
-} from "./formInput";
+import { DOSE_HELPER_TEXT, doseHelperOnReadOnlyForm, type FormInput } from "./formInput";
 import { FORM_TEXTS } from "./formTexts";
 import { SectionTitle } from "./SectionTitle";
+import { type FormLists, useFormChoices } from "./useFormChoices";
 
-export interface ASSIGNMENT_FormReadOnlyProps {
+export interface ASSIGNMENT_FormReadOnlyProps extends FormLists {
   formInput: FormInput;
-  employees: readonly Worker[];
-  sprayerTypes: readonly SprayerType[];
-  modeTypes: readonly ModeType[];
-  areas: readonly SprayingArea[];
   /** Buttons after the Name select (the screen's edit and transfer buttons). */
   nameActions?: ReactNode;
 }
@@ -42,14 +27,12 @@ export function ASSIGNMENT_FormReadOnly({
   areas,
   nameActions,
 }: ASSIGNMENT_FormReadOnlyProps) {
-  const workerOptions = useMemo(() => namedOptions(employees), [employees]);
-  const sprayerTypeOptions = useMemo(() => namedOptions(sprayerTypes), [sprayerTypes]);
-  const areaOptions = useMemo(() => namedOptions(areas), [areas]);
-  const modes = useMemo(() => modeOptions(modeTypes, false), [modeTypes]);
-
-  const nik = workerNik(selectedWorker(employees, formInput.employee));
-  const showDoseHelper = doseHelperOnReadOnlyForm(modeName(modeTypes, formInput.modeType));
-  const area = selectedArea(areas, formInput.sprayingAreaId);
+  const { workerOptions, sprayerTypeOptions, areaOptions, modes, nik, chosenMode, area } = useFormChoices(
+    { employees, sprayerTypes, modeTypes, areas },
+    formInput,
+    false,
+  );
+  const showDoseHelper = doseHelperOnReadOnlyForm(chosenMode);
 
   return (
     <ScrollView className="flex-1" contentContainerClassName="gap-4 p-4" nestedScrollEnabled>
