@@ -28,11 +28,11 @@ export class FaultTable {
   add(raw: unknown): void {
     if (typeof raw !== "object" || raw === null || Array.isArray(raw))
       throw invalid("A fault must be an object.");
-    const spec = raw as Record<string, unknown>;
-    if (typeof spec.path !== "string" || !spec.path.startsWith("/"))
+    const rule = raw as Record<string, unknown>;
+    if (typeof rule.path !== "string" || !rule.path.startsWith("/"))
       throw invalid("The fault path must start with /.");
     const optionalInt = (field: string, min: number, max: number): number | null => {
-      const value = spec[field];
+      const value = rule[field];
       if (value === undefined || value === null) return null;
       if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
         throw invalid(`The fault ${field} must be an integer from ${min} to ${max}.`);
@@ -42,20 +42,20 @@ export class FaultTable {
     const status = optionalInt("status", 100, 599);
     const delayMs = optionalInt("delayMs", 0, 600_000) ?? 0;
     const times = optionalInt("times", 1, 1_000_000);
-    if (spec.method !== undefined && typeof spec.method !== "string")
+    if (rule.method !== undefined && typeof rule.method !== "string")
       throw invalid("The fault method must be a text.");
-    if (status === null && delayMs === 0 && spec.body === undefined) {
+    if (status === null && delayMs === 0 && rule.body === undefined) {
       throw invalid("A fault needs a status, a delayMs or a body.");
     }
     const path =
-      spec.path.startsWith(API_ROOT + "/") || spec.path === API_ROOT ? spec.path : API_ROOT + spec.path;
+      rule.path.startsWith(API_ROOT + "/") || rule.path === API_ROOT ? rule.path : API_ROOT + rule.path;
     this.faults.push({
       path,
-      method: typeof spec.method === "string" ? spec.method.toUpperCase() : null,
+      method: typeof rule.method === "string" ? rule.method.toUpperCase() : null,
       status,
       delayMs,
       remaining: times ?? Infinity,
-      body: spec.body,
+      body: rule.body,
     });
   }
 
