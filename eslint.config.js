@@ -9,6 +9,41 @@ const secretInLog = {
   message: "Never log tokens, passwords or request headers.",
 };
 
+// Folders stand in floors (CONTRIBUTING.md): a folder imports only its own floor or those below.
+const floors = [
+  ["platform", "config"],
+  ["controls"],
+  ["device"],
+  ["session"],
+  ["flows", "supervision", "profile"],
+  ["tasks"],
+  ["shell"],
+  ["routes"],
+];
+const appFolders = floors.flat();
+const layerZones = floors.flatMap((floor, index) => {
+  const above = floors.slice(index + 1).flat();
+  return above.length === 0
+    ? []
+    : floor.map((folder) => ({
+        target: `./${folder}`,
+        from: above.map((name) => `./${name}`),
+        message: "Imports run down the floors only; see CONTRIBUTING.md.",
+      }));
+});
+const STAND_IN_MESSAGE =
+  "App code reaches the stand-ins only through a platform seam, and never imports test helpers.";
+// The stand-ins reach the app only through the BLE central's seam; tests are never imported by app code.
+const standInZones = appFolders.flatMap((folder) =>
+  folder === "platform"
+    ? [
+        { target: "./platform", from: "./sim", except: ["./device"], message: STAND_IN_MESSAGE },
+        { target: "./platform", from: "./test", message: STAND_IN_MESSAGE },
+      ]
+    : [{ target: `./${folder}`, from: ["./sim", "./test"], message: STAND_IN_MESSAGE }],
+);
+const testFile = ["**/*.test.ts", "**/*.test.tsx"];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -18,7 +53,15 @@ module.exports = defineConfig([
   {
     rules: {
       "no-restricted-syntax": ["error", secretInLog],
-      "import/no-cycle": "error",
+      // The floors already rule out cycles between folders; the full cycle search costs most of lint's time,
+      // so it runs in CI and in `npm run lint:cycles`, not on every local lint.
+      "import/no-cycle": process.env.LINT_CYCLES ? ["error", { ignoreExternal: true }] : "off",
+      "import/no-restricted-paths": ["error", { zones: [...layerZones, ...standInZones] }],
     },
+  },
+  {
+    // Tests compose whatever they exercise, from any floor.
+    files: testFile,
+    rules: { "import/no-restricted-paths": "off" },
   },
 ]);

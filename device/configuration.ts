@@ -1,7 +1,6 @@
 // The configuration and calibration write sequences, the calibration query and the checks that screens run
 // before any of them.
 
-import type { ModeType } from "@/session/records";
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 
 import {
@@ -54,7 +53,11 @@ export interface CalibrationFormInput {
 
 export type ProgressCallback = (text: string) => void;
 
-type ModeTypeLike = Pick<ModeType, "id" | "name">;
+/** The part of a mode-type record that picks the device mode (server records satisfy it). */
+export interface ModeTypeLike {
+  id: number;
+  name: string;
+}
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === "";

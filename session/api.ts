@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
-import { apiScheme, settings } from "@/shell/settings";
+import { apiScheme, settings } from "@/config/settings";
 
 import type { Envelope } from "./records";
 import { store } from "./store";

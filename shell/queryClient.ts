@@ -3,7 +3,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { FRESHNESS } from "@/session/queryKeys";
 
 import { handleError } from "./handleError";
-import { settings } from "./settings";
+import { settings } from "@/config/settings";
 
 export function createQueryClient(retryDelayMs: number = settings.queryRetryDelayMs): QueryClient {
   const client = new QueryClient({

@@ -1,8 +1,6 @@
-import * as SplashScreen from "expo-splash-screen";
-
+import { settings } from "@/config/settings";
 import { crashReporter } from "@/platform/crashReporter";
-
-import { settings } from "./settings";
+import { splashScreen } from "@/platform/splashScreen";
 
 // Runs once at program load, before anything is drawn (the store and query cache are created on import).
 let started = false;
@@ -10,7 +8,7 @@ let started = false;
 export function startProgram(): void {
   if (started) return;
   started = true;
-  SplashScreen.setOptions({ duration: 1000, fade: true });
+  splashScreen.fadeOut(1000);
   crashReporter.init({
     dsn: settings.sentryDsn,
     environment: "production",

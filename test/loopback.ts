@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 
 import { httpClient } from "@/session/api";
-import { settings } from "@/shell/settings";
+import { settings } from "@/config/settings";
 
 /** Node does not resolve `*.localhost`: send every request of the client's HTTP client to 127.0.0.1. */
 export function routeClientToLoopback(port: number): void {

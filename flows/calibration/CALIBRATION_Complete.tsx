@@ -1,7 +1,7 @@
 import { View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
-import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 
 export const GREEN_BADGE = "#DCFCE7";
 

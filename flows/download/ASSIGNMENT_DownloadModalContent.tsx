@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { openSettings } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { setDownloadState } from "@/device/downloadStateSlice";
-import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useAppDispatch } from "@/session/store";
 

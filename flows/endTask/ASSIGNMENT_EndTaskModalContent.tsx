@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
-import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector } from "@/session/store";

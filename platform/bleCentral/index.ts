@@ -4,7 +4,7 @@
 import Constants from "expo-constants";
 import { NativeModules } from "react-native";
 
-import { settings } from "@/shell/settings";
+import { settings } from "@/config/settings";
 import { createSeedCentral } from "@/sim/device";
 
 import { PlxCentral } from "./plxCentral";

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { openSettings } from "@/device/bleSupport";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
-import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
+import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { useDevices } from "@/session/reads";
 import type { ConnectionStatus } from "@/device/connectionManager";
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { settings } from "@/shell/settings";
+import { settings } from "@/config/settings";
 
 import { getAreaMapHTML } from "./getAreaMapHTML";
 import { getLeafletMapHTML } from "./getLeafletMapHTML";

@@ -7,7 +7,7 @@ import type { FeatherName } from "@/controls/icons";
 import { openSettings } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { UTIL_StatusDisplay, type StatusAction } from "@/device/UTIL_StatusDisplay";
+import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";

@@ -1,3 +1,3 @@
-import { ProfileLayout } from "@/session/profile/ProfileLayout";
+import { ProfileLayout } from "@/profile/ProfileLayout";
 
 export default ProfileLayout;

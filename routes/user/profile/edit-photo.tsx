@@ -1,3 +1,3 @@
-import { EditPhoto } from "@/session/profile/EditPhoto";
+import { EditPhoto } from "@/profile/EditPhoto";
 
 export default EditPhoto;

@@ -1,3 +1,3 @@
-import { EditProfile } from "@/session/profile/EditProfile";
+import { EditProfile } from "@/profile/EditProfile";
 
 export default EditProfile;

@@ -1,3 +1,3 @@
-import { Profile } from "@/session/profile/Profile";
+import { Profile } from "@/profile/Profile";
 
 export default Profile;

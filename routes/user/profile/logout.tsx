@@ -1,3 +1,3 @@
-import { Logout } from "@/session/profile/Logout";
+import { Logout } from "@/profile/Logout";
 
 export default Logout;

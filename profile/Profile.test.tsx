@@ -6,10 +6,10 @@ import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
-import { store } from "../store";
+import { store } from "@/session/store";
 import { Logout } from "./Logout";
 import { Profile } from "./Profile";
-import { SIGNED_IN_USER, signInAs, startProfileServer } from "./testSupport";
+import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));

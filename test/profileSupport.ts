@@ -4,10 +4,10 @@ import type { ServerResponse } from "node:http";
 import { kvStore } from "@/platform/kvStore/fake";
 import { routeClientToLoopback, sendJson, startScriptedServer, type RecordedRequest } from "@/test/loopback";
 
-import { setAuthData } from "../authSlice";
-import type { User } from "../records";
-import { store } from "../store";
-import { setSubdomain } from "../tenantSlice";
+import { setAuthData } from "@/session/authSlice";
+import type { User } from "@/session/records";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 
 export const SIGNED_IN_USER: User = {
   id: 1,

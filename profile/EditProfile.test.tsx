@@ -6,10 +6,10 @@ import { kvStore } from "@/platform/kvStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import type { QueryClient } from "@tanstack/react-query";
 
-import { updateUserData } from "../authSlice";
-import { store } from "../store";
+import { updateUserData } from "@/session/authSlice";
+import { store } from "@/session/store";
 import { EditProfile } from "./EditProfile";
-import { SIGNED_IN_USER, signInAs, startProfileServer } from "./testSupport";
+import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { field?: string } = {};

@@ -6,7 +6,7 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_Icon } from "@/controls/UI_Icon";
 
-import { useLogout } from "../authOperations";
+import { useLogout } from "@/session/authOperations";
 import { goBack } from "./navigation";
 
 export function Logout() {

@@ -1,7 +1,7 @@
 import type { KeyboardTypeOptions } from "react-native";
 
-import type { User } from "../records";
-import type { ProfileChange } from "../profileOperations";
+import type { User } from "@/session/records";
+import type { ProfileChange } from "@/session/profileOperations";
 
 export type ProfileFieldName = "name" | "email" | "password" | "nik";
 

@@ -7,9 +7,9 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_InputField } from "@/controls/UI_InputField";
 
-import { failureMessage } from "../api";
-import { useUpdateProfile } from "../profileOperations";
-import { useAppSelector } from "../store";
+import { failureMessage } from "@/session/api";
+import { useUpdateProfile } from "@/session/profileOperations";
+import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
 import { checkProfileSave, profileFieldConfig, type ProfileFieldConfig } from "./profileFields";
 

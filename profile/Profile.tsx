@@ -8,7 +8,7 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
 
-import { useAppSelector } from "../store";
+import { useAppSelector } from "@/session/store";
 import { goBack } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
 import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PLACEHOLDER_NAME, type ProfileFieldName } from "./profileFields";

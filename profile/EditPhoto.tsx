@@ -12,9 +12,9 @@ import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
 import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickResult } from "@/platform/imagePicker/types";
 
-import { failureMessage } from "../api";
-import { useDeleteProfilePhoto, useUploadProfilePhoto } from "../profileOperations";
-import { useAppSelector } from "../store";
+import { failureMessage } from "@/session/api";
+import { useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
+import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
 

@@ -6,9 +6,9 @@ import { shownAlerts } from "@/platform/alerts/fake";
 import { imagePicker } from "@/platform/imagePicker/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
-import { store } from "../store";
+import { store } from "@/session/store";
 import { EditPhoto } from "./EditPhoto";
-import { SIGNED_IN_USER, signInAs, startProfileServer } from "./testSupport";
+import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
 
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

@@ -1,0 +1,35 @@
+/**
+ * @jest-environment node
+ */
+import { ESLint } from "eslint";
+
+// The lint configuration holds the floors: these imports are linted as if they stood in the files named.
+// The configuration is handed over as a value: jest's module loader cannot run ESLint's own config import.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require("../eslint.config.js");
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfigFile: true, overrideConfig: config });
+
+async function restrictedImports(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return result.messages.filter((m) => m.ruleId === "import/no-restricted-paths").map((m) => m.message);
+}
+
+describe("folder floors", () => {
+  it.each([
+    ["device/probe.ts", 'import { queryClient } from "@/shell/queryClient";\n'],
+    ["session/probe.ts", 'import { Profile } from "@/profile/Profile";\n'],
+    ["platform/probe.ts", 'import { configureDeviceViaBLE } from "@/device/configuration";\n'],
+    ["supervision/probe.ts", 'import { buildServer } from "@/sim/server/app";\n'],
+    ["session/probe.ts", 'import { startScriptedServer } from "@/test/loopback";\n'],
+  ])("refuses an import that runs back up or into the stand-ins from %s", async (filePath, source) => {
+    expect(await restrictedImports(filePath, `${source}export const probe = 1;\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ["tasks/probe.ts", 'import { settings } from "@/config/settings";\n'],
+    ["session/probe.ts", 'import { configureDeviceViaBLE } from "@/device/configuration";\n'],
+    ["platform/probe.ts", 'import { SimCentral } from "@/sim/device";\n'],
+  ])("lets %s import downwards and through the seam", async (filePath, source) => {
+    expect(await restrictedImports(filePath, `${source}export const probe = 1;\n`)).toEqual([]);
+  });
+});
