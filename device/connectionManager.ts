@@ -8,6 +8,7 @@ import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 
 import { sleep, systemClock, type Clock } from "./clock";
+import { SERVICE_UUIDS } from "./protocol";
 
 export type ConnectionStatus =
   | "initializing"
@@ -305,7 +306,8 @@ export class ConnectionManager {
     const central = this.central;
     if (!central) return;
     try {
-      const connected = await central.connectedDevices([]);
+      // ble-plx lists connected peripherals by service: an empty list would find none.
+      const connected = await central.connectedDevices(Object.values(SERVICE_UUIDS));
       await this.pause();
       const found = connected.find((p) => p.name === name);
       if (found && (await central.isDeviceConnected(found.id))) {
