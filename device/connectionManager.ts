@@ -55,6 +55,11 @@ export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   scannedDevices: {},
 }) as ConnectionState;
 
+/** An adapter that is not on: refused to this app by the system (its Bluetooth setting), or off. */
+function notOnStatus(state: AdapterState): ConnectionStatus {
+  return state === "Unauthorized" ? "permission_denied" : "power_off";
+}
+
 /** Pause after every step of the link. */
 export const STEP_PAUSE_MS = 500;
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -262,7 +267,7 @@ export class ConnectionManager {
       this.poweredOn = on;
       this.queueEvaluation();
     }
-    this.setStatus(on ? "power_on" : "power_off");
+    this.setStatus(on ? "power_on" : notOnStatus(state));
   }
 
   // Search evaluations are batched like effects after a render: every change in one synchronous stretch
@@ -346,7 +351,7 @@ export class ConnectionManager {
       const adapter = await central.state();
       await this.pause();
       if (adapter !== "PoweredOn") {
-        this.setStatus("power_off");
+        this.setStatus(notOnStatus(adapter));
         return;
       }
     } catch {
