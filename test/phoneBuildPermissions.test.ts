@@ -1,42 +1,62 @@
 /**
  * @jest-environment node
  */
-// The permissions a phone build declares, read from the Android manifest and iOS Info.plist that prebuild
-// would write (the config plugins run in introspection, so no native folder is written). Store review refuses
-// permissions and purpose strings the app never uses, and Android withholds scan results when BLUETOOTH_SCAN
-// lacks neverForLocation and fine location is not granted.
+// The permissions a phone build declares, read from the Android manifest and iOS Info.plist that
+// `expo prebuild` writes into a scratch copy of the project. Store review refuses permissions and purpose
+// strings the app never uses, and Android withholds scan results when BLUETOOTH_SCAN lacks neverForLocation and
+// fine location is not granted.
 
 import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
+
+import plist from "@expo/plist";
+import { AndroidConfig } from "expo/config-plugins";
 
 interface ManifestEntry {
   $: Record<string, string>;
 }
-interface Introspected {
-  _internal: {
-    modResults: {
-      android: { manifest: { manifest: Record<string, ManifestEntry[] | undefined> } };
-      ios: { infoPlist: Record<string, unknown> };
-    };
-  };
-}
 
 const ROOT = path.resolve(__dirname, "..");
+/** What prebuild reads: the app config, its local plugins and images, and the installed packages. */
+const CONFIG_FILES = ["app.json", "app.config.js", "package.json", "plugins", "assets"];
 
-function introspect(): Introspected["_internal"]["modResults"] {
-  const out = execFileSync("npx", ["expo", "config", "--type", "introspect", "--json"], {
-    cwd: ROOT,
-    encoding: "utf8",
+let scratch = "";
+let manifest: Record<string, ManifestEntry[] | undefined> = {};
+let infoPlist: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), "pelmora-prebuild-"));
+  for (const name of CONFIG_FILES)
+    cpSync(path.join(ROOT, name), path.join(scratch, name), { recursive: true });
+  symlinkSync(path.join(ROOT, "node_modules"), path.join(scratch, "node_modules"), "dir");
+  execFileSync("npx", ["expo", "prebuild", "--no-install", "--platform", "all"], {
+    cwd: scratch,
+    stdio: "pipe",
     // The build settings that add plugins (crash reporter, update address) are left out, as on a clean clone.
-    env: { ...process.env, SENTRY_ORG: "", SENTRY_PROJECT: "", EXPO_UPDATES_URL: "", EXPO_NO_TELEMETRY: "1" },
-    maxBuffer: 64 * 1024 * 1024,
+    env: {
+      ...process.env,
+      SENTRY_ORG: "",
+      SENTRY_PROJECT: "",
+      EXPO_UPDATES_URL: "",
+      EXPO_NO_TELEMETRY: "1",
+      CI: "1",
+    },
   });
-  return (JSON.parse(out) as Introspected)._internal.modResults;
-}
+  const androidManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(scratch, "android/app/src/main/AndroidManifest.xml"),
+  );
+  manifest = androidManifest.manifest as unknown as Record<string, ManifestEntry[] | undefined>;
+  infoPlist = plist.parse(readFileSync(path.join(scratch, "ios/Pelmora/Info.plist"), "utf8")) as Record<
+    string,
+    unknown
+  >;
+}, 120_000);
 
-const results = introspect();
-const manifest = results.android.manifest.manifest;
-const infoPlist = results.ios.infoPlist;
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
 
 const android = (name: string) => `android.permission.${name}`;
 /** Declarations that are in effect: those not removed by `tools:node="remove"`. */
