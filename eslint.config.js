@@ -48,7 +48,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ["dist/*", "dist-e2e-*/*", "node_modules/*", ".expo/*", "test-results/*", "playwright-report/*"],
+    ignores: [
+      "dist/*",
+      "dist-e2e-*/*",
+      "node_modules/*",
+      ".expo/*",
+      "test-results/*",
+      "playwright-report/*",
+      "android/*",
+      "ios/*",
+    ],
   },
   {
     rules: {

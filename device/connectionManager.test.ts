@@ -152,13 +152,18 @@ describe("ConnectionManager", () => {
     expect(central.isConnected("SIM-SPR-0003")).toBe(false);
   });
 
-  it("follows the adapter off and on again", async () => {
+  // The system withholding Bluetooth from the app (refused in its settings) is a permission matter, not an
+  // adapter that is off.
+  it.each([
+    ["PoweredOff", "power_off"],
+    ["Unauthorized", "permission_denied"],
+  ] as const)("follows the adapter to %s and on again", async (adapterState, status) => {
     const central = createSeedCentral();
     const { manager } = start("SPR-0001", central);
     await advance(10_000);
-    central.setAdapterState("PoweredOff");
+    central.setAdapterState(adapterState);
     await advance(10_000);
-    expect(manager.getState()).toMatchObject({ status: "power_off", connectedDevice: null });
+    expect(manager.getState()).toMatchObject({ status, connectedDevice: null });
     central.setAdapterState("PoweredOn");
     await advance(10_000);
     expect(manager.getState().status).toBe("ready");

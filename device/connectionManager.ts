@@ -8,6 +8,7 @@ import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 
 import { sleep, systemClock, type Clock } from "./clock";
+import { SERVICE_UUIDS } from "./protocol";
 
 export type ConnectionStatus =
   | "initializing"
@@ -53,6 +54,11 @@ export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   isConnecting: false,
   scannedDevices: {},
 }) as ConnectionState;
+
+/** An adapter that is not on: refused to this app by the system (its Bluetooth setting), or off. */
+function notOnStatus(state: AdapterState): ConnectionStatus {
+  return state === "Unauthorized" ? "permission_denied" : "power_off";
+}
 
 /** Pause after every step of the link. */
 export const STEP_PAUSE_MS = 500;
@@ -261,7 +267,7 @@ export class ConnectionManager {
       this.poweredOn = on;
       this.queueEvaluation();
     }
-    this.setStatus(on ? "power_on" : "power_off");
+    this.setStatus(on ? "power_on" : notOnStatus(state));
   }
 
   // Search evaluations are batched like effects after a render: every change in one synchronous stretch
@@ -305,7 +311,8 @@ export class ConnectionManager {
     const central = this.central;
     if (!central) return;
     try {
-      const connected = await central.connectedDevices([]);
+      // ble-plx lists connected peripherals by service: an empty list would find none.
+      const connected = await central.connectedDevices(Object.values(SERVICE_UUIDS));
       await this.pause();
       const found = connected.find((p) => p.name === name);
       if (found && (await central.isDeviceConnected(found.id))) {
@@ -344,7 +351,7 @@ export class ConnectionManager {
       const adapter = await central.state();
       await this.pause();
       if (adapter !== "PoweredOn") {
-        this.setStatus("power_off");
+        this.setStatus(notOnStatus(adapter));
         return;
       }
     } catch {

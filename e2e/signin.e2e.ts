@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
 
+import appJson from "../app.json";
+
 import { chooseTenant, resetServer, shown, signIn, SUPERVISOR, WORKER } from "./helpers";
 
 test.beforeEach(async ({ page }) => {
@@ -18,6 +20,8 @@ test.beforeEach(async ({ page }) => {
 test("tenant rules, sign-in, reload and the two homes", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByText("Select Your Tenant")).toBeVisible();
+  // The version comes from the app config the build embeds, not from a copy in the code.
+  await expect(page.getByText(`Version ${appJson.expo.version}`)).toBeVisible();
   const sawUpdateCheck = await page.evaluate(() =>
     [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts].some((t) =>
       t.includes("Checking for updates..."),

@@ -3,9 +3,8 @@ import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
+import { APP_VERSION } from "@/platform/appInfo";
 import { keyboard } from "@/platform/keyboard";
-
-import { APP_VERSION } from "./api";
 
 export function AuthLogo() {
   return (

@@ -5,8 +5,6 @@ import { apiScheme, settings } from "@/config/settings";
 import type { Envelope } from "./records";
 import { store } from "./store";
 
-export const APP_VERSION = "2.0.36";
-
 export const NO_SUBDOMAIN_MESSAGE = "No subdomain configured. Please select your tenant first.";
 export const NO_TOKEN_MESSAGE = "No authentication token found";
 

@@ -226,8 +226,15 @@ export class SimCentral implements BleCentral {
     this.stopScanTimer();
   }
 
-  async connectedDevices(): Promise<Peripheral[]> {
-    return [...this.connected].map((id) => this.peripheralFor(id));
+  /**
+   * As ble-plx answers: only the connected peripherals that expose one of the listed services, so an empty
+   * list gives none (Android returns nothing for it, iOS retrieves peripherals by service).
+   */
+  async connectedDevices(serviceUuids: string[]): Promise<Peripheral[]> {
+    const wanted = new Set(serviceUuids.map((uuid) => uuid.toLowerCase()));
+    return [...this.connected]
+      .filter((id) => this.exposesAny(id, wanted))
+      .map((id) => this.peripheralFor(id));
   }
 
   async isDeviceConnected(id: string): Promise<boolean> {
@@ -358,6 +365,15 @@ export class SimCentral implements BleCentral {
   }
 
   // ---- internals ----
+
+  /** Unrelated peripherals expose none of the device's services. */
+  private exposesAny(id: string, serviceUuids: Set<string>): boolean {
+    const device = this.devices.get(id);
+    if (!device) return false;
+    return SIM_LAYOUT.some(
+      ({ service, roles }) => serviceUuids.has(service) && roles.some((role) => device.hasRole(role)),
+    );
+  }
 
   private peripheralFor(id: string): Peripheral {
     const name = this.devices.get(id)?.name ?? this.others.get(id)?.name ?? null;

@@ -1,0 +1,44 @@
+// Android manifest rules for BLE beyond what react-native-ble-plx's plugin writes. From Android 12 (API 31)
+// a scan needs only BLUETOOTH_SCAN (flagged neverForLocation by that plugin) and BLUETOOTH_CONNECT; the legacy
+// Bluetooth permissions and location serve only API 30 and below. The caps sit on <uses-permission>, which wins
+// over the uncapped declarations in the libraries' own manifests when Gradle merges them.
+const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
+
+const LAST_LEGACY_API = "30";
+const CAPPED_PERMISSIONS = [
+  "android.permission.BLUETOOTH",
+  "android.permission.BLUETOOTH_ADMIN",
+  "android.permission.ACCESS_FINE_LOCATION",
+  "android.permission.ACCESS_COARSE_LOCATION",
+];
+const BLE_FEATURE = "android.hardware.bluetooth_le";
+
+function capPermissions(manifest) {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const entries = (manifest.manifest["uses-permission"] ??= []);
+  for (const name of CAPPED_PERMISSIONS) {
+    let entry = entries.find((item) => item.$["android:name"] === name);
+    if (!entry) {
+      entry = { $: { "android:name": name } };
+      entries.push(entry);
+    }
+    entry.$["android:maxSdkVersion"] = LAST_LEGACY_API;
+    entry.$["tools:replace"] = "android:maxSdkVersion";
+  }
+  return manifest;
+}
+
+function declareBleFeature(manifest) {
+  const features = (manifest.manifest["uses-feature"] ??= []);
+  if (!features.some((item) => item.$["android:name"] === BLE_FEATURE)) {
+    features.push({ $: { "android:name": BLE_FEATURE, "android:required": "true" } });
+  }
+  return manifest;
+}
+
+module.exports = function withBluetoothManifest(config) {
+  return withAndroidManifest(config, (mod) => {
+    mod.modResults = declareBleFeature(capPermissions(mod.modResults));
+    return mod;
+  });
+};
