@@ -76,6 +76,7 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
     expect(mockClose.mock.calls[0][0]).toEqual({
       device_id_key: "SPR-0003",
       jsonFilePath: getSprayingDataFilePath(ASSIGNMENT),
+      assignmentId: ASSIGNMENT,
     });
 
     await act(async () => accept({ success: true }));

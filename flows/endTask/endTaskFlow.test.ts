@@ -238,6 +238,53 @@ describe("EndTaskController upload", () => {
     },
   );
 
+  it.each([
+    ["the cache's own retry", 1],
+    ["the user's Retry", 3],
+  ])(
+    "a close whose answer was lost is recognised on %s: 0x45 sent, file deleted",
+    async (_case, lostAnswers) => {
+      await downloaded(4);
+      // The first upload is carried out but its answer never arrives; further ones are lost before the server.
+      await server.control.fault({ path: CLOSE_PATH, method: "POST", dropAnswer: true, times: 1 });
+      if (lostAnswers > 1) {
+        await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 503, body: {}, times: 1 });
+      }
+      const { env, close } = environment();
+      const controller = new EndTaskController();
+      await confirm(controller, env);
+      if (lostAnswers > 1) {
+        expect(controller.getState()).toMatchObject({ isSuccess: false, error: "Server error: 503" });
+        expect(files.data.has(dataFile())).toBe(true);
+        expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+        await confirm(controller, env);
+      }
+
+      expect(close).toHaveBeenLastCalledWith(expect.objectContaining({ assignmentId }));
+      expect(controller.getState()).toEqual({ error: "", isSuccess: true, isSubmitting: false });
+      expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
+      expect(store.getState().downloadState.downloadStates[String(assignmentId)]).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(files.data.has(dataFile())).toBe(false);
+    },
+  );
+
+  it("a refusal is not taken for an earlier close when the server's log lacks records of the file", async () => {
+    // Someone else closed the assignment with fewer records than this phone holds.
+    await downloaded(2);
+    await closeDeviceAssignmentWithFile({ device_id_key: KEY, jsonFilePath: dataFile() });
+    await downloaded(5);
+    const { env } = environment();
+    const controller = new EndTaskController();
+    await confirm(controller, env);
+    expect(controller.getState()).toMatchObject({
+      isSuccess: false,
+      error: "The device has no active assignment.",
+    });
+    expect(files.data.has(dataFile())).toBe(true);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+  });
+
   it("refuses a second confirmation while the first is on its way", async () => {
     await downloaded();
     const { env, close } = environment();

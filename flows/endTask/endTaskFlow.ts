@@ -141,7 +141,8 @@ export class EndTaskController {
       }
 
       breadcrumb("file validation passed, calling closeAssignment");
-      this.closing = env.close({ device_id_key: env.device_id_key, jsonFilePath }).then(
+      const input = { device_id_key: env.device_id_key, jsonFilePath, assignmentId: env.assignmentId };
+      this.closing = env.close(input).then(
         () => this.onSuccess(env),
         (error: unknown) => this.onError(env, error),
       );
