@@ -7,12 +7,13 @@ import { ApiError, apiChange, describeError, requireToken } from "./api";
 import { TIME_LIMITS } from "./queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
 import type { DeviceAssignment, Envelope } from "./records";
-import { useAppSelector } from "./store";
+import { store, useAppSelector } from "./store";
 
 export const CLOSE_MESSAGES = {
   noKey: "Device ID key is required",
   noPath: "JSON file path is required",
   noFile: "JSON file does not exist",
+  otherTenant: "This data belongs to another tenant. Sign in to that tenant to upload it.",
   network: "Network error: Unable to reach server. Please check your internet connection.",
 } as const;
 
@@ -58,6 +59,8 @@ export interface CloseWithFileInput {
   jsonFilePath: string;
   /** Not sent; lets a retry recognise a close that the server accepted but whose answer was lost. */
   assignmentId?: string | number;
+  /** Not sent; the tenant the data file belongs to. Under another tenant nothing is uploaded. */
+  tenant?: string;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -138,6 +141,9 @@ export async function closeDeviceAssignmentWithFile(
   try {
     if (!input.device_id_key) throw new Error(CLOSE_MESSAGES.noKey);
     if (!input.jsonFilePath) throw new Error(CLOSE_MESSAGES.noPath);
+    if (input.tenant !== undefined && input.tenant !== store.getState().tenant.subdomain) {
+      throw new Error(CLOSE_MESSAGES.otherTenant);
+    }
     const info = await files.getInfo(input.jsonFilePath);
     if (!info.exists) throw new Error(CLOSE_MESSAGES.noFile);
 

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 
-import { setDownloadState } from "@/device/downloadStateSlice";
+import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { getSprayingDataFilePath } from "@/device/dataFile";
 import { files } from "@/platform/files/fake";
 import { httpClient } from "@/session/api";
@@ -174,10 +174,10 @@ describe("download state on the way", () => {
   it("records whether the assignment's data file exists when the assignment is already cached", async () => {
     serve(ok({ id: 9, ble_state: true }));
     queryClient.setQueryData(["spraying/device_assignments", "SPR-0003"], { id: 9, ble_state: true });
-    files.data.set(getSprayingDataFilePath(9), "[]");
-    store.dispatch(setDownloadState({ assignmentId: 9, hasDownload: false }));
+    files.data.set(getSprayingDataFilePath("demo", 9), "[]");
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId: 9, hasDownload: false }));
     await open("/user/tasks?device_id_key=SPR-0003");
-    expect(store.getState().downloadState.downloadStates["9"]).toBe(true);
+    expect(selectDownloadState(store.getState(), "demo", 9)).toBe(true);
     expect(screen).toHavePathname("/user/tasks/active");
   });
 });
