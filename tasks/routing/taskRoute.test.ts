@@ -19,6 +19,26 @@ describe("decideTaskRoute", () => {
       { kind: "error", message: "Request timed out" },
     ],
     [
+      "an answer without a message",
+      {
+        ...idle,
+        isError: true,
+        error: { response: { status: 500, data: {} }, message: "Request failed" },
+        assignment: undefined,
+      },
+      { kind: "error", message: "Failed to fetch device assignment" },
+    ],
+    [
+      "an answer with a message",
+      {
+        ...idle,
+        isError: true,
+        error: { response: { status: 403, data: { message: "Not yours" } } },
+        assignment: undefined,
+      },
+      { kind: "error", message: "Not yours" },
+    ],
+    [
       "failed read without a message",
       { ...idle, isError: true, error: {}, assignment: undefined },
       { kind: "error", message: "Failed to fetch device assignment" },

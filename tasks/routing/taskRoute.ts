@@ -1,3 +1,4 @@
+import { failureMessage, responseStatus } from "@/session/api";
 import { READ_FALLBACKS } from "@/session/reads";
 import type { DeviceAssignment } from "@/session/records";
 
@@ -12,7 +13,10 @@ export const ROUTING_TEXTS = {
   tryAgain: "Try Again",
 } as const;
 
+/** The server's own text, else the read's fallback for an answer, else what went wrong (a time-out, no network). */
 function messageOf(error: unknown): string {
+  if (responseStatus(error) !== undefined)
+    return failureMessage(error, READ_FALLBACKS.deviceAssignment, { body: true, own: false });
   return error instanceof Error && error.message ? error.message : READ_FALLBACKS.deviceAssignment;
 }
 
