@@ -9,7 +9,7 @@ jest.mock("@/platform/files", () => jest.requireActual("./nodeFiles"));
 it("data file of 4,000 records against a raw write and read", async () => {
   silenceConsole();
   const records = Array.from({ length: 4000 }, (_, i) => ({ ...createDummyRecord(), entryId: i + 1 }));
-  const path = getSprayingDataFilePath("bench");
+  const path = getSprayingDataFilePath("bench", "bench");
 
   const baseline = await bestOf(10, async () => {
     await files.writeText(path, JSON.stringify(records));
@@ -17,9 +17,9 @@ it("data file of 4,000 records against a raw write and read", async () => {
   });
   let loaded: unknown[] = [];
   const measured = await bestOf(10, async () => {
-    const saved = await saveSprayingData(records, "bench");
+    const saved = await saveSprayingData("bench", records, "bench");
     if (!saved.success) throw new Error(saved.message);
-    loaded = await loadSprayingData("bench");
+    loaded = await loadSprayingData("bench", "bench");
   });
   expect(loaded).toHaveLength(4000);
   await files.remove(path);

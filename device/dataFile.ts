@@ -2,10 +2,38 @@ import { crashReporter } from "@/platform/crashReporter";
 import { files } from "@/platform/files";
 
 import type { DownloadRecord } from "./download";
+import { ownsLegacyData } from "./legacyLocalData";
 
-/** Full path of an assignment's data file in the document directory. */
-export function getSprayingDataFilePath(assignmentId: string | number): string {
-  return files.documentPath(`spraying_data_assignment_${assignmentId}.json`);
+type AssignmentId = string | number;
+
+/** One name part: tenants are letters and digits, ids come from the server; neither may leave the folder. */
+function namePart(value: string | number, what: string): string {
+  const text = String(value);
+  if (!/^[A-Za-z0-9-]+$/.test(text))
+    throw new Error(`Invalid ${what} for a data file: ${JSON.stringify(text)}`);
+  return text;
+}
+
+/** Full path of an assignment's data file in the document directory; the tenant keeps equal ids apart. */
+export function getSprayingDataFilePath(tenant: string, assignmentId: AssignmentId): string {
+  return files.documentPath(
+    `spraying_data_${namePart(tenant, "tenant")}_assignment_${namePart(assignmentId, "assignment id")}.json`,
+  );
+}
+
+/** The name used before files carried their tenant. */
+export function legacySprayingDataFilePath(assignmentId: AssignmentId): string {
+  return files.documentPath(`spraying_data_assignment_${namePart(assignmentId, "assignment id")}.json`);
+}
+
+/** Moves a file of the old name to this tenant's name, when this tenant owns the leftovers; true when moved. */
+async function adoptLegacyFile(tenant: string, assignmentId: AssignmentId): Promise<boolean> {
+  if (!(await ownsLegacyData(tenant))) return false;
+  const legacy = legacySprayingDataFilePath(assignmentId);
+  if (!(await files.getInfo(legacy)).exists) return false;
+  await files.writeText(getSprayingDataFilePath(tenant, assignmentId), await files.readText(legacy));
+  await files.remove(legacy);
+  return true;
 }
 
 export type SaveResult = { success: true; filePath: string } | { success: false; message: string };
@@ -14,9 +42,13 @@ function messageOf(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined;
 }
 
-export async function checkSprayingDataFileExists(assignmentId: string | number): Promise<boolean> {
+export async function checkSprayingDataFileExists(
+  tenant: string,
+  assignmentId: AssignmentId,
+): Promise<boolean> {
   try {
-    return (await files.getInfo(getSprayingDataFilePath(assignmentId))).exists;
+    if ((await files.getInfo(getSprayingDataFilePath(tenant, assignmentId))).exists) return true;
+    return await adoptLegacyFile(tenant, assignmentId);
   } catch (error) {
     console.error("Error checking CSV file existence:", error);
     return false;
@@ -24,10 +56,14 @@ export async function checkSprayingDataFileExists(assignmentId: string | number)
 }
 
 /** Writes the records as the assignment's data file (compact JSON); never throws. */
-export async function saveSprayingData(data: unknown, assignmentId: string | number): Promise<SaveResult> {
+export async function saveSprayingData(
+  tenant: string,
+  data: unknown,
+  assignmentId: AssignmentId,
+): Promise<SaveResult> {
   try {
     if (!Array.isArray(data)) throw new Error("Invalid data provided");
-    const filePath = getSprayingDataFilePath(assignmentId);
+    const filePath = getSprayingDataFilePath(tenant, assignmentId);
     await files.writeText(filePath, JSON.stringify(data));
     console.log("Saved " + data.length + " records to JSON file: " + filePath);
     return { success: true, filePath };
@@ -40,9 +76,12 @@ export async function saveSprayingData(data: unknown, assignmentId: string | num
   }
 }
 
-export async function loadSprayingData(assignmentId: string | number): Promise<DownloadRecord[]> {
+export async function loadSprayingData(
+  tenant: string,
+  assignmentId: AssignmentId,
+): Promise<DownloadRecord[]> {
   try {
-    const parsed: unknown = JSON.parse(await files.readText(getSprayingDataFilePath(assignmentId)));
+    const parsed: unknown = JSON.parse(await files.readText(getSprayingDataFilePath(tenant, assignmentId)));
     if (!Array.isArray(parsed)) throw new Error("Invalid data format in file");
     return parsed as DownloadRecord[];
   } catch (error) {
@@ -52,4 +91,8 @@ export async function loadSprayingData(assignmentId: string | number): Promise<D
     });
     throw new Error("Failed to load data: " + (messageOf(error) ?? String(error)));
   }
+}
+
+export async function removeSprayingDataFile(tenant: string, assignmentId: AssignmentId): Promise<void> {
+  await files.remove(getSprayingDataFilePath(tenant, assignmentId));
 }

@@ -47,3 +47,18 @@ test("a close refused with 500 keeps the data file and succeeds on Retry", async
   await shown(page.getByRole("button", { name: "Retry" })).click();
   await endsOnHome(page);
 });
+
+test("a close whose answer is lost is recognised by its retry: the task ends and the file goes", async ({
+  page,
+}) => {
+  await openActive(page);
+  await download(page);
+  // The server closes the assignment but its answer never arrives; the cache's retry is refused with 422.
+  const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
+    data: { path: "/spraying/device_assignments/close-file", method: "POST", dropAnswer: true, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+
+  await confirmEndTask(page);
+  await endsOnHome(page);
+});

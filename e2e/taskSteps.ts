@@ -3,7 +3,8 @@ import { expect, type Page } from "@playwright/test";
 
 import { shown } from "./helpers";
 
-const DATA_FILE_PREFIX = "idb://documents/spraying_data_assignment_";
+// The seed tenant's data files.
+const DATA_FILE_PREFIX = "idb://documents/spraying_data_demo_assignment_";
 
 /** Paths of the downloaded data files the web build keeps in IndexedDB. */
 export async function dataFiles(page: Page): Promise<string[]> {

@@ -2,11 +2,13 @@ import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
 import { apiScheme, settings } from "@/config/settings";
 
+import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope } from "./records";
 import { store } from "./store";
 
 export const NO_SUBDOMAIN_MESSAGE = "No subdomain configured. Please select your tenant first.";
 export const NO_TOKEN_MESSAGE = "No authentication token found";
+export const TIMEOUT_MESSAGE = "Request timed out. Please check your connection and try again.";
 
 /** Host of the chosen tenant, read from the store at the moment of the call. */
 function tenantHost(): string {
@@ -79,19 +81,47 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === "object" && typeof (body as Envelope<unknown>).success === "boolean";
 }
 
-/** GET a read: the answer's `data` when `success` is true, otherwise a failure with its message or the fallback. */
-export async function apiRead<T>(path: string, fallback: string, token?: string | null): Promise<T> {
+/** A read that ran out of time: the client's time-out code, the time-out text, and no answer. */
+export class ReadTimeoutError extends Error {
+  readonly code = "ECONNABORTED";
+  readonly request = true;
+
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+    this.name = "ReadTimeoutError";
+  }
+}
+
+async function getEnvelope<T>(path: string, token: string | null | undefined, timeout: number) {
   const bearer = requireToken(token === undefined ? currentToken() : token);
-  const response = await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer) });
-  const body = response.data;
-  if (isEnvelope(body) && body.success === true) return body.data;
-  throw new ApiError(envelopeMessage(body) || fallback, { status: response.status, data: body });
+  try {
+    return await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer), timeout });
+  } catch (error) {
+    if (error instanceof AxiosError && (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT")) {
+      throw new ReadTimeoutError();
+    }
+    throw error;
+  }
+}
+
+/** GET a read: the answer's `data` when `success` is true, otherwise a failure with its message or the fallback. */
+export async function apiRead<T>(
+  path: string,
+  fallback: string,
+  token?: string | null,
+  timeout: number = TIME_LIMITS.read,
+): Promise<T> {
+  return (await apiReadEnvelope<T>(path, fallback, token, timeout)).data;
 }
 
 /** Like `apiRead`, but gives the whole envelope (paginated lists read `pagination` beside `data`). */
-export async function apiReadEnvelope<T>(path: string, fallback: string, token?: string | null) {
-  const bearer = requireToken(token === undefined ? currentToken() : token);
-  const response = await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer) });
+export async function apiReadEnvelope<T>(
+  path: string,
+  fallback: string,
+  token?: string | null,
+  timeout: number = TIME_LIMITS.read,
+) {
+  const response = await getEnvelope<T>(path, token, timeout);
   const body = response.data;
   if (isEnvelope(body) && body.success === true) return body;
   throw new ApiError(envelopeMessage(body) || fallback, { status: response.status, data: body });

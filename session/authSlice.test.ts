@@ -60,7 +60,11 @@ describe("start-up reads", () => {
     await store.dispatch(initializeTenant());
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, loading: false });
     expect(store.getState().tenant).toEqual({ subdomain: null, loading: false });
-    expect(loggedLines()).toEqual(["Error getting token:", "Error getting subdomain:"]);
+    expect(loggedLines()).toEqual([
+      "Error getting token:",
+      "Error getting subdomain:",
+      "Error recording the owner of earlier local data:",
+    ]);
   });
 });
 
@@ -149,16 +153,22 @@ describe("clearing operations", () => {
 
   it("clearing a download entry deletes its data file without waiting, and logs a failed deletion", async () => {
     const store = createStore();
-    await files.writeText(getSprayingDataFilePath(12), "[]");
-    store.dispatch(setDownloadState({ assignmentId: 12, hasDownload: true }));
-    store.dispatch(setDownloadState({ assignmentId: 13, hasDownload: true }));
-    store.dispatch(clearDownloadState(12));
-    expect(store.getState().downloadState.downloadStates).toEqual({ "13": true });
-    await Promise.resolve();
-    expect(files.data.has(getSprayingDataFilePath(12))).toBe(false);
+    await files.writeText(getSprayingDataFilePath("demo", 12), "[]");
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId: 12, hasDownload: true }));
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId: 13, hasDownload: true }));
+    // The same assignment id under another tenant is another entry with another file.
+    await files.writeText(getSprayingDataFilePath("acme", 12), "[]");
+    store.dispatch(setDownloadState({ tenant: "acme", assignmentId: 12, hasDownload: true }));
+    store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: 12 }));
+    expect(store.getState().downloadState.downloadStates).toEqual({ "demo/13": true, "acme/12": true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(files.data.has(getSprayingDataFilePath("demo", 12))).toBe(false);
+    expect(files.data.has(getSprayingDataFilePath("acme", 12))).toBe(true);
+    store.dispatch(clearDownloadState({ tenant: "acme", assignmentId: 12 }));
+    await new Promise((resolve) => setImmediate(resolve));
 
     files.failures.fail("remove");
-    store.dispatch(clearDownloadState(13));
+    store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: 13 }));
     expect(store.getState().downloadState.downloadStates).toEqual({});
     await new Promise((resolve) => setImmediate(resolve));
     expect(loggedLines()).toEqual(["Error deleting JSON file:"]);

@@ -5,13 +5,15 @@ import { files } from "@/platform/files";
 
 import { ApiError, apiChange, describeError, requireToken } from "./api";
 import { TIME_LIMITS } from "./queryKeys";
-import type { Envelope } from "./records";
-import { useAppSelector } from "./store";
+import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
+import type { DeviceAssignment, Envelope } from "./records";
+import { store, useAppSelector } from "./store";
 
 export const CLOSE_MESSAGES = {
   noKey: "Device ID key is required",
   noPath: "JSON file path is required",
   noFile: "JSON file does not exist",
+  otherTenant: "This data belongs to another tenant. Sign in to that tenant to upload it.",
   network: "Network error: Unable to reach server. Please check your internet connection.",
 } as const;
 
@@ -55,6 +57,10 @@ export async function appendFilePart(
 export interface CloseWithFileInput {
   device_id_key: string;
   jsonFilePath: string;
+  /** Not sent; lets a retry recognise a close that the server accepted but whose answer was lost. */
+  assignmentId?: string | number;
+  /** Not sent; the tenant the data file belongs to. Under another tenant nothing is uploaded. */
+  tenant?: string;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -91,6 +97,42 @@ function passOn(error: unknown): unknown {
   return error;
 }
 
+function recordCount(text: string): number | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.length : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a refusal, whether the server already holds this close: the device no longer holds the assignment, and
+ * the assignment's log has at least every record of the file. Only then may the device be told that its data
+ * was taken over. Any doubt, or a failed look-up, counts as not accepted.
+ */
+async function acceptedEarlier(input: CloseWithFileInput, token: string): Promise<DeviceAssignment | null> {
+  const id = input.assignmentId;
+  if (id === undefined || id === null || id === "") return null;
+  try {
+    const records = recordCount(await files.readText(input.jsonFilePath));
+    if (records === null) return null;
+    const current = await fetchDeviceAssignment(input.device_id_key, token);
+    if (current !== null && String(current.id) === String(id)) return null;
+    const closed = await fetchAssignmentLogs(id, token);
+    return (closed.spraying_device_logs ?? []).length >= records ? closed : null;
+  } catch (error) {
+    console.error("Error checking an earlier close:", describeError(error));
+    return null;
+  }
+}
+
+/** A refusal that may mean "already done": an answer with a client-error status, or one saying `success` false. */
+function mayBeDoneAlready(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === "number" && ((status >= 400 && status <= 499) || status < 300);
+}
+
 export async function closeDeviceAssignmentWithFile(
   input: CloseWithFileInput,
   options: { token?: string | null; timeout?: number } = {},
@@ -99,6 +141,9 @@ export async function closeDeviceAssignmentWithFile(
   try {
     if (!input.device_id_key) throw new Error(CLOSE_MESSAGES.noKey);
     if (!input.jsonFilePath) throw new Error(CLOSE_MESSAGES.noPath);
+    if (input.tenant !== undefined && input.tenant !== store.getState().tenant.subdomain) {
+      throw new Error(CLOSE_MESSAGES.otherTenant);
+    }
     const info = await files.getInfo(input.jsonFilePath);
     if (!info.exists) throw new Error(CLOSE_MESSAGES.noFile);
 
@@ -120,6 +165,13 @@ export async function closeDeviceAssignmentWithFile(
     return envelope as Envelope<unknown>;
   } catch (error) {
     console.error("Error closing device assignment with file:", describeError(error));
+    if (mayBeDoneAlready(error)) {
+      const closed = await acceptedEarlier(input, token);
+      if (closed) {
+        console.log("Device assignment was already closed with this file:", { id: closed.id });
+        return { success: true, data: closed, message: "Device assignment closed" };
+      }
+    }
     throw passOn(error);
   }
 }

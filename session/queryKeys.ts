@@ -24,9 +24,16 @@ export const FRESHNESS = {
   areaKml: 300000,
 } as const;
 
-/** Request time limits in milliseconds; requests not listed have none. */
-export const TIME_LIMITS = {
+/** Request time limits in milliseconds. Read when a request starts, so that a test can shorten them. */
+export const TIME_LIMITS: Record<
+  "read" | "assignmentLogs" | "assign" | "bleState" | "closeWithFile",
+  number
+> = {
+  // Every read, so that a server that never answers ends in an error view rather than an endless spinner.
+  read: 10000,
+  // An assignment's logs can be long.
+  assignmentLogs: 30000,
   assign: 10000,
   bleState: 10000,
   closeWithFile: 300000,
-} as const;
+};

@@ -2,7 +2,19 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { ApiError, apiRead, apiReadEnvelope, describeError, pathParam, requireToken } from "./api";
-import { FRESHNESS, queryKeys } from "./queryKeys";
+import {
+  isAssignmentLog,
+  isDevice,
+  isKmlOverlay,
+  isListedAssignment,
+  isModeType,
+  isSprayerType,
+  isSprayingArea,
+  isSprayingGrade,
+  isWorker,
+  keepWellFormed,
+} from "./answerChecks";
+import { FRESHNESS, queryKeys, TIME_LIMITS } from "./queryKeys";
 import type {
   Device,
   DeviceAssignment,
@@ -55,26 +67,33 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // A `success` answer whose payload has the wrong shape would break the screens that draw it; it fails like a
-// refused read instead, with the operation's fallback text.
-function expectList<T>(data: unknown, fallback: string): T[] {
+// refused read instead, with the operation's fallback text. Inside a list only the broken elements are dropped.
+function expectList<T>(data: unknown, fallback: string, check: (value: unknown) => value is T): T[] {
   if (!Array.isArray(data)) throw new ApiError(fallback);
-  return data as T[];
+  return keepWellFormed(data, check, fallback);
 }
 
+/** A record the screens can key by its `id`. */
 function expectRecord<T>(data: unknown, fallback: string): T {
-  if (!isRecord(data)) throw new ApiError(fallback);
+  if (!isRecord(data) || typeof data.id !== "number" || !Number.isFinite(data.id))
+    throw new ApiError(fallback);
   return data as T;
 }
 
-async function readList<T>(path: string, fallback: string, token: Token): Promise<T[]> {
+async function readList<T>(
+  path: string,
+  fallback: string,
+  token: Token,
+  check: (value: unknown) => value is T,
+): Promise<T[]> {
   const bearer = requireToken(token);
-  return expectList<T>(await apiRead<unknown>(path, fallback, bearer), fallback);
+  return expectList(await apiRead<unknown>(path, fallback, bearer), fallback, check);
 }
 
 // ---- requests ----
 
 export async function fetchDevices(token?: Token): Promise<Device[]> {
-  return readList<Device>("/spraying/devices", READ_FALLBACKS.devices, token);
+  return readList("/spraying/devices", READ_FALLBACKS.devices, token, isDevice);
 }
 
 /** The device's current assignment, or null when it has none. */
@@ -93,17 +112,26 @@ export async function fetchAssignmentLogs(assignmentId: Param, token?: Token): P
   const bearer = requireToken(token);
   const id = requireParam(assignmentId, MISSING_PARAMETER.assignmentId);
   const fallback = READ_FALLBACKS.assignmentLogs;
-  const data = await apiRead<unknown>(`/spraying/device_assignments/${pathParam(id)}/logs`, fallback, bearer);
-  return expectRecord<DeviceAssignment>(data, fallback);
+  const data = await apiRead<unknown>(
+    `/spraying/device_assignments/${pathParam(id)}/logs`,
+    fallback,
+    bearer,
+    TIME_LIMITS.assignmentLogs,
+  );
+  const assignment = expectRecord<DeviceAssignment>(data, fallback);
+  // Anything but a list here would be counted as points (a text by its letters).
+  const logs = expectList(assignment.spraying_device_logs, fallback, isAssignmentLog);
+  return { ...assignment, spraying_device_logs: logs };
 }
 
 export async function fetchWorkerAssignments(userId: Param, token?: Token): Promise<DeviceAssignment[]> {
   const bearer = requireToken(token);
   const id = requireParam(userId, MISSING_PARAMETER.userId);
-  return readList<DeviceAssignment>(
+  return readList(
     `/spraying/device_assignments/${pathParam(id)}/worker`,
     READ_FALLBACKS.workerAssignments,
     bearer,
+    isListedAssignment,
   );
 }
 
@@ -129,36 +157,36 @@ export async function fetchSupervisorAssignmentsPage(
     bearer,
   );
   return {
-    data: expectList<DeviceAssignment>(envelope.data, fallback),
+    data: expectList(envelope.data, fallback, isListedAssignment),
     pagination: isRecord(envelope.pagination) ? envelope.pagination : undefined,
   };
 }
 
 export async function fetchEmployees(token?: Token): Promise<Worker[]> {
-  return readList<Worker>("/spraying/workers", READ_FALLBACKS.employees, token);
+  return readList("/spraying/workers", READ_FALLBACKS.employees, token, isWorker);
 }
 
 export async function fetchModeTypes(token?: Token): Promise<ModeType[]> {
-  return readList<ModeType>("/spraying/mode_types", READ_FALLBACKS.modeTypes, token);
+  return readList("/spraying/mode_types", READ_FALLBACKS.modeTypes, token, isModeType);
 }
 
 /** The server spells this resource "spuyer". */
 export async function fetchSprayerTypes(token?: Token): Promise<SprayerType[]> {
-  return readList<SprayerType>("/spraying/spuyer_types", READ_FALLBACKS.sprayerTypes, token);
+  return readList("/spraying/spuyer_types", READ_FALLBACKS.sprayerTypes, token, isSprayerType);
 }
 
 export async function fetchSprayingAreas(token?: Token): Promise<SprayingArea[]> {
-  return readList<SprayingArea>("/spraying/areas", READ_FALLBACKS.areas, token);
+  return readList("/spraying/areas", READ_FALLBACKS.areas, token, isSprayingArea);
 }
 
 export async function fetchSprayingGrades(token?: Token): Promise<SprayingGrade[]> {
-  return readList<SprayingGrade>("/spraying/grades", READ_FALLBACKS.grades, token);
+  return readList("/spraying/grades", READ_FALLBACKS.grades, token, isSprayingGrade);
 }
 
 export async function fetchAreaKml(areaId: Param, token?: Token): Promise<KmlOverlay[]> {
   const bearer = requireToken(token);
   const id = requireParam(areaId, MISSING_PARAMETER.areaId);
-  return readList<KmlOverlay>(`/spraying/areas/${pathParam(id)}/kml`, READ_FALLBACKS.areaKml, bearer);
+  return readList(`/spraying/areas/${pathParam(id)}/kml`, READ_FALLBACKS.areaKml, bearer, isKmlOverlay);
 }
 
 // ---- hooks ----

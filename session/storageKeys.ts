@@ -5,7 +5,14 @@ export const STORAGE_KEYS = {
   tenantSubdomain: "tenant_subdomain",
 } as const;
 
-/** Stored calibration of one device. */
-export function calibrationStorageKey(deviceIdKey: string): string {
+export { LEGACY_OWNER_KEY } from "@/device/legacyLocalData";
+
+/** Stored calibration of one device under one tenant. */
+export function calibrationStorageKey(tenant: string, deviceIdKey: string): string {
+  return "calibration_" + tenant + "/" + deviceIdKey;
+}
+
+/** The name used before calibration entries carried their tenant. */
+export function legacyCalibrationStorageKey(deviceIdKey: string): string {
   return "calibration_" + deviceIdKey;
 }

@@ -31,3 +31,8 @@ export type AppDispatch = AppStore["dispatch"];
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
+
+/** The signed-in tenant's subdomain, "" when none: local data is kept under it. */
+export function useTenant(): string {
+  return useAppSelector((state) => state.tenant.subdomain) ?? "";
+}

@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
+import { recordLegacyDataOwner } from "@/device/legacyLocalData";
+
 import { clearSubdomainStorage, getSubdomain, saveSubdomain } from "./authStorage";
 
 export interface TenantState {
@@ -35,7 +37,10 @@ export const initializeTenant = createAsyncThunk("tenant/initializeTenant", asyn
   try {
     dispatch(setTenantLoading(true));
     const subdomain = await getSubdomain();
-    if (typeof subdomain === "string" && subdomain !== "") dispatch(setSubdomain(subdomain));
+    const signedIn = typeof subdomain === "string" && subdomain !== "" ? subdomain : null;
+    // Local data from before it carried its tenant belongs to the tenant signed in now, on the first run.
+    await recordLegacyDataOwner(signedIn);
+    if (signedIn) dispatch(setSubdomain(signedIn));
     else dispatch(clearSubdomain());
   } catch (error) {
     console.error("Error initializing tenant:", error);

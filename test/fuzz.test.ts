@@ -30,7 +30,7 @@ describe("tenant input", () => {
 
 describe("data file loader", () => {
   it("gives the stored list or fails with its message, never anything else", async () => {
-    const path = getSprayingDataFilePath(1);
+    const path = getSprayingDataFilePath("demo", 1);
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.json(), fc.string({ maxLength: 40 })), async (text) => {
         files.data.set(path, text);
@@ -41,9 +41,9 @@ describe("data file loader", () => {
           parsed = undefined;
         }
         if (Array.isArray(parsed)) {
-          await expect(loadSprayingData(1)).resolves.toEqual(parsed);
+          await expect(loadSprayingData("demo", 1)).resolves.toEqual(parsed);
         } else {
-          await expect(loadSprayingData(1)).rejects.toThrow(/^Failed to load data: /);
+          await expect(loadSprayingData("demo", 1)).rejects.toThrow(/^Failed to load data: /);
         }
         // Loading never changes what is stored.
         expect(files.data.get(path)).toBe(text);

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { Provider } from "react-redux";
 
 import { store } from "@/session/store";
@@ -15,4 +15,9 @@ export function renderWithProviders(ui: ReactElement) {
     </Provider>,
   );
   return { ...result, queryClient };
+}
+
+/** Only the store around a part that reads the session (the tenant, say) and no server. */
+export function WithStore({ children }: { children?: ReactNode }) {
+  return <Provider store={store}>{children}</Provider>;
 }

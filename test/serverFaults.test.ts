@@ -1,10 +1,12 @@
 /** @jest-environment node */
 // Every read and change the screens use, against the stand-in told to misbehave: each gives a failure with a
 // readable message, never a crash and never a success built from a broken answer.
+import { recorder } from "@/platform/crashReporter/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "@/session/changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "@/session/profileOperations";
+import { TIME_LIMITS } from "@/session/queryKeys";
 import {
   fetchAreaKml,
   fetchAssignmentLogs,
@@ -17,7 +19,9 @@ import {
   fetchSprayingGrades,
   fetchSupervisorAssignmentsPage,
   fetchWorkerAssignments,
+  READ_FALLBACKS,
 } from "@/session/reads";
+import { forgetReportedAnswers } from "@/session/answerChecks";
 import { store } from "@/session/store";
 import { type TestServer } from "@/sim/server/testing";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
@@ -36,6 +40,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
+  recorder.reset();
+  forgetReportedAnswers();
   await server.control.clearFaults();
 });
 
@@ -136,5 +142,110 @@ it("a change with a time limit that gets no answer fails with ECONNABORTED", asy
   await server.control.fault({ path: "/spraying/device_assignments/ble_state", delayMs: 800, times: 1 });
   await expect(updateBleState({ device_id_key: "SPR-0003" }, { timeout: 200 })).rejects.toMatchObject({
     code: "ECONNABORTED",
+  });
+});
+
+// Each list read: where its list sits in the result, and how to put a list back into an answer's body.
+type ListRead = [
+  string,
+  string,
+  () => Promise<unknown>,
+  (result: unknown) => unknown[],
+  (list: unknown[]) => object,
+];
+const asList = (result: unknown) => result as unknown[];
+const inData = (data: unknown[]) => ({ data });
+const listReads: ListRead[] = [
+  ["devices", "/spraying/devices", () => fetchDevices(), asList, inData],
+  ["worker list", "/spraying/device_assignments/*", () => fetchWorkerAssignments(userId), asList, inData],
+  [
+    "supervisor page",
+    "/spraying/device_assignments/*",
+    () => fetchSupervisorAssignmentsPage(userId, 1),
+    (r) => (r as { data: unknown[] }).data,
+    (data) => ({ data, pagination: { last_page: 3 } }),
+  ],
+  ["workers", "/spraying/workers", () => fetchEmployees(), asList, inData],
+  ["mode types", "/spraying/mode_types", () => fetchModeTypes(), asList, inData],
+  ["sprayer types", "/spraying/spuyer_types", () => fetchSprayerTypes(), asList, inData],
+  ["areas", "/spraying/areas", () => fetchSprayingAreas(), asList, inData],
+  ["grades", "/spraying/grades", () => fetchSprayingGrades(), asList, inData],
+  ["area outlines", "/spraying/areas/1/kml", () => fetchAreaKml(1), asList, inData],
+  [
+    "assignment logs",
+    "/spraying/device_assignments/1/logs",
+    () => fetchAssignmentLogs(1),
+    (r) => (r as { spraying_device_logs: unknown[] }).spraying_device_logs,
+    (list) => list,
+  ],
+];
+
+// The signed-in supervisor has no assignments of his own as a worker; the worker list shares their view.
+const sampleOf = async (name: string, read: () => Promise<unknown>, listOf: (r: unknown) => unknown[]) =>
+  name === "worker list" ? (await fetchSupervisorAssignmentsPage(userId, 1)).data : listOf(await read());
+
+describe.each(listReads)("list of %s", (name, path, read, listOf, answerWith) => {
+  it("drops null and wrongly typed elements, keeps the rest and reports once", async () => {
+    const result = await read();
+    const good = await sampleOf(name, read, listOf);
+    expect(good.length).toBeGreaterThan(0);
+    const broken = [null, ...good.slice(0, 1), "x", { id: "seven", name: 5 }, ...good.slice(1)];
+    // The logs read's list sits inside its record; the others are the answer's data.
+    const body = path.endsWith("/logs")
+      ? { success: true, data: { ...(result as object), spraying_device_logs: broken } }
+      : { success: true, ...answerWith(broken) };
+    await server.control.fault({ path, times: 2, status: 200, body });
+    expect(listOf(await read())).toEqual(good);
+    expect(listOf(await read())).toEqual(good);
+    expect(recorder.reports).toHaveLength(1);
+    expect(recorder.reports[0].tags).toMatchObject({ error_type: "malformed_answer" });
+  });
+
+  it("fails with the read's fallback text when the list is not a list", async () => {
+    const result = await read();
+    const body = path.endsWith("/logs")
+      ? { success: true, data: { ...(result as object), spraying_device_logs: "nope" } }
+      : { success: true, ...answerWith("nope" as unknown as unknown[]) };
+    await server.control.fault({ path, times: 1, status: 200, body });
+    await expect(read()).rejects.toThrow(/^Failed to fetch /);
+  });
+});
+
+it("a device assignment without a usable id fails with its fallback text", async () => {
+  const assignment = await fetchDeviceAssignment("SPR-0003");
+  await server.control.fault({
+    path: "/spraying/device_assignments/SPR-0003",
+    times: 1,
+    status: 200,
+    body: { success: true, data: { ...assignment, id: "seven" } },
+  });
+  await expect(fetchDeviceAssignment("SPR-0003")).rejects.toThrow(READ_FALLBACKS.deviceAssignment);
+});
+
+describe("time limits of reads", () => {
+  // Short limits stand in for the real ones; the stand-in holds its answer far longer.
+  it.each(reads)(
+    "a read of %s that gets no answer fails with the time-out text",
+    async (name, path, read) => {
+      jest.replaceProperty(TIME_LIMITS, "read", name === "assignment logs" ? 5000 : 150);
+      jest.replaceProperty(TIME_LIMITS, "assignmentLogs", name === "assignment logs" ? 150 : 5000);
+      await server.control.fault({
+        path,
+        delayMs: 1500,
+        times: 1,
+        status: 200,
+        body: { success: true, data: [] },
+      });
+      const started = Date.now();
+      await expect(read()).rejects.toMatchObject({
+        code: "ECONNABORTED",
+        message: "Request timed out. Please check your connection and try again.",
+      });
+      expect(Date.now() - started).toBeLessThan(1400);
+    },
+  );
+
+  it("the limits are 10 s, and 30 s for an assignment's logs", () => {
+    expect(TIME_LIMITS).toMatchObject({ read: 10000, assignmentLogs: 30000 });
   });
 });

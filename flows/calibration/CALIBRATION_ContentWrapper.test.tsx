@@ -7,11 +7,15 @@ import { advance, connectedSimDevice } from "@/sim/device/testing";
 import type { SimDevice } from "@/sim/device/simDevice";
 
 import { CALIBRATION_ContentWrapper, type CalibrationStartStep } from "./CALIBRATION_ContentWrapper";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { WithStore } from "@/test/renderWithProviders";
 
 const KEY = "SPR-0042";
 const STORED = '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0}';
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   kvStore.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
@@ -39,7 +43,7 @@ function setup(device: Peripheral | null, initialModalStep: CalibrationStartStep
     />
   );
   // The flow reads neither the session store nor the query cache.
-  const result = render(view(device));
+  const result = render(view(device), { wrapper: WithStore });
   return { ...callbacks, rerender: (handle: Peripheral | null) => result.rerender(view(handle)) };
 }
 
@@ -68,14 +72,14 @@ describe("CALIBRATION_ContentWrapper: which screen", () => {
     ["a stored run and B1 requested", "Querying B1 Calibration...", STORED, "b1"],
     ["no stored run and B1 requested", "Querying B1 Calibration...", null, "b1"],
   ] as const)("with %s shows %s", async (_, text, stored, step) => {
-    if (stored) kvStore.data.set(calibrationStorageKey(KEY), stored);
+    if (stored) kvStore.data.set(calibrationStorageKey("demo", KEY), stored);
     const { handle } = await device();
     setup(handle, step);
     await act(() => advance(0));
     expect(screen.getByText(text)).toBeTruthy();
     await act(() => advance(6000));
     // B1 reads the device without touching the stored run.
-    expect(kvStore.data.get(calibrationStorageKey(KEY)) ?? null).toBe(stored);
+    expect(kvStore.data.get(calibrationStorageKey("demo", KEY)) ?? null).toBe(stored);
   });
 
   it("gives way to connecting on a lost link and starts anew with an empty form", async () => {
@@ -108,7 +112,7 @@ describe("CALIBRATION_ContentWrapper: a calibration run", () => {
     expect(sim.state.dose).toBe(2);
     expect(sim.state.activated).toBe(true);
     expect(screen.getByText("Saving Calibration Data...")).toBeTruthy();
-    expect(JSON.parse(kvStore.data.get(calibrationStorageKey(KEY)) ?? "null")).toMatchObject({
+    expect(JSON.parse(kvStore.data.get(calibrationStorageKey("demo", KEY)) ?? "null")).toMatchObject({
       actual_volume: 500,
       dose_target: 2,
       calibration_factor: 3,

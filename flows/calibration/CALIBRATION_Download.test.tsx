@@ -6,6 +6,9 @@ import type { SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice } from "@/sim/device/testing";
 
 import { CALIBRATION_Download } from "./CALIBRATION_Download";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { WithStore } from "@/test/renderWithProviders";
 
 const KEY = "SPR-0042";
 const STORED =
@@ -13,6 +16,7 @@ const STORED =
   '"timestamp":"2025-03-04 05:06:07"}';
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   kvStore.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
@@ -25,7 +29,7 @@ afterEach(() => {
 });
 
 async function open(configure?: (device: SimDevice) => void, stored: string | null = STORED) {
-  if (stored) kvStore.data.set(calibrationStorageKey(KEY), stored);
+  if (stored) kvStore.data.set(calibrationStorageKey("demo", KEY), stored);
   const sim = await connectedSimDevice(KEY, configure);
   const onClose = jest.fn();
   const onCalibrationApplied = jest.fn();
@@ -37,6 +41,7 @@ async function open(configure?: (device: SimDevice) => void, stored: string | nu
       isReady
       connectedDevice={sim.handle}
     />,
+    { wrapper: WithStore },
   );
   await act(() => advance(0));
   return { ...sim, onClose, onCalibrationApplied, unmount: view.unmount };
@@ -73,7 +78,7 @@ describe("CALIBRATION_Download", () => {
     expect(screen.getByText("Device Calibration Complete")).toBeTruthy();
     expect(screen.getByText("2.00 \u00B5L/pulse")).toBeTruthy();
     expect(screen.getByText("625.000 mL")).toBeTruthy();
-    expect(kvStore.data.has(calibrationStorageKey(KEY))).toBe(false);
+    expect(kvStore.data.has(calibrationStorageKey("demo", KEY))).toBe(false);
     // 0x45 told the device its log was taken over.
     expect(device.state.log).toHaveLength(0);
 
@@ -105,7 +110,7 @@ describe("CALIBRATION_Download", () => {
     expect(screen.getByText("Download failed")).toBeTruthy();
     expect(screen.getByText("GATT write failed")).toBeTruthy();
     expect(screen.getByText("Saved Calibration Data")).toBeTruthy();
-    expect(kvStore.data.get(calibrationStorageKey(KEY))).toBe(STORED);
+    expect(kvStore.data.get(calibrationStorageKey("demo", KEY))).toBe(STORED);
     expect(screen.getByRole("button", { name: "Download Log" }).props.accessibilityState.disabled).toBe(
       false,
     );

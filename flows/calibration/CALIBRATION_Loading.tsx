@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
+import { useTenant } from "@/session/store";
 
 import { useCountdown } from "../useCountdown";
 import type { CalibrationFormInput } from "./calibrationForm";
@@ -18,12 +19,13 @@ export interface CALIBRATION_LoadingProps {
 /** Stores the run's entries for the second visit, then moves on after a short countdown. */
 export function CALIBRATION_Loading({ deviceId, formInput, onDone }: CALIBRATION_LoadingProps) {
   // Saved once, with the entries as they were when the calibration was sent.
+  const tenant = useTenant();
   const saved = useRef(false);
   useEffect(() => {
     if (saved.current) return;
     saved.current = true;
-    void saveStoredCalibration(deviceId, formInput);
-  }, [deviceId, formInput]);
+    void saveStoredCalibration(tenant, deviceId, formInput);
+  }, [tenant, deviceId, formInput]);
 
   const secondsLeft = useCountdown({ triggerCondition: true, duration: SAVING_SECONDS, onEnd: onDone });
 

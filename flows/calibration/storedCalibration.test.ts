@@ -1,5 +1,6 @@
 import { kvStore } from "@/platform/kvStore/fake";
-import { calibrationStorageKey } from "@/session/storageKeys";
+import { forgetLegacyDataOwner, recordLegacyDataOwner } from "@/device/legacyLocalData";
+import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
 
 import { canStartCalibration } from "./calibrationForm";
 import {
@@ -9,10 +10,12 @@ import {
   saveStoredCalibration,
 } from "./storedCalibration";
 
-const KEY = calibrationStorageKey("SPR-0002");
+const T = "demo";
+const KEY = calibrationStorageKey(T, "SPR-0002");
 
 beforeEach(() => {
   kvStore.reset();
+  forgetLegacyDataOwner();
   jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -21,6 +24,7 @@ describe("stored calibration", () => {
   it("stores the entries as numbers in their fixed order with the local time of saving", async () => {
     const savedAt = new Date(2025, 0, 5, 7, 3, 9);
     await saveStoredCalibration(
+      T,
       "SPR-0002",
       { actual_volume: "500", calibration_factor: "2.5", dose_target: "2" },
       savedAt,
@@ -31,11 +35,12 @@ describe("stored calibration", () => {
     );
 
     await saveStoredCalibration(
+      T,
       "SPR-0002",
       { actual_volume: "lots", calibration_factor: "3", dose_target: "" },
       new Date(2025, 11, 31, 23, 59, 58),
     );
-    expect(await loadStoredCalibration("SPR-0002")).toEqual({
+    expect(await loadStoredCalibration(T, "SPR-0002")).toEqual({
       actual_volume: 0,
       dose_target: 0,
       calibration_factor: 3,
@@ -47,7 +52,7 @@ describe("stored calibration", () => {
   it("logs a failed save and leaves storage as it was", async () => {
     kvStore.failures.fail("setItem");
     await expect(
-      saveStoredCalibration("SPR-0002", { actual_volume: "1", calibration_factor: "1", dose_target: "1" }),
+      saveStoredCalibration(T, "SPR-0002", { actual_volume: "1", calibration_factor: "1", dose_target: "1" }),
     ).resolves.toBeUndefined();
     expect(kvStore.data.has(KEY)).toBe(false);
     expect(console.error).toHaveBeenCalledWith("Error saving calibration results:", expect.any(Error));
@@ -60,15 +65,15 @@ describe("stored calibration", () => {
     ["JSON that is not an object", "[1,2]", "form"],
   ])("finds %s as %s", async (_, stored, expected) => {
     if (stored !== null) kvStore.data.set(KEY, stored);
-    expect(await checkStoredCalibration("SPR-0002")).toBe(expected);
+    expect(await checkStoredCalibration(T, "SPR-0002")).toBe(expected);
   });
 
   it("answers form without a device key or when storage cannot be read", async () => {
-    kvStore.data.set(calibrationStorageKey(""), "{}");
-    expect(await checkStoredCalibration("")).toBe("form");
+    kvStore.data.set(calibrationStorageKey(T, ""), "{}");
+    expect(await checkStoredCalibration(T, "")).toBe("form");
     kvStore.data.set(KEY, "{}");
     kvStore.failures.fail("getItem");
-    expect(await checkStoredCalibration("SPR-0002")).toBe("form");
+    expect(await checkStoredCalibration(T, "SPR-0002")).toBe("form");
     expect(console.error).toHaveBeenCalledWith("Error checking calibration data:", expect.any(Error));
   });
 
@@ -79,6 +84,28 @@ describe("stored calibration", () => {
       calibration_factor: 0,
       flowmeter_volume: 0,
     });
+  });
+});
+
+describe("stored calibration of two tenants", () => {
+  const entries = { actual_volume: "500", calibration_factor: "2.5", dose_target: "2" };
+
+  it("keeps the same device key of two tenants apart", async () => {
+    await saveStoredCalibration("acme", "SPR-0002", entries);
+    expect(await checkStoredCalibration("farm1", "SPR-0002")).toBe("form");
+    expect(await checkStoredCalibration("acme", "SPR-0002")).toBe("download");
+  });
+
+  it("moves an entry of the old name once, to the tenant signed in at the first start only", async () => {
+    kvStore.data.set(
+      legacyCalibrationStorageKey("SPR-0002"),
+      '{"actual_volume":500,"calibration_factor":2.5}',
+    );
+    await recordLegacyDataOwner("acme");
+    expect(await checkStoredCalibration("farm1", "SPR-0002")).toBe("form");
+    expect(await loadStoredCalibration("acme", "SPR-0002")).toMatchObject({ actual_volume: 500 });
+    expect(kvStore.data.has(legacyCalibrationStorageKey("SPR-0002"))).toBe(false);
+    expect(kvStore.data.has(calibrationStorageKey("acme", "SPR-0002"))).toBe(true);
   });
 });
 

@@ -2,9 +2,10 @@
 // under the device's key means the run waits for its measurement download.
 
 import { formatLocalDateTime } from "@/device/download";
+import { ownsLegacyData } from "@/device/legacyLocalData";
 import { parseDecimal } from "@/device/protocol";
 import { kvStore } from "@/platform/kvStore";
-import { calibrationStorageKey } from "@/session/storageKeys";
+import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
 
 import type { CalibrationFormInput } from "./calibrationForm";
 
@@ -60,14 +61,15 @@ export function parseStoredCalibration(text: string | null): StoredCalibration |
 
 /** Saves the run's entries; a failure only means the second visit will not find them. */
 export async function saveStoredCalibration(
+  tenant: string,
   deviceId: string,
   input: CalibrationFormInput,
   now: Date = new Date(),
 ): Promise<void> {
-  if (!deviceId) return;
+  if (!tenant || !deviceId) return;
   try {
     await kvStore.setItem(
-      calibrationStorageKey(deviceId),
+      calibrationStorageKey(tenant, deviceId),
       JSON.stringify(buildStoredCalibration(input, now)),
     );
   } catch (error) {
@@ -75,26 +77,44 @@ export async function saveStoredCalibration(
   }
 }
 
-/** The stored calibration of a device; fails when storage cannot be read. */
-export async function loadStoredCalibration(deviceId: string): Promise<StoredCalibration | null> {
-  if (!deviceId) return null;
-  return parseStoredCalibration(await kvStore.getItem(calibrationStorageKey(deviceId)));
+/** An entry of the old name, moved to this tenant's name when this tenant owns such leftovers. */
+async function adoptLegacyCalibration(tenant: string, deviceId: string): Promise<string | null> {
+  if (!(await ownsLegacyData(tenant))) return null;
+  const legacyKey = legacyCalibrationStorageKey(deviceId);
+  const text = await kvStore.getItem(legacyKey);
+  if (text === null) return null;
+  await kvStore.setItem(calibrationStorageKey(tenant, deviceId), text);
+  await kvStore.removeItem(legacyKey);
+  return text;
 }
 
-export async function removeStoredCalibration(deviceId: string): Promise<void> {
-  if (!deviceId) return;
+/** The stored calibration of a device under a tenant; fails when storage cannot be read. */
+export async function loadStoredCalibration(
+  tenant: string,
+  deviceId: string,
+): Promise<StoredCalibration | null> {
+  if (!tenant || !deviceId) return null;
+  const text = await kvStore.getItem(calibrationStorageKey(tenant, deviceId));
+  return parseStoredCalibration(text ?? (await adoptLegacyCalibration(tenant, deviceId)));
+}
+
+export async function removeStoredCalibration(tenant: string, deviceId: string): Promise<void> {
+  if (!tenant || !deviceId) return;
   try {
-    await kvStore.removeItem(calibrationStorageKey(deviceId));
+    await kvStore.removeItem(calibrationStorageKey(tenant, deviceId));
   } catch {
     // Left behind, the entries only send the next visit to the download screen again.
   }
 }
 
 /** "download" when a calibration run of the device waits for its measurement, "form" otherwise. */
-export async function checkStoredCalibration(deviceId: string): Promise<CalibrationCheckAnswer> {
-  if (!deviceId) return "form";
+export async function checkStoredCalibration(
+  tenant: string,
+  deviceId: string,
+): Promise<CalibrationCheckAnswer> {
+  if (!tenant || !deviceId) return "form";
   try {
-    return (await loadStoredCalibration(deviceId)) ? "download" : "form";
+    return (await loadStoredCalibration(tenant, deviceId)) ? "download" : "form";
   } catch (error) {
     console.error("Error checking calibration data:", error);
     return "form";

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 
+import { useTenant } from "@/session/store";
+
 import { loadStoredCalibration, type StoredCalibration } from "./storedCalibration";
 
 /** The stored calibration of a device, read once when the screen is shown. */
@@ -7,11 +9,12 @@ export function useCalibrationData(deviceId: string): {
   calibrationResults: StoredCalibration | null;
   isLoading: boolean;
 } {
+  const tenant = useTenant();
   const [loaded, setLoaded] = useState<{ deviceId: string; stored: StoredCalibration | null } | null>(null);
 
   useEffect(() => {
     let active = true;
-    loadStoredCalibration(deviceId)
+    loadStoredCalibration(tenant, deviceId)
       .catch((error: unknown) => {
         console.error("Error loading calibration data:", error);
         return null;
@@ -22,7 +25,7 @@ export function useCalibrationData(deviceId: string): {
     return () => {
       active = false;
     };
-  }, [deviceId]);
+  }, [tenant, deviceId]);
 
   const current = loaded !== null && loaded.deviceId === deviceId ? loaded : null;
   return { calibrationResults: current?.stored ?? null, isLoading: current === null };

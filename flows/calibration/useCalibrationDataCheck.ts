@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 
+import { useTenant } from "@/session/store";
+
 import { checkStoredCalibration, type CalibrationCheckAnswer } from "./storedCalibration";
 
 export interface CalibrationDataCheck {
@@ -11,18 +13,19 @@ export interface CalibrationDataCheck {
 
 /** Looks once per device key for a stored calibration of the device. */
 export function useCalibrationDataCheck(deviceId: string): CalibrationDataCheck {
+  const tenant = useTenant();
   // The answer carries the key it was found for, so a new key reads as "still checking" at once.
   const [found, setFound] = useState<{ deviceId: string; step: CalibrationCheckAnswer | "" } | null>(null);
 
   useEffect(() => {
     let active = true;
-    void checkStoredCalibration(deviceId).then((step) => {
+    void checkStoredCalibration(tenant, deviceId).then((step) => {
       if (active) setFound({ deviceId, step });
     });
     return () => {
       active = false;
     };
-  }, [deviceId]);
+  }, [tenant, deviceId]);
 
   const current = found !== null && found.deviceId === deviceId ? found : null;
   return {

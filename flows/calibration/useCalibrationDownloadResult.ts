@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { DownloadRecord } from "@/device/download";
 import type { DeviceDownloadState } from "@/device/useDeviceDownload";
+import { useTenant } from "@/session/store";
 
 import { calibrationText, getNewCalibration, mergeCalibrationResults } from "./calibrationMath";
 import { removeStoredCalibration, type StoredCalibration } from "./storedCalibration";
@@ -26,6 +27,7 @@ export function useCalibrationDownloadResult({
   onCalibrationApplied,
   onClose,
 }: CalibrationDownloadResultInput) {
+  const tenant = useTenant();
   const [viewState, setViewState] = useState<CalibrationResultView>("stored");
   const downloaded = downloadState === "success" && !!receivedData && receivedData.length > 0;
   // Once the measurement is in, the view stays on it.
@@ -33,8 +35,8 @@ export function useCalibrationDownloadResult({
 
   // The stored run is used up by its measurement; a failed removal only brings its download back.
   useEffect(() => {
-    if (downloaded) void removeStoredCalibration(deviceId);
-  }, [deviceId, downloaded]);
+    if (downloaded) void removeStoredCalibration(tenant, deviceId);
+  }, [tenant, deviceId, downloaded]);
 
   const mergedResults = useMemo(
     () => (viewState === "downloaded" ? mergeCalibrationResults(storedResults, receivedData) : null),

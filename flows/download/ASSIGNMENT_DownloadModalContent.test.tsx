@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { getSprayingDataFilePath } from "@/device/dataFile";
-import { clearDownloadState } from "@/device/downloadStateSlice";
+import { clearDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { files } from "@/platform/files/fake";
 import { systemSettings } from "@/platform/openSettings/fake";
@@ -10,12 +10,14 @@ import { advance, connectedSimDevice } from "@/sim/device/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_DownloadModalContent } from "./ASSIGNMENT_DownloadModalContent";
+import { setSubdomain } from "@/session/tenantSlice";
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   files.reset();
   systemSettings.reset();
-  store.dispatch(clearDownloadState(11));
+  store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: 11 }));
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
@@ -63,15 +65,15 @@ describe("ASSIGNMENT_DownloadModalContent", () => {
     expect(screen.getByText("Download successful!")).toBeTruthy();
     expect(screen.getByText("Successfully saved 50 records")).toBeTruthy();
     expect(screen.getByText(/close automatically in 5 seconds\.$/)).toBeTruthy();
-    expect(files.data.has(getSprayingDataFilePath(11))).toBe(true);
-    expect(store.getState().downloadState.downloadStates["11"]).toBeUndefined();
+    expect(files.data.has(getSprayingDataFilePath("demo", 11))).toBe(true);
+    expect(selectDownloadState(store.getState(), "demo", 11)).toBeUndefined();
 
     await act(() => advance(4000));
     expect(screen.getByText(/close automatically in 1 second\.$/)).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     await act(() => advance(1000));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(store.getState().downloadState.downloadStates["11"]).toBe(true);
+    expect(selectDownloadState(store.getState(), "demo", 11)).toBe(true);
     expect(central.liveSubscriptions()).toBe(0);
   });
 
@@ -84,6 +86,6 @@ describe("ASSIGNMENT_DownloadModalContent", () => {
     expect(systemSettings.calls).toBe(1);
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(store.getState().downloadState.downloadStates["11"]).toBeUndefined();
+    expect(selectDownloadState(store.getState(), "demo", 11)).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { setDownloadState } from "@/device/downloadStateSlice";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { useAppDispatch } from "@/session/store";
+import { useAppDispatch, useTenant } from "@/session/store";
 
 import { useCountdown } from "../useCountdown";
 import { DownloadDialogDriver, type DownloadCount } from "./downloadDialog";
@@ -51,6 +51,7 @@ export function ASSIGNMENT_DownloadModalContent({
   connectedDevice,
 }: ASSIGNMENT_DownloadModalContentProps) {
   const dispatch = useAppDispatch();
+  const tenant = useTenant();
   const [driver] = useState(() => new DownloadDialogDriver());
   useEffect(() => {
     driver.attach();
@@ -59,8 +60,8 @@ export function ASSIGNMENT_DownloadModalContent({
   const state = useSyncExternalStore(driver.subscribe, driver.getState, driver.getState);
 
   useEffect(() => {
-    void driver.autoStart({ device_id_key, assignmentId, status, isReady, connectedDevice });
-  }, [driver, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
+    void driver.autoStart({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice });
+  }, [driver, tenant, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
 
   const close = useCallback(() => {
     driver.dispose();
@@ -72,13 +73,13 @@ export function ASSIGNMENT_DownloadModalContent({
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       close();
-      dispatch(setDownloadState({ assignmentId, hasDownload: true }));
+      dispatch(setDownloadState({ tenant, assignmentId, hasDownload: true }));
     },
   });
 
   const run: Record<DownloadAction, () => void> = {
     retry: () =>
-      void driver.handleDownload({ device_id_key, assignmentId, status, isReady, connectedDevice }),
+      void driver.handleDownload({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice }),
     close,
     openSettings: () => void openSettings(),
   };

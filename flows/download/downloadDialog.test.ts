@@ -23,6 +23,7 @@ const KEY = "SPR-0042";
 async function readyLink(records: number, assignmentId = 7) {
   const sim = await connectedSimDevice(KEY, (d) => d.logRecords(records));
   const link: DownloadLink = {
+    tenant: "demo",
     device_id_key: KEY,
     assignmentId,
     status: "ready",
@@ -53,7 +54,7 @@ describe("DownloadDialogDriver", () => {
 
     expect(driver.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 45 records" });
     expect(driver.autoStart(link)).toBeUndefined();
-    const saved = JSON.parse(files.data.get(getSprayingDataFilePath(7))!);
+    const saved = JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!);
     expect(saved).toHaveLength(45);
     // One request for the count, then two chunks.
     expect(central.writesTo(link.connectedDevice!.id, "TRIGGER").map((bytes) => bytes[0])).toEqual([
@@ -82,7 +83,7 @@ describe("DownloadDialogDriver", () => {
     const driver = new DownloadDialogDriver();
     await runToEnd(driver.handleDownload(link));
     expect(driver.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 1 records" });
-    expect(JSON.parse(files.data.get(getSprayingDataFilePath(7))!)).toEqual([
+    expect(JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!)).toEqual([
       expect.objectContaining({ flow_id: "0", latitude: "0.000000", flowrate: 0 }),
     ]);
   });

@@ -26,6 +26,8 @@ export interface DownloadDialogState {
 }
 
 export interface DownloadLink {
+  /** The tenant whose data file the records go to. */
+  tenant: string;
   device_id_key: string;
   assignmentId: string | number;
   status: ConnectionStatus;
@@ -110,7 +112,7 @@ export class DownloadDialogDriver {
         return;
       }
       this.update({ progress: "Saving data..." });
-      const saved = await saveSprayingData(data, link.assignmentId);
+      const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
       if (saved.success) {
         this.update({ progress: `Successfully saved ${data.length} records`, phase: "success" });
       } else {

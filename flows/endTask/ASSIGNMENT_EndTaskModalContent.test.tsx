@@ -8,6 +8,7 @@ import { store } from "@/session/store";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
+import { setSubdomain } from "@/session/tenantSlice";
 
 const mockRouter = { replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -22,11 +23,12 @@ jest.mock("@/session/closeWithFile", () => ({
 const ASSIGNMENT = 21;
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   files.reset();
   mockClose.mockReset();
   mockRouter.replace.mockReset();
-  store.dispatch(clearDownloadState(ASSIGNMENT));
+  store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT }));
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   jest.spyOn(console, "error").mockImplementation(() => undefined);
@@ -37,8 +39,8 @@ afterEach(() => {
 });
 
 async function withDownload() {
-  store.dispatch(setDownloadState({ assignmentId: ASSIGNMENT, hasDownload: true }));
-  await files.writeText(getSprayingDataFilePath(ASSIGNMENT), '[{"flow_id":"1"}]');
+  store.dispatch(setDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT, hasDownload: true }));
+  await files.writeText(getSprayingDataFilePath("demo", ASSIGNMENT), '[{"flow_id":"1"}]');
 }
 
 function renderDialog(onClose = jest.fn()) {
@@ -75,7 +77,9 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
     expect(screen.getByText("Submitting data...")).toBeTruthy();
     expect(mockClose.mock.calls[0][0]).toEqual({
       device_id_key: "SPR-0003",
-      jsonFilePath: getSprayingDataFilePath(ASSIGNMENT),
+      jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
+      assignmentId: ASSIGNMENT,
+      tenant: "demo",
     });
 
     await act(async () => accept({ success: true }));

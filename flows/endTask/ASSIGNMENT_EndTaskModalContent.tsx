@@ -6,9 +6,10 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
-import { useAppDispatch, useAppSelector } from "@/session/store";
+import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
@@ -40,9 +41,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
   const closeOperation = useCloseDeviceAssignmentWithFile();
-  const downloadState = useAppSelector(
-    (state) => state.downloadState.downloadStates[String(assignmentId)] as boolean | undefined,
-  );
+  const tenant = useTenant();
+  const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   const [controller] = useState(() => new EndTaskController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
@@ -55,6 +55,7 @@ export function ASSIGNMENT_EndTaskModalContent({
 
   const confirm = useCallback(() => {
     const env: EndTaskEnvironment = {
+      tenant,
       device_id_key,
       assignmentId,
       connectedDevice: () => latest.current.connectedDevice,
@@ -65,7 +66,7 @@ export function ASSIGNMENT_EndTaskModalContent({
       dispatch,
     };
     void controller.handleConfirm(env);
-  }, [controller, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
+  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
 
   const secondsLeft = useCountdown({
     triggerCondition: state.isSuccess,

@@ -6,7 +6,7 @@ import * as fc from "fast-check";
 import type { AsyncCommand } from "fast-check";
 
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
-import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { clearDownloadState, setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { closeDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { fetchDeviceAssignment } from "@/session/reads";
@@ -39,7 +39,7 @@ interface Real {
   sim: Awaited<ReturnType<typeof connectedSimDevice>>;
 }
 
-const path = (real: Real) => getSprayingDataFilePath(real.assignmentId);
+const path = (real: Real) => getSprayingDataFilePath("demo", real.assignmentId);
 
 const seen = new Set<string>();
 
@@ -64,6 +64,7 @@ class Download implements AsyncCommand<Model, Real> {
     const driver = new DownloadDialogDriver();
     await runToEnd(
       driver.handleDownload({
+        tenant: "demo",
         device_id_key: KEY,
         assignmentId: real.assignmentId,
         status: "ready",
@@ -74,7 +75,9 @@ class Download implements AsyncCommand<Model, Real> {
     jest.useRealTimers();
     device.resetFaults();
     if (driver.getState().phase === "success") {
-      real.session.dispatch(setDownloadState({ assignmentId: real.assignmentId, hasDownload: true }));
+      real.session.dispatch(
+        setDownloadState({ tenant: "demo", assignmentId: real.assignmentId, hasDownload: true }),
+      );
       model.file = files.data.get(path(real)) ?? null;
       model.flag = true;
       expect(model.file).not.toBeNull();
@@ -113,10 +116,11 @@ class Close implements AsyncCommand<Model, Real> {
     if (this.outcome === "timeout") await control.fault({ path: CLOSE_PATH, delayMs: 1500, times: 1 });
     const controller = new EndTaskController();
     await controller.handleConfirm({
+      tenant: "demo",
       device_id_key: KEY,
       assignmentId: real.assignmentId,
       connectedDevice: () => real.sim.handle,
-      downloadState: () => real.session.getState().downloadState.downloadStates[String(real.assignmentId)],
+      downloadState: () => selectDownloadState(real.session.getState(), "demo", real.assignmentId),
       isClosePending: () => false,
       close: (input) => closeDeviceAssignmentWithFile(input, { timeout: 500 }),
       queryClient: createQueryClient(0),
@@ -143,8 +147,10 @@ class Restart implements AsyncCommand<Model, Real> {
   async run(model: Model, real: Real) {
     // The session store starts empty; the task routing rebuilds the flag from the file.
     real.session = createStore();
-    const exists = await checkSprayingDataFileExists(real.assignmentId);
-    real.session.dispatch(setDownloadState({ assignmentId: real.assignmentId, hasDownload: exists }));
+    const exists = await checkSprayingDataFileExists("demo", real.assignmentId);
+    real.session.dispatch(
+      setDownloadState({ tenant: "demo", assignmentId: real.assignmentId, hasDownload: exists }),
+    );
     model.flag = model.file !== null;
     verify(this.toString(), model, real);
   }
@@ -195,7 +201,7 @@ it("keeps the data file from its download until the server accepted it", async (
       await fc.asyncModelRun(() => ({ model, real }), commands);
       // Checked after the whole run as well as by each step: what is stored is what the model holds.
       expect(files.data.get(path(real)) ?? null).toBe(model.file);
-      real.session.dispatch(clearDownloadState(-1));
+      real.session.dispatch(clearDownloadState({ tenant: "demo", assignmentId: -1 }));
     }),
     { numRuns: 25 },
   );

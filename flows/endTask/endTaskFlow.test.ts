@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import { MutationObserver, type QueryClient } from "@tanstack/react-query";
 
-import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
+import { checkSprayingDataFileExists, getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
 import { createDummyRecord } from "@/device/download";
-import { setDownloadState } from "@/device/downloadStateSlice";
+import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
 import {
+  CLOSE_MESSAGES,
   closeDeviceAssignmentWithFile,
   closeMutationKey,
   type CloseWithFileInput,
@@ -53,11 +54,12 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const dataFile = () => getSprayingDataFilePath(assignmentId);
+const dataFile = () => getSprayingDataFilePath("demo", assignmentId);
 
 async function downloaded(records = 3) {
-  store.dispatch(setDownloadState({ assignmentId, hasDownload: true }));
+  store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
   const saved = await saveSprayingData(
+    "demo",
     Array.from({ length: records }, () => createDummyRecord()),
     assignmentId,
   );
@@ -72,10 +74,11 @@ function environment(overrides: Partial<EndTaskEnvironment> = {}) {
   });
   const close = jest.fn((input: CloseWithFileInput) => closing.mutate(input));
   const env: EndTaskEnvironment = {
+    tenant: "demo",
     device_id_key: KEY,
     assignmentId,
     connectedDevice: () => sim.handle,
-    downloadState: () => store.getState().downloadState.downloadStates[String(assignmentId)],
+    downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
     isClosePending: () => closing.getCurrentResult().isPending,
     close,
     queryClient,
@@ -101,19 +104,19 @@ describe("EndTaskController checks before the upload", () => {
     ["no download flag", async () => undefined, "No data found. Please download data first."],
     [
       "no data file",
-      async () => store.dispatch(setDownloadState({ assignmentId, hasDownload: true })),
+      async () => store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true })),
       "Data file not found. Please download data first.",
     ],
     [
       "an empty data file",
       async () => {
-        store.dispatch(setDownloadState({ assignmentId, hasDownload: true }));
+        store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
         await files.writeText(dataFile(), "");
       },
       "Data file is empty. Please download data again.",
     ],
   ])("refuses with %s and sends nothing", async (_case, arrange, message) => {
-    store.dispatch(setDownloadState({ assignmentId, hasDownload: false }));
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: false }));
     await arrange();
     const { env, close } = environment();
     const controller = new EndTaskController();
@@ -152,7 +155,7 @@ describe("EndTaskController upload", () => {
         return answer;
       },
       dispatch: (action) => {
-        steps.push(`${action.type}:${String(action.payload)}`);
+        steps.push(`${action.type}:${JSON.stringify(action.payload)}`);
         return store.dispatch(action);
       },
     });
@@ -175,11 +178,11 @@ describe("EndTaskController upload", () => {
       "invalidate " + JSON.stringify(queryKeys.deviceAssignment(KEY)),
       "invalidate " + JSON.stringify(queryKeys.devices()),
       "write 45",
-      `downloadState/clearDownloadState:${assignmentId}`,
+      `downloadState/clearDownloadState:${JSON.stringify({ tenant: "demo", assignmentId })}`,
     ]);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
     expect(controller.getState()).toEqual({ error: "", isSuccess: true, isSubmitting: false });
-    expect(store.getState().downloadState.downloadStates[String(assignmentId)]).toBeUndefined();
+    expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(files.data.has(dataFile())).toBe(false);
     expect(await fetchDeviceAssignment(KEY)).toBeNull();
@@ -229,7 +232,7 @@ describe("EndTaskController upload", () => {
         });
       }
       expect(files.data.has(dataFile())).toBe(true);
-      expect(store.getState().downloadState.downloadStates[String(assignmentId)]).toBe(true);
+      expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBe(true);
       expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
 
       // The fault is spent: "Retry" closes the task.
@@ -237,6 +240,79 @@ describe("EndTaskController upload", () => {
       expect(controller.getState()).toMatchObject({ error: "", isSuccess: true });
     },
   );
+
+  it.each([
+    ["the cache's own retry", 1],
+    ["the user's Retry", 3],
+  ])(
+    "a close whose answer was lost is recognised on %s: 0x45 sent, file deleted",
+    async (_case, lostAnswers) => {
+      await downloaded(4);
+      // The first upload is carried out but its answer never arrives; further ones are lost before the server.
+      await server.control.fault({ path: CLOSE_PATH, method: "POST", dropAnswer: true, times: 1 });
+      if (lostAnswers > 1) {
+        await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 503, body: {}, times: 1 });
+      }
+      const { env, close } = environment();
+      const controller = new EndTaskController();
+      await confirm(controller, env);
+      if (lostAnswers > 1) {
+        expect(controller.getState()).toMatchObject({ isSuccess: false, error: "Server error: 503" });
+        expect(files.data.has(dataFile())).toBe(true);
+        expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+        await confirm(controller, env);
+      }
+
+      expect(close).toHaveBeenLastCalledWith(expect.objectContaining({ assignmentId }));
+      expect(controller.getState()).toEqual({ error: "", isSuccess: true, isSubmitting: false });
+      expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
+      expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(files.data.has(dataFile())).toBe(false);
+    },
+  );
+
+  it("a refusal is not taken for an earlier close when the server's log lacks records of the file", async () => {
+    // Someone else closed the assignment with fewer records than this phone holds.
+    await downloaded(2);
+    await closeDeviceAssignmentWithFile({ device_id_key: KEY, jsonFilePath: dataFile() });
+    await downloaded(5);
+    const { env } = environment();
+    const controller = new EndTaskController();
+    await confirm(controller, env);
+    expect(controller.getState()).toMatchObject({
+      isSuccess: false,
+      error: "The device has no active assignment.",
+    });
+    expect(files.data.has(dataFile())).toBe(true);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+  });
+
+  it("never uploads another tenant's data file kept for the same assignment id", async () => {
+    // Twelve records downloaded under tenant "acme" for an assignment that has this id there too.
+    const acme = await saveSprayingData(
+      "acme",
+      Array.from({ length: 12 }, () => createDummyRecord()),
+      assignmentId,
+    );
+    expect(acme.success).toBe(true);
+    expect(await checkSprayingDataFileExists("demo", assignmentId)).toBe(false);
+
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
+    const { env, close } = environment();
+    const controller = new EndTaskController();
+    await confirm(controller, env);
+    expect(controller.getState().error).toBe("Data file not found. Please download data first.");
+    expect(close).not.toHaveBeenCalled();
+
+    // Handed the other tenant's file directly, the close refuses before sending anything.
+    const acmePath = getSprayingDataFilePath("acme", assignmentId);
+    await expect(
+      closeDeviceAssignmentWithFile({ device_id_key: KEY, jsonFilePath: acmePath, tenant: "acme" }),
+    ).rejects.toThrow(CLOSE_MESSAGES.otherTenant);
+    expect(await fetchDeviceAssignment(KEY)).toMatchObject({ id: assignmentId });
+    expect(files.data.has(acmePath)).toBe(true);
+  });
 
   it("refuses a second confirmation while the first is on its way", async () => {
     await downloaded();

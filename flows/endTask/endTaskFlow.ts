@@ -34,6 +34,8 @@ export interface EndTaskState {
 
 /** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
 export interface EndTaskEnvironment {
+  /** The tenant whose data file is uploaded; the close is refused under any other. */
+  tenant: string;
   device_id_key: string;
   assignmentId: string | number;
   connectedDevice: () => Peripheral | null | undefined;
@@ -122,7 +124,7 @@ export class EndTaskController {
       }
 
       breadcrumb("getting JSON file path");
-      const jsonFilePath = getSprayingDataFilePath(env.assignmentId);
+      const jsonFilePath = getSprayingDataFilePath(env.tenant, env.assignmentId);
       breadcrumb("JSON file path: " + jsonFilePath);
 
       breadcrumb("checking if file exists");
@@ -141,7 +143,13 @@ export class EndTaskController {
       }
 
       breadcrumb("file validation passed, calling closeAssignment");
-      this.closing = env.close({ device_id_key: env.device_id_key, jsonFilePath }).then(
+      const input = {
+        device_id_key: env.device_id_key,
+        jsonFilePath,
+        assignmentId: env.assignmentId,
+        tenant: env.tenant,
+      };
+      this.closing = env.close(input).then(
         () => this.onSuccess(env),
         (error: unknown) => this.onError(env, error),
       );
@@ -193,7 +201,7 @@ export class EndTaskController {
 
     // Only now, with the server holding the data, is the local file deleted.
     breadcrumb("dispatching clearDownloadState");
-    env.dispatch(clearDownloadState(env.assignmentId));
+    env.dispatch(clearDownloadState({ tenant: env.tenant, assignmentId: env.assignmentId }));
     breadcrumb("onSuccess END");
   }
 

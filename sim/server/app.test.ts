@@ -526,6 +526,20 @@ describe("test-mode control", () => {
     expect(res.body).toEqual({ success: false, message: "Simulated failure" });
   });
 
+  it("carries out a request and then loses its answer with dropAnswer", async () => {
+    const token = await signIn();
+    await call("POST", "/__control/faults", null, {
+      path: "/spraying/device_assignments/assign",
+      method: "POST",
+      dropAnswer: true,
+      times: 1,
+    });
+    await expect(call("POST", "/spraying/device_assignments/assign", token, assignBody())).rejects.toThrow();
+    expect((await call("GET", "/spraying/device_assignments/SPR-0001", token)).body.data).toMatchObject({
+      ble_state: false,
+    });
+  });
+
   it("delays an answer by delayMs", async () => {
     await call("POST", "/__control/faults", null, { path: "/login", delayMs: 10_000, times: 1 });
     // Only setTimeout is faked: the sockets still need real turns of the event loop.

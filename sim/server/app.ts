@@ -127,12 +127,14 @@ interface Ctx {
 
 function registerApi(api: FastifyInstance, store: StateStore, faults: FaultTable, now: () => Date): void {
   const contexts = new WeakMap<FastifyRequest, Ctx>();
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   api.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS") return;
     const fault = faults.take(request.method, request.url);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.dropAnswer) answersToDrop.add(request);
       if (fault.status !== null || fault.body !== undefined) {
         return reply
           .code(fault.status ?? 200)
@@ -144,6 +146,12 @@ function registerApi(api: FastifyInstance, store: StateStore, faults: FaultTable
     if (!tenant) return envelope(reply, 404, "Tenant not found");
     const origin = `${request.protocol}://${request.headers.host}`;
     contexts.set(request, { tenant, mediaUrl: (id) => `${origin}/media/${encodeURIComponent(id)}` });
+  });
+
+  // The request has been carried out; the client never hears of it.
+  api.addHook("onSend", async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket?.destroy();
+    return payload;
   });
 
   // Every change that answered well is written out when a state file is in use.

@@ -9,6 +9,8 @@ export interface FaultSpec {
   /** How many matching requests the fault applies to; without it, until the next reset. */
   times?: number;
   body?: unknown;
+  /** The request is carried out as usual, then the connection is cut before the answer: a lost answer. */
+  dropAnswer?: boolean;
 }
 
 interface Fault extends Required<Pick<FaultSpec, "path">> {
@@ -17,6 +19,7 @@ interface Fault extends Required<Pick<FaultSpec, "path">> {
   delayMs: number;
   remaining: number;
   body: unknown;
+  dropAnswer: boolean;
 }
 
 export const API_ROOT = "/api/v1";
@@ -44,8 +47,11 @@ export class FaultTable {
     const times = optionalInt("times", 1, 1_000_000);
     if (rule.method !== undefined && typeof rule.method !== "string")
       throw invalid("The fault method must be a text.");
-    if (status === null && delayMs === 0 && rule.body === undefined) {
-      throw invalid("A fault needs a status, a delayMs or a body.");
+    if (rule.dropAnswer !== undefined && typeof rule.dropAnswer !== "boolean")
+      throw invalid("The fault dropAnswer must be true or false.");
+    const dropAnswer = rule.dropAnswer === true;
+    if (status === null && delayMs === 0 && rule.body === undefined && !dropAnswer) {
+      throw invalid("A fault needs a status, a delayMs, a body or dropAnswer.");
     }
     const path =
       rule.path.startsWith(API_ROOT + "/") || rule.path === API_ROOT ? rule.path : API_ROOT + rule.path;
@@ -56,6 +62,7 @@ export class FaultTable {
       delayMs,
       remaining: times ?? Infinity,
       body: rule.body,
+      dropAnswer,
     });
   }
 
@@ -64,7 +71,10 @@ export class FaultTable {
   }
 
   /** The fault for this request, counting it as used; none when nothing matches. */
-  take(method: string, url: string): { status: number | null; delayMs: number; body: unknown } | null {
+  take(
+    method: string,
+    url: string,
+  ): { status: number | null; delayMs: number; body: unknown; dropAnswer: boolean } | null {
     // A preflight is left alone unless a fault names OPTIONS, or every armed fault would also break CORS.
     const raw = url.split("?")[0];
     const paths = [raw, safeDecode(raw)];
@@ -76,7 +86,7 @@ export class FaultTable {
     );
     if (!fault) return null;
     fault.remaining -= 1;
-    return { status: fault.status, delayMs: fault.delayMs, body: fault.body };
+    return { status: fault.status, delayMs: fault.delayMs, body: fault.body, dropAnswer: fault.dropAnswer };
   }
 }
 

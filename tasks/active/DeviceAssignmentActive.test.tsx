@@ -6,6 +6,7 @@ import { assignmentScreenDefaults } from "@/tasks/form/formInput";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { DeviceAssignmentActive } from "./DeviceAssignmentActive";
+import { setSubdomain } from "@/session/tenantSlice";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn() }) }));
 
@@ -25,8 +26,12 @@ const mockScreen = {
 jest.mock("@/tasks/form/useAssignmentScreen", () => ({ useAssignmentScreen: () => mockScreen }));
 
 afterEach(() => {
-  store.dispatch(clearDownloadState(31));
+  store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: 31 }));
   mockScreen.errorMessage = null;
+});
+
+beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
 });
 
 describe("DeviceAssignmentActive", () => {
@@ -37,7 +42,7 @@ describe("DeviceAssignmentActive", () => {
     expect(screen.queryByRole("button", { name: "Edit assignment" })).toBeNull();
 
     act(() => {
-      store.dispatch(setDownloadState({ assignmentId: 31, hasDownload: true }));
+      store.dispatch(setDownloadState({ tenant: "demo", assignmentId: 31, hasDownload: true }));
     });
     expect(screen.queryByText("Download")).toBeNull();
     expect(screen.getByText("End task")).toBeTruthy();

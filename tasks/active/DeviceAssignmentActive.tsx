@@ -2,7 +2,8 @@ import { View } from "react-native";
 
 import { ASSIGNMENT_DownloadButton } from "@/flows/download/ASSIGNMENT_DownloadButton";
 import { ASSIGNMENT_EndTaskButton } from "@/flows/endTask/ASSIGNMENT_EndTaskButton";
-import { useAppSelector } from "@/session/store";
+import { selectDownloadState } from "@/device/downloadStateSlice";
+import { useAppSelector, useTenant } from "@/session/store";
 import { ASSIGNMENT_FormReadOnly } from "@/tasks/form/ASSIGNMENT_FormReadOnly";
 import {
   AssignmentErrorView,
@@ -17,9 +18,8 @@ export function DeviceAssignmentActive() {
   const screen = useAssignmentScreen();
   const { deviceKey, connection, formInput, deviceAssignment } = screen;
   const assignmentId = deviceAssignment?.id;
-  const downloaded = useAppSelector((state) =>
-    assignmentId === undefined ? false : state.downloadState.downloadStates[String(assignmentId)] === true,
-  );
+  const tenant = useTenant();
+  const downloaded = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId) === true);
 
   if (screen.isLoading) return <AssignmentLoadingView />;
   if (screen.errorMessage !== null) return <AssignmentErrorView message={screen.errorMessage} />;

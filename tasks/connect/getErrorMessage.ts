@@ -1,6 +1,6 @@
-import { failureMessage } from "@/session/api";
+import { failureMessage, TIMEOUT_MESSAGE } from "@/session/api";
 
-export const TIMEOUT_MESSAGE = "Request timed out. Please check your connection and try again.";
+export { TIMEOUT_MESSAGE };
 
 /** Text shown for a failure: the time-out text, then the body's `message`, the error's message, the fallback. */
 export function getErrorMessage(error: unknown, fallback: string): string {

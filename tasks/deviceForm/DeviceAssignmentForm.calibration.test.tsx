@@ -8,6 +8,8 @@ import { advance } from "@/sim/device/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 
 // The page with the real calibration flow over a simulated SPR-0001.
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
@@ -28,6 +30,7 @@ const RADIUS = "Geofencing Radius (meters)";
 let central: SimCentral;
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   kvStore.reset();
   mockRouter.back.mockReset();
@@ -75,7 +78,7 @@ describe("DeviceAssignmentForm with the calibration flow", () => {
 
   it("opens on a waiting run, and its measured factor lands in the form beside the earlier entries", async () => {
     kvStore.data.set(
-      calibrationStorageKey("SPR-0001"),
+      calibrationStorageKey("demo", "SPR-0001"),
       '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0}',
     );
     const device = central.device("SPR-0001");
@@ -100,7 +103,7 @@ describe("DeviceAssignmentForm with the calibration flow", () => {
 
     expect(heading()).toBe("SPR-0001");
     expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "2.00", "300"]);
-    expect(kvStore.data.has(calibrationStorageKey("SPR-0001"))).toBe(false);
+    expect(kvStore.data.has(calibrationStorageKey("demo", "SPR-0001"))).toBe(false);
     // In the form step the back arrow leaves the page.
     press("Go back");
     expect(mockRouter.back).toHaveBeenCalledTimes(1);

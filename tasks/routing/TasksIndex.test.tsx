@@ -1,11 +1,11 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { router, Slot } from "expo-router";
-import { act, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 
-import { setDownloadState } from "@/device/downloadStateSlice";
+import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { getSprayingDataFilePath } from "@/device/dataFile";
 import { files } from "@/platform/files/fake";
 import { httpClient } from "@/session/api";
@@ -16,6 +16,7 @@ import { APP_ErrorBoundary } from "@/shell/APP_ErrorBoundary";
 import { createQueryClient } from "@/shell/queryClient";
 
 import { TasksIndex } from "./TasksIndex";
+import { ROUTING_TEXTS } from "./taskRoute";
 import { TasksLayout } from "./TasksLayout";
 
 jest.setTimeout(30000);
@@ -96,12 +97,6 @@ describe("task routing", () => {
     ["ble_state null", ok({ id: 9, ble_state: null }), "/user/tasks/connect"],
     ["ble_state absent", ok({ id: 9 }), "/user/tasks/connect"],
     ["ble_state true", ok({ id: 9, ble_state: true }), "/user/tasks/active"],
-    ["ble_state 1", ok({ id: 9, ble_state: 1 }), "/user/tasks/form"],
-    [
-      "success false",
-      { status: 200, data: { success: false, message: "Device unknown" } },
-      "/user/tasks/form",
-    ],
   ])("%s goes to its screen", async (_case, answer, path) => {
     serve(answer);
     await open("/user/tasks?device_id_key=SPR-0001");
@@ -109,13 +104,13 @@ describe("task routing", () => {
     expect(screen).toHaveSearchParams({ device_id_key: "SPR-0001" });
   });
 
-  it("shows the loading view through a failure and its one retry, then goes to the form", async () => {
+  it("shows the loading view through a failure and its one retry, then an error with Try Again", async () => {
     const lost = Object.assign(new Error("Network Error"), { code: "ERR_NETWORK" });
     let release: () => void = () => undefined;
     jest
       .mocked(httpClient.get)
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (release = () => reject(lost))));
-    serve(lost);
+    serve(lost, ok({ id: 9, ble_state: true }));
     renderRouter(ROUTES, { initialUrl: "/user/tasks?device_id_key=SPR-0001" });
     await settle();
     expect(screen.getByText("Loading device state...")).toBeTruthy();
@@ -123,7 +118,30 @@ describe("task routing", () => {
     release();
     await settleAll();
     expect(httpClient.get).toHaveBeenCalledTimes(2);
-    expect(screen).toHavePathname("/user/tasks/form");
+    // The device may be running: no form is offered for it.
+    expect(screen).toHavePathname("/user/tasks");
+    expect(screen.getByText("Failed to load device state")).toBeTruthy();
+    expect(screen.getByText("Network Error")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    await settleAll();
+    expect(screen).toHavePathname("/user/tasks/active");
+  });
+
+  it.each([
+    [
+      "a refused read",
+      { status: 200, data: { success: false, message: "Device unknown" } },
+      "Device unknown",
+    ],
+    ["ble_state 1", ok({ id: 9, ble_state: 1 }), ROUTING_TEXTS.unknownState],
+    ['ble_state "true"', ok({ id: 9, ble_state: "true" }), ROUTING_TEXTS.unknownState],
+  ])("stays with an error and no form for %s", async (_case, answer, message) => {
+    serve(answer);
+    await open("/user/tasks?device_id_key=SPR-0001");
+    expect(screen).toHavePathname("/user/tasks");
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
   });
 
   it("replaces the index, so that going back returns to the device list", async () => {
@@ -156,10 +174,10 @@ describe("download state on the way", () => {
   it("records whether the assignment's data file exists when the assignment is already cached", async () => {
     serve(ok({ id: 9, ble_state: true }));
     queryClient.setQueryData(["spraying/device_assignments", "SPR-0003"], { id: 9, ble_state: true });
-    files.data.set(getSprayingDataFilePath(9), "[]");
-    store.dispatch(setDownloadState({ assignmentId: 9, hasDownload: false }));
+    files.data.set(getSprayingDataFilePath("demo", 9), "[]");
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId: 9, hasDownload: false }));
     await open("/user/tasks?device_id_key=SPR-0003");
-    expect(store.getState().downloadState.downloadStates["9"]).toBe(true);
+    expect(selectDownloadState(store.getState(), "demo", 9)).toBe(true);
     expect(screen).toHavePathname("/user/tasks/active");
   });
 });

@@ -1,13 +1,15 @@
-import { Redirect, useLocalSearchParams } from "expo-router";
+import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { ActivityIndicator, Text, View } from "react-native";
 
+import { UI_Button } from "@/controls/UI_Button";
 import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
 
-import { decideTaskRoute } from "./taskRoute";
+import { decideTaskRoute, ROUTING_TEXTS } from "./taskRoute";
 import { useDownloadState } from "./useDownloadState";
 
-/** Sends a device to its form, connect or active screen; shows only a loading view meanwhile. */
+/** Sends a device to its form, connect or active screen; shows a loading view meanwhile, or why it cannot. */
 export function TasksIndex() {
+  const router = useRouter();
   const params = useLocalSearchParams<{ device_id_key?: string | string[] }>();
   const raw = params.device_id_key;
   const deviceIdKey = (Array.isArray(raw) ? raw[0] : raw) ?? "";
@@ -17,9 +19,10 @@ export function TasksIndex() {
   if (!deviceIdKey) throw new Error(MISSING_PARAMETER.deviceIdKey);
 
   const decision = decideTaskRoute({
-    isLoading: assignment.isLoading,
+    isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
     downloadLoading: download.isLoading,
     isError: assignment.isError,
+    error: assignment.error,
     assignment: assignment.data,
   });
 
@@ -28,6 +31,20 @@ export function TasksIndex() {
       <Redirect
         href={{ pathname: `/user/tasks/${decision.screen}`, params: { device_id_key: deviceIdKey } }}
       />
+    );
+
+  if (decision.kind === "error")
+    return (
+      <View className="flex-1 items-center justify-center gap-2 bg-white px-6">
+        <Text className="text-lg font-semibold text-gray-900">{ROUTING_TEXTS.errorTitle}</Text>
+        <Text className="text-center text-sm text-gray-600">{decision.message}</Text>
+        <View className="mt-4 flex-row gap-3">
+          <UI_Button variant="outline" onPress={() => router.back()}>
+            Back
+          </UI_Button>
+          <UI_Button onPress={() => void assignment.refetch()}>{ROUTING_TEXTS.tryAgain}</UI_Button>
+        </View>
+      </View>
     );
 
   return (

@@ -1,6 +1,6 @@
 import type { DeviceAssignment } from "@/session/records";
 
-import { decideTaskRoute } from "./taskRoute";
+import { decideTaskRoute, ROUTING_TEXTS } from "./taskRoute";
 
 const idle = { isLoading: false, downloadLoading: false, isError: false };
 const withBle = (ble_state: unknown) => ({ id: 7, ble_state }) as DeviceAssignment;
@@ -13,14 +13,51 @@ describe("decideTaskRoute", () => {
       { ...idle, downloadLoading: true, assignment: withBle(true) },
       { kind: "loading" },
     ],
-    ["failed read", { ...idle, isError: true, assignment: undefined }, { kind: "redirect", screen: "form" }],
+    [
+      "failed read",
+      { ...idle, isError: true, error: new Error("Request timed out"), assignment: undefined },
+      { kind: "error", message: "Request timed out" },
+    ],
+    [
+      "an answer without a message",
+      {
+        ...idle,
+        isError: true,
+        error: { response: { status: 500, data: {} }, message: "Request failed" },
+        assignment: undefined,
+      },
+      { kind: "error", message: "Failed to fetch device assignment" },
+    ],
+    [
+      "an answer with a message",
+      {
+        ...idle,
+        isError: true,
+        error: { response: { status: 403, data: { message: "Not yours" } } },
+        assignment: undefined,
+      },
+      { kind: "error", message: "Not yours" },
+    ],
+    [
+      "failed read without a message",
+      { ...idle, isError: true, error: {}, assignment: undefined },
+      { kind: "error", message: "Failed to fetch device assignment" },
+    ],
     ["no assignment", { ...idle, assignment: null }, { kind: "redirect", screen: "form" }],
     ["ble_state false", { ...idle, assignment: withBle(false) }, { kind: "redirect", screen: "connect" }],
     ["ble_state null", { ...idle, assignment: withBle(null) }, { kind: "redirect", screen: "connect" }],
     ["ble_state absent", { ...idle, assignment: { id: 7 } }, { kind: "redirect", screen: "connect" }],
     ["ble_state true", { ...idle, assignment: withBle(true) }, { kind: "redirect", screen: "active" }],
-    ["ble_state 1", { ...idle, assignment: withBle(1) }, { kind: "redirect", screen: "form" }],
-    ['ble_state "true"', { ...idle, assignment: withBle("true") }, { kind: "redirect", screen: "form" }],
+    [
+      "ble_state 1",
+      { ...idle, assignment: withBle(1) },
+      { kind: "error", message: ROUTING_TEXTS.unknownState },
+    ],
+    [
+      'ble_state "true"',
+      { ...idle, assignment: withBle("true") },
+      { kind: "error", message: ROUTING_TEXTS.unknownState },
+    ],
   ])("%s", (_case, input, expected) => {
     expect(decideTaskRoute(input)).toEqual(expected);
   });

@@ -1,21 +1,43 @@
+import { failureMessage, responseStatus } from "@/session/api";
+import { READ_FALLBACKS } from "@/session/reads";
 import type { DeviceAssignment } from "@/session/records";
 
 export type TaskScreen = "form" | "connect" | "active";
 
-export type TaskDecision = { kind: "loading" } | { kind: "redirect"; screen: TaskScreen };
+export type TaskDecision =
+  { kind: "loading" } | { kind: "redirect"; screen: TaskScreen } | { kind: "error"; message: string };
 
-/** Which task screen a device gets, by the state of its current assignment; the first rule that holds wins. */
+export const ROUTING_TEXTS = {
+  errorTitle: "Failed to load device state",
+  unknownState: "The device's assignment is in a state this app does not know. Please try again later.",
+  tryAgain: "Try Again",
+} as const;
+
+/** The server's own text, else the read's fallback for an answer, else what went wrong (a time-out, no network). */
+function messageOf(error: unknown): string {
+  if (responseStatus(error) !== undefined)
+    return failureMessage(error, READ_FALLBACKS.deviceAssignment, { body: true, own: false });
+  return error instanceof Error && error.message ? error.message : READ_FALLBACKS.deviceAssignment;
+}
+
+/**
+ * Which task screen a device gets, by the state of its current assignment; the first rule that holds wins.
+ * The new-assignment form is offered only when the server said the device has none: after a failed read, or
+ * for a state it cannot tell, the device may be running, and the form would reconfigure it.
+ */
 export function decideTaskRoute(input: {
   isLoading: boolean;
   downloadLoading: boolean;
   isError: boolean;
+  error?: unknown;
   assignment: DeviceAssignment | null | undefined;
 }): TaskDecision {
   if (input.isLoading || input.downloadLoading) return { kind: "loading" };
-  // A failed read is treated as "no assignment": the supervisor can still start a new one.
-  if (input.isError || !input.assignment) return { kind: "redirect", screen: "form" };
+  if (input.isError) return { kind: "error", message: messageOf(input.error) };
+  if (!input.assignment) return { kind: "redirect", screen: "form" };
   const bleState: unknown = input.assignment.ble_state;
   if (!bleState) return { kind: "redirect", screen: "connect" };
-  // Only the boolean true counts as configured; any other truthy value is not trusted.
-  return { kind: "redirect", screen: bleState === true ? "active" : "form" };
+  // Only the boolean true counts as configured; any other truthy value is a state we cannot tell.
+  if (bleState === true) return { kind: "redirect", screen: "active" };
+  return { kind: "error", message: ROUTING_TEXTS.unknownState };
 }

@@ -3,24 +3,26 @@ import type { ReactNode } from "react";
 import { Provider } from "react-redux";
 
 import * as dataFile from "@/device/dataFile";
-import { clearDownloadState } from "@/device/downloadStateSlice";
+import { clearDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { store } from "@/session/store";
 
 import { useDownloadState } from "./useDownloadState";
+import { setSubdomain } from "@/session/tenantSlice";
 
 const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-const flag = (id: number) => store.getState().downloadState.downloadStates[String(id)];
+const flag = (id: number) => selectDownloadState(store.getState(), "demo", id);
 
 beforeEach(() => {
+  store.dispatch(setSubdomain("demo"));
   files.reset();
-  [5, 6, 7].forEach((id) => store.dispatch(clearDownloadState(id)));
+  [5, 6, 7].forEach((id) => store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: id })));
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe("useDownloadState", () => {
   it("records an existing data file, then ends loading", async () => {
-    files.data.set(dataFile.getSprayingDataFilePath(5), "[]");
+    files.data.set(dataFile.getSprayingDataFilePath("demo", 5), "[]");
     const { result } = renderHook(() => useDownloadState(5), { wrapper });
     expect(result.current.isLoading).toBe(true);
     await act(async () => undefined);
