@@ -1,5 +1,7 @@
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
+import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+
 import {
   checkDeviceValue,
   configureDeviceViaBLE,
@@ -405,5 +407,19 @@ describe("values checked before anything is written", () => {
       message,
     );
     expect(central.writes).toEqual([]);
+  });
+});
+
+describe("a write the device never confirms", () => {
+  it("ends the configuration with a readable message within the deadline, without activating", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-STALL", (d) => {
+      d.faults.stallAt = "write:CALIBRATION";
+    });
+    const started = Date.now();
+    await expect(
+      runToEnd(configureDeviceViaBLE({ connectedDevice: handle, formInput: FORM, modeTypes: MODE_TYPES })),
+    ).rejects.toThrow(LINK_TIMEOUT_MESSAGES.write);
+    expect(Date.now() - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 1_000);
+    expect(central.writesTo(handle.id, "TRIGGER")).toEqual([]);
   });
 });

@@ -368,12 +368,15 @@ describe("sendDownloadCompleteCommand", () => {
       "CLOSURE characteristic not found, skipping download complete command",
     ],
     ["a failed write", "WRITE", "Failed to send download complete command:"],
+    ["a write never confirmed", "STALL", "Failed to send download complete command:"],
   ] as const)("only warns with %s", async (_label, fault, warning) => {
     const { handle } = await connectedSimDevice("SPR-END", (d) => {
       if (fault === "CLOSURE") d.faults.missing = ["CLOSURE"];
       if (fault === "WRITE") d.faults.writeError = { role: "CLOSURE", message: "nope" };
+      if (fault === "STALL") d.faults.stallAt = "write:CLOSURE";
     });
     await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(warning, ...(fault === "WRITE" ? ["nope"] : []));
+    const detail = { WRITE: ["nope"], STALL: [LINK_TIMEOUT_MESSAGES.write] } as Record<string, string[]>;
+    expect(console.warn).toHaveBeenCalledWith(warning, ...((fault && detail[fault]) || []));
   });
 });
