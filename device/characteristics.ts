@@ -1,5 +1,8 @@
-import type { Peripheral } from "@/platform/bleCentral/types";
+// The characteristic map of a connected device and the writes made through it.
 
+import type { CharacteristicInfo, Peripheral } from "@/platform/bleCentral/types";
+
+import { withDeadline } from "./linkDeadline";
 import { CHARACTERISTIC_FRAGMENTS, CHARACTERISTIC_UUIDS, convertBytesToBase64String } from "./protocol";
 
 export interface CharacteristicRef {
@@ -26,6 +29,20 @@ const FRAGMENT_ROLES = [
 export const DEVICE_NOT_CONNECTED = "Device not connected";
 export const REQUIRED_CHARACTERISTIC_MISSING = "❌ Required BLE characteristic not found";
 
+/** Every characteristic of the device with its service, in the device's order; each listing has a deadline. */
+async function listCharacteristics(connectedDevice: Peripheral): Promise<CharacteristicInfo[]> {
+  const all: CharacteristicInfo[] = [];
+  for (const service of await withDeadline(connectedDevice.services(), "discovery")) {
+    const characteristics = await withDeadline(
+      connectedDevice.characteristicsForService(service.uuid),
+      "discovery",
+    );
+    for (const characteristic of characteristics)
+      all.push({ uuid: characteristic.uuid, serviceUuid: service.uuid });
+  }
+  return all;
+}
+
 /** Walks every service and characteristic in the device's order and maps them onto their roles. */
 export async function discoverCharacteristics(
   connectedDevice: Peripheral | null | undefined,
@@ -41,14 +58,11 @@ export async function discoverCharacteristics(
     RECORDING_TYPE: null,
     GEOFENCING: null,
   };
-  for (const service of await connectedDevice.services()) {
-    for (const characteristic of await connectedDevice.characteristicsForService(service.uuid)) {
-      const uuid = characteristic.uuid.toLowerCase();
-      const ref = { uuid: characteristic.uuid, serviceUuid: service.uuid };
-      if (uuid === CHARACTERISTIC_UUIDS.TRIGGER) map.TRIGGER = ref;
-      for (const role of FRAGMENT_ROLES) {
-        if (map[role] === null && uuid.includes(CHARACTERISTIC_FRAGMENTS[role])) map[role] = ref;
-      }
+  for (const ref of await listCharacteristics(connectedDevice)) {
+    const uuid = ref.uuid.toLowerCase();
+    if (uuid === CHARACTERISTIC_UUIDS.TRIGGER) map.TRIGGER = ref;
+    for (const role of FRAGMENT_ROLES) {
+      if (map[role] === null && uuid.includes(CHARACTERISTIC_FRAGMENTS[role])) map[role] = ref;
     }
   }
   if (!map.GPS || !map.CALIBRATION || !map.TRIGGER) throw new Error(REQUIRED_CHARACTERISTIC_MISSING);
@@ -59,25 +73,22 @@ export async function discoverCharacteristics(
 export async function findNotifyCharacteristic(
   connectedDevice: Peripheral,
 ): Promise<CharacteristicRef | null> {
-  for (const service of await connectedDevice.services()) {
-    for (const characteristic of await connectedDevice.characteristicsForService(service.uuid)) {
-      if (characteristic.uuid.toLowerCase().includes(CHARACTERISTIC_FRAGMENTS.NOTIFY)) {
-        return { uuid: characteristic.uuid, serviceUuid: service.uuid };
-      }
-    }
-  }
-  return null;
+  const all = await listCharacteristics(connectedDevice);
+  return all.find((ref) => ref.uuid.toLowerCase().includes(CHARACTERISTIC_FRAGMENTS.NOTIFY)) ?? null;
 }
 
-/** Writes bytes with response to a mapped characteristic. */
+/** Writes bytes with response to a mapped characteristic; a write the device never confirms fails in time. */
 export function writeBytes(
   connectedDevice: Peripheral,
   ref: CharacteristicRef,
   bytes: Uint8Array,
 ): Promise<void> {
-  return connectedDevice.writeCharacteristicWithResponseForService(
-    ref.serviceUuid,
-    ref.uuid,
-    convertBytesToBase64String(bytes),
+  return withDeadline(
+    connectedDevice.writeCharacteristicWithResponseForService(
+      ref.serviceUuid,
+      ref.uuid,
+      convertBytesToBase64String(bytes),
+    ),
+    "write",
   );
 }

@@ -1,12 +1,17 @@
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
+import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+
 import {
+  checkDeviceValue,
   configureDeviceViaBLE,
   queryCalibrationValue,
   sendCalibrationViaBLE,
   validateDeviceAssignment,
+  validateDeviceValues,
   writeCalibrationValue,
   type DeviceFormInput,
+  type DeviceValueField,
 } from "./configuration";
 
 const MODE_TYPES = [
@@ -192,18 +197,21 @@ describe("calibration writes", () => {
     ]);
   });
 
-  it.each([[""], ["0"], ["-2"]])("refuses %j as a calibration value", async (value) => {
-    const { central, handle } = await connectedSimDevice();
-    await expect(writeCalibrationValue({ connectedDevice: handle, ulPerPulse: value })).rejects.toThrow(
-      "UL_PER_PULSE must be a positive number",
-    );
-    expect(central.writes).toEqual([]);
-  });
+  it.each([[""], ["0"], ["-2"], ["abc"], ["1e3"], ["3000000000"]])(
+    "refuses %j as a calibration value",
+    async (value) => {
+      const { central, handle } = await connectedSimDevice();
+      await expect(writeCalibrationValue({ connectedDevice: handle, ulPerPulse: value })).rejects.toThrow(
+        "UL_PER_PULSE must be a positive number",
+      );
+      expect(central.writes).toEqual([]);
+    },
+  );
 
-  it("writes a text that does not parse as 0, without activating", async () => {
+  it("writes a positive value without activating", async () => {
     const { central, handle } = await connectedSimDevice();
-    await runToEnd(writeCalibrationValue({ connectedDevice: handle, ulPerPulse: "abc" }));
-    expect(central.writes.map((w) => [w.role, w.bytes])).toEqual([["CALIBRATION", [0, 0, 0, 0]]]);
+    await runToEnd(writeCalibrationValue({ connectedDevice: handle, ulPerPulse: "3.5" }));
+    expect(central.writes.map((w) => [w.role, w.bytes])).toEqual([["CALIBRATION", [0, 0, 0, 3]]]);
   });
 });
 
@@ -299,7 +307,119 @@ describe("validateDeviceAssignment", () => {
       { ...FORM, modeType: 42, dose: "" },
       "Dose is required for non-Interval modes",
     ],
+    ["a dose in exponent form", { ...FORM, dose: "1e309" }, "Dose must be a number >= 0"],
+    ["a dose that would wrap", { ...FORM, dose: "5000000000" }, "Dose must be at most 4,294,967,295"],
+    ["a dose with decimals", { ...FORM, dose: "2.5" }, "Dose must be a whole number"],
+    ["a dose of letters in an interval mode", { ...FORM, modeType: 5, dose: "abc" }, ""],
+    [
+      "a calibration with text behind it",
+      { ...FORM, calibration: "12.5abc" },
+      "Calibration must be a number >= 0",
+    ],
+    [
+      "a radius with decimals",
+      { ...FORM, geofencingRadius: "25.5" },
+      "Geofencing radius must be a whole number",
+    ],
+    [
+      "an interval with decimals",
+      { ...FORM, modeType: 5, intervalSeconds: "1.5" },
+      "Interval must be a whole number",
+    ],
+    [
+      "a latitude off the globe",
+      { ...FORM, location: { latitude: "95", longitude: "10" } },
+      "Latitude must be a number from -90 to 90",
+    ],
   ])("%s", (_label, form, message) => {
     expect(validateDeviceAssignment(form, MODE_TYPES)).toBe(message);
+  });
+});
+
+describe("checkDeviceValue", () => {
+  it.each<[DeviceValueField, string, string]>([
+    ["dose", " 50 ", ""],
+    ["dose", "+7", ""],
+    ["dose", "4294967295", ""],
+    ["dose", "4294967296", "Dose must be at most 4,294,967,295"],
+    ["dose", "-1", "Dose must be a number >= 0"],
+    ["dose", "Infinity", "Dose must be a number >= 0"],
+    ["dose", "0x10", "Dose must be a number >= 0"],
+    ["dose", "2,5", "Dose must be a number >= 0"],
+    ["calibration", "2.35", ""],
+    ["calibration", ".5", ""],
+    ["calibration", "2147483648", "Calibration must be at most 2,147,483,647"],
+    ["geofencingRadius", "0", "Geofencing radius must be a number > 0"],
+    ["intervalSeconds", "2147483647", ""],
+    ["longitude", "-180", ""],
+    ["longitude", "180.000001", "Longitude must be a number from -180 to 180"],
+  ])("%s %j", (field, text, message) => {
+    expect(checkDeviceValue(field, text)).toBe(message);
+  });
+});
+
+describe("validateDeviceValues", () => {
+  it("names every written value that cannot be written, and none that is not written", () => {
+    expect(
+      validateDeviceValues(
+        {
+          ...FORM,
+          modeType: 5,
+          dose: "1e309",
+          intervalSeconds: "9e9",
+          geofencingRadius: "",
+          calibration: "x",
+        },
+        MODE_TYPES,
+      ),
+    ).toEqual({
+      calibration: "Calibration must be a number >= 0",
+      intervalSeconds: "Interval must be a number >= 0",
+    });
+    expect(validateDeviceValues(FORM, MODE_TYPES)).toEqual({});
+  });
+});
+
+describe("values checked before anything is written", () => {
+  it.each([
+    ["configureDeviceViaBLE", { ...FORM, dose: "5000000000" }, "Dose must be at most 4,294,967,295"],
+    // An unknown mode is configured as the default, whose dose is written.
+    ["configureDeviceViaBLE", { ...FORM, modeType: 42, dose: "1e309" }, "Dose must be a number >= 0"],
+    [
+      "configureDeviceViaBLE",
+      { ...FORM, location: { latitude: "-6.2", longitude: "1e3" } },
+      "Longitude must be a number from -180 to 180",
+    ],
+  ])("%s refuses %j", async (_name, formInput, message) => {
+    const { central, handle } = await connectedSimDevice();
+    await expect(
+      runToEnd(configureDeviceViaBLE({ connectedDevice: handle, formInput, modeTypes: MODE_TYPES })),
+    ).rejects.toThrow(message);
+    expect(central.writes).toEqual([]);
+  });
+
+  it.each([
+    [{ dose_target: "2.5", calibration_factor: "2" }, "Dose must be a whole number"],
+    [{ dose_target: "2", calibration_factor: "1e2" }, "Calibration must be a number >= 0"],
+  ])("sendCalibrationViaBLE refuses %j", async (formInput, message) => {
+    const { central, handle } = await connectedSimDevice();
+    await expect(runToEnd(sendCalibrationViaBLE({ connectedDevice: handle, formInput }))).rejects.toThrow(
+      message,
+    );
+    expect(central.writes).toEqual([]);
+  });
+});
+
+describe("a write the device never confirms", () => {
+  it("ends the configuration with a readable message within the deadline, without activating", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-STALL", (d) => {
+      d.faults.stallAt = "write:CALIBRATION";
+    });
+    const started = Date.now();
+    await expect(
+      runToEnd(configureDeviceViaBLE({ connectedDevice: handle, formInput: FORM, modeTypes: MODE_TYPES })),
+    ).rejects.toThrow(LINK_TIMEOUT_MESSAGES.write);
+    expect(Date.now() - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 1_000);
+    expect(central.writesTo(handle.id, "TRIGGER")).toEqual([]);
   });
 });

@@ -21,8 +21,10 @@ import {
   createIntervalBytes,
   createRecordingTypeBytes,
   createTriggerBytes,
+  REGISTER_LIMITS,
   isModeD3,
   parseDecimal,
+  parsePlainDecimal,
   readUint32BE,
 } from "./protocol";
 
@@ -93,6 +95,130 @@ async function writeRole(
   await sleep(WRITE_PAUSE_MS);
 }
 
+// ---- the values written to the device, checked before anything is written ----
+
+/** The form fields whose values are written to a device register. */
+export type DeviceValueField =
+  "dose" | "calibration" | "intervalSeconds" | "geofencingRadius" | "latitude" | "longitude";
+
+interface ValueRule {
+  label: string;
+  /** The message for a text that is no plain number or lies below the lower bound. */
+  notNumber: string;
+  min: number;
+  /** The lower bound itself is refused. */
+  minExcluded?: boolean;
+  max: number;
+  /** The device stores the value as a whole number of the unit the form shows. */
+  integer: boolean;
+}
+
+const VALUE_RULES: Record<DeviceValueField, ValueRule> = {
+  dose: {
+    label: "Dose",
+    notNumber: "Dose must be a number >= 0",
+    min: 0,
+    max: REGISTER_LIMITS.UINT32_MAX,
+    integer: true,
+  },
+  // µL per pulse: the calibration run gives two decimals, and the device keeps the whole part.
+  calibration: {
+    label: "Calibration",
+    notNumber: "Calibration must be a number >= 0",
+    min: 0,
+    max: REGISTER_LIMITS.INT32_MAX,
+    integer: false,
+  },
+  intervalSeconds: {
+    label: "Interval",
+    notNumber: "Interval must be a number >= 0",
+    min: 0,
+    max: REGISTER_LIMITS.INT32_MAX,
+    integer: true,
+  },
+  geofencingRadius: {
+    label: "Geofencing radius",
+    notNumber: "Geofencing radius must be a number > 0",
+    min: 0,
+    minExcluded: true,
+    max: REGISTER_LIMITS.INT32_MAX,
+    integer: true,
+  },
+  latitude: {
+    label: "Latitude",
+    notNumber: "Latitude must be a number from -90 to 90",
+    min: -90,
+    max: 90,
+    integer: false,
+  },
+  longitude: {
+    label: "Longitude",
+    notNumber: "Longitude must be a number from -180 to 180",
+    min: -180,
+    max: 180,
+    integer: false,
+  },
+};
+
+export function wholeNumberMessage(field: DeviceValueField): string {
+  return `${VALUE_RULES[field].label} must be a whole number`;
+}
+
+export function tooLargeMessage(field: DeviceValueField): string {
+  const rule = VALUE_RULES[field];
+  return `${rule.label} must be at most ${rule.max.toLocaleString("en-US")}`;
+}
+
+/** Why a typed value cannot be written to the device, or "" when it can. */
+export function checkDeviceValue(field: DeviceValueField, text: unknown): string {
+  const rule = VALUE_RULES[field];
+  const value = parsePlainDecimal(textOf(text));
+  if (Number.isNaN(value) || value < rule.min || (rule.minExcluded && value === rule.min)) {
+    return rule.notNumber;
+  }
+  if (value > rule.max) return rule.max < 1000 ? rule.notNumber : tooLargeMessage(field);
+  if (rule.integer && !Number.isInteger(value)) return wholeNumberMessage(field);
+  return "";
+}
+
+export type DeviceValueProblems = Partial<Record<DeviceValueField, string>>;
+
+/**
+ * The values of the form that would be written to the device and cannot be, each with its message, in the order
+ * of writing. Empty values are left to the required-field rules of `validateDeviceAssignment`.
+ */
+export function validateDeviceValues(
+  formInput: DeviceFormInput | null | undefined,
+  modeTypes: readonly ModeTypeLike[] = [],
+): DeviceValueProblems {
+  if (!formInput) return {};
+  return valueProblems(formInput, isModeD3(findModeName(modeTypes, formInput.modeType)));
+}
+
+function valueProblems(formInput: DeviceFormInput, interval: boolean): DeviceValueProblems {
+  const problems: DeviceValueProblems = {};
+  const check = (field: DeviceValueField, value: unknown) => {
+    if (isBlank(value)) return;
+    const message = checkDeviceValue(field, value);
+    if (message) problems[field] = message;
+  };
+  if (!interval) check("dose", formInput.dose);
+  check("calibration", formInput.calibration);
+  const latitude = textOf(formInput.location?.latitude);
+  const longitude = textOf(formInput.location?.longitude);
+  if (latitude !== "" && longitude !== "") {
+    check("latitude", latitude);
+    check("longitude", longitude);
+  }
+  if (interval) check("intervalSeconds", formInput.intervalSeconds);
+  check("geofencingRadius", formInput.geofencingRadius);
+  return problems;
+}
+
+function firstProblem(problems: DeviceValueProblems): string {
+  return Object.values(problems).find((message) => !!message) ?? "";
+}
+
 export async function configureDeviceViaBLE({
   connectedDevice,
   formInput,
@@ -105,8 +231,11 @@ export async function configureDeviceViaBLE({
   onProgress?: ProgressCallback;
 }): Promise<void> {
   if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
-  const map = await discoverCharacteristics(connectedDevice);
   const modeName = findModeName(modeTypes, formInput.modeType) || DEFAULT_MODE_NAME;
+  // Checked with the mode as configured (an unknown mode is the default), so what is checked is what is written.
+  const invalid = firstProblem(valueProblems(formInput, isModeD3(modeName)));
+  if (invalid) throw new Error(invalid);
+  const map = await discoverCharacteristics(connectedDevice);
   const interval = isModeD3(modeName);
   const write = (role: MappedRole, bytes: Uint8Array) => writeRole(connectedDevice, map, role, bytes);
 
@@ -150,6 +279,11 @@ export async function sendCalibrationViaBLE({
   onProgress?: ProgressCallback;
 }): Promise<void> {
   if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  const invalid = [
+    checkDeviceValue("dose", orZero(formInput.dose_target)),
+    checkDeviceValue("calibration", orZero(formInput.calibration_factor)),
+  ].find((message) => message !== "");
+  if (invalid) throw new Error(invalid);
   const map = await discoverCharacteristics(connectedDevice);
   if (map.DOSE) {
     onProgress?.("Writing dose...");
@@ -177,8 +311,12 @@ export async function writeCalibrationValue({
   onProgress?: ProgressCallback;
 }): Promise<void> {
   if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
-  // A text that does not parse passes (NaN is not "not above zero") and is written as 0.
-  if (isEmpty(ulPerPulse) || parseDecimal(ulPerPulse) <= 0) {
+  // Only a plain number above zero within the register is written.
+  if (
+    isEmpty(ulPerPulse) ||
+    !(parsePlainDecimal(ulPerPulse) > 0) ||
+    checkDeviceValue("calibration", ulPerPulse)
+  ) {
     throw new Error("UL_PER_PULSE must be a positive number");
   }
   onProgress?.("Discovering characteristics...");
@@ -276,21 +414,20 @@ export function validateDeviceAssignment(
   modeTypes: readonly ModeTypeLike[] = [],
 ): string {
   if (!formInput) return "Form input is required";
-  const nonNegative = (value: unknown) => parseDecimal(textOf(value)) >= 0;
   if (isEmpty(formInput.employee)) return "Employee is required";
   if (isEmpty(formInput.sprayerType)) return "Sprayer type is required";
   if (isEmpty(formInput.modeType)) return "Mode type is required";
   if (isBlank(formInput.calibration)) return "Calibration is required";
-  if (!nonNegative(formInput.calibration)) return "Calibration must be a number >= 0";
+  const problems = validateDeviceValues(formInput, modeTypes);
+  if (problems.calibration) return problems.calibration;
   if (isBlank(formInput.geofencingRadius)) return "Geofencing radius is required";
-  if (!(parseDecimal(textOf(formInput.geofencingRadius)) > 0))
-    return "Geofencing radius must be a number > 0";
+  if (problems.geofencingRadius) return problems.geofencingRadius;
   if (isEmpty(formInput.sprayingAreaId)) return "Area is required";
   if (!isModeD3(findModeName(modeTypes, formInput.modeType))) {
     if (isBlank(formInput.dose)) return "Dose is required for non-Interval modes";
-    if (!nonNegative(formInput.dose)) return "Dose must be a number >= 0";
+    if (problems.dose) return problems.dose;
   }
-  return "";
+  return firstProblem(problems);
 }
 
 export function validateDeviceReadiness(

@@ -3,6 +3,7 @@ import { SEED_OTHERS, SimCentral, SimDevice, createSeedCentral, newDeviceState }
 import { advance } from "@/sim/device/testing";
 
 import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
+import { LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
 
 jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
@@ -49,6 +50,21 @@ describe("ConnectionManager", () => {
     ]);
     expect(central.isConnected("SIM-SPR-0002")).toBe(true);
   });
+
+  it.each(["discover", "services"] as const)(
+    "gives up with connection_failed when the %s step never answers",
+    async (step) => {
+      const central = createSeedCentral();
+      central.device("SPR-0002").faults.stallAt = step;
+      const { statuses } = start("SPR-0002", central);
+      await advance(30_000);
+      expect(statuses.slice(-3)).toEqual(["connecting", "connected", "connection_failed"]);
+      expect(quiet.error).toHaveBeenCalledWith(
+        "[useBLEAutoPLX] Connection failed:",
+        LINK_TIMEOUT_MESSAGES.discovery,
+      );
+    },
+  );
 
   it("searches again by itself after the device drops the link", async () => {
     const central = createSeedCentral();

@@ -8,6 +8,7 @@ import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 
 import { sleep, systemClock, type Clock } from "./clock";
+import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { SERVICE_UUIDS } from "./protocol";
 
 export type ConnectionStatus =
@@ -227,6 +228,11 @@ export class ConnectionManager {
     return sleep(STEP_PAUSE_MS, this.clock);
   }
 
+  /** A central operation that the device may never answer gets a deadline; its failure is the step's failure. */
+  private timed<T>(operation: Promise<T>, kind: LinkOperation = "discovery"): Promise<T> {
+    return withDeadline(operation, kind, LINK_DEADLINE_MS, this.clock);
+  }
+
   private async runStartSequence(): Promise<void> {
     let central: BleCentral;
     try {
@@ -312,10 +318,10 @@ export class ConnectionManager {
     if (!central) return;
     try {
       // ble-plx lists connected peripherals by service: an empty list would find none.
-      const connected = await central.connectedDevices(Object.values(SERVICE_UUIDS));
+      const connected = await this.timed(central.connectedDevices(Object.values(SERVICE_UUIDS)));
       await this.pause();
       const found = connected.find((p) => p.name === name);
-      if (found && (await central.isDeviceConnected(found.id))) {
+      if (found && (await this.timed(central.isDeviceConnected(found.id)))) {
         await this.pause();
         if (!this.active) return;
         await this.takeOver(cycle, central, found);
@@ -333,7 +339,7 @@ export class ConnectionManager {
     this.setState({ device: found, connectedDevice: found, deviceId: found.id, status: "connected" });
     this.replaceDisconnectListener(central, found, false);
     try {
-      const services = await central.servicesForDevice(found.id);
+      const services = await this.timed(central.servicesForDevice(found.id));
       await this.pause();
       if (!this.active) return;
       this.setState({ services: services.map(({ uuid, isPrimary }) => ({ uuid, isPrimary })) });
@@ -404,14 +410,14 @@ export class ConnectionManager {
       this.logger.log("connectedDevice.name", handle.name);
       this.replaceDisconnectListener(central, handle, true);
       await this.pause();
-      const discovered = await central.discoverAllServicesAndCharacteristicsForDevice(handle.id);
+      const discovered = await this.timed(central.discoverAllServicesAndCharacteristicsForDevice(handle.id));
       await this.pause();
       if (!this.active) {
         ignore(() => central.cancelDeviceConnection(handle.id));
         return;
       }
       await this.pause();
-      const services = await central.servicesForDevice(discovered.id);
+      const services = await this.timed(central.servicesForDevice(discovered.id));
       await this.pause();
       if (!this.active) return;
       this.connection = discovered;

@@ -1,7 +1,22 @@
-import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { MALFORMED_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
+import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
+import {
+  CHUNK_ATTEMPTS,
+  CHUNK_PAUSE_MS,
+  COUNT_ATTEMPTS,
+  DOWNLOAD_CANCELLED,
+  DOWNLOAD_NO_RECORDS,
+  DOWNLOAD_NO_TOTAL,
+  REQUEST_WAIT_MS,
+  fewerThanTakenMessage,
+  isAbortError,
+  parseDataPacket,
+  performDownloadV2,
+  sendDownloadCompleteCommand,
+} from "./download";
+import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
-import { parseDataPacket, performDownloadV2, sendDownloadCompleteCommand } from "./download";
 
 /** "YYYY-MM-DD HH:MM:SS" in the local time zone, by another route than the code under test. */
 const localText = (ms: number) => new Date(ms).toLocaleString("sv-SE");
@@ -40,8 +55,15 @@ async function download(configure: Parameters<typeof connectedSimDevice>[1]) {
   };
 }
 
+/** The records the device holds from `from` on, as the download must give them. */
+function recordsOf(device: SimDevice, from = 0, to = device.state.log.length) {
+  return device.state.log
+    .slice(from, to)
+    .map((record) => parseDataPacket(convertBytesToBase64String(encodeRecord(record))));
+}
+
 describe("performDownloadV2", () => {
-  it("reads a count of 100 as chunks of 40, 40 and 20", async () => {
+  it("reads a count of 100 as chunks of 40, 40 and 20 and gives every record once, in order", async () => {
     const { result, texts, chunks, central, device } = await download((d) => d.logRecords(100));
     expect(central.writesTo(device.id, "TRIGGER")[0]).toEqual([0xa0]);
     expect(chunks).toEqual([
@@ -49,7 +71,8 @@ describe("performDownloadV2", () => {
       [40, 40],
       [80, 20],
     ]);
-    expect(result.data).toHaveLength(100);
+    expect(result.data).toEqual(recordsOf(device));
+    expect(result.totalEntries).toBe(100);
     expect(texts).toEqual(
       expect.arrayContaining([
         "Total entries: 100",
@@ -64,78 +87,203 @@ describe("performDownloadV2", () => {
     expect(central.liveSubscriptions()).toBe(0);
   });
 
-  it("reads a count of 0 like no count: chunks of 40 until three empty ones, then one dummy record", async () => {
-    const { result, chunks, texts } = await download(() => undefined);
-    expect(chunks).toEqual([
-      [0, 40],
-      [40, 40],
-      [80, 40],
+  it("reads only the records from the start index on", async () => {
+    const { central, device, handle } = await connectedSimDevice("SPR-REST", (d) => d.logRecords(100));
+    const texts: string[] = [];
+    const result = await runToEnd(
+      performDownloadV2({ connectedDevice: handle, startIndex: 55, onProgress: (t) => texts.push(t) }),
+    );
+    expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([
+      [55, 40],
+      [95, 5],
     ]);
-    expect(texts).toContain("No more data available. Download complete.");
-    const startedAt = new Date("2025-03-01T02:00:00Z").getTime();
-    expect(result.data[0].timestamp >= localText(startedAt)).toBe(true);
-    expect(result.data[0].timestamp <= localText(Date.now())).toBe(true);
-    expect(result.data).toEqual([
-      {
-        flow_id: "0",
-        timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-        latitude: "0.000000",
-        longitude: "0.000000",
-        flowrate: 0,
-        totalizer: 0,
-        gps_fix: "0",
-        setting_state: "0",
-        auto_calibrate_state: "0",
-        silent_state: "0",
-      },
+    expect(result.data).toEqual(recordsOf(device, 55));
+    expect(result.totalEntries).toBe(100);
+    expect(texts).toEqual([
+      "Found 45 records to download",
+      "Received 40/45 records",
+      "Received 45/45 records",
     ]);
   });
 
-  it("gives one dummy record from a device that answers nothing", async () => {
-    const { result, chunks } = await download((d) => {
-      d.logRecords(10);
-      d.faults.answerCount = false;
-      d.faults.answerChunks = false;
-    });
-    expect(chunks).toHaveLength(3);
-    expect(result.data).toHaveLength(1);
-    expect(result.data[0].flow_id).toBe("0");
-  });
-
-  it("resets the empty-chunk count with a chunk that brings records", async () => {
-    // No count; the first chunk's answers are lost, the second brings 40, then the log is exhausted.
-    const { result, chunks } = await download((d) => {
-      d.logRecords(80);
-      d.faults.answerCount = false;
-      d.faults.loseNotification = (index) => index < 40;
-    });
-    expect(chunks.map(([offset]) => offset)).toEqual([0, 40, 80, 120, 160]);
-    expect(result.data).toHaveLength(40);
+  it("gives no record and asks for no chunk when nothing was logged since the start index", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-NONEW", (d) => d.logRecords(30));
+    const result = await runToEnd(performDownloadV2({ connectedDevice: handle, startIndex: 30 }));
+    expect(result).toMatchObject({ data: [], totalEntries: 30 });
+    expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([]);
+    result.subscription.remove();
   });
 
   it.each([
-    [22, 0],
-    [24, 5],
-  ])("reads records of %i bytes (%i kept)", async (length, kept) => {
-    const { result } = await download((d) => {
-      d.logRecords(5);
-      d.faults.recordLength = length;
-    });
-    expect(result.data.filter((r) => r.flow_id === "1")).toHaveLength(kept);
+    ["a device without records", () => undefined, 0, DOWNLOAD_NO_RECORDS, 1],
+    [
+      "a device that never answers the count",
+      (d: SimDevice) => {
+        d.logRecords(10);
+        d.faults.answerCount = false;
+      },
+      0,
+      DOWNLOAD_NO_TOTAL,
+      COUNT_ATTEMPTS,
+    ],
+    [
+      "a start index beyond the log",
+      (d: SimDevice) => d.logRecords(10),
+      25,
+      fewerThanTakenMessage(10, 25),
+      1,
+    ],
+    [
+      "records of 22 bytes",
+      (d: SimDevice) => {
+        d.logRecords(5);
+        d.faults.recordLength = 22;
+      },
+      0,
+      "Only 0 of 5 records were received. Try again.",
+      1 + CHUNK_ATTEMPTS,
+    ],
+    [
+      "a device that answers no chunk",
+      (d: SimDevice) => {
+        d.logRecords(10);
+        d.faults.answerChunks = false;
+      },
+      0,
+      "Only 0 of 10 records were received. Try again.",
+      1 + CHUNK_ATTEMPTS,
+    ],
+  ])(
+    "fails for %s, saving nothing and removing its subscription",
+    async (_label, configure, startIndex, message, writes) => {
+      const { central, handle } = await connectedSimDevice("SPR-FAILS", configure);
+      await expect(runToEnd(performDownloadV2({ connectedDevice: handle, startIndex }))).rejects.toThrow(
+        new Error(message),
+      );
+      expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(writes);
+      expect(central.liveSubscriptions()).toBe(0);
+    },
+  );
+
+  it("fails with the count of what arrived when one record never does", async () => {
+    // Record 50 is lost on every request: the first chunk is kept, the second never completes.
+    const { central, handle, device } = await connectedSimDevice("SPR-HOLE", (d) => d.logRecords(100));
+    const lostTime = device.state.log[50].timestamp;
+    device.faults.loseNotification = (_i, bytes) =>
+      bytes.length >= 23 && new DataView(bytes.buffer).getUint32(1) === lostTime;
+    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(
+      "Only 40 of 100 records were received. Try again.",
+    );
+    expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([
+      [0, 40],
+      [40, 40],
+      [40, 40],
+      [40, 40],
+    ]);
   });
 
-  it("takes (1 + chunks) × 1.5 s + chunks × 0.1 s, no more", async () => {
-    const { central, handle } = await connectedSimDevice("SPR-TIME", (d) => {
+  it.each<[string, (d: SimDevice) => void, number]>([
+    ["lost", (d) => d.loseNextNotifications(3), 2],
+    ["repeated", (d) => d.repeatNextNotifications(12), 1],
+    ["late", (d) => d.delayNextNotifications(8, 2_000), 2],
+    ...MALFORMED_KINDS.map((kind): [string, (d: SimDevice) => void, number] => [
+      `malformed (${kind})`,
+      (d) => d.malformNextNotifications(2, kind),
+      2,
+    ]),
+  ])("still gives every record exactly once when notifications are %s", async (_label, fault, requests) => {
+    const { central, device, handle } = await connectedSimDevice("SPR-NOISE", (d) => d.logRecords(100));
+    const result = await runToEnd(
+      performDownloadV2({
+        connectedDevice: handle,
+        // The fault strikes the answers to the second chunk request.
+        onDescription: (text) => text.startsWith("Downloading chunk 2/") && fault(device),
+      }),
+    );
+    expect(result.data).toEqual(recordsOf(device));
+    const secondChunk = chunkRequests(central.writesTo(handle.id, "TRIGGER")).filter(
+      ([offset]) => offset === 40,
+    );
+    expect(secondChunk).toHaveLength(requests);
+    result.subscription.remove();
+  });
+
+  it("retries the count when its answer is lost", async () => {
+    const { central, device, handle } = await connectedSimDevice("SPR-COUNT", (d) => {
+      d.logRecords(10);
+      d.loseNextNotifications(1);
+    });
+    const result = await runToEnd(performDownloadV2({ connectedDevice: handle }));
+    expect(central.writesTo(handle.id, "TRIGGER").slice(0, 2)).toEqual([[0xa0], [0xa0]]);
+    expect(result.data).toEqual(recordsOf(device));
+    result.subscription.remove();
+  });
+
+  it("ends each wait once its answer is in, keeping the pause between chunk requests", async () => {
+    const { device, handle } = await connectedSimDevice("SPR-TIME", (d) => {
       d.logRecords(100);
       d.faults.latencyMs = 0;
     });
+    const requestTimes: number[] = [];
+    const handleWrite = device.handleWrite.bind(device);
+    jest.spyOn(device, "handleWrite").mockImplementation((role, bytes) => {
+      if (role === "TRIGGER" && bytes[0] === 0xae) requestTimes.push(Date.now());
+      return handleWrite(role, bytes);
+    });
+    const started = Date.now();
     let done = false;
     void performDownloadV2({ connectedDevice: handle }).then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(4 * 1500 + 3 * 100 - 1);
-    expect(done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+    // Answers take 20 ms plus 2 ms per record: far below the 1.5 s upper bound of each wait.
+    await jest.advanceTimersByTimeAsync(REQUEST_WAIT_MS);
     expect(done).toBe(true);
-    expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(4);
+    expect(requestTimes).toHaveLength(3);
+    const gaps = requestTimes.slice(1).map((t, i) => t - requestTimes[i]);
+    gaps.forEach((gap) => expect(gap).toBeGreaterThanOrEqual(CHUNK_PAUSE_MS));
+    expect(requestTimes[0] - started).toBeLessThan(REQUEST_WAIT_MS);
+  });
+
+  it("stops writing and rejects with an AbortError when aborted, removing its subscription", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-ABORT", (d) => d.logRecords(200));
+    const controller = new AbortController();
+    const outcome = performDownloadV2({
+      connectedDevice: handle,
+      signal: controller.signal,
+      onDescription: (text) => text.startsWith("Downloading chunk 2/") && controller.abort(),
+    }).catch((error: unknown) => error);
+    const error = await runToEnd(outcome);
+    expect(isAbortError(error)).toBe(true);
+    expect((error as Error).message).toBe(DOWNLOAD_CANCELLED);
+    const writes = central.writesTo(handle.id, "TRIGGER").length;
+    await advance(10_000);
+    expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(writes);
+    expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([[0, 40]]);
+    expect(central.liveSubscriptions()).toBe(0);
+  });
+
+  it("rejects at once when the signal was aborted before it started", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-ABORTED", (d) => d.logRecords(5));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      runToEnd(performDownloadV2({ connectedDevice: handle, signal: controller.signal })),
+    ).rejects.toThrow(DOWNLOAD_CANCELLED);
+    expect(central.writesTo(handle.id)).toEqual([]);
+  });
+
+  it.each([
+    ["write:TRIGGER", LINK_TIMEOUT_MESSAGES.write],
+    ["services", LINK_TIMEOUT_MESSAGES.discovery],
+  ] as const)("fails with a readable message when the %s step stalls", async (step, message) => {
+    const { central, handle } = await connectedSimDevice("SPR-STALL", (d) => {
+      d.logRecords(5);
+      d.faults.stallAt = step;
+    });
+    let settledAt = 0;
+    const started = Date.now();
+    const outcome = performDownloadV2({ connectedDevice: handle }).finally(() => (settledAt = Date.now()));
+    await expect(runToEnd(outcome)).rejects.toThrow(message);
+    expect(settledAt - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 100);
+    expect(central.liveSubscriptions()).toBe(0);
   });
 
   it("removes its subscription and passes on a failed write", async () => {
@@ -220,12 +368,15 @@ describe("sendDownloadCompleteCommand", () => {
       "CLOSURE characteristic not found, skipping download complete command",
     ],
     ["a failed write", "WRITE", "Failed to send download complete command:"],
+    ["a write never confirmed", "STALL", "Failed to send download complete command:"],
   ] as const)("only warns with %s", async (_label, fault, warning) => {
     const { handle } = await connectedSimDevice("SPR-END", (d) => {
       if (fault === "CLOSURE") d.faults.missing = ["CLOSURE"];
       if (fault === "WRITE") d.faults.writeError = { role: "CLOSURE", message: "nope" };
+      if (fault === "STALL") d.faults.stallAt = "write:CLOSURE";
     });
     await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(warning, ...(fault === "WRITE" ? ["nope"] : []));
+    const detail = { WRITE: ["nope"], STALL: [LINK_TIMEOUT_MESSAGES.write] } as Record<string, string[]>;
+    expect(console.warn).toHaveBeenCalledWith(warning, ...((fault && detail[fault]) || []));
   });
 });

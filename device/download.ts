@@ -1,4 +1,5 @@
-// Reading the device's log over BLE: ask for the entry count, then read the entries in chunks of 40.
+// Reading the device's log over BLE: ask for the entry count, then read the entries in chunks of 40. A download
+// is complete or it fails; the rules for reading the answers are in downloadAnswers.ts.
 
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 
@@ -9,6 +10,7 @@ import {
   writeBytes,
 } from "./characteristics";
 import { sleep } from "./clock";
+import { ChunkWindow, classifyAnswer, type ChunkAnswer, type ReceivedRecord } from "./downloadAnswers";
 import {
   CHUNK_SIZE,
   COMMANDS,
@@ -20,14 +22,44 @@ import {
   readUint32BE,
 } from "./protocol";
 
-/** Wait after every download request for the device's answers. */
+/** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
-/** Further wait after each chunk. */
+/** Pause between two chunk requests, which the device needs. */
 export const CHUNK_PAUSE_MS = 100;
-/** Chunks read when the device gives no entry count. */
-export const MAX_CHUNKS_WITHOUT_TOTAL = 100;
-/** Empty chunks in a row that end a download. */
-export const EMPTY_CHUNKS_TO_STOP = 3;
+/** Requests of the entry count before the download gives up. */
+export const COUNT_ATTEMPTS = 3;
+/** Requests of one chunk before the download gives up. */
+export const CHUNK_ATTEMPTS = 3;
+
+// ---- the download's own failure texts ----
+
+export const DOWNLOAD_NO_RECORDS = "The device has no records to download.";
+export const DOWNLOAD_NO_TOTAL = "The device did not report how many records it holds. Try again.";
+export const DOWNLOAD_CANCELLED = "The download was cancelled.";
+/** The name of the error a cancelled download rejects with (as fetch and DOM operations name theirs). */
+export const ABORT_ERROR_NAME = "AbortError";
+
+/** Fewer records arrived than the device reported from the first one asked for. */
+export function incompleteDownloadMessage(received: number, expected: number): string {
+  return `Only ${received} of ${expected} records were received. Try again.`;
+}
+
+export const INCOMPLETE_DOWNLOAD_PATTERN = /^Only \d+ of \d+ records were received\. Try again\.$/;
+
+/** The device holds fewer records than were taken from it before: its log was cleared or replaced since. */
+export function fewerThanTakenMessage(total: number, startIndex: number): string {
+  return `The device reports ${total} records, fewer than the ${startIndex} already downloaded. Its log may have been cleared.`;
+}
+
+export function isAbortError(error: unknown): boolean {
+  return error instanceof Error && error.name === ABORT_ERROR_NAME;
+}
+
+function abortError(): Error {
+  const error = new Error(DOWNLOAD_CANCELLED);
+  error.name = ABORT_ERROR_NAME;
+  return error;
+}
 
 /** One downloaded record, its fields in the order in which the data file holds them. */
 export interface DownloadRecord {
@@ -44,8 +76,10 @@ export interface DownloadRecord {
 }
 
 export interface DownloadResult {
-  /** Never empty: a download without records gives one dummy record. */
+  /** Every record the device holds from `startIndex` on, each once, in log order. */
   data: DownloadRecord[];
+  /** The count the device reported for its whole log. */
+  totalEntries: number;
   /** The subscription on the notify characteristic, still active; the caller removes it. */
   subscription: Subscription;
 }
@@ -54,6 +88,10 @@ export interface DownloadOptions {
   connectedDevice: Peripheral | null | undefined;
   onProgress?: (text: string) => void;
   onDescription?: (text: string) => void;
+  /** Index of the first record to fetch: the records before it were taken by an earlier download. */
+  startIndex?: number;
+  /** Aborts the download: the subscription is removed and the promise rejects with an AbortError. */
+  signal?: AbortSignal;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -73,6 +111,7 @@ export function formatMicroDegrees(value: number): string {
   return `${sign}${digits.slice(0, -6)}.${digits.slice(-6)}`;
 }
 
+/** A stand-in record dated now; never the result of a download (a device without records fails instead). */
 export function createDummyRecord(now: Date = new Date()): DownloadRecord {
   return {
     flow_id: "0",
@@ -88,23 +127,28 @@ export function createDummyRecord(now: Date = new Date()): DownloadRecord {
   };
 }
 
+/** A record's bytes (at least 23) as a DownloadRecord. */
+function recordFromBytes(bytes: Uint8Array): DownloadRecord {
+  return {
+    flow_id: String(bytes[22]),
+    timestamp: formatLocalDateTime(new Date(readUint32BE(bytes, 1) * 1000)),
+    latitude: formatMicroDegrees(readInt32BE(bytes, 5)),
+    longitude: formatMicroDegrees(readInt32BE(bytes, 9)),
+    flowrate: readInt32BE(bytes, 13),
+    totalizer: readInt32BE(bytes, 17),
+    gps_fix: "0",
+    setting_state: "0",
+    auto_calibrate_state: "0",
+    silent_state: String(bytes[21]),
+  };
+}
+
 /** A record notification (base64) as a DownloadRecord; null when shorter than 23 bytes or undecodable. */
 export function parseDataPacket(value: string): DownloadRecord | null {
   try {
     const bytes = base64ToUint8Array(value);
     if (bytes.length < RECORD_LENGTH) return null;
-    return {
-      flow_id: String(bytes[22]),
-      timestamp: formatLocalDateTime(new Date(readUint32BE(bytes, 1) * 1000)),
-      latitude: formatMicroDegrees(readInt32BE(bytes, 5)),
-      longitude: formatMicroDegrees(readInt32BE(bytes, 9)),
-      flowrate: readInt32BE(bytes, 13),
-      totalizer: readInt32BE(bytes, 17),
-      gps_fix: "0",
-      setting_state: "0",
-      auto_calibrate_state: "0",
-      silent_state: String(bytes[21]),
-    };
+    return recordFromBytes(bytes);
   } catch (error) {
     console.error("Parse error:", error);
     return null;
@@ -121,30 +165,102 @@ export function parseUint32BE(value: string): number {
   }
 }
 
-function isEmptyDataIndicator(value: string): boolean {
-  try {
-    const bytes = base64ToUint8Array(value);
-    return bytes.length === 1 && bytes[0] === COMMANDS.EMPTY_DATA;
-  } catch {
-    return false;
+/** Notifications as they arrive, read by one wait after another; each wait ends early once it has its answer. */
+class AnswerStream {
+  private values: string[] = [];
+  private read = 0;
+  private wake: (() => void) | null = null;
+
+  constructor(private readonly signal: AbortSignal | undefined) {}
+
+  push(value: string): void {
+    this.values.push(value);
+    this.wake?.();
+  }
+
+  /**
+   * Hands every unread notification (also those that came between waits: a late answer belongs to what follows)
+   * to `take` until it returns true or `ms` pass. Gives whether `take` was satisfied.
+   */
+  wait(take: (value: string) => boolean, ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const finish = (done: boolean, error?: Error) => {
+        clearTimeout(timer);
+        this.wake = null;
+        this.signal?.removeEventListener("abort", onAbort);
+        if (error) reject(error);
+        else resolve(done);
+      };
+      const onAbort = () => finish(false, abortError());
+      const timer = setTimeout(() => finish(false), ms);
+      this.signal?.addEventListener("abort", onAbort);
+      this.wake = () => {
+        while (this.read < this.values.length) {
+          if (take(this.values[this.read++])) {
+            finish(true);
+            return;
+          }
+        }
+      };
+      if (this.signal?.aborted) onAbort();
+      else this.wake();
+    });
   }
 }
 
+/** The operation's result, unless the signal aborts first (the operation itself then runs out unobserved). */
+function unlessAborted<T>(operation: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return operation;
+  if (signal.aborted) {
+    operation.catch(() => undefined);
+    return Promise.reject(abortError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener("abort", onAbort, { once: true });
+    operation.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+function checkStartIndex(startIndex: number): void {
+  if (!Number.isInteger(startIndex) || startIndex < 0)
+    throw new RangeError(`Invalid start index ${startIndex}`);
+}
+
+/**
+ * Downloads every record the device holds from `startIndex` on, or fails: the entry count first (0xA0), then
+ * chunks of up to 40 (0xAE) with a pause between requests. A chunk whose records did not all arrive is asked
+ * for again; repeated notifications are dropped and impossible records refused; fewer records than the count
+ * is a failure, never a shorter result.
+ */
 export async function performDownloadV2({
   connectedDevice,
   onProgress,
   onDescription,
+  startIndex = 0,
+  signal,
 }: DownloadOptions): Promise<DownloadResult> {
   if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  checkStartIndex(startIndex);
+  if (signal?.aborted) throw abortError();
   onDescription?.("Preparing download...");
-  const map = await discoverCharacteristics(connectedDevice);
+  const map = await unlessAborted(discoverCharacteristics(connectedDevice), signal);
   const trigger = map.TRIGGER;
   if (!trigger) throw new Error("TRIGGER characteristic not found");
-  const notify = await findNotifyCharacteristic(connectedDevice);
+  const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
   if (!notify) throw new Error("NOTIFY characteristic not found");
 
   onDescription?.("Enabling notifications...");
-  const packets: string[] = [];
+  const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
     notify.serviceUuid,
     notify.uuid,
@@ -155,75 +271,79 @@ export async function performDownloadV2({
       }
       if (!value) return;
       console.log("[performDownloadV2] Received notification");
-      packets.push(value);
+      stream.push(value);
     },
   );
+  const write = (bytes: Uint8Array) => {
+    if (signal?.aborted) return Promise.reject(abortError());
+    return unlessAborted(writeBytes(connectedDevice, trigger, bytes), signal);
+  };
+  const pause = (ms: number) => unlessAborted(sleep(ms), signal);
 
   try {
-    onDescription?.("Requesting total entries...");
-    await writeBytes(connectedDevice, trigger, Uint8Array.of(COMMANDS.REQUEST_TOTAL_ENTRIES));
-    await sleep(REQUEST_WAIT_MS);
-
-    let total = 0;
-    if (packets.length > 0) {
-      total = parseUint32BE(packets[0]);
-      onDescription?.("Total entries: " + total);
-      onProgress?.("Found " + total + " records to download");
-    } else {
-      console.warn("[performDownloadV2] No total entries response, proceeding with dynamic read");
+    let total: number | null = null;
+    for (let attempt = 1; attempt <= COUNT_ATTEMPTS && total === null; attempt++) {
+      onDescription?.(
+        attempt === 1
+          ? "Requesting total entries..."
+          : `Requesting total entries... (attempt ${attempt}/${COUNT_ATTEMPTS})`,
+      );
+      await write(Uint8Array.of(COMMANDS.REQUEST_TOTAL_ENTRIES));
+      await stream.wait((value) => {
+        const answer = classifyAnswer(value);
+        if (answer.kind === "count") total = answer.total;
+        return total !== null;
+      }, REQUEST_WAIT_MS);
     }
-    const totalKnown = total > 0;
-    const chunks = totalKnown ? Math.ceil(total / CHUNK_SIZE) : MAX_CHUNKS_WITHOUT_TOTAL;
+    if (total === null) {
+      console.warn("[performDownloadV2] No total entries response");
+      throw new Error(DOWNLOAD_NO_TOTAL);
+    }
+    const totalEntries: number = total;
+    onDescription?.("Total entries: " + totalEntries);
+    if (totalEntries === 0) throw new Error(DOWNLOAD_NO_RECORDS);
+    if (totalEntries < startIndex) throw new Error(fewerThanTakenMessage(totalEntries, startIndex));
+    const expected = totalEntries - startIndex;
+    onProgress?.("Found " + expected + " records to download");
 
     const data: DownloadRecord[] = [];
-    let offset = 0;
-    let chunk = 0;
-    let emptyChunks = 0;
-    while (chunk < chunks && emptyChunks < EMPTY_CHUNKS_TO_STOP) {
-      if (totalKnown && offset >= total) break;
-      const size = totalKnown ? Math.min(CHUNK_SIZE, total - offset) : CHUNK_SIZE;
-      onDescription?.(
-        totalKnown
-          ? `Downloading chunk ${chunk + 1}/${chunks} (${offset + 1}-${offset + size})...`
-          : `Downloading chunk ${chunk + 1}...`,
-      );
-
-      const seen = packets.length;
-      await writeBytes(connectedDevice, trigger, createChunkRequestBytes(offset, size));
-      await sleep(REQUEST_WAIT_MS);
-
-      let received = 0;
-      for (const packet of packets.slice(seen)) {
-        if (isEmptyDataIndicator(packet)) {
-          console.log("[performDownloadV2] Empty data indicator received");
-          break;
-        }
-        const record = parseDataPacket(packet);
-        if (!record) continue;
-        data.push(record);
-        received++;
-        onProgress?.(
-          totalKnown ? `Received ${data.length}/${total} records` : `Received ${data.length} records`,
+    const chunks = Math.ceil(expected / CHUNK_SIZE);
+    let previous: ReceivedRecord | null = null;
+    let settled = true;
+    let requests = 0;
+    for (let chunk = 0; chunk < chunks; chunk++) {
+      const offset = startIndex + chunk * CHUNK_SIZE;
+      const size = Math.min(CHUNK_SIZE, totalEntries - offset);
+      const range = `${chunk + 1}/${chunks} (${offset + 1}-${offset + size})`;
+      let accepted: ChunkAnswer | null = null;
+      for (let attempt = 1; attempt <= CHUNK_ATTEMPTS && !accepted; attempt++) {
+        onDescription?.(
+          attempt === 1
+            ? `Downloading chunk ${range}...`
+            : `Retrying chunk ${range}, attempt ${attempt}/${CHUNK_ATTEMPTS}...`,
         );
+        if (requests++ > 0) await pause(CHUNK_PAUSE_MS);
+        const answer: ChunkWindow = new ChunkWindow({
+          size,
+          previous,
+          settled: settled && attempt === 1,
+          onRefused: (reason) => console.warn("[performDownloadV2] Refused record:", reason),
+          onRepeat: () => console.log("[performDownloadV2] Repeated notification dropped"),
+        });
+        await write(createChunkRequestBytes(offset, size));
+        await stream.wait((value) => answer.add(value), REQUEST_WAIT_MS);
+        if (answer.emptySeen) console.log("[performDownloadV2] Empty data indicator received");
+        accepted = answer.result();
       }
-
-      if (received > 0) {
-        emptyChunks = 0;
-      } else {
-        emptyChunks++;
-        if (emptyChunks >= EMPTY_CHUNKS_TO_STOP) {
-          onDescription?.("No more data available. Download complete.");
-          break;
-        }
-      }
-      offset += size;
-      chunk++;
-      await sleep(CHUNK_PAUSE_MS);
+      if (!accepted) throw new Error(incompleteDownloadMessage(data.length, expected));
+      for (const record of accepted.records) data.push(recordFromBytes(record.bytes));
+      previous = accepted.records[accepted.records.length - 1];
+      settled = accepted.settled;
+      onProgress?.(`Received ${data.length}/${expected} records`);
     }
 
-    if (data.length === 0) return { data: [createDummyRecord()], subscription };
     onDescription?.(`Download complete: ${data.length} records`);
-    return { data, subscription };
+    return { data, totalEntries, subscription };
   } catch (error) {
     subscription.remove();
     throw error;

@@ -83,6 +83,20 @@ export function parseDecimal(text: string | null | undefined): number {
   return match ? Number(match[0]) : NaN;
 }
 
+const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A number as a person types it: digits with an optional sign and decimal point, white space around it allowed;
+ * NaN for anything else (an exponent, trailing text, an empty text), so nothing odd reaches a device register.
+ */
+export function parsePlainDecimal(text: string | null | undefined): number {
+  const trimmed = (text ?? "").trim();
+  return PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/** The largest values the 4-byte registers hold without wrapping. */
+export const REGISTER_LIMITS = { UINT32_MAX: 2 ** 32 - 1, INT32_MAX: 2 ** 31 - 1 } as const;
+
 /** A number for a device register: non-numbers and infinities count as 0. */
 function toRegisterNumber(value: number): number {
   return Number.isFinite(value) ? value : 0;

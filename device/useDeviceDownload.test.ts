@@ -1,6 +1,7 @@
 import { recorder } from "@/platform/crashReporter/fake";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
+import { DOWNLOAD_NO_RECORDS } from "./download";
 import { DeviceDownloadDriver } from "./useDeviceDownload";
 
 beforeEach(() => {
@@ -39,6 +40,20 @@ describe("DeviceDownloadDriver", () => {
     expect(central.liveSubscriptions()).toBe(1);
     expect(states).toContain("downloading");
     driver.dispose();
+    expect(central.liveSubscriptions()).toBe(0);
+  });
+
+  it("fails a measurement from a device without records, giving no records", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-3");
+    const driver = new DeviceDownloadDriver();
+    expect(
+      await runToEnd(driver.handleDownload({ deviceId: "SPR-3", isReady: true, connectedDevice: handle })),
+    ).toBeUndefined();
+    expect(driver.getSnapshot()).toMatchObject({
+      downloadState: "error",
+      downloadError: DOWNLOAD_NO_RECORDS,
+      receivedData: null,
+    });
     expect(central.liveSubscriptions()).toBe(0);
   });
 

@@ -27,7 +27,13 @@ test("Sprayer 01: form, assign over BLE, active screen, download, end task, home
   await expect(shown(page.getByRole("textbox", { name: "NIK", exact: true }))).not.toHaveValue("");
   await choose(page, "Sprayer Type", "Knapsack Sprayer");
   await shown(page.getByRole("radio", { name: "Auto Dose", exact: true })).click();
+  // A value the device cannot take is named under its field before anything is written.
+  await fill(page, "Dose", "1e309");
+  await expect(shown(page.getByText("Dose must be a number >= 0"))).toBeVisible();
+  await shown(page.getByText("Dose must be a number >= 0")).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "/tmp/road-form-invalid-dose.png" });
   await fill(page, "Dose", "50");
+  await expect(shown(page.getByText("Dose must be a number >= 0"))).toHaveCount(0);
   await fill(page, "Calibration (\u03bcL/pulse)", "2");
   await fill(page, "Geofencing Radius (meters)", "300");
   await choose(page, "Area", "Block A1 North Estate");

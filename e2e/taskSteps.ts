@@ -3,6 +3,8 @@ import { expect, type Page } from "@playwright/test";
 
 import { shown } from "./helpers";
 
+type SlowableSim = { central(): { allDevices(): { faults: { notificationDelayMs: number } }[] } };
+
 // The seed tenant's data files.
 const DATA_FILE_PREFIX = "idb://documents/spraying_data_demo_assignment_";
 
@@ -42,6 +44,15 @@ export async function fadedIn(page: Page, text: string) {
 
 /** "Download" fetches the device's log, saves it and hides itself after its countdown. */
 export async function download(page: Page, screenshot?: string) {
+  // A wait ends once its answer is in, so a nearby device is read in a moment: the simulated devices answer
+  // as slowly as a distant one (still within each wait) for the downloading view to be seen.
+  await page.evaluate(() => {
+    const sim = (window as unknown as { __pelmoraSim?: SlowableSim }).__pelmoraSim;
+    sim
+      ?.central()
+      .allDevices()
+      .forEach((device) => (device.faults.notificationDelayMs = 1_200));
+  });
   await shown(page.getByRole("button", { name: "Download" })).click();
   await expect(shown(page.getByText("Downloading data..."))).toBeVisible({ timeout: 20_000 });
   await expect(shown(page.getByRole("progressbar", { name: "Download progress" }))).toBeVisible({

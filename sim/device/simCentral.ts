@@ -16,7 +16,7 @@ import type {
 } from "@/platform/bleCentral/types";
 
 import { CHARACTERISTIC_UUIDS } from "@/device/protocol";
-import { SIM_LAYOUT, SimDevice, roleOfUuid, type SimStep } from "./simDevice";
+import { SIM_LAYOUT, SimDevice, roleOfUuid, type SimDelivery, type SimStep } from "./simDevice";
 
 /** ble-plx's error codes for the failures the simulation produces. */
 export const SIM_ERROR_CODES = {
@@ -111,6 +111,8 @@ export class SimCentral implements BleCentral {
     Set<(error: CentralError | null, p: Peripheral | null) => void>
   >();
   private monitors = new Set<MonitorEntry>();
+  /** Per device, the time until which notifications are held behind a late one. */
+  private heldUntil = new Map<string, number>();
   private scanListener: ScanListener | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -323,8 +325,7 @@ export class SimCentral implements BleCentral {
       setTimeout(
         () => {
           if (!this.connected.has(id)) return;
-          const shaped = device.shapeNotification(note);
-          if (shaped) this.deliver(id, note.role, convertBytesToBase64String(shaped));
+          for (const delivery of device.deliveriesOf(note)) this.deliverInOrder(id, note.role, delivery);
         },
         device.faults.notificationDelayMs + i * 2,
       );
@@ -404,6 +405,7 @@ export class SimCentral implements BleCentral {
   private async linkStep(id: string, step: SimStep | null): Promise<SimDevice | null> {
     const device = this.devices.get(id) ?? null;
     if (device) await wait(device.faults.latencyMs);
+    if (device && step && device.faults.stallAt === step) await new Promise<never>(() => undefined);
     if (!this.connected.has(id)) {
       throw centralError(`Device ${id} is not connected`, SIM_ERROR_CODES.DeviceNotConnected);
     }
@@ -422,6 +424,24 @@ export class SimCentral implements BleCentral {
     if (device.faults.disconnectAt !== step) return;
     device.faults.disconnectAt = null;
     this.dropLink(device.id);
+  }
+
+  /**
+   * A link keeps the order of its notifications: a late one holds back those behind it, none overtakes.
+   * Undelayed traffic keeps its timing (same turn), so the normal behaviour is unchanged.
+   */
+  private deliverInOrder(id: string, role: CharacteristicRole, delivery: SimDelivery): void {
+    const value = convertBytesToBase64String(delivery.bytes);
+    const now = Date.now();
+    const due = Math.max(now + delivery.delayMs, this.heldUntil.get(id) ?? 0);
+    if (due <= now) {
+      this.deliver(id, role, value);
+      return;
+    }
+    this.heldUntil.set(id, due);
+    setTimeout(() => {
+      if (this.connected.has(id)) this.deliver(id, role, value);
+    }, due - now);
   }
 
   private deliver(id: string, role: CharacteristicRole, valueBase64: string): void {

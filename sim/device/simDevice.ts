@@ -55,6 +55,8 @@ export interface SimFaults {
   connectError: string | null;
   /** The link drops when this step is reached (once). */
   disconnectAt: SimStep | null;
+  /** The operation at this step never completes (the device stops answering it). */
+  stallAt: SimStep | null;
   /** Characteristics the device does not have. */
   missing: CharacteristicRole[];
   /** Writes to this characteristic fail with the message. */
@@ -76,11 +78,50 @@ export interface SimFaults {
   calibrationAnswerLength: number;
   /** Length of each record notification (23 normally; 22 or 24 to test the parser). */
   recordLength: number;
+  /** One-shot faults on the next notifications, counted down as notifications go out (a panel can set them). */
+  next: NextNotificationFaults;
+}
+
+/** How a malformed notification is broken; the record kinds apply to records, others are cut short. */
+export type MalformedKind = "short" | "allFF" | "before2000" | "farFuture" | "badLatitude" | "badLongitude";
+
+export const MALFORMED_KINDS: readonly MalformedKind[] = [
+  "short",
+  "allFF",
+  "before2000",
+  "farFuture",
+  "badLatitude",
+  "badLongitude",
+];
+
+export interface NextNotificationFaults {
+  /** The next this many notifications never arrive. */
+  lose: number;
+  /** The next this many notifications arrive twice in a row. */
+  repeat: number;
+  /** The next `count` notifications arrive `ms` late; the link keeps their order, so later ones wait too. */
+  delay: { count: number; ms: number };
+  /** The next `count` notifications arrive broken in the given way. */
+  malformed: { count: number; kind: MalformedKind };
+}
+
+export const NO_NEXT_FAULTS: NextNotificationFaults = {
+  lose: 0,
+  repeat: 0,
+  delay: { count: 0, ms: 0 },
+  malformed: { count: 0, kind: "allFF" },
+};
+
+/** One arrival of a notification at the phone: its bytes and how much later than planned it comes. */
+export interface SimDelivery {
+  bytes: Uint8Array;
+  delayMs: number;
 }
 
 export const DEFAULT_FAULTS: SimFaults = {
   connectError: null,
   disconnectAt: null,
+  stallAt: null,
   missing: [],
   writeError: null,
   latencyMs: 10,
@@ -92,6 +133,7 @@ export const DEFAULT_FAULTS: SimFaults = {
   answerCalibration: true,
   calibrationAnswerLength: 4,
   recordLength: RECORD_LENGTH,
+  next: NO_NEXT_FAULTS,
 };
 
 export interface SimNotification {
@@ -163,6 +205,30 @@ export class SimDevice {
     this.faults = { ...DEFAULT_FAULTS };
   }
 
+  /** The next `count` notifications never arrive. */
+  loseNextNotifications(count: number): void {
+    this.setNext({ lose: this.faults.next.lose + count });
+  }
+
+  /** The next `count` notifications arrive twice, one copy right after the other. */
+  repeatNextNotifications(count: number): void {
+    this.setNext({ repeat: this.faults.next.repeat + count });
+  }
+
+  /** The next `count` notifications arrive `ms` late (in order: what follows them waits behind them). */
+  delayNextNotifications(count: number, ms: number): void {
+    this.setNext({ delay: { count, ms } });
+  }
+
+  /** The next `count` notifications arrive broken as `kind` says. */
+  malformNextNotifications(count: number, kind: MalformedKind = "allFF"): void {
+    this.setNext({ malformed: { count, kind } });
+  }
+
+  private setNext(change: Partial<NextNotificationFaults>): void {
+    this.faults = { ...this.faults, next: { ...this.faults.next, ...change } };
+  }
+
   /** Counts notifications and applies the loss and rewrite faults; null means the value never arrives. */
   shapeNotification(note: SimNotification): Uint8Array | null {
     const index = this.notificationCount++;
@@ -170,6 +236,40 @@ export class SimDevice {
     return this.faults.transformNotification
       ? this.faults.transformNotification(note.bytes, note.role)
       : note.bytes;
+  }
+
+  /**
+   * What reaches the phone of one notification, after every fault: none when it is lost, two when repeated.
+   * The one-shot faults count down by one for each notification they touch.
+   */
+  deliveriesOf(note: SimNotification): SimDelivery[] {
+    const shaped = this.shapeNotification(note);
+    const next = this.faults.next;
+    if (next === NO_NEXT_FAULTS) return shaped ? [{ bytes: shaped, delayMs: 0 }] : [];
+    const change: Partial<NextNotificationFaults> = {};
+    let bytes = shaped;
+    let copies = 1;
+    let delayMs = 0;
+    if (next.lose > 0) {
+      change.lose = next.lose - 1;
+      bytes = null;
+    }
+    if (next.repeat > 0) {
+      change.repeat = next.repeat - 1;
+      copies = 2;
+    }
+    if (next.delay.count > 0) {
+      change.delay = { ...next.delay, count: next.delay.count - 1 };
+      delayMs = next.delay.ms;
+    }
+    if (next.malformed.count > 0) {
+      change.malformed = { ...next.malformed, count: next.malformed.count - 1 };
+      if (bytes) bytes = malformedBytes(bytes, next.malformed.kind);
+    }
+    this.setNext(change);
+    if (!bytes) return [];
+    const delivered = bytes;
+    return Array.from({ length: copies }, () => ({ bytes: delivered, delayMs }));
   }
 
   /** Applies a write and gives the notifications it causes, in order. */
@@ -319,6 +419,22 @@ export class SimDevice {
   private addMeasuredVolume(ml: number): void {
     this.state.measuredMl += ml;
   }
+}
+
+const SECONDS_OF_DAY = 86_400;
+
+/** A notification broken as `kind` says: the field faults break a record, anything else is cut short. */
+export function malformedBytes(bytes: Uint8Array, kind: MalformedKind, now: Date = new Date()): Uint8Array {
+  const isRecord = bytes.length >= RECORD_LENGTH;
+  if (kind === "allFF") return new Uint8Array(bytes.length).fill(0xff);
+  if (kind === "short" || !isRecord) return bytes.slice(0, Math.floor(bytes.length / 2));
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  if (kind === "before2000") view.setUint32(1, 946_684_799, false);
+  if (kind === "farFuture") view.setUint32(1, Math.floor(now.getTime() / 1000) + 2 * SECONDS_OF_DAY, false);
+  if (kind === "badLatitude") view.setInt32(5, 90_000_001, false);
+  if (kind === "badLongitude") view.setInt32(9, -180_000_001, false);
+  return out;
 }
 
 /** The 23-byte record notification (longer or shorter when a test asks for it). */

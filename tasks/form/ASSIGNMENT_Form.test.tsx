@@ -120,6 +120,16 @@ describe("ASSIGNMENT_Form (editable)", () => {
     expect(latest).toMatchObject({ modeType: 9, dose: "40" });
   });
 
+  it("names a typed value the device cannot take under its field", () => {
+    renderWithProviders(<EditableHarness />);
+    fireEvent.changeText(screen.getByLabelText("Dose"), "1e309");
+    fireEvent.changeText(screen.getByLabelText("Geofencing Radius (meters)"), "12.5");
+    expect(screen.getByText("Dose must be a number >= 0")).toBeTruthy();
+    expect(screen.getByText("Geofencing radius must be a whole number")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Dose"), "40");
+    expect(screen.queryByText("Dose must be a number >= 0")).toBeNull();
+  });
+
   it("choosing an area fills the position and shows the map with the area's own radius", async () => {
     renderWithProviders(<EditableHarness />);
     expect(screen.queryByTestId("assignment-area-map")).toBeNull();

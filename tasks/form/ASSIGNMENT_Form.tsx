@@ -4,6 +4,7 @@ import { ScrollView, View } from "react-native";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_RadioButton } from "@/controls/UI_RadioButton";
 import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import { validateDeviceValues } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useEmployees, useModeTypes, useSprayerTypes, useSprayingAreas } from "@/session/reads";
@@ -64,6 +65,8 @@ export function ASSIGNMENT_Form({
     true,
   );
   const doseDisabled = doseDisabledOnEditableForm(chosenMode);
+  // A typed value the device cannot take is named under its field at once, not only on "Assign".
+  const valueErrors = validateDeviceValues(formInput, modeTypes);
 
   return (
     <View className="flex-1 bg-white">
@@ -139,6 +142,7 @@ export function ASSIGNMENT_Form({
           disabled={doseDisabled}
           editable={!doseDisabled}
           helperText={doseDisabled ? DOSE_HELPER_TEXT : ""}
+          error={valueErrors.dose}
         />
 
         <View className="gap-2">
@@ -151,6 +155,7 @@ export function ASSIGNMENT_Form({
               onChangeText={(calibration) => setFormInput({ calibration })}
               placeholder={FORM_TEXTS.zeroPlaceholder}
               keyboardType="numeric"
+              error={valueErrors.calibration}
             />
             <ASSIGNMENT_CalibrateDeviceButton
               icon="refresh"
@@ -166,6 +171,7 @@ export function ASSIGNMENT_Form({
           onChangeText={(geofencingRadius) => setFormInput({ geofencingRadius })}
           placeholder={FORM_TEXTS.radiusPlaceholder}
           keyboardType="numeric"
+          error={valueErrors.geofencingRadius}
         />
 
         <UI_SelectDropdown
