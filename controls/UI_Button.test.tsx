@@ -3,7 +3,6 @@ import { ActivityIndicator } from "react-native";
 
 import { UI_Button } from "./UI_Button";
 
-
 describe("UI_Button", () => {
   it("shows its label and reports a press", () => {
     const onPress = jest.fn();

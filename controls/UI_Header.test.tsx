@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { UI_Header } from "./UI_Header";
 
-
 describe("UI_Header", () => {
   it("shows the title and reports the back press", () => {
     const onPress = jest.fn();

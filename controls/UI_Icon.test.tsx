@@ -3,7 +3,6 @@ import { render, screen } from "@testing-library/react-native";
 
 import { UI_Icon } from "./UI_Icon";
 
-
 function CheckGlyph(props: { size: number; color: string }) {
   return <Feather name="check" {...props} />;
 }

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { UI_InputField } from "./UI_InputField";
 
-
 describe("UI_InputField", () => {
   it("labels the field with its caption and reports typing", () => {
     const onChangeText = jest.fn();

@@ -3,7 +3,6 @@ import { Modal } from "react-native";
 
 import { UI_Select } from "./UI_Select";
 
-
 const workers = [
   { value: 11, label: "Budi Santoso" },
   { value: 12, label: "Siti Rahma" },

@@ -26,11 +26,7 @@ export function ASSIGNMENT_CalibrateDeviceButton({
       accessibilityLabel={accessibilityLabel}
       testID={`calibrate-button-${icon}`}
     >
-      <Feather
-        name={icon === "refresh" ? "refresh-cw" : "droplet"}
-        size={20}
-        color={ICON_COLORS.slate}
-      />
+      <Feather name={icon === "refresh" ? "refresh-cw" : "droplet"} size={20} color={ICON_COLORS.slate} />
     </UI_Button>
   );
 }
