@@ -3,6 +3,8 @@ export {
   SimDevice,
   DEFAULT_FAULTS,
   encodeRecord,
+  packLog,
+  unpackLog,
   newDeviceState,
   type SimDeviceState,
   type SimFaults,
@@ -17,4 +19,4 @@ export {
   seedDeviceStates,
   seedDevices,
 } from "./seed";
-export { SimWorld, SIM_STORAGE_KEY, type StateStorage } from "./world";
+export { SimWorld, SIM_STORAGE_KEY, type DeviceStore } from "./world";
