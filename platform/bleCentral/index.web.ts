@@ -35,6 +35,7 @@ function exposeHandle(w: SimWorld): void {
   (window as unknown as { __pelmoraSim: unknown }).__pelmoraSim = {
     reset: () => w.reset(),
     ready: () => w.ready,
+    whenSaved: () => w.whenSaved(),
     world: w,
     central: () => w.central,
     device: (name: string) => w.device(name),

@@ -35,6 +35,7 @@ export class SimWorld {
   private unsaved = new Set<SimDevice>();
   private flushQueued = false;
   private saveFailed = false;
+  private saving = new Set<Promise<void>>();
 
   constructor(
     private store: DeviceStore | null,
@@ -73,6 +74,12 @@ export class SimWorld {
     this.central.setAdapterState("PoweredOn");
   }
 
+  /** Settles once every change made so far has been written (or failed to be). */
+  async whenSaved(): Promise<void> {
+    await Promise.resolve();
+    await Promise.all([...this.saving]);
+  }
+
   dispose(): void {
     if (this.logTimer !== null) clearInterval(this.logTimer);
     this.logTimer = null;
@@ -104,11 +111,14 @@ export class SimWorld {
       const devices = [...this.unsaved];
       this.unsaved.clear();
       for (const d of devices) {
-        this.store?.save(d.state).catch((error: unknown) => {
-          // The devices keep working in memory; say so once rather than every second.
-          if (!this.saveFailed) console.warn("Simulated devices: could not save:", error);
-          this.saveFailed = true;
-        });
+        const saved = (this.store?.save(d.state) ?? Promise.resolve())
+          .catch((error: unknown) => {
+            // The devices keep working in memory; say so once rather than every second.
+            if (!this.saveFailed) console.warn("Simulated devices: could not save:", error);
+            this.saveFailed = true;
+          })
+          .finally(() => this.saving.delete(saved));
+        this.saving.add(saved);
       }
     });
   }
