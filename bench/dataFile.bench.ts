@@ -42,7 +42,8 @@ it("data file of 4,000 records against writing and reading its bytes", async () 
     `data file: save + load of 4,000 records (${(bytes.length / 1e6).toFixed(2)} MB) / write + read of its bytes`,
     best.measured,
     best.baseline,
-    // Measured at 5.2 to 6.5 (JSON text is most of it); the goal leaves room for a busy machine.
-    8.0,
+    // Measured at 5.2 to 7.8 (JSON text is most of it; the floor is 2 to 3.5 ms, so a busy machine moves the
+    // ratio by a third): the goal leaves that room.
+    10.0,
   );
 });

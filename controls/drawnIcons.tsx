@@ -2,7 +2,7 @@ import { View } from "react-native";
 
 // Marks drawn from plain views, so the app ships a single icon font (Feather) and no font for one glyph.
 
-/** The product's leaf: a square with two opposite corners fully rounded, turned to point up and right. */
+/** The product's leaf: a square with two opposite corners fully rounded, pointing up and right, with its vein. */
 export function UI_LeafMark({ size, color }: { size: number; color: string }) {
   const side = size * 0.66;
   return (
@@ -14,7 +14,6 @@ export function UI_LeafMark({ size, color }: { size: number; color: string }) {
           backgroundColor: color,
           borderTopLeftRadius: side,
           borderBottomRightRadius: side,
-          transform: [{ rotate: "45deg" }],
         }}
       />
       <View
