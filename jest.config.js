@@ -27,6 +27,8 @@ module.exports = {
   modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/dist-e2e-"],
   moduleNameMapper: {
     "\\.css$": "<rootDir>/test/styleStub.js",
+    // Every icon family (imported one by one, "@expo/vector-icons/Feather") draws through the fake.
+    "^@expo/vector-icons(/[A-Za-z0-9]+)?$": "<rootDir>/controls/vectorIcons.fake.tsx",
     "^@/(.*)$": "<rootDir>/$1",
   },
   transformIgnorePatterns: [

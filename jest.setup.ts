@@ -7,7 +7,6 @@ jest.mock("@/platform/updates", () => jest.requireActual("@/platform/updates/fak
 jest.mock("@/platform/alerts", () => jest.requireActual("@/platform/alerts/fake"));
 jest.mock("@/platform/toast", () => jest.requireActual("@/platform/toast/fake"));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard/fake"));
-jest.mock("@expo/vector-icons", () => jest.requireActual("@/controls/vectorIcons.fake"));
 jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fake"));
 jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));

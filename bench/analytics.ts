@@ -1,7 +1,7 @@
 import { hullPolygonOf } from "@/supervision/analytics/convexHull";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
 
-import { bestOf, report } from "./report";
+import { report, timeOf } from "./report";
 
 const grades = [
   { name: "Grade A", data: band(40, 60, 100, "#16A34A") },
@@ -44,14 +44,14 @@ async function main() {
   for (let round = 0; round < 15; round++) {
     baseline = Math.min(
       baseline,
-      await bestOf(1, () => {
+      await timeOf(() => {
         parsed = JSON.parse(text);
       }),
     );
     const list = parsed!.data.spraying_device_logs;
     measured = Math.min(
       measured,
-      await bestOf(1, () => {
+      await timeOf(() => {
         const metrics = calculateAssignmentMetrics(list, grades, 0.5, 101.44);
         hullPolygonOf(metrics.mapData.path);
       }),
@@ -62,7 +62,7 @@ async function main() {
     "analytics: metrics + hull of 100,000 points / JSON.parse of the assignment",
     measured,
     baseline,
-    "at most 1.0",
+    1.0,
   );
 }
 

@@ -1,23 +1,56 @@
 import { appendFileSync } from "node:fs";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 
-/** Best of `runs` timings of `work`, in milliseconds. */
-export async function bestOf(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - start);
+// Node's own clock (sub-millisecond), whatever the test environment puts on the global object.
+export const now = (): number => performance.now();
+
+/** One timing of `work`, in milliseconds. */
+export async function timeOf(work: () => unknown | Promise<unknown>): Promise<number> {
+  const start = now();
+  await work();
+  return now() - start;
+}
+
+/**
+ * Best timings of `measured` and `baseline`, run alternately `rounds` times, so both meet the same collector,
+ * cache and machine-load conditions.
+ */
+export async function alternate(
+  rounds: number,
+  measured: () => unknown | Promise<unknown>,
+  baseline: () => unknown | Promise<unknown>,
+): Promise<{ measured: number; baseline: number }> {
+  let best = { measured: Infinity, baseline: Infinity };
+  for (let round = 0; round < rounds; round++) {
+    const b = await timeOf(baseline);
+    const m = await timeOf(measured);
+    best = { measured: Math.min(best.measured, m), baseline: Math.min(best.baseline, b) };
   }
   return best;
 }
 
-/** Prints one figure and appends it to bench/results.txt, which `npm run bench` shows at the end. */
-export function report(name: string, measured: number, baseline: number, goal: string, unit = "ms"): void {
+/**
+ * Prints one figure, appends it to bench/results.txt (which `npm run bench` shows at the end) and throws when
+ * the ratio is above `goal`, so a benchmark fails when its figure is missed. A null goal only reports.
+ */
+export function report(
+  name: string,
+  measured: number,
+  baseline: number,
+  goal: number | null,
+  unit = "ms",
+): number {
   const ratio = measured / baseline;
-  const line = `${name}: ${ratio.toFixed(3)} (${measured.toFixed(1)} ${unit} against ${baseline.toFixed(1)} ${unit}; goal ${goal})`;
+  const verdict =
+    goal === null ? "reported" : ratio <= goal ? `goal at most ${goal}: met` : `goal at most ${goal}: MISSED`;
+  const line = `${name}: ${ratio.toFixed(3)} (${measured.toFixed(1)} ${unit} against ${baseline.toFixed(1)} ${unit}; ${verdict})`;
   appendFileSync(path.join(__dirname, "results.txt"), line + "\n");
   process.stdout.write(line + "\n");
+  if (!Number.isFinite(ratio)) throw new Error(`${name}: no figure (${measured} / ${baseline})`);
+  if (goal !== null && ratio > goal)
+    throw new Error(`${name}: ${ratio.toFixed(3)} is above its goal of ${goal}`);
+  return ratio;
 }
 
 /** Benchmarks measure the work, not the console: the procedures' log lines go nowhere while they run. */

@@ -1,5 +1,6 @@
+/** @jest-environment node */
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -7,12 +8,21 @@ import { report } from "./report";
 
 const repo = path.resolve(__dirname, "..");
 const work = path.join(__dirname, ".web-bundle");
+/** The smallest Expo Router web app, built with this repository's packages. */
+const minimalApp = path.join(__dirname, "minimalRouterApp");
 
-function gzippedJsBytes(distDir: string): number {
-  const jsDir = path.join(distDir, "_expo", "static", "js", "web");
-  return readdirSync(jsDir)
-    .filter((name) => name.endsWith(".js"))
-    .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(jsDir, name)), { level: 9 }).length, 0);
+/**
+ * Gzipped bytes of the JavaScript a browser fetches to start: the scripts index.html names. Chunks fetched
+ * later (a lazily opened page, the crash reporter when a DSN is set) are not part of the start.
+ */
+function startJsBytes(distDir: string): number {
+  const html = readFileSync(path.join(distDir, "index.html"), "utf8");
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no script in ${distDir}/index.html`);
+  return scripts.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src)), { level: 9 }).length,
+    0,
+  );
 }
 
 function exportWeb(projectRoot: string, outDir: string): void {
@@ -22,63 +32,23 @@ function exportWeb(projectRoot: string, outDir: string): void {
     {
       cwd: projectRoot,
       stdio: "ignore",
-      env: { ...process.env, CI: "1", EXPO_PUBLIC_SERVICE_DOMAIN: "localhost:8787" },
+      env: {
+        ...process.env,
+        CI: "1",
+        EXPO_PUBLIC_SERVICE_DOMAIN: "localhost:8787",
+        EXPO_PUBLIC_BLE_CENTRAL: "simulated",
+        EXPO_PUBLIC_SENTRY_DSN: "",
+      },
     },
   );
 }
 
-/** The smallest Expo Router web app: one screen, built with this repository's packages. */
-function writeMinimalApp(root: string): void {
-  mkdirSync(path.join(root, "app"), { recursive: true });
-  writeFileSync(
-    path.join(root, "package.json"),
-    JSON.stringify({ name: "minimal", main: "expo-router/entry" }),
-  );
-  writeFileSync(
-    path.join(root, "app.json"),
-    JSON.stringify({
-      expo: {
-        name: "minimal",
-        slug: "minimal",
-        web: { bundler: "metro", output: "single" },
-        plugins: ["expo-router"],
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(root, "app", "index.tsx"),
-    'import { Text } from "react-native";\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n',
-  );
-  writeFileSync(
-    path.join(root, "metro.config.js"),
-    `const { getDefaultConfig } = require(${JSON.stringify(path.join(repo, "node_modules/expo/metro-config"))});
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(repo)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repo, "node_modules"))}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    path.join(root, "babel.config.js"),
-    `module.exports = (api) => { api.cache(true); return { presets: [${JSON.stringify(path.join(repo, "node_modules/babel-preset-expo"))}] }; };\n`,
-  );
-}
-
-it("web build JavaScript, gzipped, against the smallest Expo Router web app", () => {
+it("web start JavaScript, gzipped, against the smallest Expo Router web app", () => {
   rmSync(work, { recursive: true, force: true });
-  const minimal = path.join(work, "minimal");
-  writeMinimalApp(minimal);
   exportWeb(repo, path.join(work, "app-dist"));
-  exportWeb(minimal, path.join(work, "minimal-dist"));
-  const app = gzippedJsBytes(path.join(work, "app-dist"));
-  const smallest = gzippedJsBytes(path.join(work, "minimal-dist"));
-  expect(smallest).toBeGreaterThan(0);
-  report(
-    "web build: gzipped JavaScript / smallest Expo Router app",
-    app,
-    smallest,
-    "report the ratio",
-    "bytes",
-  );
+  exportWeb(minimalApp, path.join(work, "minimal-dist"));
+  const app = startJsBytes(path.join(work, "app-dist"));
+  const smallest = startJsBytes(path.join(work, "minimal-dist"));
+  report("web build: start JavaScript gzipped / smallest Expo Router app", app, smallest, 2.0, "bytes");
   rmSync(work, { recursive: true, force: true });
 });

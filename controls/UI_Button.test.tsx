@@ -3,8 +3,6 @@ import { ActivityIndicator } from "react-native";
 
 import { UI_Button } from "./UI_Button";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 describe("UI_Button", () => {
   it("shows its label and reports a press", () => {
     const onPress = jest.fn();

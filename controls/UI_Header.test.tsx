@@ -2,8 +2,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { UI_Header } from "./UI_Header";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 describe("UI_Header", () => {
   it("shows the title and reports the back press", () => {
     const onPress = jest.fn();

@@ -1,9 +1,7 @@
-import { Feather } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { render, screen } from "@testing-library/react-native";
 
 import { UI_Icon } from "./UI_Icon";
-
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
 
 function CheckGlyph(props: { size: number; color: string }) {
   return <Feather name="check" {...props} />;

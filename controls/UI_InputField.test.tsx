@@ -2,8 +2,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { UI_InputField } from "./UI_InputField";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 describe("UI_InputField", () => {
   it("labels the field with its caption and reports typing", () => {
     const onChangeText = jest.fn();

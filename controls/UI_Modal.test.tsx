@@ -3,8 +3,6 @@ import { Modal, Text } from "react-native";
 
 import { UI_Modal } from "./UI_Modal";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 function renderModal(props: Partial<React.ComponentProps<typeof UI_Modal>> = {}) {
   const callbacks = { onCancel: jest.fn(), onSubmit: jest.fn() };
   render(

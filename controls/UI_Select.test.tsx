@@ -3,8 +3,6 @@ import { Modal } from "react-native";
 
 import { UI_Select } from "./UI_Select";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 const workers = [
   { value: 11, label: "Budi Santoso" },
   { value: 12, label: "Siti Rahma" },

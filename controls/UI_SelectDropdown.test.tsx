@@ -3,7 +3,6 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { UI_SelectDropdown } from "./UI_SelectDropdown";
 import { measureInWindow } from "./dropdownPlacement";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
 // The test renderer cannot lay out, so the control's place in the window is given per test.
 jest.mock("./dropdownPlacement", () => ({
   ...jest.requireActual("./dropdownPlacement"),

@@ -2,8 +2,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { UTIL_EditIcon } from "./UTIL_EditIcon";
 
-jest.mock("@expo/vector-icons", () => jest.requireActual("./vectorIcons.fake"));
-
 describe("UTIL_EditIcon", () => {
   it("reports a press under the caller's label and draws the given icon at 16", () => {
     const onPress = jest.fn();

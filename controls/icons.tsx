@@ -1,4 +1,4 @@
-import { Feather } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from "react";
 
 /** A Feather glyph name. */

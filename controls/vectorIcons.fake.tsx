@@ -1,6 +1,6 @@
-// Test double for @expo/vector-icons: the real icon sets load their font asynchronously and update
-// themselves after the test has finished. This draws a host element "Icon" carrying the glyph name
-// (test id "icon-" followed by the name).
+// Test double for @expo/vector-icons and each of its family modules ("@expo/vector-icons/Feather"), mapped in
+// jest.config.js: the real icon sets load their font asynchronously and update themselves after the test has
+// finished. This draws a host element "Icon" carrying the glyph name (test id "icon-" followed by the name).
 import { createElement } from "react";
 
 function iconSet(family: string) {
@@ -11,9 +11,11 @@ function iconSet(family: string) {
   return Icon;
 }
 
+// A family module's default export and the package's named families alike.
 module.exports = new Proxy({} as Record<string, ReturnType<typeof iconSet>>, {
   get: (cache, family) => {
-    if (typeof family !== "string" || family === "__esModule") return undefined;
+    if (family === "__esModule") return true;
+    if (typeof family !== "string" || family === "then") return undefined;
     cache[family] ??= iconSet(family);
     return cache[family];
   },

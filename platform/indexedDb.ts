@@ -1,8 +1,9 @@
 // A tiny promise wrapper over one IndexedDB database with a few object stores (web only).
 
 const DB_NAME = "pelmora";
-const DB_VERSION = 1;
-export type StoreName = "keys" | "files";
+const DB_VERSION = 2;
+export type StoreName = "keys" | "files" | "simDevices";
+const STORES: StoreName[] = ["keys", "files", "simDevices"];
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 
@@ -18,7 +19,7 @@ function openDb(): Promise<IDBDatabase> {
     dbPromise = new Promise((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, DB_VERSION);
       open.onupgradeneeded = () => {
-        for (const name of ["keys", "files"] as const) {
+        for (const name of STORES) {
           if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
         }
       };
@@ -47,4 +48,8 @@ export async function idbPut(name: StoreName, key: string, value: unknown): Prom
 
 export async function idbDelete(name: StoreName, key: string): Promise<void> {
   await request((await store(name, "readwrite")).delete(key));
+}
+
+export async function idbGetAll<T>(name: StoreName): Promise<T[]> {
+  return request((await store(name, "readonly")).getAll()) as Promise<T[]>;
 }

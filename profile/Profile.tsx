@@ -1,4 +1,4 @@
-import { Feather } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
 import { useRouter } from "expo-router";
 import { Pressable, ScrollView, Text, View } from "react-native";

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
+import { UI_LeafMark } from "@/controls/drawnIcons";
 import { APP_VERSION } from "@/platform/appInfo";
 import { keyboard } from "@/platform/keyboard";
 
@@ -10,7 +10,7 @@ export function AuthLogo() {
   return (
     <View className="mb-8 items-center" accessibilityRole="image" accessibilityLabel="Pelmora">
       <View className="mb-3 h-20 w-20 items-center justify-center rounded-3xl bg-slate-800">
-        <Ionicons name="leaf" size={44} color="#A7F3D0" />
+        <UI_LeafMark size={44} color="#A7F3D0" />
       </View>
       <Text className="text-4xl font-bold tracking-tight text-slate-800">Pelmora</Text>
     </View>

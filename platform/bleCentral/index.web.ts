@@ -1,13 +1,14 @@
 // The web build has no BLE: the simulated central with the seed devices stands in, its devices kept in
-// localStorage. Browser tests reset them through `window.__pelmoraSim.reset()`.
+// IndexedDB. Browser tests reset them through `window.__pelmoraSim.reset()`.
 
 import { SimWorld } from "@/sim/device";
 
+import { createIndexedDbDeviceStore } from "./simDeviceStore.web";
 import type { BleCentral, BleCentralModule } from "./types";
 
 let world: SimWorld | null = null;
 
-function storage(): Storage | null {
+function legacyStorage(): Storage | null {
   try {
     return typeof window !== "undefined" ? window.localStorage : null;
   } catch {
@@ -17,7 +18,8 @@ function storage(): Storage | null {
 
 export function getSimWorld(): SimWorld {
   if (!world) {
-    world = new SimWorld(storage(), 1000);
+    const store = typeof indexedDB !== "undefined" ? createIndexedDbDeviceStore(legacyStorage()) : null;
+    world = new SimWorld(store, 1000);
     exposeHandle(world);
   }
   return world;
@@ -32,6 +34,8 @@ function exposeHandle(w: SimWorld): void {
   if (typeof window === "undefined") return;
   (window as unknown as { __pelmoraSim: unknown }).__pelmoraSim = {
     reset: () => w.reset(),
+    ready: () => w.ready,
+    whenSaved: () => w.whenSaved(),
     world: w,
     central: () => w.central,
     device: (name: string) => w.device(name),

@@ -1,5 +1,6 @@
-import { Component, type ComponentType, type ReactNode } from "react";
+import type { ComponentType } from "react";
 
+import { ReportingBoundary } from "./boundary";
 import type {
   Breadcrumb,
   CrashReporter,
@@ -29,24 +30,8 @@ export class RecordingCrashReporter {
 
 export const recorder = new RecordingCrashReporter();
 
-class RecordingBoundary extends Component<ErrorBoundaryProps, { error: unknown; failed: boolean }> {
-  state = { error: null as unknown, failed: false };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error, failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    recorder.reports.push({ error });
-  }
-
-  resetError = () => this.setState({ error: null, failed: false });
-
-  render(): ReactNode {
-    if (this.state.failed)
-      return this.props.fallback({ error: this.state.error, resetError: this.resetError });
-    return this.props.children;
-  }
+function RecordingBoundary(props: ErrorBoundaryProps) {
+  return <ReportingBoundary {...props} onError={(error) => recorder.reports.push({ error })} />;
 }
 
 export const crashReporter = {

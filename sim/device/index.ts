@@ -6,6 +6,8 @@ export {
   NO_NEXT_FAULTS,
   encodeRecord,
   malformedBytes,
+  packLog,
+  unpackLog,
   newDeviceState,
   type SimDeviceState,
   type MalformedKind,
@@ -22,4 +24,4 @@ export {
   seedDeviceStates,
   seedDevices,
 } from "./seed";
-export { SimWorld, SIM_STORAGE_KEY, type StateStorage } from "./world";
+export { SimWorld, SIM_STORAGE_KEY, type DeviceStore } from "./world";

@@ -379,7 +379,8 @@ export class SimDevice {
       silentState: 0,
       flowId: 1,
     };
-    s.log = [...s.log, record];
+    // In place: a working day's log is tens of thousands of records, logged one a second.
+    s.log.push(record);
     this.onChange?.();
     return record;
   }
@@ -400,18 +401,15 @@ export class SimDevice {
     const s = this.state;
     for (let i = 0; i < records; i++) {
       s.measuredMl += measured / records;
-      s.log = [
-        ...s.log,
-        {
-          timestamp: Math.floor(start.getTime() / 1000) + i,
-          latitude: s.latitudeE6,
-          longitude: s.longitudeE6,
-          flowrate: Math.round(measured / records),
-          totalizer: Math.floor(s.measuredMl + 1e-9),
-          silentState: 0,
-          flowId: 1,
-        },
-      ];
+      s.log.push({
+        timestamp: Math.floor(start.getTime() / 1000) + i,
+        latitude: s.latitudeE6,
+        longitude: s.longitudeE6,
+        flowrate: Math.round(measured / records),
+        totalizer: Math.floor(s.measuredMl + 1e-9),
+        silentState: 0,
+        flowId: 1,
+      });
     }
     this.onChange?.();
   }
@@ -435,6 +433,35 @@ export function malformedBytes(bytes: Uint8Array, kind: MalformedKind, now: Date
   if (kind === "badLatitude") view.setInt32(5, 90_000_001, false);
   if (kind === "badLongitude") view.setInt32(9, -180_000_001, false);
   return out;
+}
+
+const RECORD_FIELDS = [
+  "timestamp",
+  "latitude",
+  "longitude",
+  "flowrate",
+  "totalizer",
+  "silentState",
+  "flowId",
+] as const satisfies readonly (keyof SimRecord)[];
+
+/** The log as one flat array of numbers: stored and cloned as a single block instead of an object per record. */
+export function packLog(log: readonly SimRecord[]): Float64Array {
+  const packed = new Float64Array(log.length * RECORD_FIELDS.length);
+  let i = 0;
+  for (const record of log) for (const field of RECORD_FIELDS) packed[i++] = record[field];
+  return packed;
+}
+
+export function unpackLog(packed: Float64Array): SimRecord[] {
+  const width = RECORD_FIELDS.length;
+  const log: SimRecord[] = new Array(Math.floor(packed.length / width));
+  for (let r = 0; r < log.length; r++) {
+    const record = {} as SimRecord;
+    RECORD_FIELDS.forEach((field, f) => (record[field] = packed[r * width + f]));
+    log[r] = record;
+  }
+  return log;
 }
 
 /** The 23-byte record notification (longer or shorter when a test asks for it). */

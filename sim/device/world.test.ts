@@ -1,14 +1,23 @@
 import { runToEnd } from "./testing";
-import { SIM_STORAGE_KEY, SimWorld, type StateStorage } from "./world";
+import { SimWorld, type DeviceStore } from "./world";
 import { SEED_LOG_SIZE } from "./seed";
+import { packLog, unpackLog, type SimDeviceState } from "./simDevice";
 import { performDownloadV2 } from "@/device/download";
 import { sendCalibrationViaBLE } from "@/device/configuration";
 
-class MemoryStorage implements StateStorage {
-  data = new Map<string, string>();
-  getItem = (key: string) => this.data.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.data.set(key, value);
-  removeItem = (key: string) => void this.data.delete(key);
+/** A store kept as structured clones, like IndexedDB, that counts its writes. */
+class MemoryStore implements DeviceStore {
+  data = new Map<string, SimDeviceState>();
+  saves: string[] = [];
+  failLoad = false;
+  async load() {
+    if (this.failLoad) throw new Error("storage unavailable");
+    return this.data.size ? [...this.data.values()].map((s) => structuredClone(s)) : null;
+  }
+  async save(state: SimDeviceState) {
+    this.saves.push(state.id);
+    this.data.set(state.id, structuredClone(state));
+  }
 }
 
 beforeEach(() => {
@@ -21,8 +30,9 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("SimWorld", () => {
   it("seeds SPR-0003 in the field and keeps an activated device's log across a reload", async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryStore();
     const world = new SimWorld(storage, 1000);
+    await world.ready;
     expect(world.devices.map((d) => [d.name, d.state.advertising])).toEqual([
       ["SPR-0001", true],
       ["SPR-0002", true],
@@ -35,15 +45,71 @@ describe("SimWorld", () => {
     world.dispose();
 
     const reloaded = new SimWorld(storage, null);
+    await reloaded.ready;
     expect(reloaded.device("SPR-0003").state.log).toHaveLength(SEED_LOG_SIZE + 3);
     reloaded.reset();
     expect(reloaded.device("SPR-0003").state.log).toHaveLength(SEED_LOG_SIZE);
   });
 
-  it("falls back to the seed when the stored state is broken", () => {
-    const storage = new MemoryStorage();
-    storage.setItem(SIM_STORAGE_KEY, "{not json");
-    expect(new SimWorld(storage, null).devices).toHaveLength(4);
+  it.each([
+    ["unreadable", (store: MemoryStore) => (store.failLoad = true)],
+    [
+      "malformed",
+      (store: MemoryStore) =>
+        store.data.set("x", { id: "SIM-SPR-0003", log: "broken" } as unknown as SimDeviceState),
+    ],
+  ])("falls back to the seed when the stored state is %s", async (_case, spoil) => {
+    const store = new MemoryStore();
+    spoil(store);
+    const world = new SimWorld(store, null);
+    await world.ready;
+    expect(world.devices).toHaveLength(4);
+    expect(world.device("SPR-0003").state.log).toHaveLength(SEED_LOG_SIZE);
+  });
+
+  it("appends records in place and saves only the changed device, a burst of records as one write", async () => {
+    const store = new MemoryStore();
+    const world = new SimWorld(store, null);
+    await world.ready;
+    const device = world.device("SPR-0002");
+    const log = device.state.log;
+    device.logRecords(30_000, new Date("2026-01-01T06:00:00Z"));
+    expect(device.state.log).toBe(log);
+    await Promise.resolve();
+    expect(store.saves).toEqual([device.id]);
+    device.logRecord();
+    await Promise.resolve();
+    expect(store.saves).toEqual([device.id, device.id]);
+    expect(store.data.get(device.id)?.log).toHaveLength(30_001);
+  });
+
+  it("answers from memory before the store has loaded; a device changed meanwhile keeps its newer state", async () => {
+    const store = new MemoryStore();
+    const first = new SimWorld(store, null);
+    await first.ready;
+    first.device("SPR-0001").logRecords(5);
+    first.device("SPR-0002").logRecords(7);
+    await Promise.resolve();
+
+    const reloaded = new SimWorld(store, null);
+    expect(reloaded.device("SPR-0001").state.log).toHaveLength(0);
+    reloaded.device("SPR-0002").logRecord();
+    await reloaded.ready;
+    expect(reloaded.device("SPR-0001").state.log).toHaveLength(5);
+    expect(reloaded.device("SPR-0002").state.log).toHaveLength(1);
+
+    const resetEarly = new SimWorld(store, null);
+    resetEarly.reset();
+    await resetEarly.ready;
+    expect(resetEarly.device("SPR-0001").state.log).toHaveLength(0);
+  });
+
+  it("packs a log into one block of numbers and back without loss", () => {
+    const world = new SimWorld(null, null);
+    const log = world.device("SPR-0003").state.log;
+    const packed = packLog(log);
+    expect(packed).toBeInstanceOf(Float64Array);
+    expect(unpackLog(packed)).toEqual(log);
   });
 
   it("logs positions inside the geofence and flow rates around the dose", () => {

@@ -5,40 +5,46 @@ import { SimCentral } from "./simCentral";
 import { SEED_OTHERS, seedDeviceStates } from "./seed";
 import { SimDevice, type SimDeviceState } from "./simDevice";
 
+/** Where the devices were kept before they moved to a store of their own (read once, to carry them over). */
 export const SIM_STORAGE_KEY = "pelmora.simDevices.v1";
 
-/** The part of the Web Storage interface the world uses. */
-export interface StateStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
+/**
+ * Where the world keeps its devices, one entry per device, so that a logged record costs one device's write.
+ * Loading may be slow (IndexedDB): the devices answer from memory meanwhile.
+ */
+export interface DeviceStore {
+  /** The stored devices, or null when nothing is stored. */
+  load(): Promise<SimDeviceState[] | null>;
+  save(state: SimDeviceState): Promise<void>;
 }
 
-function loadStates(storage: StateStorage | null): SimDeviceState[] {
-  try {
-    const text = storage?.getItem(SIM_STORAGE_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : null;
-    if (Array.isArray(parsed) && parsed.every((s) => s && typeof s.id === "string" && Array.isArray(s.log))) {
-      return parsed as SimDeviceState[];
-    }
-  } catch {
-    // A broken stored state falls back to the seed.
-  }
-  return seedDeviceStates();
+function isDeviceState(value: unknown): value is SimDeviceState {
+  const s = value as SimDeviceState | null;
+  return !!s && typeof s.id === "string" && typeof s.name === "string" && Array.isArray(s.log);
 }
 
 export class SimWorld {
   readonly devices: SimDevice[];
   central: SimCentral;
+  /** Settles once the stored devices have replaced the seed (or none were found). */
+  readonly ready: Promise<void>;
   private logTimer: ReturnType<typeof setInterval> | null = null;
+  /** Devices changed before the stored ones arrived: their newer state in memory wins. */
+  private touched = new Set<string>();
+  private loaded = false;
+  private unsaved = new Set<SimDevice>();
+  private flushQueued = false;
+  private saveFailed = false;
+  private saving = new Set<Promise<void>>();
 
   constructor(
-    private storage: StateStorage | null,
+    private store: DeviceStore | null,
     private logIntervalMs: number | null = 1000,
   ) {
-    this.devices = loadStates(storage).map((state) => new SimDevice(state));
-    this.devices.forEach((d) => (d.onChange = () => this.save()));
+    this.devices = seedDeviceStates().map((state) => new SimDevice(state));
+    this.devices.forEach((d) => (d.onChange = () => this.changed(d)));
     this.central = new SimCentral(this.devices, SEED_OTHERS);
+    this.ready = this.load();
     this.startLogging();
   }
 
@@ -62,23 +68,59 @@ export class SimWorld {
       if (seed) device.state = seed;
       device.resetFaults();
       if (this.central.isConnected(device.id)) this.central.dropLink(device.id);
+      this.changed(device);
     });
     this.central.scanStartError = null;
     this.central.setAdapterState("PoweredOn");
-    this.save();
   }
 
-  save(): void {
-    try {
-      this.storage?.setItem(SIM_STORAGE_KEY, JSON.stringify(this.devices.map((d) => d.state)));
-    } catch {
-      // Storage full or unavailable: the devices keep working in memory.
-    }
+  /** Settles once every change made so far has been written (or failed to be). */
+  async whenSaved(): Promise<void> {
+    await Promise.resolve();
+    await Promise.all([...this.saving]);
   }
 
   dispose(): void {
     if (this.logTimer !== null) clearInterval(this.logTimer);
     this.logTimer = null;
+  }
+
+  private async load(): Promise<void> {
+    let stored: SimDeviceState[] | null = null;
+    try {
+      stored = (await this.store?.load()) ?? null;
+    } catch (error) {
+      console.warn("Simulated devices: stored state unreadable, starting from the seed:", error);
+    }
+    for (const state of (stored ?? []).filter(isDeviceState)) {
+      const device = this.devices.find((d) => d.id === state.id);
+      if (device && !this.touched.has(device.id)) device.state = state;
+    }
+    this.loaded = true;
+  }
+
+  /** Saves the changed devices once the current burst of changes is over (a batch of records is one write). */
+  private changed(device: SimDevice): void {
+    if (!this.loaded) this.touched.add(device.id);
+    if (!this.store) return;
+    this.unsaved.add(device);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    void Promise.resolve().then(() => {
+      this.flushQueued = false;
+      const devices = [...this.unsaved];
+      this.unsaved.clear();
+      for (const d of devices) {
+        const saved = (this.store?.save(d.state) ?? Promise.resolve())
+          .catch((error: unknown) => {
+            // The devices keep working in memory; say so once rather than every second.
+            if (!this.saveFailed) console.warn("Simulated devices: could not save:", error);
+            this.saveFailed = true;
+          })
+          .finally(() => this.saving.delete(saved));
+        this.saving.add(saved);
+      }
+    });
   }
 
   private startLogging(): void {

@@ -2,9 +2,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { startDemoServer, type DemoServer } from "./demoServer";
 import { rawRequest } from "./testing";
+
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `console.log("line ${i}");`).join("\n");
 
 describe("demo server", () => {
   let dist: string;
@@ -15,6 +18,7 @@ describe("demo server", () => {
     mkdirSync(path.join(dist, "_expo"));
     writeFileSync(path.join(dist, "index.html"), "<html>app</html>");
     writeFileSync(path.join(dist, "_expo", "entry.js"), "console.log(1)");
+    writeFileSync(path.join(dist, "_expo", "big.js"), BIG_SCRIPT);
     demo = await startDemoServer({ port: 0, distDir: dist, testMode: true });
   });
   afterAll(async () => {
@@ -33,6 +37,21 @@ describe("demo server", () => {
     expect(file.body.toString()).toBe("console.log(1)");
     expect(deep.body.toString()).toBe("<html>app</html>");
     expect(traversal.body.toString()).toBe("<html>app</html>");
+  });
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ])("sends the web build %s-compressed to a browser that accepts it", async (encoding, decompress) => {
+    const host = `localhost:${demo.port}`;
+    const headers = { "accept-encoding": `${encoding}, identity` };
+    const reply = await rawRequest(demo.port, { path: "/_expo/big.js", host, headers });
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decompress(reply.body).toString()).toBe(BIG_SCRIPT);
+    const plain = await rawRequest(demo.port, { path: "/_expo/big.js", host });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(BIG_SCRIPT);
   });
 
   it("serves a tenant's API on its subdomain, callable from the app's origin only", async () => {

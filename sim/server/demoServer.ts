@@ -5,6 +5,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 
@@ -23,9 +24,11 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** Serves the single-page web build: existing files as they are, any other GET path as index.html. */
+/** Serves the single-page web build, compressed: existing files as they are, any other GET path as index.html. */
 export function buildSite(distDir: string): FastifyInstance {
   const site = Fastify({ logger: false });
+  // The bundle is megabytes of text: sent as brotli or gzip when the browser accepts it.
+  site.register(fastifyCompress, { encodings: ["br", "gzip"] });
   site.register(fastifyStatic, { root: path.resolve(distDir), wildcard: false, index: ["index.html"] });
   site.setNotFoundHandler((request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") {

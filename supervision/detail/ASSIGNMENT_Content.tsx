@@ -1,4 +1,4 @@
-import { Feather, MaterialCommunityIcons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
@@ -108,7 +108,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
           bgColor="#FFFFFF"
           borderColor="#E8E8E8"
           textColor="#000000"
-          right={sideIcon(<MaterialCommunityIcons name="gauge" size={ICON_SIZE} color="#000000" />)}
+          right={sideIcon(<Feather name="activity" size={ICON_SIZE} color="#000000" />)}
         />
         <DataCard
           className="flex-1"
@@ -117,7 +117,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
           bgColor="#FFFFFF"
           borderColor="#E8E8E8"
           textColor="#000000"
-          right={sideIcon(<MaterialCommunityIcons name="water-outline" size={ICON_SIZE} color="#000000" />)}
+          right={sideIcon(<Feather name="droplet" size={ICON_SIZE} color="#000000" />)}
         />
       </View>
     </View>

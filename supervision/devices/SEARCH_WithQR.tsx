@@ -1,14 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 
+import { UI_QrCodeMark } from "@/controls/drawnIcons";
 import { UI_InputField } from "@/controls/UI_InputField";
 
 import { DEVICE_LIST_TEXTS } from "./deviceList";
 import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
-
-function QrCodeIcon({ size, color }: { size: number; color: string }) {
-  return <Ionicons name="qr-code-outline" size={size} color={color} />;
-}
 
 export interface SEARCH_WithQRProps {
   value: string;
@@ -27,7 +23,7 @@ export function SEARCH_WithQR({ value, onChangeText }: SEARCH_WithQRProps) {
         placeholder={DEVICE_LIST_TEXTS.searchPlaceholder}
         accessibilityLabel={DEVICE_LIST_TEXTS.searchPlaceholder}
         leftIcon="search"
-        rightIcon={QrCodeIcon}
+        rightIcon={UI_QrCodeMark}
         rightIconAccessibilityLabel="Scan QR code"
         onRightIconPress={() => setScannerShown(true)}
         autoCapitalize="none"

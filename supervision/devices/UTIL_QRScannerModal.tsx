@@ -1,4 +1,4 @@
-import { Feather, Ionicons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -149,7 +149,7 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
             onPress={() => setTorch((on) => !on)}
             className={`h-14 w-14 items-center justify-center rounded-full ${torch ? "bg-white" : "bg-gray-700"}`}
           >
-            <Ionicons name="flashlight" size={24} color={torch ? ICON_COLORS.grey : ICON_COLORS.white} />
+            <Feather name="zap" size={24} color={torch ? ICON_COLORS.grey : ICON_COLORS.white} />
           </Pressable>
         </View>
       </View>

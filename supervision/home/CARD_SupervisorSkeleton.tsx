@@ -1,4 +1,4 @@
-import { Feather } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { View } from "react-native";
 
 import { CARD_FRAME } from "./CARD_Supervisor";

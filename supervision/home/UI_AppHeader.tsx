@@ -1,7 +1,8 @@
-import { Feather, Ionicons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { Image, Pressable, Text, View } from "react-native";
 
+import { UI_LeafMark } from "@/controls/drawnIcons";
 import { ICON_COLORS } from "@/controls/icons";
 import { useAppSelector } from "@/session/store";
 
@@ -17,7 +18,7 @@ export function UI_AppHeader() {
         accessibilityLabel="Pelmora logo"
       >
         <View className="h-8 w-8 items-center justify-center rounded-lg bg-slate-800">
-          <Ionicons name="leaf" size={18} color="#A7F3D0" />
+          <UI_LeafMark size={18} color="#A7F3D0" />
         </View>
         <Text className="text-xl font-bold tracking-tight text-slate-800">Pelmora</Text>
       </View>

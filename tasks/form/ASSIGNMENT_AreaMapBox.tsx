@@ -1,9 +1,12 @@
 import { View } from "react-native";
 
+import { lazyComponent } from "@/controls/lazyComponent";
 import type { SprayingArea } from "@/session/records";
-import { UI_AreaMap } from "@/supervision/map/UI_AreaMap";
 
 import { AREA_MAP_HEIGHT } from "./formTexts";
+
+// The map page carries Leaflet's text (about 150 kB): fetched the first time an area is shown.
+const UI_AreaMap = lazyComponent(() => import("@/supervision/mapParts").then((m) => m.UI_AreaMap));
 
 /** The chosen area on the map, with the area's own geofence (not the radius typed into the form). */
 export function ASSIGNMENT_AreaMapBox({

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
@@ -26,11 +26,7 @@ export function ASSIGNMENT_CalibrateDeviceButton({
       accessibilityLabel={accessibilityLabel}
       testID={`calibrate-button-${icon}`}
     >
-      <MaterialCommunityIcons
-        name={icon === "refresh" ? "refresh" : "spray"}
-        size={20}
-        color={ICON_COLORS.slate}
-      />
+      <Feather name={icon === "refresh" ? "refresh-cw" : "droplet"} size={20} color={ICON_COLORS.slate} />
     </UI_Button>
   );
 }

@@ -141,6 +141,7 @@ describe("ASSIGNMENT_Form (editable)", () => {
       location: { latitude: "0.5", longitude: "101.4" },
     });
     expect(screen.getByTestId("assignment-area-map")).toBeTruthy();
+    await waitFor(() => expect(screen.UNSAFE_queryByType(UI_AreaMap)).not.toBeNull());
     expect(screen.UNSAFE_getByType(UI_AreaMap).props).toMatchObject({
       latitude: 0.5,
       longitude: 101.4,

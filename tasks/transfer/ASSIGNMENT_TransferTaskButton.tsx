@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { useState } from "react";
 
 import { ICON_COLORS } from "@/controls/icons";
@@ -34,7 +34,7 @@ export function ASSIGNMENT_TransferTaskButton({
         accessibilityLabel={TRANSFER_BUTTON_LABEL}
         onPress={() => setOpen(true)}
       >
-        <MaterialCommunityIcons name="swap-horizontal" size={20} color={ICON_COLORS.slate} />
+        <Feather name="repeat" size={20} color={ICON_COLORS.slate} />
       </UI_Button>
       <UI_Modal visible={open} showDefaultButtons={false} onCancel={close} onRequestClose={close}>
         {open ? (

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import Feather from "@expo/vector-icons/Feather";
 import { useMemo, useState } from "react";
 import { Text, View } from "react-native";
 
@@ -93,8 +93,11 @@ export function ASSIGNMENT_TransferTaskModalContent({
         editable={false}
       />
       <View className="items-center">
-        <View className="h-10 w-10 items-center justify-center rounded-full bg-gray-100">
-          <MaterialCommunityIcons name="swap-vertical" size={20} color={ICON_COLORS.slate} />
+        <View
+          className="h-10 w-10 items-center justify-center rounded-full bg-gray-100"
+          style={{ transform: [{ rotate: "90deg" }] }}
+        >
+          <Feather name="repeat" size={20} color={ICON_COLORS.slate} />
         </View>
       </View>
       <UI_Select

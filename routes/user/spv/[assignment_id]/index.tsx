@@ -1,3 +1,4 @@
-import { AssignmentDetailPage } from "@/supervision/detail/AssignmentDetailPage";
+import { lazyComponent } from "@/controls/lazyComponent";
 
-export default AssignmentDetailPage;
+// The detail page brings the map and its analytics: fetched when first opened, not at start.
+export default lazyComponent(() => import("@/supervision/mapParts").then((m) => m.AssignmentDetailPage));

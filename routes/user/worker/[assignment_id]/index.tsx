@@ -1,3 +1,4 @@
-import { WorkerAssignmentDetail } from "@/supervision/worker/WorkerAssignmentDetail";
+import { lazyComponent } from "@/controls/lazyComponent";
 
-export default WorkerAssignmentDetail;
+// The detail page brings the map and its analytics: fetched when first opened, not at start.
+export default lazyComponent(() => import("@/supervision/mapParts").then((m) => m.WorkerAssignmentDetail));
