@@ -44,8 +44,10 @@ export interface DownloadRecord {
 }
 
 export interface DownloadResult {
-  /** Never empty: a download without records gives one dummy record. */
+  /** Every record the device holds from `startIndex` on, each once, in log order. */
   data: DownloadRecord[];
+  /** The count the device reported for its whole log. */
+  totalEntries: number;
   /** The subscription on the notify characteristic, still active; the caller removes it. */
   subscription: Subscription;
 }
@@ -54,6 +56,10 @@ export interface DownloadOptions {
   connectedDevice: Peripheral | null | undefined;
   onProgress?: (text: string) => void;
   onDescription?: (text: string) => void;
+  /** Index of the first record to fetch: the records before it were taken by an earlier download. */
+  startIndex?: number;
+  /** Aborts the download: the subscription is removed and the promise rejects with an AbortError. */
+  signal?: AbortSignal;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -221,9 +227,9 @@ export async function performDownloadV2({
       await sleep(CHUNK_PAUSE_MS);
     }
 
-    if (data.length === 0) return { data: [createDummyRecord()], subscription };
+    if (data.length === 0) return { data: [createDummyRecord()], totalEntries: total, subscription };
     onDescription?.(`Download complete: ${data.length} records`);
-    return { data, subscription };
+    return { data, totalEntries: totalKnown ? total : data.length, subscription };
   } catch (error) {
     subscription.remove();
     throw error;
