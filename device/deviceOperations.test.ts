@@ -141,3 +141,34 @@ describe("DeviceOperations", () => {
     expect(() => throwIfAborted(controller.signal)).toThrow(expect.objectContaining({ name: "AbortError" }));
   });
 });
+
+describe("a committed operation", () => {
+  it("ignores a cancel asked for after its commit point, and its outcome stands", async () => {
+    const owner = new DeviceOperations("SPR-1");
+    let release!: () => void;
+    const started = owner.start("endTask", null, async ({ commit }) => {
+      commit();
+      await new Promise<void>((resolve) => (release = resolve));
+      return "closed on the server";
+    });
+    owner.cancel();
+    expect(owner.getSnapshot()?.cancelling).toBe(false);
+    release();
+    await expect(started.promise).resolves.toBe("closed on the server");
+  });
+
+  it("cannot commit once cancelled", async () => {
+    const owner = new DeviceOperations("SPR-1");
+    let go!: () => void;
+    const upload = jest.fn();
+    const started = owner.start("endTask", null, async ({ commit }) => {
+      await new Promise<void>((resolve) => (go = resolve));
+      commit();
+      upload();
+    });
+    owner.cancel();
+    go();
+    await expect(started.promise).rejects.toMatchObject({ name: "AbortError" });
+    expect(upload).not.toHaveBeenCalled();
+  });
+});

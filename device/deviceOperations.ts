@@ -72,6 +72,11 @@ export interface OperationContext<S> {
   signal: AbortSignal;
   getState(): S;
   update(patch: Partial<S>): void;
+  /**
+   * From here on the operation can no longer be cancelled (a request the server may already have taken):
+   * a cancel asked for later is ignored, and the body's own outcome stands.
+   */
+  commit(): void;
 }
 
 export interface StartedOperation<S, R> {
@@ -87,6 +92,7 @@ interface Running {
   promise: Promise<unknown>;
   controller: AbortController;
   watchers: number;
+  committed: boolean;
 }
 
 /** The operations of one device: at most one runs; the last one stays visible until acknowledged. */
@@ -145,6 +151,7 @@ export class DeviceOperations {
       promise: Promise.resolve(),
       controller,
       watchers: 0,
+      committed: false,
     };
     this.latest = running;
     const context: OperationContext<S> = {
@@ -154,16 +161,20 @@ export class DeviceOperations {
         if (running.snapshot.phase !== "running") return;
         this.patch(running, { state: { ...(running.snapshot.state as S), ...patch } });
       },
+      commit: () => {
+        throwIfAborted(controller.signal);
+        running.committed = true;
+      },
     };
     running.promise = (async () => {
       try {
         const result = await body(context);
         // A body that ignored its signal does not turn a cancel into a success.
-        throwIfAborted(controller.signal);
+        if (!running.committed) throwIfAborted(controller.signal);
         this.patch(running, { phase: "succeeded", result, cancelling: false });
         return result;
       } catch (error) {
-        const cancelled = controller.signal.aborted || isAbortError(error);
+        const cancelled = (!running.committed && controller.signal.aborted) || isAbortError(error);
         this.patch(running, {
           phase: cancelled ? "cancelled" : "failed",
           error: cancelled ? abortError() : error,
@@ -190,7 +201,7 @@ export class DeviceOperations {
   /** Asks the running operation to stop; it ends as "cancelled" once its body has wound down. */
   cancel(): void {
     const current = this.latest;
-    if (!current || current.snapshot.phase !== "running") return;
+    if (!current || current.snapshot.phase !== "running" || current.committed) return;
     if (!current.snapshot.cancelling) this.patch(current, { cancelling: true });
     current.controller.abort();
   }
@@ -226,12 +237,102 @@ export class DeviceOperations {
     if (!current.snapshot.acknowledged) this.patch(current, { acknowledged: true });
   }
 
-  /** The operation a dialog of `kind` should attach to when it opens: running, or ended and not yet shown. */
+  /**
+   * The operation a dialog of `kind` should attach to when it opens: running, or ended and not yet shown. A
+   * cancelled one is never shown again: the dialog that cancelled it has closed.
+   */
   attachable(kind: OperationKind): OperationSnapshot | null {
     const snapshot = this.latest?.snapshot;
-    if (!snapshot || snapshot.kind !== kind) return null;
+    if (!snapshot || snapshot.kind !== kind || snapshot.phase === "cancelled") return null;
     if (snapshot.phase === "running" || !snapshot.acknowledged) return snapshot;
     return null;
+  }
+}
+
+/**
+ * What one dialog shows: the operation of its kind it follows (derived from the owner's snapshot), or its own
+ * state while it follows none (idle, not ready, refused as busy).
+ */
+export class OperationFollower<V> {
+  private local: V;
+  private listeners = new Set<() => void>();
+  private followed: number | null;
+  private derivedFrom: OperationSnapshot | null = null;
+  private derived: V;
+  private stopWatching: () => void = () => undefined;
+
+  constructor(
+    readonly owner: DeviceOperations,
+    readonly kind: OperationKind,
+    private derive: (snapshot: OperationSnapshot) => V,
+    initial: V,
+  ) {
+    this.local = initial;
+    this.derived = initial;
+    // An operation that runs, or that ended while no dialog was open, is shown instead of starting another.
+    this.followed = owner.attachable(kind)?.id ?? null;
+  }
+
+  getState = (): V => {
+    const snapshot = this.followedSnapshot();
+    if (!snapshot) return this.local;
+    if (snapshot !== this.derivedFrom) {
+      this.derivedFrom = snapshot;
+      this.derived = this.derive(snapshot);
+    }
+    return this.derived;
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    const unsubscribe = this.owner.subscribe(listener);
+    return () => {
+      this.listeners.delete(listener);
+      unsubscribe();
+    };
+  };
+
+  followedSnapshot(): OperationSnapshot | null {
+    const snapshot = this.owner.getSnapshot();
+    return snapshot && this.followed !== null && snapshot.id === this.followed ? snapshot : null;
+  }
+
+  /** Shows the dialog's own state and follows no operation. */
+  setLocal(state: V): void {
+    this.followed = null;
+    this.local = state;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  follow(id: number): void {
+    this.stopWatching();
+    this.followed = id;
+    this.stopWatching = this.owner.watch(id);
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** The dialog is on screen: the operation it follows counts as watched. */
+  attach(): void {
+    if (this.followed !== null) this.follow(this.followed);
+  }
+
+  /** Cancels the operation followed, when it still runs. */
+  cancel(): void {
+    if (this.followedSnapshot()?.phase === "running") this.owner.cancel();
+  }
+
+  /** A new start replaces the outcome shown. */
+  acknowledgeFollowed(): void {
+    if (this.followed !== null) this.owner.acknowledge(this.followed);
+  }
+
+  /** The dialog closes or goes away: an ended operation counts as shown. Gives the snapshot followed. */
+  dispose(): OperationSnapshot | null {
+    this.stopWatching();
+    this.stopWatching = () => undefined;
+    const snapshot = this.followedSnapshot();
+    if (snapshot && snapshot.phase !== "running") this.owner.acknowledge(snapshot.id);
+    return snapshot;
   }
 }
 

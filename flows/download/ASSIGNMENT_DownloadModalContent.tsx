@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { openSettings } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { setDownloadState } from "@/device/downloadStateSlice";
+import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/device/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useAppDispatch } from "@/session/store";
@@ -51,11 +52,18 @@ export function ASSIGNMENT_DownloadModalContent({
   connectedDevice,
 }: ASSIGNMENT_DownloadModalContentProps) {
   const dispatch = useAppDispatch();
-  const [driver] = useState(() => new DownloadDialogDriver());
+  // A download that ends after its dialog closed still marks the assignment as downloaded.
+  const markDownloaded = useCallback(
+    () => dispatch(setDownloadState({ assignmentId, hasDownload: true })),
+    [dispatch, assignmentId],
+  );
+  const [driver] = useState(() => new DownloadDialogDriver(device_id_key, markDownloaded));
   useEffect(() => {
     driver.attach();
-    return () => driver.dispose();
-  }, [driver]);
+    return () => {
+      if (driver.dispose()) markDownloaded();
+    };
+  }, [driver, markDownloaded]);
   const state = useSyncExternalStore(driver.subscribe, driver.getState, driver.getState);
 
   useEffect(() => {
@@ -63,17 +71,15 @@ export function ASSIGNMENT_DownloadModalContent({
   }, [driver, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
 
   const close = useCallback(() => {
-    driver.dispose();
+    // A saved download marks the assignment however the dialog closes, so the file is never left unflagged.
+    if (driver.dispose()) markDownloaded();
     onClose();
-  }, [driver, onClose]);
+  }, [driver, onClose, markDownloaded]);
 
   const secondsLeft = useCountdown({
     triggerCondition: state.phase === "success",
     duration: SUCCESS_SECONDS,
-    onEnd: () => {
-      close();
-      dispatch(setDownloadState({ assignmentId, hasDownload: true }));
-    },
+    onEnd: close,
   });
 
   const run: Record<DownloadAction, () => void> = {
@@ -81,6 +87,10 @@ export function ASSIGNMENT_DownloadModalContent({
       void driver.handleDownload({ device_id_key, assignmentId, status, isReady, connectedDevice }),
     close,
     openSettings: () => void openSettings(),
+    cancel: () => {
+      driver.cancel();
+      close();
+    },
   };
 
   const view = selectDownloadView(state, status, device_id_key, secondsLeft);
@@ -106,6 +116,11 @@ export function ASSIGNMENT_DownloadModalContent({
             {line}
           </Text>
         ))}
+        {view.cancellable ? (
+          <UI_Button variant="outline" className="mt-4 w-full" onPress={run.cancel}>
+            Cancel
+          </UI_Button>
+        ) : null}
       </View>
     );
   }

@@ -61,7 +61,7 @@ class Download implements AsyncCommand<Model, Real> {
     device.logRecords(3);
     if (this.fails) device.faults = { ...device.faults, disconnectAt: "write:TRIGGER" };
     jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     await runToEnd(
       driver.handleDownload({
         device_id_key: KEY,
