@@ -8,7 +8,8 @@ export type OperationKind =
   | "calibrationSend"
   | "calibrationQuery"
   | "calibrationMeasure"
-  | "endTask";
+  | "endTask"
+  | "clear";
 
 export type OperationPhase = "running" | "succeeded" | "failed" | "cancelled";
 
@@ -20,6 +21,7 @@ export const OPERATION_LABELS: Record<OperationKind, string> = {
   calibrationQuery: "reading its calibration",
   calibrationMeasure: "a calibration measurement",
   endTask: "ending the task",
+  clear: "clearing its log",
 };
 
 export function busyMessage(running: OperationKind): string {
