@@ -72,7 +72,10 @@ describe("DeviceDownloadDriver", () => {
       },
     });
     expect(await runToEnd(refusing.handleDownload(link))).toBeUndefined();
-    expect(refusing.getSnapshot()).toMatchObject({ downloadState: "error", downloadError: "nothing measured" });
+    expect(refusing.getSnapshot()).toMatchObject({
+      downloadState: "error",
+      downloadError: "nothing measured",
+    });
 
     const cancelled = new DeviceDownloadDriver("SPR-1", MEASURE);
     const run = cancelled.handleDownload(link);

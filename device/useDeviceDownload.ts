@@ -124,7 +124,11 @@ export class DeviceDownloadDriver<R = undefined> {
     this.follower.attach();
   }
 
-  async handleDownload({ deviceId, isReady, connectedDevice }: DeviceLink): Promise<DownloadRecord[] | undefined> {
+  async handleDownload({
+    deviceId,
+    isReady,
+    connectedDevice,
+  }: DeviceLink): Promise<DownloadRecord[] | undefined> {
     const notReady = validateDownloadReadiness(isReady, connectedDevice);
     if (notReady) {
       this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: notReady });
@@ -160,7 +164,10 @@ export class DeviceDownloadDriver<R = undefined> {
             if (!isAbortError(error) && (status === undefined || status < 400 || status > 499)) {
               crashReporter.captureException(error, {
                 tags: { error_type: "download_error", component: "useDeviceDownload" },
-                contexts: { device: { device_id_key: deviceId }, download: { operation: "performDownloadV2" } },
+                contexts: {
+                  device: { device_id_key: deviceId },
+                  download: { operation: "performDownloadV2" },
+                },
               });
             }
             throw error;

@@ -132,7 +132,9 @@ describe("CALIBRATION_Download", () => {
     fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
     await act(() => advance(10_000));
     expect(screen.getByText("Saved Calibration Data")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Download Log" }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole("button", { name: "Download Log" }).props.accessibilityState.disabled).toBe(
+      false,
+    );
     expect(kvStore.data.get(calibrationStorageKey(KEY))).toBe(STORED);
     expect(device.state.log).toHaveLength(10);
     expect(central.liveSubscriptions()).toBe(0);

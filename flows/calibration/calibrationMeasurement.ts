@@ -2,7 +2,11 @@
 // closed screen; the run is used up (0x45 to the device, the stored entries removed) only once a complete
 // measurement has been computed and shown.
 
-import { deviceOperations, OperationBusyError, type DeviceOperationRegistry } from "@/device/deviceOperations";
+import {
+  deviceOperations,
+  OperationBusyError,
+  type DeviceOperationRegistry,
+} from "@/device/deviceOperations";
 import { sendDownloadCompleteCommand, type DownloadRecord } from "@/device/download";
 import type { Peripheral } from "@/platform/bleCentral/types";
 

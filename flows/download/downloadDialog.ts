@@ -161,7 +161,13 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
   const own = snapshot.state as DownloadOperationState;
   switch (snapshot.phase) {
     case "running":
-      return { phase: "downloading", progress: own.progress, error: "", count: own.count, cancelling: snapshot.cancelling };
+      return {
+        phase: "downloading",
+        progress: own.progress,
+        error: "",
+        count: own.count,
+        cancelling: snapshot.cancelling,
+      };
     case "succeeded":
       return { phase: "success", progress: own.progress, error: "", count: own.count, cancelling: false };
     case "failed":

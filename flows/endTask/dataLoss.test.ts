@@ -100,7 +100,8 @@ class Log implements AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => !model.closed;
   async run(model: Model, real: Real) {
     real.sim.device.logRecords(this.count, new Date(real.clock));
-    for (let i = 0; i < this.count; i++) model.logged.push(formatLocalDateTime(new Date(real.clock + i * 1000)));
+    for (let i = 0; i < this.count; i++)
+      model.logged.push(formatLocalDateTime(new Date(real.clock + i * 1000)));
     real.clock += this.count * 1000;
     await verify(this.toString(), model, real);
   }

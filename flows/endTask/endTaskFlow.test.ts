@@ -286,7 +286,11 @@ describe("EndTaskController takes the rest of the log", () => {
     sim.device.state.log.map((record) => formatLocalDateTime(new Date(record.timestamp * 1000)));
   // The stand-in keeps every field of an uploaded record; the client's record type names only four.
   const uploaded = async () =>
-    stamps(((await fetchAssignmentLogs(assignmentId)).spraying_device_logs ?? []) as unknown as { timestamp: string }[]);
+    stamps(
+      ((await fetchAssignmentLogs(assignmentId)).spraying_device_logs ?? []) as unknown as {
+        timestamp: string;
+      }[],
+    );
 
   /** A real download of the device's log as the download dialog saves it. */
   async function downloadNow() {

@@ -187,7 +187,8 @@ async function takeTheRest(
     return { records: saved, complete: false };
   }
   // A download that answers with the whole log from its start is cut at the saved count.
-  const rest = result.data.length === total && saved.length > 0 ? result.data.slice(saved.length) : result.data;
+  const rest =
+    result.data.length === total && saved.length > 0 ? result.data.slice(saved.length) : result.data;
   const records = saved.concat(rest);
   breadcrumb(`took ${rest.length} further records, ${records.length} of ${total}`);
   return { records, complete: records.length === total };
@@ -195,7 +196,11 @@ async function takeTheRest(
 
 async function endTask(
   env: EndTaskEnvironment,
-  { signal, update, commit }: { signal: AbortSignal; update: (patch: Partial<EndTaskOperationState>) => void; commit: () => void },
+  {
+    signal,
+    update,
+    commit,
+  }: { signal: AbortSignal; update: (patch: Partial<EndTaskOperationState>) => void; commit: () => void },
 ): Promise<EndTaskOutcome> {
   let jsonFilePath: string;
   let upload: DownloadRecord[];
@@ -286,7 +291,10 @@ async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise
     await sendDownloadCompleteCommand(env.connectedDevice());
     breadcrumb("sendDownloadCompleteCommand completed");
   } else {
-    breadcrumb("the upload does not hold the device's whole log, download complete command not sent", "warning");
+    breadcrumb(
+      "the upload does not hold the device's whole log, download complete command not sent",
+      "warning",
+    );
   }
 
   breadcrumb("setting isSuccess to true");
@@ -344,7 +352,11 @@ export class EndTaskController {
   async handleConfirm(env: EndTaskEnvironment): Promise<void> {
     breadcrumb("handleConfirm START");
     const owner = this.follower.owner;
-    if (env.isClosePending() || this.getState().isSubmitting || owner.attachable("endTask")?.phase === "running") {
+    if (
+      env.isClosePending() ||
+      this.getState().isSubmitting ||
+      owner.attachable("endTask")?.phase === "running"
+    ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
       return;
     }

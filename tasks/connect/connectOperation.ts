@@ -107,56 +107,60 @@ export class ConnectDialogController {
     this.follower.acknowledgeFollowed();
     let started;
     try {
-      started = owner.start<ConnectRunState, void>("configure", INITIAL_STATE, async ({ signal, update, commit }) => {
-        const set = (patch: Partial<ConnectRunState>) => update(patch);
-        const memory = memoryOf(owner);
-        await handleConfigureDevice(
-          inputs,
-          {
-            ...effects,
-            configure: async (args) => {
-              set({ cancellable: true });
-              await effects.configure({
-                ...args,
-                // Checked before each write: a cancelled run stops between two writes.
-                onProgress: (text) => {
-                  throwIfAborted(signal);
-                  args.onProgress?.(text);
-                },
-              });
-              // The device is activated: the server steps follow whatever happens to the dialog.
-              commit();
-              set({ cancellable: false });
+      started = owner.start<ConnectRunState, void>(
+        "configure",
+        INITIAL_STATE,
+        async ({ signal, update, commit }) => {
+          const set = (patch: Partial<ConnectRunState>) => update(patch);
+          const memory = memoryOf(owner);
+          await handleConfigureDevice(
+            inputs,
+            {
+              ...effects,
+              configure: async (args) => {
+                set({ cancellable: true });
+                await effects.configure({
+                  ...args,
+                  // Checked before each write: a cancelled run stops between two writes.
+                  onProgress: (text) => {
+                    throwIfAborted(signal);
+                    args.onProgress?.(text);
+                  },
+                });
+                // The device is activated: the server steps follow whatever happens to the dialog.
+                commit();
+                set({ cancellable: false });
+              },
+              assign: async (input) => {
+                set({ creating: true });
+                try {
+                  return await effects.assign(input);
+                } finally {
+                  set({ creating: false });
+                }
+              },
+              updateBleState: async (input) => {
+                set({ updatingBleState: true });
+                try {
+                  return await effects.updateBleState(input);
+                } finally {
+                  set({ updatingBleState: false });
+                }
+              },
             },
-            assign: async (input) => {
-              set({ creating: true });
-              try {
-                return await effects.assign(input);
-              } finally {
-                set({ creating: false });
-              }
+            {
+              setErrorText: (errorText) => set({ errorText }),
+              setConfiguring: (configuring) => set({ configuring }),
+              setProgressText: (progressText) => set({ progressText }),
+              setSuccess: (success) => {
+                if (success) memory.created = false;
+                set({ success });
+              },
             },
-            updateBleState: async (input) => {
-              set({ updatingBleState: true });
-              try {
-                return await effects.updateBleState(input);
-              } finally {
-                set({ updatingBleState: false });
-              }
-            },
-          },
-          {
-            setErrorText: (errorText) => set({ errorText }),
-            setConfiguring: (configuring) => set({ configuring }),
-            setProgressText: (progressText) => set({ progressText }),
-            setSuccess: (success) => {
-              if (success) memory.created = false;
-              set({ success });
-            },
-          },
-          memory,
-        );
-      });
+            memory,
+          );
+        },
+      );
     } catch (error) {
       if (!(error instanceof OperationBusyError)) throw error;
       this.follower.setLocal({ ...INITIAL_STATE, errorText: error.message });
