@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   DeviceOperationRegistry,
+  runOnDevice,
   DeviceOperations,
   OperationBusyError,
   throwIfAborted,
@@ -170,5 +171,21 @@ describe("a committed operation", () => {
     go();
     await expect(started.promise).rejects.toMatchObject({ name: "AbortError" });
     expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe("runOnDevice", () => {
+  it("refuses a short operation while another kind holds the device, as a rejection", async () => {
+    const registry = new DeviceOperationRegistry();
+    let release!: () => void;
+    registry.forDevice("SPR-1").start("download", null, () => new Promise<void>((r) => (release = r)));
+    const query = jest.fn(async () => 25);
+    await expect(runOnDevice("SPR-1", "calibrationQuery", query, registry)).rejects.toThrow(
+      "The device is busy with a download. Wait until it has finished, or cancel it.",
+    );
+    expect(query).not.toHaveBeenCalled();
+    release();
+    await registry.forDevice("SPR-1").whenIdle();
+    await expect(runOnDevice("SPR-1", "calibrationQuery", query, registry)).resolves.toBe(25);
   });
 });

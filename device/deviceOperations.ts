@@ -359,3 +359,13 @@ export class DeviceOperationRegistry {
 }
 
 export const deviceOperations = new DeviceOperationRegistry();
+
+/** Runs a short link operation of the device: refused with an OperationBusyError while another kind runs. */
+export async function runOnDevice<R>(
+  deviceKey: string,
+  kind: OperationKind,
+  body: (signal: AbortSignal) => Promise<R>,
+  registry: DeviceOperationRegistry = deviceOperations,
+): Promise<R> {
+  return registry.forDevice(deviceKey).start(kind, null, ({ signal }) => body(signal)).promise;
+}
