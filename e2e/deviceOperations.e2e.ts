@@ -111,6 +111,10 @@ test("End task uploads what the device logged after the download, then clears it
     .toBeGreaterThan(downloaded + 3);
 
   await confirmEndTask(page);
+  // First the records logged since the download are taken; this part can still be cancelled.
+  await expect(shown(page.getByText("Submitting data..."))).toBeVisible();
+  await expect(button(page, "Cancel")).toBeVisible();
+  await page.screenshot({ path: "/tmp/operations-endtask-taking.png" });
   await endsOnHome(page, "operations-endtask");
   const closed = await serverRead<{ spraying_device_logs: { timestamp: string }[] }>(
     page,
