@@ -51,6 +51,17 @@ export function fewerThanTakenMessage(total: number, startIndex: number): string
   return `The device reports ${total} records, fewer than the ${startIndex} already downloaded. Its log may have been cleared.`;
 }
 
+/** Thrown when the device's log is shorter than what an earlier download took: the caller decides what stands. */
+export class ShorterLogError extends Error {
+  constructor(
+    readonly totalEntries: number,
+    readonly startIndex: number,
+  ) {
+    super(fewerThanTakenMessage(totalEntries, startIndex));
+    this.name = "ShorterLogError";
+  }
+}
+
 export function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === ABORT_ERROR_NAME;
 }
@@ -301,8 +312,8 @@ export async function performDownloadV2({
     }
     const totalEntries: number = total;
     onDescription?.("Total entries: " + totalEntries);
+    if (totalEntries < startIndex) throw new ShorterLogError(totalEntries, startIndex);
     if (totalEntries === 0) throw new Error(DOWNLOAD_NO_RECORDS);
-    if (totalEntries < startIndex) throw new Error(fewerThanTakenMessage(totalEntries, startIndex));
     const expected = totalEntries - startIndex;
     onProgress?.("Found " + expected + " records to download");
 

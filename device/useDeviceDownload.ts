@@ -1,18 +1,32 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
+import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 
 import { validateDownloadReadiness } from "./configuration";
+import {
+  OperationBusyError,
+  OperationFollower,
+  deviceOperations,
+  isAbortError,
+  throwIfAborted,
+  type DeviceOperationRegistry,
+  type OperationKind,
+  type OperationSnapshot,
+} from "./deviceOperations";
 import { performDownloadV2, type DownloadRecord } from "./download";
 
 export type DeviceDownloadState = "idle" | "downloading" | "success" | "error";
 
-export interface DeviceDownloadSnapshot {
+export interface DeviceDownloadSnapshot<R = undefined> {
   downloadState: DeviceDownloadState;
   downloadProgress: string;
   downloadError: string | null;
   receivedData: DownloadRecord[] | null;
+  /** What `evaluate` made of the records; set with "success". */
+  evaluated: R | null;
+  /** The download waits on the device and can be cancelled. */
+  cancellable: boolean;
 }
 
 export interface DeviceLink {
@@ -21,32 +35,93 @@ export interface DeviceLink {
   connectedDevice: Peripheral | null | undefined;
 }
 
+export interface DeviceDownloadOptions<R> {
+  /** The kind under which the device's owner runs the download. */
+  kind: OperationKind;
+  /** Runs inside the operation on the records; its failure fails the download. */
+  evaluate?: (records: DownloadRecord[]) => R;
+  registry?: DeviceOperationRegistry;
+}
+
+export const DEVICE_DOWNLOAD_TEXTS = {
+  invalid: "Invalid data received from device. Please try again.",
+  empty: "No data received from device. Please try again.",
+  fallback: "Failed to download data",
+} as const;
+
+interface Outcome<R> {
+  records: DownloadRecord[];
+  evaluated: R;
+}
+
 function responseStatus(error: unknown): number | undefined {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === "number" ? status : undefined;
 }
 
-/** Runs downloads for one screen and holds the last download's subscription until replaced or disposed. */
-export class DeviceDownloadDriver {
-  private snapshot: DeviceDownloadSnapshot = {
-    downloadState: "idle",
-    downloadProgress: "",
-    downloadError: null,
-    receivedData: null,
-  };
-  private listeners = new Set<() => void>();
-  private subscription: Subscription | null = null;
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === "string" && error) return error;
+  return DEVICE_DOWNLOAD_TEXTS.fallback;
+}
 
-  getSnapshot = (): DeviceDownloadSnapshot => this.snapshot;
+const IDLE: DeviceDownloadSnapshot<never> = {
+  downloadState: "idle",
+  downloadProgress: "",
+  downloadError: null,
+  receivedData: null,
+  evaluated: null,
+  cancellable: false,
+};
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> {
+  const progress = (operation.state as { progress: string }).progress;
+  switch (operation.phase) {
+    case "running":
+      return {
+        ...IDLE,
+        downloadState: "downloading",
+        downloadProgress: operation.cancelling ? "Cancelling..." : progress,
+        cancellable: !operation.cancelling,
+      };
+    case "succeeded": {
+      const outcome = operation.result as Outcome<R>;
+      return {
+        ...IDLE,
+        downloadState: "success",
+        downloadProgress: progress,
+        receivedData: outcome.records,
+        evaluated: outcome.evaluated,
+      };
+    }
+    case "failed":
+      return { ...IDLE, downloadState: "error", downloadError: messageOf(operation.error) };
+    case "cancelled":
+      return IDLE;
+  }
+}
 
-  private update(patch: Partial<DeviceDownloadSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.listeners.forEach((listener) => listener());
+/**
+ * Runs a screen's downloads in the device's owner: one at a time per device, going on when the screen goes
+ * away, and shown again (running or ended) to the next screen that follows the same kind.
+ */
+export class DeviceDownloadDriver<R = undefined> {
+  private follower: OperationFollower<DeviceDownloadSnapshot<R>>;
+
+  constructor(
+    deviceId: string,
+    private options: DeviceDownloadOptions<R>,
+  ) {
+    const registry = options.registry ?? deviceOperations;
+    this.follower = new OperationFollower(registry.forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
+  }
+
+  getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getState();
+  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+
+  /** The screen is shown. */
+  attach(): void {
+    this.follower.attach();
   }
 
   async handleDownload({
@@ -56,75 +131,82 @@ export class DeviceDownloadDriver {
   }: DeviceLink): Promise<DownloadRecord[] | undefined> {
     const notReady = validateDownloadReadiness(isReady, connectedDevice);
     if (notReady) {
-      this.update({ downloadError: notReady, downloadState: "error" });
+      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: notReady });
       return undefined;
     }
-    this.update({
-      downloadError: null,
-      downloadState: "downloading",
-      downloadProgress: "Initiating download...",
-    });
-    const progress = (text: string) => this.update({ downloadProgress: text });
+    this.follower.acknowledgeFollowed();
+    const evaluate = this.options.evaluate ?? (() => undefined as R);
+    let started;
     try {
-      const result = await performDownloadV2({
-        connectedDevice,
-        onProgress: progress,
-        onDescription: progress,
-      });
-      this.subscription?.remove();
-      this.subscription = result.subscription;
-      const data: unknown = result.data;
-      if (!Array.isArray(data)) {
-        this.update({
-          downloadError: "Invalid data received from device. Please try again.",
-          downloadState: "error",
-        });
-        return undefined;
-      }
-      if (data.length === 0) {
-        this.update({
-          downloadError: "No data received from device. Please try again.",
-          downloadState: "error",
-        });
-        return undefined;
-      }
-      this.update({
-        downloadProgress: `Successfully downloaded ${data.length} records`,
-        receivedData: data,
-        downloadState: "success",
-      });
-      return data;
+      started = this.follower.owner.start<{ progress: string }, Outcome<R>>(
+        this.options.kind,
+        { progress: "Initiating download..." },
+        async ({ signal, update }) => {
+          try {
+            const progress = (text: string) => update({ progress: text });
+            const result = await performDownloadV2({
+              connectedDevice,
+              signal,
+              onProgress: progress,
+              onDescription: progress,
+            });
+            result.subscription.remove();
+            throwIfAborted(signal);
+            const data: unknown = result.data;
+            if (!Array.isArray(data)) throw new Error(DEVICE_DOWNLOAD_TEXTS.invalid);
+            if (data.length === 0) throw new Error(DEVICE_DOWNLOAD_TEXTS.empty);
+            const records = data as DownloadRecord[];
+            const evaluated = evaluate(records);
+            update({ progress: `Successfully downloaded ${records.length} records` });
+            return { records, evaluated };
+          } catch (error) {
+            const status = responseStatus(error);
+            if (!isAbortError(error) && (status === undefined || status < 400 || status > 499)) {
+              crashReporter.captureException(error, {
+                tags: { error_type: "download_error", component: "useDeviceDownload" },
+                contexts: {
+                  device: { device_id_key: deviceId },
+                  download: { operation: "performDownloadV2" },
+                },
+              });
+            }
+            throw error;
+          }
+        },
+      );
     } catch (error) {
-      const status = responseStatus(error);
-      if (status === undefined || status < 400 || status > 499) {
-        crashReporter.captureException(error, {
-          tags: { error_type: "download_error", component: "useDeviceDownload" },
-          contexts: { device: { device_id_key: deviceId }, download: { operation: "performDownloadV2" } },
-        });
-      }
-      const message =
-        error instanceof Error && error.message
-          ? error.message
-          : typeof error === "string"
-            ? error
-            : "Failed to download data";
-      this.update({ downloadError: message, downloadState: "error" });
+      if (!(error instanceof OperationBusyError)) throw error;
+      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: error.message });
       return undefined;
     }
+    this.follower.follow(started.id);
+    return started.promise.then(
+      (outcome) => outcome.records,
+      () => undefined,
+    );
   }
 
+  /** Stops the running download: its subscription is removed and nothing counts as downloaded. */
+  cancel(): void {
+    this.follower.cancel();
+  }
+
+  /** The screen goes away; a running download goes on and is shown to the next screen. */
   dispose(): void {
-    this.subscription?.remove();
-    this.subscription = null;
+    this.follower.dispose();
   }
 }
 
-export function useDeviceDownload(link: DeviceLink) {
-  const [driver] = useState(() => new DeviceDownloadDriver());
-  useEffect(() => () => driver.dispose(), [driver]);
+export function useDeviceDownload<R = undefined>(link: DeviceLink, options: DeviceDownloadOptions<R>) {
+  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceId, options));
+  useEffect(() => {
+    driver.attach();
+    return () => driver.dispose();
+  }, [driver]);
   const snapshot = useSyncExternalStore(driver.subscribe, driver.getSnapshot, driver.getSnapshot);
   return {
     ...snapshot,
     handleDownload: () => driver.handleDownload(link),
+    cancel: () => driver.cancel(),
   };
 }

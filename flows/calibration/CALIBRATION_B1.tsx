@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { queryCalibrationValue } from "@/device/configuration";
+import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
@@ -15,13 +16,15 @@ type B1State =
 export const B1_QUERY_FAILED = "Failed to query calibration from device";
 
 export interface CALIBRATION_B1Props {
+  /** The device's key: the query takes its turn among the device's operations. */
+  deviceId: string;
   connectedDevice: Peripheral | null | undefined;
   onApply: (calibration: string) => void;
   onBack: () => void;
 }
 
 /** Reads the factor the device holds (0xB1) and offers it to the assignment form. */
-export function CALIBRATION_B1({ connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
+export function CALIBRATION_B1({ deviceId, connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
   // The outcome carries the handle it was asked of: a new handle starts a new query, shown as sending.
   const [outcome, setOutcome] = useState<{
     device: CALIBRATION_B1Props["connectedDevice"];
@@ -34,11 +37,13 @@ export function CALIBRATION_B1({ connectedDevice, onApply, onBack }: CALIBRATION
     // An answer that arrives after the screen was left, or for an earlier handle, is dropped.
     let active = true;
     const setState = (next: B1State) => setOutcome({ device: connectedDevice, state: next });
-    queryCalibrationValue({
-      connectedDevice,
-      onProgress: (text) => console.log("[B1 Calibration]", text),
-      onValueReceived: (value) => console.log("[B1 Calibration] Raw value received:", value),
-    }).then(
+    runOnDevice(deviceId, "calibrationQuery", () =>
+      queryCalibrationValue({
+        connectedDevice,
+        onProgress: (text) => console.log("[B1 Calibration]", text),
+        onValueReceived: (value) => console.log("[B1 Calibration] Raw value received:", value),
+      }),
+    ).then(
       (value) => {
         if (active) setState({ phase: "received", value });
       },
@@ -50,7 +55,7 @@ export function CALIBRATION_B1({ connectedDevice, onApply, onBack }: CALIBRATION
     return () => {
       active = false;
     };
-  }, [connectedDevice]);
+  }, [deviceId, connectedDevice]);
 
   if (state.phase === "sending") {
     return (
@@ -60,6 +65,10 @@ export function CALIBRATION_B1({ connectedDevice, onApply, onBack }: CALIBRATION
         <Text className="text-center text-sm text-gray-600">
           Sending B1 command and waiting for device response.
         </Text>
+        {/* The query ends by itself within its deadline; its answer is dropped once the screen is left. */}
+        <UI_Button variant="outline" onPress={onBack}>
+          Cancel
+        </UI_Button>
       </View>
     );
   }

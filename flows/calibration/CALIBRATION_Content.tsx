@@ -40,6 +40,7 @@ export function CALIBRATION_Content({
     case "b1":
       return (
         <CALIBRATION_B1
+          deviceId={deviceId}
           connectedDevice={connectedDevice}
           onApply={(calibration) => onCalibrationApplied?.(calibration)}
           onBack={() => setStep("form")}
@@ -52,6 +53,7 @@ export function CALIBRATION_Content({
     default:
       return (
         <CALIBRATION_Form
+          deviceId={deviceId}
           formInput={formInput}
           setFormInput={setFormInput}
           connectedDevice={connectedDevice}

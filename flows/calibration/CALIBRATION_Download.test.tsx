@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { deviceOperations } from "@/device/deviceOperations";
+import type { Peripheral } from "@/platform/bleCentral/types";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
 import type { SimDevice } from "@/sim/device/simDevice";
@@ -19,6 +21,7 @@ beforeEach(() => {
   store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   kvStore.reset();
+  deviceOperations.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   jest.spyOn(console, "error").mockImplementation(() => undefined);
@@ -31,6 +34,10 @@ afterEach(() => {
 async function open(configure?: (device: SimDevice) => void, stored: string | null = STORED) {
   if (stored) kvStore.data.set(calibrationStorageKey("demo", KEY), stored);
   const sim = await connectedSimDevice(KEY, configure);
+  return { ...sim, ...(await show(sim.handle)) };
+}
+
+async function show(handle: Peripheral) {
   const onClose = jest.fn();
   const onCalibrationApplied = jest.fn();
   const view = render(
@@ -39,12 +46,12 @@ async function open(configure?: (device: SimDevice) => void, stored: string | nu
       onClose={onClose}
       onCalibrationApplied={onCalibrationApplied}
       isReady
-      connectedDevice={sim.handle}
+      connectedDevice={handle}
     />,
     { wrapper: WithStore },
   );
   await act(() => advance(0));
-  return { ...sim, onClose, onCalibrationApplied, unmount: view.unmount };
+  return { onClose, onCalibrationApplied, unmount: view.unmount };
 }
 
 async function downloadLog() {
@@ -89,15 +96,53 @@ describe("CALIBRATION_Download", () => {
     expect(central.liveSubscriptions()).toBe(0);
   });
 
-  it("computes 0.00 from the dummy record of a device without records", async () => {
-    const { onCalibrationApplied } = await open();
+  it("a log that measured nothing is a failed measurement: no factor, the run and the log kept", async () => {
+    const { device } = await open((d) => {
+      d.logRecords(4);
+      d.state.log = d.state.log.map((record) => ({ ...record, totalizer: 0 }));
+    });
     await downloadLog();
     await act(() => advance(10_000));
+    expect(screen.getByText("Download failed")).toBeTruthy();
+    expect(
+      screen.getByText("The device measured no volume. Spray the tank empty, then download the log again."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Device Calibration Complete")).toBeNull();
+    expect(kvStore.data.get(calibrationStorageKey("demo", KEY))).toBe(STORED);
+    expect(device.state.log).toHaveLength(4);
+  });
+
+  it("survives a closed screen: the download goes on, nothing is used up until the next visit shows it", async () => {
+    const { device, handle, unmount } = await open(meterReading625);
+    await downloadLog();
+    await act(() => advance(2000));
+    unmount();
+    await act(() => advance(10_000));
+    // Measured, but not shown: the device keeps its log and the run stays stored.
+    expect(device.state.log).toHaveLength(10);
+    expect(kvStore.data.get(calibrationStorageKey("demo", KEY))).toBe(STORED);
+
+    await show(handle);
     expect(screen.getByText("Device Calibration Complete")).toBeTruthy();
-    expect(screen.getByText("0.000 mL")).toBeTruthy();
-    expect(screen.getByText("0.00 \u00B5L/pulse")).toBeTruthy();
-    fireEvent.press(screen.getByRole("button", { name: "Apply Calibration" }));
-    expect(onCalibrationApplied).toHaveBeenCalledWith("0.00");
+    expect(screen.getByText("2.00 \u00B5L/pulse")).toBeTruthy();
+    await act(() => advance(1000));
+    expect(device.state.log).toHaveLength(0);
+    expect(kvStore.data.has(calibrationStorageKey("demo", KEY))).toBe(false);
+  });
+
+  it("Cancel stops the download: the stored run stays and the device keeps its log", async () => {
+    const { device, central } = await open(meterReading625);
+    await downloadLog();
+    await act(() => advance(1000));
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    await act(() => advance(10_000));
+    expect(screen.getByText("Saved Calibration Data")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Download Log" }).props.accessibilityState.disabled).toBe(
+      false,
+    );
+    expect(kvStore.data.get(calibrationStorageKey("demo", KEY))).toBe(STORED);
+    expect(device.state.log).toHaveLength(10);
+    expect(central.liveSubscriptions()).toBe(0);
   });
 
   it("stays on the stored run after a failed download, keeping it for another try", async () => {

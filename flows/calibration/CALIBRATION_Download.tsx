@@ -4,12 +4,12 @@ import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
-import { sendDownloadCompleteCommand } from "@/device/download";
 import { useDeviceDownload } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
+import { measuredVolume } from "./calibrationMeasurement";
 import { useCalibrationData } from "./useCalibrationData";
 import { useCalibrationDownloadResult } from "./useCalibrationDownloadResult";
 
@@ -58,7 +58,11 @@ export function CALIBRATION_Download({
   connectedDevice,
 }: CALIBRATION_DownloadProps) {
   const { calibrationResults, isLoading } = useCalibrationData(deviceId);
-  const download = useDeviceDownload({ deviceId, isReady, connectedDevice });
+  // The measurement runs in the device's owner: it goes on when this screen closes, and the next visit shows it.
+  const download = useDeviceDownload(
+    { deviceId, isReady, connectedDevice },
+    { kind: "calibrationMeasure", evaluate: measuredVolume },
+  );
   const result = useCalibrationDownloadResult({
     deviceId,
     downloadState: download.downloadState,
@@ -66,13 +70,10 @@ export function CALIBRATION_Download({
     storedResults: calibrationResults,
     onCalibrationApplied,
     onClose,
+    connectedDevice,
   });
 
-  const downloadLog = async () => {
-    const records = await download.handleDownload();
-    // The log has served the measurement; the device may start afresh.
-    if (records && connectedDevice) await sendDownloadCompleteCommand(connectedDevice);
-  };
+  const downloadLog = () => void download.handleDownload();
 
   if (isLoading) {
     return (
@@ -174,9 +175,14 @@ export function CALIBRATION_Download({
         </View>
       ) : null}
       <View className="gap-2">
-        <UI_Button className="w-full" size="lg" disabled={downloading} onPress={() => void downloadLog()}>
+        <UI_Button className="w-full" size="lg" disabled={downloading} onPress={downloadLog}>
           {downloading ? "Downloading..." : "Download Log"}
         </UI_Button>
+        {download.cancellable ? (
+          <UI_Button className="w-full" variant="outline" onPress={download.cancel}>
+            Cancel
+          </UI_Button>
+        ) : null}
         <UI_Button className="w-full" variant="outline" onPress={onClose}>
           Close
         </UI_Button>

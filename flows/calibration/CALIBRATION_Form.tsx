@@ -4,11 +4,14 @@ import { ScrollView, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { sendCalibrationViaBLE } from "@/device/configuration";
+import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { SEND_FAILED, canStartCalibration, type CalibrationFormInput } from "./calibrationForm";
 
 export interface CALIBRATION_FormProps {
+  /** The device's key: the writes take their turn among the device's operations. */
+  deviceId: string;
   formInput: CalibrationFormInput;
   setFormInput: (change: Partial<CalibrationFormInput>) => void;
   connectedDevice: Peripheral | null | undefined;
@@ -19,6 +22,7 @@ export interface CALIBRATION_FormProps {
 
 /** The first visit of a calibration run: the entries, written to the device by "Start Calibration". */
 export function CALIBRATION_Form({
+  deviceId,
   formInput,
   setFormInput,
   connectedDevice,
@@ -41,7 +45,9 @@ export function CALIBRATION_Form({
     setError("");
     setSending(true);
     try {
-      await sendCalibrationViaBLE({ connectedDevice, formInput });
+      await runOnDevice(deviceId, "calibrationSend", () =>
+        sendCalibrationViaBLE({ connectedDevice, formInput }),
+      );
       if (mounted.current) onStarted();
     } catch (sendError) {
       if (!mounted.current) return;

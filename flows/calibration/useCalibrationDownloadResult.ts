@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { DownloadRecord } from "@/device/download";
 import type { DeviceDownloadState } from "@/device/useDeviceDownload";
+import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTenant } from "@/session/store";
 
 import { calibrationText, getNewCalibration, mergeCalibrationResults } from "./calibrationMath";
-import { removeStoredCalibration, type StoredCalibration } from "./storedCalibration";
+import { settleMeasurement } from "./calibrationMeasurement";
+import type { StoredCalibration } from "./storedCalibration";
 
 export type CalibrationResultView = "stored" | "downloaded";
 
@@ -16,9 +18,11 @@ export interface CalibrationDownloadResultInput {
   storedResults: StoredCalibration | null;
   onCalibrationApplied?: (calibration: string) => void;
   onClose: () => void;
+  /** The link over which the device is told that its log was taken over. */
+  connectedDevice?: Peripheral | null;
 }
 
-/** Turns a successful measurement download into the new factor; the stored run is used up by it. */
+/** Turns a successful measurement download into the new factor; the stored run is used up once it is shown. */
 export function useCalibrationDownloadResult({
   deviceId,
   downloadState,
@@ -26,21 +30,26 @@ export function useCalibrationDownloadResult({
   storedResults,
   onCalibrationApplied,
   onClose,
+  connectedDevice,
 }: CalibrationDownloadResultInput) {
   const tenant = useTenant();
-  const [viewState, setViewState] = useState<CalibrationResultView>("stored");
-  const downloaded = downloadState === "success" && !!receivedData && receivedData.length > 0;
-  // Once the measurement is in, the view stays on it.
-  if (downloaded && viewState === "stored") setViewState("downloaded");
+  // The measurement shown is kept here: once the run is used up the device's owner moves on.
+  const [shown, setShown] = useState<DownloadRecord[] | null>(null);
+  const measured = downloadState === "success" && !!receivedData && receivedData.length > 0;
+  if (measured && storedResults && shown === null) setShown(receivedData);
+  const viewState: CalibrationResultView = shown ? "downloaded" : "stored";
 
-  // The stored run is used up by its measurement; a failed removal only brings its download back.
+  const link = useRef(connectedDevice);
   useEffect(() => {
-    if (downloaded) void removeStoredCalibration(tenant, deviceId);
-  }, [tenant, deviceId, downloaded]);
+    link.current = connectedDevice;
+  });
+  useEffect(() => {
+    if (shown) void settleMeasurement(tenant, deviceId, link.current);
+  }, [tenant, deviceId, shown]);
 
   const mergedResults = useMemo(
-    () => (viewState === "downloaded" ? mergeCalibrationResults(storedResults, receivedData) : null),
-    [viewState, storedResults, receivedData],
+    () => (shown ? mergeCalibrationResults(storedResults, shown) : null),
+    [shown, storedResults],
   );
   const newCalibration = mergedResults ? getNewCalibration(mergedResults) : 0;
 

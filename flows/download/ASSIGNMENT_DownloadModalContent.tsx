@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { openSettings } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { setDownloadState } from "@/device/downloadStateSlice";
+import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useAppDispatch, useTenant } from "@/session/store";
@@ -52,11 +53,18 @@ export function ASSIGNMENT_DownloadModalContent({
 }: ASSIGNMENT_DownloadModalContentProps) {
   const dispatch = useAppDispatch();
   const tenant = useTenant();
-  const [driver] = useState(() => new DownloadDialogDriver());
+  // A download that ends after its dialog closed still marks the assignment as downloaded.
+  const markDownloaded = useCallback(
+    () => dispatch(setDownloadState({ tenant, assignmentId, hasDownload: true })),
+    [dispatch, tenant, assignmentId],
+  );
+  const [driver] = useState(() => new DownloadDialogDriver(device_id_key, markDownloaded));
   useEffect(() => {
     driver.attach();
-    return () => driver.dispose();
-  }, [driver]);
+    return () => {
+      if (driver.dispose()) markDownloaded();
+    };
+  }, [driver, markDownloaded]);
   const state = useSyncExternalStore(driver.subscribe, driver.getState, driver.getState);
 
   useEffect(() => {
@@ -64,17 +72,15 @@ export function ASSIGNMENT_DownloadModalContent({
   }, [driver, tenant, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
 
   const close = useCallback(() => {
-    driver.dispose();
+    // A saved download marks the assignment however the dialog closes, so the file is never left unflagged.
+    if (driver.dispose()) markDownloaded();
     onClose();
-  }, [driver, onClose]);
+  }, [driver, onClose, markDownloaded]);
 
   const secondsLeft = useCountdown({
     triggerCondition: state.phase === "success",
     duration: SUCCESS_SECONDS,
-    onEnd: () => {
-      close();
-      dispatch(setDownloadState({ tenant, assignmentId, hasDownload: true }));
-    },
+    onEnd: close,
   });
 
   const run: Record<DownloadAction, () => void> = {
@@ -82,6 +88,10 @@ export function ASSIGNMENT_DownloadModalContent({
       void driver.handleDownload({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice }),
     close,
     openSettings: () => void openSettings(),
+    cancel: () => {
+      driver.cancel();
+      close();
+    },
   };
 
   const view = selectDownloadView(state, status, device_id_key, secondsLeft);
@@ -107,6 +117,11 @@ export function ASSIGNMENT_DownloadModalContent({
             {line}
           </Text>
         ))}
+        {view.cancellable ? (
+          <UI_Button variant="outline" className="mt-4 w-full" onPress={run.cancel}>
+            Cancel
+          </UI_Button>
+        ) : null}
       </View>
     );
   }

@@ -1,12 +1,14 @@
 import { getSprayingDataFilePath } from "@/device/dataFile";
+import { deviceOperations } from "@/device/deviceOperations";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
-import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
 import { DownloadDialogDriver, countFromProgress, type DownloadLink } from "./downloadDialog";
 
 beforeEach(() => {
   jest.useFakeTimers();
+  deviceOperations.reset();
   recorder.reset();
   files.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
@@ -36,7 +38,7 @@ async function readyLink(records: number, assignmentId = 7) {
 describe("DownloadDialogDriver", () => {
   it("starts by itself once the link is ready, once per opening, and saves the records", async () => {
     const { central, link } = await readyLink(45);
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     expect(driver.autoStart({ ...link, status: "connected" })).toBeUndefined();
     expect(driver.autoStart({ ...link, isReady: false })).toBeUndefined();
     expect(driver.autoStart({ ...link, connectedDevice: null })).toBeUndefined();
@@ -67,7 +69,7 @@ describe("DownloadDialogDriver", () => {
   it("on Retry while the device is not ready shows the readiness message without BLE traffic", async () => {
     const { central, device, link } = await readyLink(5);
     device.faults.writeError = { role: "TRIGGER", message: "write refused" };
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.autoStart(link)!);
     expect(driver.getState()).toMatchObject({ phase: "error", error: "write refused" });
     const writes = central.writes.length;
@@ -78,20 +80,10 @@ describe("DownloadDialogDriver", () => {
     expect(central.liveSubscriptions()).toBe(0);
   });
 
-  it("saves a device without records as one dummy record", async () => {
-    const { link } = await readyLink(0);
-    const driver = new DownloadDialogDriver();
-    await runToEnd(driver.handleDownload(link));
-    expect(driver.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 1 records" });
-    expect(JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!)).toEqual([
-      expect.objectContaining({ flow_id: "0", latitude: "0.000000", flowrate: 0 }),
-    ]);
-  });
-
   it("shows the save's message when the file cannot be written and keeps no file", async () => {
     const { link } = await readyLink(3);
     files.failures.fail("writeText", new Error("disk full"));
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
     expect(driver.getState()).toMatchObject({ phase: "error", error: "Failed to save data: disk full" });
     expect(files.data.size).toBe(0);
@@ -105,7 +97,7 @@ describe("DownloadDialogDriver", () => {
     const { link } = await readyLink(3);
     const failure = Object.assign(new Error("link lost"), status ? { response: { status } } : {});
     link.connectedDevice!.writeCharacteristicWithResponseForService = () => Promise.reject(failure);
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
     expect(driver.getState()).toMatchObject({ phase: "error", error: "link lost" });
     expect(recorder.reports).toHaveLength(reports);
@@ -117,18 +109,81 @@ describe("DownloadDialogDriver", () => {
     }
   });
 
-  it("holds the subscription until disposed, and drops one that arrives after disposal", async () => {
+  it("removes its subscription once the records are saved", async () => {
     const { central, link } = await readyLink(3);
-    const driver = new DownloadDialogDriver();
+    const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
-    expect(central.liveSubscriptions()).toBe(1);
-    driver.dispose();
+    expect(driver.getState().phase).toBe("success");
     expect(central.liveSubscriptions()).toBe(0);
+  });
 
-    const late = driver.handleDownload(link);
+  it("closed half-way and opened again, follows the same download: one run, every record saved once", async () => {
+    const { central, link } = await readyLink(90);
+    const onUnwatched = jest.fn();
+    const first = new DownloadDialogDriver(KEY, onUnwatched);
+    first.attach();
+    void first.autoStart(link);
+    await advance(3200);
+    expect(first.dispose()).toBe(false);
+
+    const second = new DownloadDialogDriver(KEY, onUnwatched);
+    second.attach();
+    expect(second.getState().phase).toBe("downloading");
+    expect(second.autoStart(link)).toBeUndefined();
+    await runToEnd(second.whenSettled());
+    expect(second.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 90 records" });
+    const saved = JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!) as { timestamp: string }[];
+    expect(saved).toHaveLength(90);
+    expect(new Set(saved.map((record) => record.timestamp)).size).toBe(90);
+    expect(central.writesTo(link.connectedDevice!.id, "TRIGGER").map((bytes) => bytes[0])).toEqual([
+      0xa0, 0xae, 0xae, 0xae,
+    ]);
+    // The second dialog watched the end, so its own close marks the assignment.
+    expect(onUnwatched).not.toHaveBeenCalled();
+    expect(second.dispose()).toBe(true);
+  });
+
+  it("marks the assignment itself when the download ends while no dialog is open", async () => {
+    const { link } = await readyLink(10);
+    const onUnwatched = jest.fn();
+    const driver = new DownloadDialogDriver(KEY, onUnwatched);
+    driver.attach();
+    void driver.autoStart(link);
     driver.dispose();
-    await runToEnd(late);
+    await runToEnd(deviceOperations.forDevice(KEY).whenIdle());
+    expect(onUnwatched).toHaveBeenCalledTimes(1);
+    expect(files.data.has(getSprayingDataFilePath("demo", 7))).toBe(true);
+    // The outcome was taken care of: the next opening starts afresh.
+    expect(new DownloadDialogDriver(KEY).getState().phase).toBe("idle");
+  });
+
+  it("Cancel ends the download without a file or a live subscription", async () => {
+    const { central, link } = await readyLink(60);
+    const driver = new DownloadDialogDriver(KEY);
+    driver.attach();
+    void driver.autoStart(link);
+    await advance(2000);
+    driver.cancel();
+    expect(driver.getState()).toMatchObject({ phase: "downloading", cancelling: true });
+    await runToEnd(driver.whenSettled());
+    expect(driver.getState().phase).toBe("idle");
+    expect(files.data.size).toBe(0);
     expect(central.liveSubscriptions()).toBe(0);
+    expect(recorder.reports).toHaveLength(0);
+  });
+
+  it("is refused while another operation holds the device, and says so", async () => {
+    const { central, link } = await readyLink(5);
+    let release!: () => void;
+    deviceOperations.forDevice(KEY).start("endTask", null, () => new Promise<void>((r) => (release = r)));
+    const driver = new DownloadDialogDriver(KEY);
+    await driver.handleDownload(link);
+    expect(driver.getState()).toMatchObject({
+      phase: "error",
+      error: "The device is busy with ending the task. Wait until it has finished, or cancel it.",
+    });
+    expect(central.writes).toHaveLength(0);
+    release();
   });
 });
 

@@ -1,11 +1,22 @@
-// The download dialog's procedure: waits for a ready link, downloads the device's log, saves it as the
-// assignment's data file and holds the notification subscription until the dialog goes away.
+// The download dialog's procedure: waits for a ready link, downloads the device's log and saves it as the
+// assignment's data file. The download runs in the device's operation owner, so a dialog that closes leaves it
+// running and a dialog that opens again follows it instead of starting a second one on the same link.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { validateDownloadReadiness } from "@/device/configuration";
 import { saveSprayingData } from "@/device/dataFile";
+import {
+  OperationBusyError,
+  deviceOperations,
+  isAbortError,
+  throwIfAborted,
+  type DeviceOperationRegistry,
+  OperationFollower,
+  type DeviceOperations,
+  type OperationSnapshot,
+} from "@/device/deviceOperations";
 import { performDownloadV2 } from "@/device/download";
-import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
+import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { responseStatus } from "@/session/api";
 
@@ -23,6 +34,8 @@ export interface DownloadDialogState {
   error: string;
   /** Known only while the device has answered the entry count; drives the progress bar. */
   count: DownloadCount | null;
+  /** Cancel was pressed and the download is winding down. */
+  cancelling: boolean;
 }
 
 export interface DownloadLink {
@@ -35,7 +48,23 @@ export interface DownloadLink {
   connectedDevice: Peripheral | null | undefined;
 }
 
+/** The owner's view state of a running download. */
+export interface DownloadOperationState {
+  progress: string;
+  count: DownloadCount | null;
+}
+
+export interface DownloadOutcome {
+  saved: number;
+}
+
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
+export const DOWNLOAD_TEXTS = {
+  invalid: "Invalid data received from device. Please try again.",
+  empty: "No data received from device. Please try again.",
+  saveFallback: "Failed to save to storage.",
+  failureFallback: "Failed to download data",
+} as const;
 
 const FOUND_TOTAL = /^Found (\d+) records to download$/;
 const RECEIVED_OF_TOTAL = /^Received (\d+)\/(\d+) records$/;
@@ -52,36 +81,128 @@ export function countFromProgress(text: string, previous: DownloadCount | null):
   return previous;
 }
 
-function failureText(error: unknown): string {
+export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.failureFallback): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === "string" && error) return error;
-  return "Failed to download data";
+  return fallback;
 }
 
-const INITIAL_STATE: DownloadDialogState = { phase: "idle", progress: "", error: "", count: null };
+/** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
+export function reportDownloadFailure(error: unknown, deviceIdKey: string, component: string): void {
+  if (isAbortError(error)) return;
+  const status = responseStatus(error);
+  if (status !== undefined && status >= 400 && status <= 499) return;
+  crashReporter.captureException(error, {
+    tags: { error_type: "download_error", component },
+    contexts: {
+      device: { device_id_key: deviceIdKey },
+      download: { operation: "performDownloadV2" },
+    },
+  });
+}
 
+/**
+ * Starts (or joins) the download of the device's whole log into the assignment's data file. `onUnwatchedSuccess`
+ * runs when the file was saved while no dialog followed the download, so that its flag is set all the same.
+ */
+export function startDownload(
+  owner: DeviceOperations,
+  link: Pick<DownloadLink, "tenant" | "device_id_key" | "assignmentId" | "connectedDevice">,
+  onUnwatchedSuccess?: () => void,
+) {
+  const started = owner.start<DownloadOperationState, DownloadOutcome>(
+    "download",
+    { progress: "Initiating download...", count: null },
+    async ({ signal, update, getState }) => {
+      try {
+        const result = await performDownloadV2({
+          connectedDevice: link.connectedDevice,
+          signal,
+          onProgress: (text) => update({ progress: text, count: countFromProgress(text, getState().count) }),
+          onDescription: (text) => update({ progress: text }),
+        });
+        // The records are all in: nobody needs further notifications.
+        result.subscription.remove();
+        throwIfAborted(signal);
+        const data: unknown = result.data;
+        if (!Array.isArray(data)) throw new Error(DOWNLOAD_TEXTS.invalid);
+        if (data.length === 0) throw new Error(DOWNLOAD_TEXTS.empty);
+        update({ progress: "Saving data..." });
+        const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
+        if (!saved.success) throw new Error(saved.message || DOWNLOAD_TEXTS.saveFallback);
+        update({ progress: `Successfully saved ${data.length} records` });
+        return { saved: data.length };
+      } catch (error) {
+        reportDownloadFailure(error, link.device_id_key, DOWNLOAD_COMPONENT);
+        throw error;
+      }
+    },
+  );
+  if (!started.joined && onUnwatchedSuccess) {
+    started.promise.then(
+      () => {
+        if (owner.isWatched(started.id)) return;
+        owner.acknowledge(started.id);
+        onUnwatchedSuccess();
+      },
+      () => undefined,
+    );
+  }
+  return started;
+}
+
+const INITIAL_STATE: DownloadDialogState = {
+  phase: "idle",
+  progress: "",
+  error: "",
+  count: null,
+  cancelling: false,
+};
+
+function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
+  const own = snapshot.state as DownloadOperationState;
+  switch (snapshot.phase) {
+    case "running":
+      return {
+        phase: "downloading",
+        progress: own.progress,
+        error: "",
+        count: own.count,
+        cancelling: snapshot.cancelling,
+      };
+    case "succeeded":
+      return { phase: "success", progress: own.progress, error: "", count: own.count, cancelling: false };
+    case "failed":
+      return { ...INITIAL_STATE, phase: "error", error: failureText(snapshot.error) };
+    case "cancelled":
+      return INITIAL_STATE;
+  }
+}
+
+/** One opening of the download dialog: follows the device's download and shows it. */
 export class DownloadDialogDriver {
-  private state: DownloadDialogState = INITIAL_STATE;
-  private listeners = new Set<() => void>();
-  private subscription: Subscription | null = null;
-  private attached = true;
+  private follower: OperationFollower<DownloadDialogState>;
 
-  getState = (): DownloadDialogState => this.state;
+  constructor(
+    deviceKey: string,
+    private onUnwatchedSuccess?: () => void,
+    registry: DeviceOperationRegistry = deviceOperations,
+  ) {
+    this.follower = new OperationFollower(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getState = (): DownloadDialogState => this.follower.getState();
+  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
 
-  private update(patch: Partial<DownloadDialogState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
+  /** The dialog is on screen. */
+  attach(): void {
+    this.follower.attach();
   }
 
   /** Starts the download once per opening, as soon as the link is ready. */
   autoStart(link: DownloadLink): Promise<void> | undefined {
     if (link.status !== "ready" || !link.isReady || !link.connectedDevice) return undefined;
-    if (this.state.phase !== "idle") return undefined;
+    if (this.getState().phase !== "idle") return undefined;
     return this.handleDownload(link);
   }
 
@@ -89,66 +210,37 @@ export class DownloadDialogDriver {
     // Readiness and the phase change happen before the first wait, so a second start sees "downloading".
     const notReady = validateDownloadReadiness(link.isReady, link.connectedDevice);
     if (notReady) {
-      this.update({ error: notReady, phase: "error" });
+      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: notReady });
       return;
     }
-    this.update({ error: "", phase: "downloading", progress: "Initiating download...", count: null });
+    this.follower.acknowledgeFollowed();
+    let started;
     try {
-      const result = await performDownloadV2({
-        connectedDevice: link.connectedDevice,
-        onProgress: (text) =>
-          this.update({ progress: text, count: countFromProgress(text, this.state.count) }),
-        onDescription: (text) => this.update({ progress: text }),
-      });
-      this.hold(result.subscription);
-
-      const data: unknown = result.data;
-      if (!Array.isArray(data)) {
-        this.update({ error: "Invalid data received from device. Please try again.", phase: "error" });
-        return;
-      }
-      if (data.length === 0) {
-        this.update({ error: "No data received from device. Please try again.", phase: "error" });
-        return;
-      }
-      this.update({ progress: "Saving data..." });
-      const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
-      if (saved.success) {
-        this.update({ progress: `Successfully saved ${data.length} records`, phase: "success" });
-      } else {
-        this.update({ error: saved.message || "Failed to save to storage.", phase: "error" });
-      }
+      started = startDownload(this.follower.owner, link, this.onUnwatchedSuccess);
     } catch (error) {
-      const status = responseStatus(error);
-      if (status === undefined || status < 400 || status > 499) {
-        crashReporter.captureException(error, {
-          tags: { error_type: "download_error", component: DOWNLOAD_COMPONENT },
-          contexts: {
-            device: { device_id_key: link.device_id_key },
-            download: { operation: "performDownloadV2" },
-          },
-        });
-      }
-      this.update({ error: failureText(error), phase: "error" });
+      if (!(error instanceof OperationBusyError)) throw error;
+      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: error.message });
+      return;
     }
+    this.follower.follow(started.id);
+    await started.promise.catch(() => undefined);
   }
 
-  private hold(subscription: Subscription): void {
-    this.subscription?.remove();
-    // A download that ends after the dialog went away must not leave its subscription behind.
-    if (this.attached) this.subscription = subscription;
-    else subscription.remove();
+  /** Stops the download shown (the dialog closes at once; the download ends cancelled). */
+  cancel(): void {
+    this.follower.cancel();
   }
 
-  /** The dialog is (again) on screen. */
-  attach(): void {
-    this.attached = true;
+  /** Settles once the download shown has ended. */
+  whenSettled(): Promise<void> {
+    return this.follower.owner.whenIdle();
   }
 
-  /** Removes the held subscription; the dialog is closing or gone. */
-  dispose(): void {
-    this.attached = false;
-    this.subscription?.remove();
-    this.subscription = null;
+  /**
+   * The dialog closes or goes away. Returns true when the download it showed was saved, so that the caller
+   * marks the assignment as downloaded (a close before the countdown's end keeps the file and its flag).
+   */
+  dispose(): boolean {
+    return this.follower.dispose()?.phase === "succeeded";
   }
 }

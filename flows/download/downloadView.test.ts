@@ -3,29 +3,30 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import type { DownloadDialogState } from "./downloadDialog";
 import { selectDownloadView } from "./downloadView";
 
-const idle: DownloadDialogState = { phase: "idle", progress: "", error: "", count: null };
+const idle: DownloadDialogState = { phase: "idle", progress: "", error: "", count: null, cancelling: false };
 
 function titleAndActions(state: DownloadDialogState, status: ConnectionStatus) {
   const view = selectDownloadView(state, status, "SPR-0003", 5);
-  return [view.title, view.kind === "status" ? view.actions.map((a) => `${a.text}:${a.variant}`) : []];
+  if (view.kind === "spinner") return [view.title, view.cancellable ? ["Cancel"] : []];
+  return [view.title, view.actions.map((a) => `${a.text}:${a.variant}`)];
 }
 
 describe("selectDownloadView", () => {
   it.each<[ConnectionStatus, string, string[]]>([
-    ["initializing", "Checking permissions...", []],
-    ["checking_permission", "Checking permissions...", []],
+    ["initializing", "Checking permissions...", ["Cancel"]],
+    ["checking_permission", "Checking permissions...", ["Cancel"]],
     ["unsupported", "Bluetooth Not Available", ["Close:primary"]],
     ["power_off", "Bluetooth is Off", ["Open Settings:primary", "Close:outline"]],
     ["permission_denied", "Bluetooth Permission Required", ["Open Settings:primary", "Close:outline"]],
-    ["power_on", "Initializing connection...", []],
-    ["scanning", "Scanning for device...", []],
-    ["connecting", "Connecting to device...", []],
+    ["power_on", "Initializing connection...", ["Cancel"]],
+    ["scanning", "Scanning for device...", ["Cancel"]],
+    ["connecting", "Connecting to device...", ["Cancel"]],
     ["scan_timeout", "Device not found", ["Close:primary"]],
     ["error", "Connection error", ["Close:primary"]],
     ["connection_failed", "Connection error", ["Close:primary"]],
-    ["ready", "Preparing download...", []],
-    ["connected", "Preparing download...", []],
-    ["disconnected", "Initializing...", []],
+    ["ready", "Preparing download...", ["Cancel"]],
+    ["connected", "Preparing download...", ["Cancel"]],
+    ["disconnected", "Initializing...", ["Cancel"]],
   ])("before a download, status %s shows %s", (status, title, actions) => {
     expect(titleAndActions(idle, status)).toEqual([title, actions]);
   });
@@ -40,7 +41,14 @@ describe("selectDownloadView", () => {
   it.each<ConnectionStatus>(["disconnected", "scan_timeout", "power_off"])(
     "a started download shows its phase whatever the link does (%s)",
     (status) => {
-      expect(titleAndActions({ ...idle, phase: "downloading" }, status)[0]).toBe("Downloading data...");
+      expect(titleAndActions({ ...idle, phase: "downloading" }, status)).toEqual([
+        "Downloading data...",
+        ["Cancel"],
+      ]);
+      expect(titleAndActions({ ...idle, phase: "downloading", cancelling: true }, status)).toEqual([
+        "Cancelling...",
+        [],
+      ]);
       expect(titleAndActions({ ...idle, phase: "error", error: "x" }, status)).toEqual([
         "Download failed",
         ["Retry:primary", "Close:outline"],

@@ -7,7 +7,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 
 import type { DownloadDialogState } from "./downloadDialog";
 
-export type DownloadAction = "retry" | "close" | "openSettings";
+export type DownloadAction = "retry" | "close" | "openSettings" | "cancel";
 
 export interface DownloadViewAction {
   text: string;
@@ -31,6 +31,8 @@ export type DownloadView =
       lines: string[];
       /** While downloading: the progress text, the progress bar and the warning are shown. */
       downloading?: boolean;
+      /** The dialog waits on the device: "Cancel" stops the wait (and the download) and closes it. */
+      cancellable: boolean;
     };
 
 export const DOWNLOAD_WARNING = "\u26A0\uFE0F Please do not close or minimize the app during download";
@@ -64,7 +66,13 @@ export function selectDownloadView(
         actions: [{ text: "Retry", variant: "primary", action: "retry" }, CLOSE_OUTLINE],
       };
     case "downloading":
-      return { kind: "spinner", title: "Downloading data...", lines: [PLEASE_WAIT], downloading: true };
+      return {
+        kind: "spinner",
+        title: state.cancelling ? "Cancelling..." : "Downloading data...",
+        lines: [PLEASE_WAIT],
+        downloading: true,
+        cancellable: !state.cancelling,
+      };
     case "success":
       return {
         kind: "status",
@@ -83,7 +91,7 @@ export function selectDownloadView(
   switch (status) {
     case "checking_permission":
     case "initializing":
-      return { kind: "spinner", title: "Checking permissions...", lines: [PLEASE_WAIT] };
+      return { kind: "spinner", title: "Checking permissions...", lines: [PLEASE_WAIT], cancellable: true };
     case "unsupported":
       return {
         kind: "status",
@@ -120,6 +128,7 @@ export function selectDownloadView(
               ? "Scanning for device..."
               : "Initializing connection...",
         lines: ["Please wait while we establish connection to your device"],
+        cancellable: true,
       };
     case "scan_timeout":
       return {
@@ -146,8 +155,9 @@ export function selectDownloadView(
         kind: "spinner",
         title: "Preparing download...",
         lines: ["Device connected. Starting download..."],
+        cancellable: true,
       };
     default:
-      return { kind: "spinner", title: "Initializing...", lines: [PLEASE_WAIT] };
+      return { kind: "spinner", title: "Initializing...", lines: [PLEASE_WAIT], cancellable: true };
   }
 }

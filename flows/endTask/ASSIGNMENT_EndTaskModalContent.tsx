@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
-import { EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+import { END_TASK_MESSAGES, EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -43,7 +43,13 @@ export function ASSIGNMENT_EndTaskModalContent({
   const closeOperation = useCloseDeviceAssignmentWithFile();
   const tenant = useTenant();
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
-  const [controller] = useState(() => new EndTaskController());
+  // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
+  // opened again follows it rather than starting a second upload.
+  const [controller] = useState(() => new EndTaskController(device_id_key));
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
   // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
@@ -86,7 +92,11 @@ export function ASSIGNMENT_EndTaskModalContent({
         {...LOOKS.success}
         title="Task ended successfully!"
         description={`Data has been submitted successfully. Redirecting to device list in ${secondsText(secondsLeft)}.`}
-      />
+      >
+        {state.deviceKept ? (
+          <Text className="mt-2 text-center text-sm text-amber-700">{END_TASK_MESSAGES.deviceKept}</Text>
+        ) : null}
+      </UTIL_StatusDisplay>
     );
   }
 
@@ -95,9 +105,24 @@ export function ASSIGNMENT_EndTaskModalContent({
       <View className="items-center px-2 py-6">
         <ActivityIndicator size="large" color={ICON_COLORS.blue} />
         <Text className="mt-4 text-center text-lg font-semibold text-gray-900">Submitting data...</Text>
+        {state.progress ? (
+          <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
+        ) : null}
         <Text className="mt-2 text-center text-sm text-gray-600">
           Please wait until the process is complete
         </Text>
+        {state.cancellable ? (
+          <UI_Button
+            variant="outline"
+            className="mt-4 w-full"
+            onPress={() => {
+              controller.cancel();
+              onClose();
+            }}
+          >
+            Cancel
+          </UI_Button>
+        ) : null}
       </View>
     );
   }

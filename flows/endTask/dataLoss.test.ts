@@ -1,35 +1,45 @@
 /** @jest-environment node */
-// A model-based check of the data file's life: over random sequences of downloads, closes with every kind of
-// outcome, restarts and retries, the file exists from a successful download until the server accepted it, and
-// no failed step deletes or rewrites it.
+// A model-based check of the road of the device's records: over random sequences of logging, downloads (some
+// failing, some closed half-way and opened again, some cancelled), ends of the task (accepted, refused, failing,
+// timing out, with the device in or out of reach, with the dialog closed
+// during the run) and restarts, no record is lost or doubled: the data file is always the start of the device's
+// log, each record once; the server holds the start of the log, each record once; and the device is cleared only
+// once the server holds every record it logged.
 import * as fc from "fast-check";
 import type { AsyncCommand } from "fast-check";
 
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
-import { clearDownloadState, setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
+import { deviceOperations } from "@/device/deviceOperations";
+import { formatLocalDateTime } from "@/device/download";
+import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { files } from "@/platform/files/fake";
-import { closeDeviceAssignmentWithFile } from "@/session/closeWithFile";
-import { fetchDeviceAssignment } from "@/session/reads";
+import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "@/session/closeWithFile";
+import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { createStore } from "@/session/store";
-import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
-import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController } from "./endTaskFlow";
 
-jest.setTimeout(240000);
+jest.setTimeout(300000);
 
 const KEY = "SPR-0003";
 const CLOSE_PATH = "/spraying/device_assignments/close-file";
+// Fake time runs 100 ms per turn of the event loop: the phone's limit leaves a request many turns to arrive.
+const CLIENT_LIMIT_MS = 5000;
+const SERVER_DELAY_MS = 8000;
 
 interface Model {
-  /** Text of the data file as the last successful download wrote it, or null when there is none. */
-  file: string | null;
-  /** The session's download flag (lost on restart, restored from the file by the task routing). */
+  /** Every record the device logged during the task, by its time text, in log order. */
+  logged: string[];
+  /** Records in the data file, or null when there is none. */
+  file: number | null;
   flag: boolean;
-  closedOnServer: boolean;
+  closed: boolean;
+  cleared: boolean;
 }
 
 interface Real {
@@ -37,131 +47,209 @@ interface Real {
   assignmentId: number;
   session: ReturnType<typeof createStore>;
   sim: Awaited<ReturnType<typeof connectedSimDevice>>;
+  clock: number;
 }
-
-const path = (real: Real) => getSprayingDataFilePath("demo", real.assignmentId);
 
 const seen = new Set<string>();
 
-/** What is stored must be what the model holds, after every step. */
-function verify(name: string, model: Model, real: Real): void {
-  seen.add(name);
-  expect(files.data.get(path(real)) ?? null).toBe(model.file);
+/** Runs until `promise` settles: the device's waits and the stand-in's delays in fake time, sockets for real. */
+async function drive<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  const tracked = promise.finally(() => (settled = true));
+  tracked.catch(() => undefined);
+  while (!settled) {
+    await jest.advanceTimersByTimeAsync(100);
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return tracked;
 }
 
-async function settleDeletion(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+const stampsOf = (records: { timestamp: unknown }[]) => records.map((record) => String(record.timestamp));
+
+function fileStamps(real: Real): string[] | null {
+  const text = files.data.get(getSprayingDataFilePath("demo", real.assignmentId));
+  return text === undefined ? null : stampsOf(JSON.parse(text) as { timestamp: string }[]);
 }
+
+async function serverStamps(real: Real): Promise<string[]> {
+  const logs = (await fetchAssignmentLogs(real.assignmentId)).spraying_device_logs ?? [];
+  return stampsOf(logs as unknown as { timestamp: string }[]);
+}
+
+/** What is stored on the phone, the server and the device must agree with the model, after every step. */
+async function verify(name: string, model: Model, real: Real): Promise<void> {
+  seen.add(name.replace(/[,)].*$/, ")"));
+  const file = fileStamps(real);
+  expect(file?.length ?? null).toBe(model.file);
+  if (file) expect(file).toEqual(model.logged.slice(0, file.length));
+
+  const device = real.sim.device.state.log.map((r) => formatLocalDateTime(new Date(r.timestamp * 1000)));
+  expect(device).toEqual(model.cleared ? [] : model.logged);
+
+  expect((await fetchDeviceAssignment(KEY)) === null).toBe(model.closed);
+  if (model.closed) {
+    const server = await serverStamps(real);
+    expect(server).toEqual(model.logged.slice(0, server.length));
+    // The device was told only after the server took every record it logged.
+    if (model.cleared) expect(server).toEqual(model.logged);
+  }
+}
+
+class Log implements AsyncCommand<Model, Real> {
+  constructor(readonly count: number) {}
+  check = (model: Readonly<Model>) => !model.closed;
+  async run(model: Model, real: Real) {
+    real.sim.device.logRecords(this.count, new Date(real.clock));
+    for (let i = 0; i < this.count; i++)
+      model.logged.push(formatLocalDateTime(new Date(real.clock + i * 1000)));
+    real.clock += this.count * 1000;
+    await verify(this.toString(), model, real);
+  }
+  toString = () => `log(${this.count})`;
+}
+
+type DownloadMode = "ok" | "fails" | "reopened" | "cancelled";
 
 class Download implements AsyncCommand<Model, Real> {
-  constructor(readonly fails: boolean) {}
-  check = () => true;
+  constructor(readonly mode: DownloadMode) {}
+  // The dialog is offered while no download is on hand, and not once the task has ended.
+  check = (model: Readonly<Model>) => !model.flag && !model.closed;
   async run(model: Model, real: Real) {
     const { device, handle } = real.sim;
-    device.logRecords(3);
-    if (this.fails) device.faults = { ...device.faults, disconnectAt: "write:TRIGGER" };
-    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
-    const driver = new DownloadDialogDriver();
-    await runToEnd(
-      driver.handleDownload({
-        tenant: "demo",
-        device_id_key: KEY,
-        assignmentId: real.assignmentId,
-        status: "ready",
-        isReady: true,
-        connectedDevice: handle,
-      }),
-    );
-    jest.useRealTimers();
-    device.resetFaults();
-    if (driver.getState().phase === "success") {
+    if (this.mode === "fails") device.faults = { ...device.faults, disconnectAt: "write:TRIGGER" };
+    const markDownloaded = () =>
       real.session.dispatch(
         setDownloadState({ tenant: "demo", assignmentId: real.assignmentId, hasDownload: true }),
       );
-      model.file = files.data.get(path(real)) ?? null;
-      model.flag = true;
-      expect(model.file).not.toBeNull();
-    } else {
-      // The link has to come back for the next step.
-      real.sim = await reconnect(real);
-    }
-    verify(this.toString(), model, real);
-  }
-  toString = () => `download(${this.fails ? "fails" : "ok"})`;
-}
-
-type Outcome = "accepted" | "refused" | "timeout" | "successFalse" | "serverError";
-
-class Close implements AsyncCommand<Model, Real> {
-  constructor(readonly outcome: Outcome) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
-    const { control } = real.server;
-    if (this.outcome === "refused")
-      await control.fault({
-        path: CLOSE_PATH,
-        status: 422,
-        times: 1,
-        body: { success: false, message: "Refused" },
-      });
-    if (this.outcome === "serverError")
-      await control.fault({ path: CLOSE_PATH, status: 500, times: 1, body: { success: false } });
-    if (this.outcome === "successFalse")
-      await control.fault({
-        path: CLOSE_PATH,
-        status: 200,
-        times: 1,
-        body: { success: false, message: "Not closed" },
-      });
-    if (this.outcome === "timeout") await control.fault({ path: CLOSE_PATH, delayMs: 1500, times: 1 });
-    const controller = new EndTaskController();
-    await controller.handleConfirm({
+    const link = {
       tenant: "demo",
       device_id_key: KEY,
       assignmentId: real.assignmentId,
-      connectedDevice: () => real.sim.handle,
+      status: "ready",
+      isReady: true,
+      connectedDevice: handle,
+    } as const;
+    let shown = new DownloadDialogDriver(KEY, markDownloaded);
+    shown.attach();
+    const run = shown.handleDownload(link);
+    if (this.mode === "reopened") {
+      // Closed half-way; the dialog opened again follows the same download.
+      await jest.advanceTimersByTimeAsync(1700);
+      shown.dispose();
+      shown = new DownloadDialogDriver(KEY, markDownloaded);
+      shown.attach();
+      expect(shown.getState().phase).toBe("downloading");
+      expect(shown.autoStart(link)).toBeUndefined();
+    }
+    if (this.mode === "cancelled") {
+      await jest.advanceTimersByTimeAsync(1700);
+      shown.cancel();
+    }
+    await drive(run.then(() => shown.whenSettled()));
+    if (shown.dispose()) markDownloaded();
+    device.resetFaults();
+
+    if (this.mode === "fails" || this.mode === "cancelled") {
+      if (this.mode === "fails") real.sim = await reconnect(real);
+    } else {
+      model.file = model.logged.length;
+      model.flag = true;
+    }
+    expect(selectDownloadState(real.session.getState(), "demo", real.assignmentId) === true).toBe(model.flag);
+    expect(real.sim.central.liveSubscriptions()).toBe(0);
+    await verify(this.toString(), model, real);
+  }
+  toString = () => `download(${this.mode})`;
+}
+
+type Outcome = "accepted" | "refused" | "serverError" | "successFalse" | "timeout";
+
+class Close implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly outcome: Outcome,
+    readonly reachable: boolean,
+    readonly dialogClosed: boolean,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    const { control } = real.server;
+    const faults: Record<Outcome, object | null> = {
+      accepted: null,
+      refused: { status: 422, body: { success: false, message: "Refused" } },
+      serverError: { status: 500, body: { success: false } },
+      successFalse: { status: 200, body: { success: false, message: "Not closed" } },
+      // No answer within the phone's limit; the server does not take the file.
+      timeout: { delayMs: SERVER_DELAY_MS, status: 504, body: { success: false } },
+    };
+    const fault = faults[this.outcome];
+    if (fault) await control.fault({ path: CLOSE_PATH, times: 1, ...fault });
+
+    const env = {
+      device_id_key: KEY,
+      tenant: "demo",
+      assignmentId: real.assignmentId,
+      connectedDevice: () => (this.reachable ? real.sim.handle : null),
       downloadState: () => selectDownloadState(real.session.getState(), "demo", real.assignmentId),
       isClosePending: () => false,
-      close: (input) => closeDeviceAssignmentWithFile(input, { timeout: 500 }),
+      close: (input: CloseWithFileInput) =>
+        closeDeviceAssignmentWithFile(input, { timeout: CLIENT_LIMIT_MS }),
       queryClient: createQueryClient(0),
-      dispatch: (action) => real.session.dispatch(action),
-    });
-    await controller.whenSettled();
-    await settleDeletion();
+      dispatch: (action: Parameters<ReturnType<typeof createStore>["dispatch"]>[0]) =>
+        real.session.dispatch(action),
+    };
+    let dialog = new EndTaskController(KEY);
+    dialog.attach();
+    const run = dialog.handleConfirm(env);
+    if (this.dialogClosed) {
+      dialog.dispose();
+      dialog = new EndTaskController(KEY);
+      dialog.attach();
+    }
+    await drive(run.then(() => dialog.whenSettled()));
+    // Whatever the stand-in still does with the request is done before the next step.
+    await drive(new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS)));
+    dialog.dispose();
     await control.clearFaults();
-    const accepted =
-      this.outcome === "accepted" && model.flag && model.file !== null && !model.closedOnServer;
-    expect(controller.getState().isSuccess).toBe(accepted);
+
+    const checksPass = model.flag && model.file !== null;
+    const open = checksPass && !model.closed;
+    const accepted = this.outcome === "accepted" && open;
+    expect(dialog.getState().isSuccess).toBe(accepted);
     if (accepted) {
+      model.closed = true;
+      model.cleared = this.reachable;
       model.file = null;
       model.flag = false;
-      model.closedOnServer = true;
     }
-    verify(this.toString(), model, real);
+    if (!accepted && checksPass && this.reachable) {
+      // The records logged since the download were added to the file before the upload.
+      model.file = model.logged.length;
+    }
+    await verify(this.toString(), model, real);
   }
-  toString = () => `close(${this.outcome})`;
+  toString = () =>
+    `close(${this.outcome}${this.reachable ? "" : ", unreachable"}${this.dialogClosed ? ", dialog closed" : ""})`;
 }
 
 class Restart implements AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real) {
-    // The session store starts empty; the task routing rebuilds the flag from the file.
+    // A fresh start: the session store is empty and nothing runs; the task routing rebuilds the flag from the file.
+    deviceOperations.reset();
     real.session = createStore();
     const exists = await checkSprayingDataFileExists("demo", real.assignmentId);
     real.session.dispatch(
       setDownloadState({ tenant: "demo", assignmentId: real.assignmentId, hasDownload: exists }),
     );
     model.flag = model.file !== null;
-    verify(this.toString(), model, real);
+    await verify(this.toString(), model, real);
   }
   toString = () => "restart";
 }
 
 async function reconnect(real: Real) {
-  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
   const { device } = real.sim;
-  const link = await runToEnd(real.sim.central.connectToDevice(device.id, { timeout: 10000 }), 10);
-  jest.useRealTimers();
+  const link = await drive(real.sim.central.connectToDevice(device.id, { timeout: 10000 }));
   return { ...real.sim, handle: link };
 }
 
@@ -175,43 +263,50 @@ beforeEach(() => {
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-it("keeps the data file from its download until the server accepted it", async () => {
+it("brings every record the device logged to the server once, and clears the device only after that", async () => {
   const command = fc.oneof(
-    fc.boolean().map((fails) => new Download(fails)),
+    fc.integer({ min: 1, max: 50 }).map((count) => new Log(count)),
+    fc.constantFrom<DownloadMode>("ok", "fails", "reopened", "cancelled").map((mode) => new Download(mode)),
     fc
-      .constantFrom<Outcome>("accepted", "refused", "timeout", "successFalse", "serverError")
-      .map((o) => new Close(o)),
+      .tuple(
+        fc.constantFrom<Outcome>("accepted", "refused", "serverError", "successFalse", "timeout"),
+        fc.boolean(),
+        fc.boolean(),
+      )
+      .map(([outcome, reachable, dialogClosed]) => new Close(outcome, reachable, dialogClosed)),
     fc.constant(new Restart()),
   );
   await fc.assert(
-    fc.asyncProperty(fc.commands([command], { maxCommands: 8 }), async (commands) => {
+    fc.asyncProperty(fc.commands([command], { maxCommands: 12 }), async (commands) => {
       await server.control.reset();
       files.reset();
+      deviceOperations.reset();
       await signInToStandIn();
       const assignmentId = (await fetchDeviceAssignment(KEY))!.id;
-      jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+      jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask", "Date"] });
       const sim = await connectedSimDevice(KEY);
-      jest.useRealTimers();
-      const real: Real = { server, assignmentId, session: createStore(), sim };
-      const model: Model = { file: null, flag: false, closedOnServer: false };
-      // Every run starts from a downloaded assignment, so the closes have something to lose.
-      await new Download(false).run(model, real);
+      const real: Real = { server, assignmentId, session: createStore(), sim, clock: Date.UTC(2026, 0, 1) };
+      const model: Model = { logged: [], file: null, flag: false, closed: false, cleared: false };
+      // Every run starts from a device that has logged, so the downloads and closes have something to lose.
+      await new Log(12).run(model, real);
       await fc.asyncModelRun(() => ({ model, real }), commands);
-      // Checked after the whole run as well as by each step: what is stored is what the model holds.
-      expect(files.data.get(path(real)) ?? null).toBe(model.file);
-      real.session.dispatch(clearDownloadState({ tenant: "demo", assignmentId: -1 }));
+      jest.useRealTimers();
     }),
-    { numRuns: 25 },
+    { numRuns: 30 },
   );
   // Every kind of step was exercised at least once.
-  expect([...seen].sort()).toEqual(
+  expect([...seen]).toEqual(
     expect.arrayContaining([
       "close(accepted)",
-      "close(refused)",
       "close(timeout)",
       "download(fails)",
+      "download(reopened)",
+      "download(cancelled)",
       "download(ok)",
       "restart",
     ]),

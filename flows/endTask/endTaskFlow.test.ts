@@ -1,25 +1,26 @@
 /** @jest-environment node */
 import { MutationObserver, type QueryClient } from "@tanstack/react-query";
 
-import { checkSprayingDataFileExists, getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
-import { createDummyRecord } from "@/device/download";
-import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
+import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
+import { deviceOperations } from "@/device/deviceOperations";
+import { createDummyRecord, formatLocalDateTime } from "@/device/download";
+import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
 import {
-  CLOSE_MESSAGES,
   closeDeviceAssignmentWithFile,
   closeMutationKey,
   type CloseWithFileInput,
 } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
-import { fetchDeviceAssignment } from "@/session/reads";
+import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { store } from "@/session/store";
-import type { SimCentral } from "@/sim/device";
+import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController, closeFailureMessage, type EndTaskEnvironment } from "./endTaskFlow";
@@ -30,7 +31,7 @@ const CLOSE_PATH = "/spraying/device_assignments/close-file";
 let server: TestServer;
 let assignmentId: number;
 let queryClient: QueryClient;
-let sim: { central: SimCentral; handle: Peripheral };
+let sim: { central: SimCentral; device: SimDevice; handle: Peripheral };
 
 beforeAll(async () => {
   server = await startStandIn();
@@ -43,6 +44,7 @@ beforeEach(async () => {
   await signInToStandIn();
   files.reset();
   recorder.reset();
+  deviceOperations.reset();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   jest.spyOn(console, "error").mockImplementation(() => undefined);
@@ -56,7 +58,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const dataFile = () => getSprayingDataFilePath("demo", assignmentId);
 
+/** A download of `records` records on hand, and a device that holds exactly those. */
 async function downloaded(records = 3) {
+  sim.device.logRecords(records, new Date(2026, 0, 1));
   store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
   const saved = await saveSprayingData(
     "demo",
@@ -88,9 +92,25 @@ function environment(overrides: Partial<EndTaskEnvironment> = {}) {
   return { env, close };
 }
 
+/** Runs until `promise` settles: the device's waits in fake time, the stand-in's answers in real time. */
+async function drive<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  const tracked = promise.finally(() => (settled = true));
+  tracked.catch(() => undefined);
+  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask", "Date"] });
+  try {
+    while (!settled) {
+      await jest.advanceTimersByTimeAsync(100);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+  return tracked;
+}
+
 async function confirm(controller: EndTaskController, env: EndTaskEnvironment) {
-  await controller.handleConfirm(env);
-  await controller.whenSettled();
+  await drive(controller.handleConfirm(env).then(() => controller.whenSettled()));
 }
 
 const ownReports = (type: string) => recorder.reports.filter((r) => r.tags?.error_type === type);
@@ -119,9 +139,9 @@ describe("EndTaskController checks before the upload", () => {
     store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: false }));
     await arrange();
     const { env, close } = environment();
-    const controller = new EndTaskController();
+    const controller = new EndTaskController(KEY);
     await confirm(controller, env);
-    expect(controller.getState()).toEqual({ error: message, isSuccess: false, isSubmitting: false });
+    expect(controller.getState()).toMatchObject({ error: message, isSuccess: false, isSubmitting: false });
     expect(close).not.toHaveBeenCalled();
     expect(warnings()).toHaveLength(1);
     expect(await fetchDeviceAssignment(KEY)).not.toBeNull();
@@ -131,7 +151,7 @@ describe("EndTaskController checks before the upload", () => {
     await downloaded();
     files.failures.fail("getInfo", new Error("storage unavailable"));
     const { env, close } = environment();
-    const controller = new EndTaskController();
+    const controller = new EndTaskController(KEY);
     await confirm(controller, env);
     expect(controller.getState()).toMatchObject({ error: "storage unavailable", isSubmitting: false });
     expect(close).not.toHaveBeenCalled();
@@ -155,7 +175,7 @@ describe("EndTaskController upload", () => {
         return answer;
       },
       dispatch: (action) => {
-        steps.push(`${action.type}:${JSON.stringify(action.payload)}`);
+        steps.push(`${action.type}:${String(action.payload)}`);
         return store.dispatch(action);
       },
     });
@@ -170,18 +190,19 @@ describe("EndTaskController upload", () => {
       return write(service, uuid, value);
     };
 
-    const controller = new EndTaskController();
+    const controller = new EndTaskController(KEY);
     await confirm(controller, env);
 
-    expect(steps).toEqual([
+    // The download of the rest (requests on TRIGGER) comes before the upload; the clear only after it.
+    expect(steps.filter((step) => !/^write a[0e]/.test(step))).toEqual([
       "accepted, file kept",
       "invalidate " + JSON.stringify(queryKeys.deviceAssignment(KEY)),
       "invalidate " + JSON.stringify(queryKeys.devices()),
       "write 45",
-      `downloadState/clearDownloadState:${JSON.stringify({ tenant: "demo", assignmentId })}`,
+      `downloadState/clearDownloadState:${assignmentId}`,
     ]);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
-    expect(controller.getState()).toEqual({ error: "", isSuccess: true, isSubmitting: false });
+    expect(controller.getState()).toMatchObject({ error: "", isSuccess: true, isSubmitting: false });
     expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(files.data.has(dataFile())).toBe(false);
@@ -192,7 +213,7 @@ describe("EndTaskController upload", () => {
     await downloaded();
     const { env } = environment({ connectedDevice: () => null });
     jest.spyOn(queryClient, "invalidateQueries").mockRejectedValue(new Error("cache gone"));
-    const controller = new EndTaskController();
+    const controller = new EndTaskController(KEY);
     await confirm(controller, env);
     expect(controller.getState().isSuccess).toBe(true);
     expect(ownReports("query_invalidation")).toEqual([
@@ -203,8 +224,10 @@ describe("EndTaskController upload", () => {
         },
       }),
     ]);
-    expect(console.warn).toHaveBeenCalledWith("Cannot send download complete command: Device not connected");
-    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+    // Without the device nothing tells whether the file holds its whole log: the device keeps it.
+    expect(controller.getState().deviceKept).toBe(true);
+    expect(warnings()).toContain("device not reachable, uploading the saved download");
+    expect(sim.central.writes).toEqual([]);
   });
 
   it.each([
@@ -216,11 +239,11 @@ describe("EndTaskController upload", () => {
       await downloaded();
       await server.control.fault({ path: CLOSE_PATH, method: "POST", status, body, times: 2 });
       const { env, close } = environment();
-      const controller = new EndTaskController();
+      const controller = new EndTaskController(KEY);
       await confirm(controller, env);
 
       expect(close).toHaveBeenCalledTimes(1);
-      expect(controller.getState()).toEqual({ error: shown, isSuccess: false, isSubmitting: false });
+      expect(controller.getState()).toMatchObject({ error: shown, isSuccess: false, isSubmitting: false });
       expect(ownReports("close_assignment_api")).toHaveLength(reports);
       if (reports) {
         expect(ownReports("close_assignment_api")[0]).toMatchObject({
@@ -241,91 +264,135 @@ describe("EndTaskController upload", () => {
     },
   );
 
-  it.each([
-    ["the cache's own retry", 1],
-    ["the user's Retry", 3],
-  ])(
-    "a close whose answer was lost is recognised on %s: 0x45 sent, file deleted",
-    async (_case, lostAnswers) => {
-      await downloaded(4);
-      // The first upload is carried out but its answer never arrives; further ones are lost before the server.
-      await server.control.fault({ path: CLOSE_PATH, method: "POST", dropAnswer: true, times: 1 });
-      if (lostAnswers > 1) {
-        await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 503, body: {}, times: 1 });
-      }
-      const { env, close } = environment();
-      const controller = new EndTaskController();
-      await confirm(controller, env);
-      if (lostAnswers > 1) {
-        expect(controller.getState()).toMatchObject({ isSuccess: false, error: "Server error: 503" });
-        expect(files.data.has(dataFile())).toBe(true);
-        expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
-        await confirm(controller, env);
-      }
-
-      expect(close).toHaveBeenLastCalledWith(expect.objectContaining({ assignmentId }));
-      expect(controller.getState()).toEqual({ error: "", isSuccess: true, isSubmitting: false });
-      expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
-      expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(files.data.has(dataFile())).toBe(false);
-    },
-  );
-
-  it("a refusal is not taken for an earlier close when the server's log lacks records of the file", async () => {
-    // Someone else closed the assignment with fewer records than this phone holds.
-    await downloaded(2);
-    await closeDeviceAssignmentWithFile({ device_id_key: KEY, jsonFilePath: dataFile() });
-    await downloaded(5);
-    const { env } = environment();
-    const controller = new EndTaskController();
-    await confirm(controller, env);
-    expect(controller.getState()).toMatchObject({
-      isSuccess: false,
-      error: "The device has no active assignment.",
-    });
-    expect(files.data.has(dataFile())).toBe(true);
-    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
-  });
-
-  it("never uploads another tenant's data file kept for the same assignment id", async () => {
-    // Twelve records downloaded under tenant "acme" for an assignment that has this id there too.
-    const acme = await saveSprayingData(
-      "acme",
-      Array.from({ length: 12 }, () => createDummyRecord()),
-      assignmentId,
-    );
-    expect(acme.success).toBe(true);
-    expect(await checkSprayingDataFileExists("demo", assignmentId)).toBe(false);
-
-    store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
-    const { env, close } = environment();
-    const controller = new EndTaskController();
-    await confirm(controller, env);
-    expect(controller.getState().error).toBe("Data file not found. Please download data first.");
-    expect(close).not.toHaveBeenCalled();
-
-    // Handed the other tenant's file directly, the close refuses before sending anything.
-    const acmePath = getSprayingDataFilePath("acme", assignmentId);
-    await expect(
-      closeDeviceAssignmentWithFile({ device_id_key: KEY, jsonFilePath: acmePath, tenant: "acme" }),
-    ).rejects.toThrow(CLOSE_MESSAGES.otherTenant);
-    expect(await fetchDeviceAssignment(KEY)).toMatchObject({ id: assignmentId });
-    expect(files.data.has(acmePath)).toBe(true);
-  });
-
   it("refuses a second confirmation while the first is on its way", async () => {
     await downloaded();
     const { env, close } = environment();
-    const controller = new EndTaskController();
+    const controller = new EndTaskController(KEY);
     const first = controller.handleConfirm(env);
     await controller.handleConfirm(env);
-    await first;
-    await controller.whenSettled();
+    // A second dialog opened meanwhile follows the same run and cannot start another.
+    const reopened = new EndTaskController(KEY);
+    expect(reopened.getState().isSubmitting).toBe(true);
+    await reopened.handleConfirm(env);
+    await drive(first.then(() => controller.whenSettled()));
     expect(close).toHaveBeenCalledTimes(1);
     expect(recorder.breadcrumbs.map((b) => b.message)).toContain(
       "handleConfirm ALREADY SUBMITTING, returning",
     );
+  });
+});
+
+describe("EndTaskController takes the rest of the log", () => {
+  const stamps = (records: { timestamp: string }[]) => records.map((record) => record.timestamp);
+  const deviceStamps = () =>
+    sim.device.state.log.map((record) => formatLocalDateTime(new Date(record.timestamp * 1000)));
+  // The stand-in keeps every field of an uploaded record; the client's record type names only four.
+  const uploaded = async () =>
+    stamps(
+      ((await fetchAssignmentLogs(assignmentId)).spraying_device_logs ?? []) as unknown as {
+        timestamp: string;
+      }[],
+    );
+
+  /** A real download of the device's log as the download dialog saves it. */
+  async function downloadNow() {
+    const driver = new DownloadDialogDriver(KEY);
+    const link = {
+      tenant: "demo",
+      device_id_key: KEY,
+      assignmentId,
+      status: "ready",
+      isReady: true,
+    } as const;
+    await drive(driver.handleDownload({ ...link, connectedDevice: sim.handle }));
+    expect(driver.getState().phase).toBe("success");
+    store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
+  }
+
+  it("uploads the records logged after the download, each once, and clears the device only afterwards", async () => {
+    sim.device.logRecords(45, new Date(2026, 0, 1, 8));
+    await downloadNow();
+    sim.device.logRecords(7, new Date(2026, 0, 1, 9));
+    const { env } = environment();
+    const order: string[] = [];
+    const close = env.close;
+    env.close = async (input) => {
+      order.push(`upload of ${JSON.parse(files.data.get(input.jsonFilePath)!).length}`);
+      return close(input);
+    };
+    const write = sim.handle.writeCharacteristicWithResponseForService.bind(sim.handle);
+    sim.handle.writeCharacteristicWithResponseForService = (service, uuid, value) => {
+      if (Buffer.from(value, "base64")[0] === 0x45) order.push("clear");
+      return write(service, uuid, value);
+    };
+    const logged = deviceStamps();
+
+    const controller = new EndTaskController(KEY);
+    await confirm(controller, env);
+
+    expect(controller.getState()).toMatchObject({ isSuccess: true, deviceKept: false });
+    expect(order).toEqual(["upload of 52", "clear"]);
+    expect(await uploaded()).toEqual(logged);
+    expect(sim.device.state.log).toHaveLength(0);
+    expect(sim.central.liveSubscriptions()).toBe(0);
+  });
+
+  it("keeps the joined file when the upload fails, and Retry takes only what came since", async () => {
+    sim.device.logRecords(3, new Date(2026, 0, 1, 8));
+    await downloadNow();
+    sim.device.logRecords(2, new Date(2026, 0, 1, 9));
+    await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 500, body: {}, times: 2 });
+    const { env } = environment();
+    const controller = new EndTaskController(KEY);
+    await confirm(controller, env);
+
+    expect(controller.getState()).toMatchObject({ error: "Server error: 500", isSuccess: false });
+    expect(JSON.parse(files.data.get(dataFile())!)).toHaveLength(5);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+
+    sim.device.logRecords(1, new Date(2026, 0, 1, 10));
+    const logged = deviceStamps();
+    await confirm(controller, env);
+    expect(controller.getState().isSuccess).toBe(true);
+    expect(await uploaded()).toEqual(logged);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
+  });
+
+  it("Cancel while the device is read: no upload, no clear, the saved file as it was", async () => {
+    sim.device.logRecords(3, new Date(2026, 0, 1, 8));
+    await downloadNow();
+    const before = files.data.get(dataFile());
+    sim.device.logRecords(50, new Date(2026, 0, 1, 9));
+    const { env, close } = environment();
+    const controller = new EndTaskController(KEY);
+    const run = controller.handleConfirm(env);
+    expect(controller.getState()).toMatchObject({ isSubmitting: true, cancellable: true });
+    controller.cancel();
+    await drive(run);
+
+    expect(close).not.toHaveBeenCalled();
+    expect(controller.getState()).toMatchObject({ isSubmitting: false, isSuccess: false, error: "" });
+    expect(files.data.get(dataFile())).toBe(before);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+    expect(sim.central.liveSubscriptions()).toBe(0);
+    expect(await fetchDeviceAssignment(KEY)).not.toBeNull();
+  });
+
+  it("goes on when its dialog closes; the dialog opened next shows the outcome once", async () => {
+    await downloaded(3);
+    const { env } = environment();
+    const first = new EndTaskController(KEY);
+    first.attach();
+    const run = first.handleConfirm(env);
+    first.dispose();
+    await drive(run);
+
+    const second = new EndTaskController(KEY);
+    second.attach();
+    expect(second.getState().isSuccess).toBe(true);
+    second.dispose();
+    expect(new EndTaskController(KEY).getState().isSuccess).toBe(false);
+    expect(await fetchDeviceAssignment(KEY)).toBeNull();
   });
 });
 

@@ -1,11 +1,27 @@
-// Ending a task: check that the downloaded data file is on hand, upload it, and once the server has taken it
-// refresh the cached lists, tell the device, and clear the local download. Every step leaves a breadcrumb so
-// that a failed closing can be traced.
+// Ending a task: check that the downloaded data file is on hand, take from the device the records it logged
+// since that download, upload the file, and once the server has taken it refresh the cached lists, tell the
+// device (only when the file holds every record it reported), and clear the local download. The whole run is
+// one operation of the device's owner, so it outlives its dialog and a reopened dialog follows it. Every step
+// leaves a breadcrumb so that a failed closing can be traced.
 
 import type { QueryClient } from "@tanstack/react-query";
 
-import { sendDownloadCompleteCommand } from "@/device/download";
-import { getSprayingDataFilePath } from "@/device/dataFile";
+import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
+import {
+  OperationBusyError,
+  OperationFollower,
+  deviceOperations,
+  isAbortError,
+  throwIfAborted,
+  type DeviceOperationRegistry,
+  type OperationSnapshot,
+} from "@/device/deviceOperations";
+import {
+  performDownloadV2,
+  sendDownloadCompleteCommand,
+  ShorterLogError,
+  type DownloadRecord,
+} from "@/device/download";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
@@ -14,6 +30,8 @@ import { files } from "@/platform/files";
 import { responseBody, responseStatus } from "@/session/api";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
+
+import { reportDownloadFailure } from "../download/downloadDialog";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
@@ -24,12 +42,21 @@ export const END_TASK_MESSAGES = {
   unexpected: "An unexpected error occurred. Please try again.",
   network: "Network error: Unable to reach server. Please check your internet connection.",
   submitFallback: "Failed to submit data",
+  takingRest: "Downloading the records logged since the download...",
+  uploading: "Uploading data...",
+  deviceKept:
+    "The device was not reachable, so it keeps its log: records it logged after the download are not in this upload.",
 } as const;
-
 export interface EndTaskState {
   error: string;
   isSuccess: boolean;
   isSubmitting: boolean;
+  /** What the running end of the task is doing, shown under the submitting view. */
+  progress: string;
+  /** The run still waits on the device: "Cancel" can stop it (not once the upload has started). */
+  cancellable: boolean;
+  /** The task ended without clearing the device (it was not reachable, or its log did not match). */
+  deviceKept: boolean;
 }
 
 /** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
@@ -45,6 +72,25 @@ export interface EndTaskEnvironment {
   close: (input: CloseWithFileInput) => Promise<unknown>;
   queryClient: QueryClient;
   dispatch: (action: ReturnType<typeof clearDownloadState>) => unknown;
+}
+
+/** The owner's view state of a running end of the task. */
+interface EndTaskOperationState {
+  progress: string;
+  uploading: boolean;
+}
+
+interface EndTaskOutcome {
+  /** 0x45 was sent: the server holds every record the device reported. */
+  cleared: boolean;
+}
+
+/** A failure already turned into the text the dialog shows (checks, refused upload). */
+class EndTaskFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EndTaskFailure";
+  }
 }
 
 /** The cached lists refreshed after a close, named by their keys' first part. */
@@ -80,153 +126,277 @@ function isClientError(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status <= 499;
 }
 
-const INITIAL_STATE: EndTaskState = { error: "", isSuccess: false, isSubmitting: false };
+const INITIAL_STATE: EndTaskState = {
+  error: "",
+  isSuccess: false,
+  isSubmitting: false,
+  progress: "",
+  cancellable: false,
+  deviceKept: false,
+};
 
-export class EndTaskController {
-  private state: EndTaskState = INITIAL_STATE;
-  private listeners = new Set<() => void>();
-  private closing: Promise<void> = Promise.resolve();
+function stateOf(snapshot: OperationSnapshot): EndTaskState {
+  const own = snapshot.state as EndTaskOperationState;
+  switch (snapshot.phase) {
+    case "running":
+      return {
+        ...INITIAL_STATE,
+        isSubmitting: true,
+        progress: snapshot.cancelling ? "Cancelling..." : own.progress,
+        cancellable: !own.uploading && !snapshot.cancelling,
+      };
+    case "succeeded":
+      return { ...INITIAL_STATE, isSuccess: true, deviceKept: !(snapshot.result as EndTaskOutcome).cleared };
+    case "failed":
+      return { ...INITIAL_STATE, error: messageOf(snapshot.error) || END_TASK_MESSAGES.unexpected };
+    case "cancelled":
+      return INITIAL_STATE;
+  }
+}
 
-  getState = (): EndTaskState => this.state;
+/**
+ * The device's records from the saved count on, joined to the saved ones. Gives the records to upload and
+ * whether they are every record the device reported (only then may the device be cleared).
+ */
+async function takeTheRest(
+  env: EndTaskEnvironment,
+  saved: DownloadRecord[],
+  signal: AbortSignal,
+  update: (patch: Partial<EndTaskOperationState>) => void,
+): Promise<{ records: DownloadRecord[]; complete: boolean }> {
+  const device = env.connectedDevice();
+  if (!device) {
+    // The closing goes on with the saved download; the device keeps its log, so nothing on it is lost.
+    breadcrumb("device not reachable, uploading the saved download", "warning");
+    return { records: saved, complete: false };
+  }
+  breadcrumb("downloading records logged since the download, from " + saved.length);
+  update({ progress: END_TASK_MESSAGES.takingRest });
+  let result;
+  try {
+    result = await performDownloadV2({
+      connectedDevice: device,
+      startIndex: saved.length,
+      signal,
+      onProgress: (text) => update({ progress: text }),
+      onDescription: (text) => update({ progress: text }),
+    });
+  } catch (error) {
+    if (error instanceof ShorterLogError) {
+      // The device holds fewer records than were saved: its log is not the one the file came from.
+      breadcrumb(`device reports ${error.totalEntries} records, the file holds ${saved.length}`, "warning");
+      return { records: saved, complete: false };
+    }
+    reportDownloadFailure(error, env.device_id_key, END_TASK_COMPONENT);
+    throw error;
+  }
+  result.subscription.remove();
+  throwIfAborted(signal);
+  const total = result.totalEntries;
+  const rest = result.data;
+  const records = saved.concat(rest);
+  breadcrumb(`took ${rest.length} further records, ${records.length} of ${total}`);
+  return { records, complete: records.length === total };
+}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+async function endTask(
+  env: EndTaskEnvironment,
+  {
+    signal,
+    update,
+    commit,
+  }: { signal: AbortSignal; update: (patch: Partial<EndTaskOperationState>) => void; commit: () => void },
+): Promise<EndTaskOutcome> {
+  let jsonFilePath: string;
+  let upload: DownloadRecord[];
+  let complete: boolean;
+  try {
+    const downloadState = env.downloadState();
+    breadcrumb("checking downloadState: " + String(downloadState));
+    if (downloadState !== true) {
+      breadcrumb("downloadState not true, setting error", "warning");
+      throw new EndTaskFailure(END_TASK_MESSAGES.noDownload);
+    }
 
-  /** Settles when the upload started by the last confirmation and its follow-up steps have ended. */
-  whenSettled(): Promise<void> {
-    return this.closing;
+    breadcrumb("getting JSON file path");
+    jsonFilePath = getSprayingDataFilePath(env.tenant, env.assignmentId);
+    breadcrumb("JSON file path: " + jsonFilePath);
+
+    breadcrumb("checking if file exists");
+    const info = await files.getInfo(jsonFilePath);
+    if (!info.exists) {
+      breadcrumb("file does not exist, setting error", "warning");
+      throw new EndTaskFailure(END_TASK_MESSAGES.noFile);
+    }
+    // A size the platform cannot tell is not taken for an empty file; the server judges the content.
+    breadcrumb("file exists, checking size: " + String(info.size ?? "unknown"));
+    if (info.size === 0) {
+      breadcrumb("file is empty, setting error", "warning");
+      throw new EndTaskFailure(END_TASK_MESSAGES.emptyFile);
+    }
+
+    const saved = await loadSprayingData(env.tenant, env.assignmentId);
+    ({ records: upload, complete } = await takeTheRest(env, saved, signal, update));
+    if (upload.length > saved.length) {
+      // Kept on the phone before the upload, so that a failed upload loses none of them.
+      const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
+      if (!written.success) throw new EndTaskFailure(written.message);
+    }
+  } catch (error) {
+    if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
+    const message = messageOf(error) || END_TASK_MESSAGES.unexpected;
+    breadcrumb("handleConfirm outer catch error: " + messageOf(error), "error");
+    crashReporter.captureException(error, {
+      tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
+      contexts: { device: { device_id_key: env.device_id_key } },
+    });
+    breadcrumb("handleConfirm setting submitError: " + message, "warning");
+    breadcrumb("handleConfirm setting isSubmittingState to false");
+    throw new EndTaskFailure(message);
   }
 
-  private update(patch: Partial<EndTaskState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
+  // From here the server may take the file: the run can no longer be cancelled.
+  commit();
+  update({ progress: END_TASK_MESSAGES.uploading, uploading: true });
+  breadcrumb("file validation passed, calling closeAssignment");
+  try {
+    await env.close({
+      device_id_key: env.device_id_key,
+      jsonFilePath,
+      assignmentId: env.assignmentId,
+      tenant: env.tenant,
+    });
+  } catch (error) {
+    throw new EndTaskFailure(onError(env, error));
+  }
+  return onSuccess(env, complete && upload.length > 0);
+}
+
+async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise<EndTaskOutcome> {
+  breadcrumb("onSuccess START");
+  breadcrumb("setting isSubmittingState to false");
+
+  breadcrumb("starting query invalidation");
+  try {
+    breadcrumb("invalidating spraying/device_assignments");
+    await env.queryClient.invalidateQueries({ queryKey: queryKeys.deviceAssignment(env.device_id_key) });
+    breadcrumb("invalidating spraying/devices");
+    await env.queryClient.invalidateQueries({ queryKey: queryKeys.devices() });
+    breadcrumb("query invalidation completed");
+  } catch (error) {
+    // The server has the data: a failed refresh does not stop the closing.
+    breadcrumb("query invalidation error: " + messageOf(error), "error");
+    crashReporter.captureException(error, {
+      tags: { error_type: "query_invalidation", component: END_TASK_COMPONENT },
+      contexts: {
+        device: { device_id_key: env.device_id_key },
+        query: { queryKeys: REFRESHED_LISTS },
+      },
+    });
+  }
+
+  // The device is cleared only when the server holds every record it reported; otherwise it keeps its log.
+  if (everyRecord) {
+    breadcrumb("calling sendDownloadCompleteCommand");
+    await sendDownloadCompleteCommand(env.connectedDevice());
+    breadcrumb("sendDownloadCompleteCommand completed");
+  } else {
+    breadcrumb(
+      "the upload does not hold the device's whole log, download complete command not sent",
+      "warning",
+    );
+  }
+
+  breadcrumb("setting isSuccess to true");
+  // Only now, with the server holding the data, is the local file deleted.
+  breadcrumb("dispatching clearDownloadState");
+  env.dispatch(clearDownloadState({ tenant: env.tenant, assignmentId: env.assignmentId }));
+  breadcrumb("onSuccess END");
+  return { cleared: everyRecord };
+}
+
+function onError(env: EndTaskEnvironment, error: unknown): string {
+  breadcrumb("onError START");
+  const status = responseStatus(error);
+  if (!isClientError(status)) {
+    crashReporter.captureException(error, {
+      tags: {
+        error_type: "close_assignment_api",
+        component: END_TASK_COMPONENT,
+        status_code: status ?? "network_error",
+      },
+      contexts: {
+        device: { device_id_key: env.device_id_key },
+        api: { endpoint: "close_device_assignment", method: "POST" },
+      },
+    });
+  }
+  const message = closeFailureMessage(error);
+  breadcrumb("onError setting submitError: " + message, "warning");
+  breadcrumb("onError END");
+  return message;
+}
+
+/** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
+export class EndTaskController {
+  private follower: OperationFollower<EndTaskState>;
+
+  constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
+    this.follower = new OperationFollower(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
+  }
+
+  getState = (): EndTaskState => this.follower.getState();
+  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+
+  /** The dialog is on screen. */
+  attach(): void {
+    this.follower.attach();
+  }
+
+  /** Settles when the end of the task on its way (if any) has ended. */
+  whenSettled(): Promise<void> {
+    return this.follower.owner.whenIdle();
   }
 
   /** Run by the confirm button and by "Retry". */
   async handleConfirm(env: EndTaskEnvironment): Promise<void> {
     breadcrumb("handleConfirm START");
-    if (env.isClosePending() || this.state.isSubmitting) {
+    const owner = this.follower.owner;
+    if (
+      env.isClosePending() ||
+      this.getState().isSubmitting ||
+      owner.attachable("endTask")?.phase === "running"
+    ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
       return;
     }
     breadcrumb("setting submitError to null, isSubmittingState to true");
-    this.update({ error: "", isSubmitting: true });
-
+    this.follower.acknowledgeFollowed();
+    let started;
     try {
-      const downloadState = env.downloadState();
-      breadcrumb("checking downloadState: " + String(downloadState));
-      if (downloadState !== true) {
-        breadcrumb("downloadState not true, setting error", "warning");
-        this.update({ error: END_TASK_MESSAGES.noDownload, isSubmitting: false });
-        return;
-      }
-
-      breadcrumb("getting JSON file path");
-      const jsonFilePath = getSprayingDataFilePath(env.tenant, env.assignmentId);
-      breadcrumb("JSON file path: " + jsonFilePath);
-
-      breadcrumb("checking if file exists");
-      const info = await files.getInfo(jsonFilePath);
-      if (!info.exists) {
-        breadcrumb("file does not exist, setting error", "warning");
-        this.update({ error: END_TASK_MESSAGES.noFile, isSubmitting: false });
-        return;
-      }
-      // A size the platform cannot tell is not taken for an empty file; the server judges the content.
-      breadcrumb("file exists, checking size: " + String(info.size ?? "unknown"));
-      if (info.size === 0) {
-        breadcrumb("file is empty, setting error", "warning");
-        this.update({ error: END_TASK_MESSAGES.emptyFile, isSubmitting: false });
-        return;
-      }
-
-      breadcrumb("file validation passed, calling closeAssignment");
-      const input = {
-        device_id_key: env.device_id_key,
-        jsonFilePath,
-        assignmentId: env.assignmentId,
-        tenant: env.tenant,
-      };
-      this.closing = env.close(input).then(
-        () => this.onSuccess(env),
-        (error: unknown) => this.onError(env, error),
+      started = owner.start<EndTaskOperationState, EndTaskOutcome>(
+        "endTask",
+        { progress: "", uploading: false },
+        (context) => endTask(env, context),
       );
     } catch (error) {
-      const message = messageOf(error) || END_TASK_MESSAGES.unexpected;
-      breadcrumb("handleConfirm outer catch error: " + messageOf(error), "error");
-      crashReporter.captureException(error, {
-        tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
-        contexts: { device: { device_id_key: env.device_id_key } },
-      });
-      breadcrumb("handleConfirm setting submitError: " + message, "warning");
-      breadcrumb("handleConfirm setting isSubmittingState to false");
-      this.update({ error: message, isSubmitting: false });
-    } finally {
+      if (!(error instanceof OperationBusyError)) throw error;
+      this.follower.setLocal({ ...INITIAL_STATE, error: error.message });
       breadcrumb("handleConfirm END");
+      return;
     }
+    this.follower.follow(started.id);
+    breadcrumb("handleConfirm END");
+    await started.promise.catch(() => undefined);
   }
 
-  private async onSuccess(env: EndTaskEnvironment): Promise<void> {
-    breadcrumb("onSuccess START");
-    breadcrumb("setting isSubmittingState to false");
-    this.update({ isSubmitting: false });
-
-    breadcrumb("starting query invalidation");
-    try {
-      breadcrumb("invalidating spraying/device_assignments");
-      await env.queryClient.invalidateQueries({ queryKey: queryKeys.deviceAssignment(env.device_id_key) });
-      breadcrumb("invalidating spraying/devices");
-      await env.queryClient.invalidateQueries({ queryKey: queryKeys.devices() });
-      breadcrumb("query invalidation completed");
-    } catch (error) {
-      // The server has the data: a failed refresh does not stop the closing.
-      breadcrumb("query invalidation error: " + messageOf(error), "error");
-      crashReporter.captureException(error, {
-        tags: { error_type: "query_invalidation", component: END_TASK_COMPONENT },
-        contexts: {
-          device: { device_id_key: env.device_id_key },
-          query: { queryKeys: REFRESHED_LISTS },
-        },
-      });
-    }
-
-    breadcrumb("calling sendDownloadCompleteCommand");
-    await sendDownloadCompleteCommand(env.connectedDevice());
-    breadcrumb("sendDownloadCompleteCommand completed");
-
-    breadcrumb("setting isSuccess to true");
-    this.update({ isSuccess: true });
-
-    // Only now, with the server holding the data, is the local file deleted.
-    breadcrumb("dispatching clearDownloadState");
-    env.dispatch(clearDownloadState({ tenant: env.tenant, assignmentId: env.assignmentId }));
-    breadcrumb("onSuccess END");
+  /** Stops a run that still waits on the device; nothing is uploaded and the device is not told. */
+  cancel(): void {
+    if (this.getState().cancellable) this.follower.cancel();
   }
 
-  private onError(env: EndTaskEnvironment, error: unknown): void {
-    breadcrumb("onError START");
-    this.update({ isSubmitting: false });
-
-    const status = responseStatus(error);
-    if (!isClientError(status)) {
-      crashReporter.captureException(error, {
-        tags: {
-          error_type: "close_assignment_api",
-          component: END_TASK_COMPONENT,
-          status_code: status ?? "network_error",
-        },
-        contexts: {
-          device: { device_id_key: env.device_id_key },
-          api: { endpoint: "close_device_assignment", method: "POST" },
-        },
-      });
-    }
-
-    const message = closeFailureMessage(error);
-    this.update({ error: message });
-    breadcrumb("onError setting submitError: " + message, "warning");
-    breadcrumb("onError END");
+  /** The dialog closes or goes away; a run on its way goes on. */
+  dispose(): void {
+    this.follower.dispose();
   }
 }

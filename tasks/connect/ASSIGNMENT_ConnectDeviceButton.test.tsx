@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
+import { Modal } from "react-native";
+
+import { deviceOperations } from "@/device/deviceOperations";
 
 import { shownAlerts } from "@/platform/alerts/fake";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { ApiError } from "@/session/api";
 import type { ModeType, Worker } from "@/session/records";
-import type { SimDevice } from "@/sim/device";
+import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import type { FormInput } from "@/tasks/form/formInput";
 import { renderWithProviders } from "@/test/renderWithProviders";
@@ -41,15 +44,17 @@ const form: FormInput = {
 
 let device: SimDevice;
 let handle: Peripheral;
+let central: SimCentral;
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  deviceOperations.reset();
   mockAssign.mockReset().mockResolvedValue({ success: true });
   mockBleState.mockReset().mockResolvedValue({ success: true });
   mockRouter.replace.mockReset();
   shownAlerts.length = 0;
   recorder.reset();
-  ({ device, handle } = await connectedSimDevice("SPR-0001"));
+  ({ device, handle, central } = await connectedSimDevice("SPR-0001"));
 });
 
 function ui(formInput: FormInput, status: "scanning" | "ready", ready: boolean) {
@@ -146,5 +151,47 @@ describe("ASSIGNMENT_ConnectDeviceButton", () => {
     expect(screen.getByText("Device is busy")).toBeTruthy();
     expect(recorder.reports.filter((r) => r.tags?.component)).toEqual([]);
     expect(mockBleState).not.toHaveBeenCalled();
+  });
+
+  it("closed while configuring and opened again, follows the same run: one configuration, one create", async () => {
+    renderWithProviders(ui(form, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(300);
+    expect(screen.getByText("Configuring device...")).toBeTruthy();
+    // The system back closes the dialog; the run goes on.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText("Configuring device...")).toBeNull();
+
+    fireEvent.press(screen.getByText("Assign"));
+    expect(screen.getByText("Configuring device...")).toBeTruthy();
+    for (let i = 0; i < 100 && !screen.queryByText("Device connected successfully!"); i++) await advance(100);
+    expect(screen.getByText("Device connected successfully!")).toBeTruthy();
+    expect(mockAssign).toHaveBeenCalledTimes(1);
+    expect(mockBleState).toHaveBeenCalledTimes(1);
+    // One configuration: one dose write and one activation.
+    expect(central.writesTo(handle.id, "DOSE")).toHaveLength(1);
+    expect(central.writesTo(handle.id, "TRIGGER")).toEqual([[0x88]]);
+  });
+
+  it("Cancel while writing stops before the activation and sends nothing to the server", async () => {
+    renderWithProviders(ui(form, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(300);
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    await advance(3000);
+    expect(device.state.activated).toBe(false);
+    expect(mockAssign).not.toHaveBeenCalled();
+    expect(mockBleState).not.toHaveBeenCalled();
+    expect(recorder.reports).toEqual([]);
+    expect(screen.queryByText("Configuring device...")).toBeNull();
+    expect(deviceOperations.forDevice("SPR-0001").getSnapshot()?.phase).toBe("cancelled");
+  });
+
+  it("offers Cancel while the device is searched for", async () => {
+    renderWithProviders(<Harness formInput={form} />);
+    fireEvent.press(screen.getByText("Assign"));
+    await advance(100);
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByText("Scanning for device...")).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
+import { UI_Button } from "@/controls/UI_Button";
 import { openSettings } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
@@ -17,12 +18,8 @@ import { queryKeys } from "@/session/queryKeys";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 
-import {
-  handleConfigureDevice,
-  type ProcedureEffects,
-  type ProcedureMemory,
-  type ProcedureView,
-} from "./configureProcedure";
+import type { ProcedureEffects } from "./configureProcedure";
+import { ConnectDialogController } from "./connectOperation";
 import {
   connectDialogView,
   nextDeviceNotFound,
@@ -82,16 +79,15 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();
 
-  const [configuring, setConfiguring] = useState(false);
-  const [progressText, setProgressText] = useState("");
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [success, setSuccess] = useState(false);
+  // The run belongs to the device's owner: it goes on when the dialog closes, and a dialog opened again
+  // follows it instead of configuring the device a second time.
+  const [controller] = useState(() => new ConnectDialogController(device_id_key));
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  const runState = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const [deviceNotFound, setDeviceNotFound] = useState(false);
-
-  // Synchronous guards: state updates land only on the next draw, a second start must be refused at once.
-  const running = useRef(false);
-  const succeeded = useRef(false);
-  const memory = useRef<ProcedureMemory>({ created: false });
 
   const [previousStatus, setPreviousStatus] = useState<ConnectionStatus | null>(null);
   if (previousStatus !== status) {
@@ -103,17 +99,6 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const { mutateAsync: updateBleState } = bleStateMutation;
 
   const run = useCallback(async () => {
-    if (running.current || succeeded.current) return;
-    running.current = true;
-    const view: ProcedureView = {
-      setErrorText,
-      setConfiguring,
-      setProgressText,
-      setSuccess: (value) => {
-        succeeded.current = value;
-        setSuccess(value);
-      },
-    };
     const effects: ProcedureEffects = {
       configure: configureDeviceViaBLE,
       assign,
@@ -125,17 +110,12 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
     };
-    try {
-      await handleConfigureDevice(
-        { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },
-        effects,
-        view,
-        memory.current,
-      );
-    } finally {
-      running.current = false;
-    }
+    await controller.run(
+      { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },
+      effects,
+    );
   }, [
+    controller,
     assign,
     updateBleState,
     queryClient,
@@ -158,7 +138,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   }, [status, isReady, connectedDevice]);
 
   const secondsLeft = useCountdown({
-    triggerCondition: success,
+    triggerCondition: runState.success,
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       router.replace({ pathname: "/user/tasks/active", params: { device_id_key } });
@@ -167,8 +147,13 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   });
 
   const retry = () => {
-    setErrorText(null);
+    controller.clearError();
     if (status === "ready" && isReady && connectedDevice) void run();
+  };
+
+  const cancel = () => {
+    controller.cancel();
+    onClose();
   };
 
   const actions: Record<DialogButton, () => void> = {
@@ -180,15 +165,18 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const view = connectDialogView({
     status,
     deviceNotFound,
-    errorText,
-    success,
-    configuring,
-    creating: assignMutation.isPending,
-    updatingBleState: bleStateMutation.isPending,
-    progressText,
+    errorText: runState.errorText,
+    success: runState.success,
+    configuring: runState.configuring,
+    creating: runState.creating,
+    updatingBleState: runState.updatingBleState,
+    progressText: runState.progressText,
     secondsLeft,
     deviceKey: device_id_key,
   });
+  // Waiting on the device (searching, connecting, writing) can always be left; the server steps cannot.
+  const cancellable =
+    view.kind === "spinner" && (!runState.configuring || runState.cancellable) && !runState.success;
 
   if (view.kind === "spinner") {
     return (
@@ -198,6 +186,11 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
           {view.title}
         </Text>
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
+        {cancellable ? (
+          <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel}>
+            Cancel
+          </UI_Button>
+        ) : null}
       </View>
     );
   }

@@ -4,6 +4,7 @@
 
 import type { configureDeviceViaBLE } from "@/device/configuration";
 import { validateDeviceAssignment, validateDeviceReadiness } from "@/device/configuration";
+import { isAbortError } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
 import type { ToastOptions } from "@/platform/toast/types";
@@ -140,6 +141,8 @@ export async function handleConfigureDevice(
       onProgress: (text) => view.setProgressText(text),
     });
   } catch (error) {
+    // A cancelled run is neither a failure to report nor one to show: the dialog has closed.
+    if (isAbortError(error)) throw error;
     effects.report(error, {
       tags: { component: COMPONENT, error_type: "device_configuration" },
       contexts: {

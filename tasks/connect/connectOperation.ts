@@ -1,0 +1,179 @@
+// The connect dialog's run as an operation of the device's owner: closing the dialog leaves the configuration
+// and its server steps running, and a dialog opened again follows that run instead of configuring the device a
+// second time. Cancel stops it while it still writes to the device; from the activation on it runs to its end.
+
+import {
+  OperationBusyError,
+  OperationFollower,
+  deviceOperations,
+  isAbortError,
+  throwIfAborted,
+  type DeviceOperationRegistry,
+  type DeviceOperations,
+  type OperationSnapshot,
+} from "@/device/deviceOperations";
+
+import {
+  handleConfigureDevice,
+  type ProcedureEffects,
+  type ProcedureInputs,
+  type ProcedureMemory,
+} from "./configureProcedure";
+
+export interface ConnectRunState {
+  configuring: boolean;
+  progressText: string;
+  errorText: string | null;
+  success: boolean;
+  creating: boolean;
+  updatingBleState: boolean;
+  /** The run still writes to the device: "Cancel" stops it. */
+  cancellable: boolean;
+}
+
+const INITIAL_STATE: ConnectRunState = {
+  configuring: false,
+  progressText: "",
+  errorText: null,
+  success: false,
+  creating: false,
+  updatingBleState: false,
+  cancellable: false,
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+function stateOf(snapshot: OperationSnapshot): ConnectRunState {
+  const own = snapshot.state as ConnectRunState;
+  switch (snapshot.phase) {
+    case "running":
+      return { ...own, cancellable: own.cancellable && !snapshot.cancelling };
+    case "succeeded":
+      return { ...own, configuring: false, cancellable: false };
+    case "failed":
+      return { ...INITIAL_STATE, errorText: messageOf(snapshot.error) };
+    case "cancelled":
+      return INITIAL_STATE;
+  }
+}
+
+// Across dialogs of one device: a retry after a failed BLE-state request must not create the assignment again.
+const memories = new WeakMap<DeviceOperations, ProcedureMemory>();
+
+function memoryOf(owner: DeviceOperations): ProcedureMemory {
+  let memory = memories.get(owner);
+  if (!memory) {
+    memory = { created: false };
+    memories.set(owner, memory);
+  }
+  return memory;
+}
+
+/** One opening of the connect dialog. */
+export class ConnectDialogController {
+  private follower: OperationFollower<ConnectRunState>;
+
+  constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
+    this.follower = new OperationFollower(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
+  }
+
+  getState = (): ConnectRunState => this.follower.getState();
+  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+
+  attach(): void {
+    this.follower.attach();
+  }
+
+  dispose(): void {
+    this.follower.dispose();
+  }
+
+  whenSettled(): Promise<void> {
+    return this.follower.owner.whenIdle();
+  }
+
+  /** Clears a shown failure ("Retry"). */
+  clearError(): void {
+    this.follower.setLocal({ ...this.getState(), errorText: null });
+  }
+
+  /** Runs the procedure unless a run is on its way (then it is followed) or has already succeeded. */
+  async run(inputs: ProcedureInputs, effects: ProcedureEffects): Promise<void> {
+    const current = this.getState();
+    if (current.configuring || current.success) return;
+    const owner = this.follower.owner;
+    this.follower.acknowledgeFollowed();
+    let started;
+    try {
+      started = owner.start<ConnectRunState, void>(
+        "configure",
+        INITIAL_STATE,
+        async ({ signal, update, commit }) => {
+          const set = (patch: Partial<ConnectRunState>) => update(patch);
+          const memory = memoryOf(owner);
+          await handleConfigureDevice(
+            inputs,
+            {
+              ...effects,
+              configure: async (args) => {
+                set({ cancellable: true });
+                await effects.configure({
+                  ...args,
+                  // Checked before each write: a cancelled run stops between two writes.
+                  onProgress: (text) => {
+                    throwIfAborted(signal);
+                    args.onProgress?.(text);
+                  },
+                });
+                // The device is activated: the server steps follow whatever happens to the dialog.
+                commit();
+                set({ cancellable: false });
+              },
+              assign: async (input) => {
+                set({ creating: true });
+                try {
+                  return await effects.assign(input);
+                } finally {
+                  set({ creating: false });
+                }
+              },
+              updateBleState: async (input) => {
+                set({ updatingBleState: true });
+                try {
+                  return await effects.updateBleState(input);
+                } finally {
+                  set({ updatingBleState: false });
+                }
+              },
+            },
+            {
+              setErrorText: (errorText) => set({ errorText }),
+              setConfiguring: (configuring) => set({ configuring }),
+              setProgressText: (progressText) => set({ progressText }),
+              setSuccess: (success) => {
+                if (success) memory.created = false;
+                set({ success });
+              },
+            },
+            memory,
+          );
+        },
+      );
+    } catch (error) {
+      if (!(error instanceof OperationBusyError)) throw error;
+      this.follower.setLocal({ ...INITIAL_STATE, errorText: error.message });
+      return;
+    }
+    this.follower.follow(started.id);
+    await started.promise.catch((error: unknown) => {
+      if (!isAbortError(error)) console.warn("Configuration run failed:", messageOf(error));
+    });
+  }
+
+  /** Stops a run that still writes to the device; the device is not activated and the server is not told. */
+  cancel(): void {
+    if (this.getState().cancellable) this.follower.cancel();
+  }
+}
