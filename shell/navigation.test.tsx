@@ -128,3 +128,41 @@ it("the reporter's user follows the session", async () => {
   });
   expect(recorder.user).toEqual({ id: "3", email: "worker@demo.test", username: "Budi" });
 });
+
+it.each([
+  [
+    "a worker opening the supervisor home",
+    "/user/spv",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  [
+    "a worker opening a task screen",
+    "/user/tasks?device_id_key=SPR-0001",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  [
+    "a signed-in user opening sign-in",
+    "/login",
+    { tenant: "demo", token: "t", user: supervisor },
+    "/user/spv",
+  ],
+  [
+    "a signed-in user opening the tenant screen",
+    "/subdomain",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  ["sign-in opened without a tenant", "/login", {}, "/subdomain"],
+])("%s is sent on", async (_, url, stored, path) => {
+  await start(stored, url);
+  await settle();
+  expect(screen).toHavePathname(path);
+});
+
+it("sign-in opened directly reads the stored tenant before it is used", async () => {
+  await start({ tenant: "demo" }, "/login");
+  expect(screen).toHavePathname("/login");
+  expect(store.getState().tenant.subdomain).toBe("demo");
+});
