@@ -8,6 +8,7 @@ import {
   ACTIVITY_SKELETON_COUNT,
   ACTIVITY_TEXTS,
   activityListView,
+  showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
 import { CARD_Supervisor } from "./CARD_Supervisor";
@@ -49,7 +50,7 @@ export function SEARCH_ActivityList({
     search,
   });
 
-  const showLoadMore = view.kind === "list" && (pages.hasMore || pages.isLoadingMore);
+  const showLoadMore = showsLoadMore(view, search, pages);
 
   return (
     <View className="flex-1">
