@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
 
 import {
@@ -84,7 +85,12 @@ export function SEARCH_ActivityList({
               ))}
             </View>
           ) : view.kind === "error" ? (
-            <Message title={ACTIVITY_TEXTS.failed} detail={view.message} />
+            <UI_ListFailure
+              title={ACTIVITY_TEXTS.failed}
+              message={view.message}
+              onRetry={() => void pages.refetch()}
+              retrying={pages.isFetching}
+            />
           ) : view.kind === "empty" ? (
             <Message title={view.text} />
           ) : null
