@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { camera } from "@/platform/camera";
+import { openSettings } from "@/device/bleSupport";
 import type { CameraPermission } from "@/platform/camera/types";
 
 export interface UTIL_QRScannerModalProps {
@@ -17,6 +18,7 @@ export const SCANNER_TEXTS = {
   back: "Back",
   permissionRequired: "Camera permission is required to scan QR codes",
   grant: "Grant Permission",
+  settings: "Open Settings",
   requesting: "Requesting camera permission...",
   help: [
     "QR code or barcode will be detected",
@@ -118,9 +120,15 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
                       <Text className="text-center text-base text-white">
                         {SCANNER_TEXTS.permissionRequired}
                       </Text>
-                      <UI_Button size="lg" variant="white" onPress={() => void request()}>
-                        {SCANNER_TEXTS.grant}
-                      </UI_Button>
+                      {permission === "blocked" ? (
+                        <UI_Button size="lg" variant="white" onPress={() => void openSettings()}>
+                          {SCANNER_TEXTS.settings}
+                        </UI_Button>
+                      ) : (
+                        <UI_Button size="lg" variant="white" onPress={() => void request()}>
+                          {SCANNER_TEXTS.grant}
+                        </UI_Button>
+                      )}
                     </>
                   )}
                 </View>
