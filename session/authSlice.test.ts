@@ -119,7 +119,7 @@ describe("clearing operations", () => {
     expect(secureStore.data.size + kvStore.data.size).toBe(0);
   });
 
-  it("logout with failing storage still empties both slices and leaves the stored keys as they were", async () => {
+  it("logout with failing removals empties both slices and still ends the stored session for good", async () => {
     const store = createStore();
     await store.dispatch(login({ token: "t", user })).unwrap();
     await store.dispatch(saveTenant("demo")).unwrap();
@@ -128,8 +128,12 @@ describe("clearing operations", () => {
     await store.dispatch(logout());
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(store.getState().tenant.subdomain).toBeNull();
-    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("t");
+    // The token that could not be removed is blanked, which counts as none at the next start.
+    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("");
     expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("demo");
+    secureStore.failures.clear();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(loggedLines()).toEqual([
       "Error clearing auth data:",
       "Error clearing subdomain:",

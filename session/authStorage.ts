@@ -36,9 +36,25 @@ export async function getUserData(): Promise<User | null> {
   }
 }
 
+/**
+ * Removes the token and the record, each whatever the other did. A token that cannot be removed is overwritten
+ * with an empty one, which counts as none: the session ends for good, and the next person to choose this
+ * tenant is not signed in as this user. The first failure is rethrown for the caller's log.
+ */
 export async function clearStorageData(): Promise<void> {
-  await secureStore.removeItem(STORAGE_KEYS.userToken);
-  await kvStore.removeItem(STORAGE_KEYS.userData);
+  let failure: unknown = null;
+  try {
+    await secureStore.removeItem(STORAGE_KEYS.userToken);
+  } catch (error) {
+    failure = error;
+    await secureStore.setItem(STORAGE_KEYS.userToken, "").catch(() => undefined);
+  }
+  try {
+    await kvStore.removeItem(STORAGE_KEYS.userData);
+  } catch (error) {
+    failure ??= error;
+  }
+  if (failure !== null) throw failure;
 }
 
 export async function updateStorageUserData(user: User): Promise<void> {

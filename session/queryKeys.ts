@@ -29,4 +29,5 @@ export const TIME_LIMITS = {
   assign: 10000,
   bleState: 10000,
   closeWithFile: 300000,
+  signOut: 10000,
 } as const;
