@@ -101,6 +101,19 @@ describe("saving", () => {
     expect(JSON.parse(kvStore.data.get("user_data")!)).toEqual(expected);
   });
 
+  it("a double press on Save Changes sends one change", async () => {
+    open("name");
+    fireEvent.changeText(screen.getByPlaceholderText(/^Enter/), "Sari W");
+    // Both presses in one batch, as a double-click lands before the screen draws its pending state.
+    const button = screen.getByRole("button", { name: "Save Changes" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(server.requests).toHaveLength(1);
+  });
+
   it("sends a password with its confirmation", async () => {
     open("password");
     save("secret", "secret");
