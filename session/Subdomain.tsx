@@ -29,6 +29,9 @@ export function Subdomain() {
     setError("");
     try {
       await dispatch(saveTenant(check.subdomain)).unwrap();
+      // Reached from sign-in ("Change Organization"), the sign-in screen below goes too: the entry screen
+      // draws a fresh one, and no stale sign-in screen stays in the history.
+      if (router.canDismiss()) router.dismissAll();
       router.replace("/");
     } catch {
       setError("Failed to save subdomain. Please try again.");

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 
 import { recorder } from "@/platform/crashReporter/fake";
@@ -90,6 +91,20 @@ it("the tenant screen saves a valid subdomain in lower case and goes on to sign-
   await settle();
   expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("abc1");
   expect(screen).toHavePathname("/login");
+});
+
+it("Change Organization then sign-in leaves no sign-in screen in the history", async () => {
+  await start({ tenant: "demo" });
+  expect(screen).toHavePathname("/login");
+  fireEvent.press(screen.getByText("Change Organization"));
+  await settle();
+  expect(screen).toHavePathname("/subdomain");
+  fireEvent.changeText(screen.getByLabelText("Subdomain"), "farm1");
+  fireEvent.press(screen.getByText("Continue"));
+  await settle();
+  await settle();
+  expect(screen).toHavePathname("/login");
+  expect(router.canGoBack()).toBe(false);
 });
 
 it("a storage failure on the tenant screen shows its text and keeps the stored tenant", async () => {
