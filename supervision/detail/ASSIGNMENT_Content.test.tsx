@@ -16,7 +16,7 @@ import { signInToStandIn, startStandIn } from "@/test/standIn";
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
 
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 let server: TestServer;
@@ -193,6 +193,12 @@ describe("assignment detail page", () => {
     expect(queryClient.isFetching()).toBe(0);
     fireEvent.press(screen.getByLabelText("Go back"));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // Opened by its address, with nothing below: back goes to the user's home list.
+    mockRouter.canGoBack.mockReturnValue(false);
+    fireEvent.press(screen.getByLabelText("Go back"));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith("/user");
+    mockRouter.canGoBack.mockReturnValue(true);
   });
 
   it("shows the no-data state once the grades are in when there is no assignment id", async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { goBack } from "@/session/navigation";
 import type { DeviceAssignment } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
@@ -23,7 +24,7 @@ function Frame({ children }: { children: ReactNode }) {
   const router = useRouter();
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={HEADER_TEXT} onPress={() => router.back()} />
+      <UI_Header text={HEADER_TEXT} onPress={() => goBack(router)} />
       {children}
     </View>
   );
@@ -188,7 +189,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
         <View className="flex-1 items-center justify-center gap-3 p-6">
           <Text className="text-lg font-semibold text-gray-900">Failed to load assignment data</Text>
           <Text className="text-center text-base text-gray-600">{state.message}</Text>
-          <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => router.back()}>
+          <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => goBack(router)}>
             Back
           </UI_Button>
         </View>
