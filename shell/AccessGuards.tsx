@@ -1,11 +1,13 @@
 import { Redirect } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useAppSelector } from "@/session/store";
 import { useStoredSession } from "@/session/useInitialize";
 
 import { isWorker } from "./isWorker";
+import { useKeyboardBehavior } from "./useKeyboardBehavior";
 
 function Reading() {
   return (
@@ -24,7 +26,20 @@ export function SignedOutOnly({ children, needsTenant }: { children: ReactNode; 
   if (session === "reading") return <Reading />;
   if (session === "signedIn") return <Redirect href="/user" />;
   if (needsTenant && session === "noTenant") return <Redirect href="/subdomain" />;
-  return children;
+  return <KeyboardFrame>{children}</KeyboardFrame>;
+}
+
+/** Clear of the display's insets and of the keyboard, as the user area's frame is: small phones keep the field
+ * and its button in view. */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  const { behaviour, edges } = useKeyboardBehavior();
+  return (
+    <KeyboardAvoidingView className="flex-1" behavior={behaviour}>
+      <SafeAreaView edges={edges} className="flex-1 bg-white">
+        {children}
+      </SafeAreaView>
+    </KeyboardAvoidingView>
+  );
 }
 
 /** The supervisor's and the task screens: a worker typing their address is sent to the worker home. */

@@ -42,11 +42,11 @@ function mapReady() {
   return Object.fromEntries(webViews.postedMessages().map((m) => [m.type, m.data])) as Record<string, any[]>;
 }
 
-/** The value line of a figure card (the card's second text). */
+/** The value line of a figure card (the card's last text, under the title and any grade letter). */
 function cardValue(title: string): string {
   const texts = within(screen.getByTestId(`card-${title}`)).getAllByText(/./);
   expect(texts[0]).toHaveTextContent(title);
-  return String(texts[1].props.children);
+  return String(texts[texts.length - 1].props.children);
 }
 
 describe("assignment detail page", () => {

@@ -1,7 +1,7 @@
 import { Feather, MaterialCommunityIcons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
@@ -62,8 +62,12 @@ function CoordinateBox({ value, label }: { value: string; label: string }) {
   );
 }
 
+// Below this width two cards side by side cannot hold their labels on one line; they stack.
+const NARROW_WIDTH = 360;
+
 function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   const { values, gradeColors } = processed;
+  const pairClass = useWindowDimensions().width < NARROW_WIDTH ? "gap-3" : "flex-row gap-3";
   const grade = (title: string, value: string, letter: string, palette: GradePalette) => (
     <DataCard
       className="flex-1"
@@ -77,11 +81,11 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   );
   return (
     <View className="gap-3">
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         {grade("GRADE A", values.nilaiA, "A", gradeColors.gradeA)}
         {grade("GRADE B", values.nilaiB, "B", gradeColors.gradeB)}
       </View>
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         {grade("GRADE C", values.nilaiC, "C", gradeColors.gradeC)}
         <DataCard
           className="flex-1"
@@ -101,7 +105,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
         textColor="#374151"
         right={sideIcon(<Feather name="alert-circle" size={ICON_SIZE} color="#374151" />)}
       />
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         <DataCard
           className="flex-1"
           title="FLOW RATE"

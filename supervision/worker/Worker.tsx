@@ -11,7 +11,7 @@ import { CARD_Worker } from "./CARD_Worker";
 import { newestFirst } from "./format";
 
 const SKELETONS = Array.from({ length: 5 }, (_, index) => index);
-const CONTENT_STYLE = { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 };
+const CONTENT_STYLE = { paddingTop: 8, paddingBottom: 20 };
 
 function Separator() {
   return <View className="h-3" />;
@@ -50,7 +50,7 @@ export function Worker() {
   }
 
   return (
-    <View className="flex-1 bg-white">
+    <View className="flex-1 bg-white px-4">
       <StatusBar style="dark" />
       <UI_AppHeader />
       <FlatList
