@@ -21,9 +21,7 @@ function Dot({ delay, color }: { delay: number; color: string }) {
     pulse.start();
     return () => pulse.stop();
   }, [delay, opacity]);
-  return (
-    <Animated.View testID="loading-dot" style={[DOT_STYLE, { opacity, backgroundColor: color }]} />
-  );
+  return <Animated.View testID="loading-dot" style={[DOT_STYLE, { opacity, backgroundColor: color }]} />;
 }
 
 /** Three dots pulsing one after another. */
