@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
+import { choose, fill } from "./taskSteps";
 import { chooseTenant, PORT, resetServer, shown, signIn, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
 
 type SimWindow = {
@@ -134,6 +135,37 @@ test("a refused transfer's message shows in front of the open dialog", async ({ 
   await ok.click();
   await expect(alert).toHaveCount(0);
   await expect(shown(page.getByText("Alihkan Tugas", { exact: true }))).toBeVisible();
+});
+
+test("the connect dialog's failure toast shows in front of the dialog", async ({ page }) => {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  await resetDevices(page);
+  await fault(page, {
+    path: "/spraying/device_assignments/ble_state",
+    status: 500,
+    body: { success: false, message: "BLE state store offline" },
+  });
+  await page.goto("/user/tasks/form?device_id_key=SPR-0001");
+  await choose(page, "Name", "Budi Santoso");
+  await expect(shown(page.getByRole("textbox", { name: "NIK", exact: true }))).not.toHaveValue("");
+  await choose(page, "Sprayer Type", "Knapsack Sprayer");
+  await shown(page.getByRole("radio", { name: "Auto Dose", exact: true })).click();
+  await fill(page, "Dose", "50");
+  await fill(page, "Calibration (\u03bcL/pulse)", "2");
+  await fill(page, "Geofencing Radius (meters)", "300");
+  await choose(page, "Area", "Block A1 North Estate");
+  await shown(page.getByRole("button", { name: "Assign", exact: true })).click();
+
+  const toastText = page.getByText("BLE state store offline").first();
+  await expect(toastText).toBeVisible({ timeout: 30_000 });
+  const box = (await toastText.boundingBox())!;
+  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? "", {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  expect(onTop).toContain("BLE state store offline");
+  await page.screenshot({ path: "/tmp/i20-connect-toast.png" });
 });
 
 test("sign-out against a slow server shows its pending state, runs once and ends within its limit", async ({
