@@ -3,6 +3,9 @@ import { Animated, View } from "react-native";
 
 const DOT_DELAYS_MS = [0, 200, 400];
 const PULSE_MS = 400;
+// A style, not a class name: the styling layer does not wire class names on Animated views, and a dot drawn
+// from a class alone is 0 × 0 px.
+const DOT_STYLE = { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 } as const;
 
 function Dot({ delay, color }: { delay: number; color: string }) {
   const [opacity] = useState(() => new Animated.Value(0.3));
@@ -18,13 +21,7 @@ function Dot({ delay, color }: { delay: number; color: string }) {
     pulse.start();
     return () => pulse.stop();
   }, [delay, opacity]);
-  return (
-    <Animated.View
-      testID="loading-dot"
-      className="mx-1 h-2 w-2 rounded-full"
-      style={{ opacity, backgroundColor: color }}
-    />
-  );
+  return <Animated.View testID="loading-dot" style={[DOT_STYLE, { opacity, backgroundColor: color }]} />;
 }
 
 /** Three dots pulsing one after another. */

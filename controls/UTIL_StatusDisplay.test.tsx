@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { UTIL_StatusDisplay } from "./UTIL_StatusDisplay";
 
@@ -19,7 +20,11 @@ describe("UTIL_StatusDisplay", () => {
     );
     expect(screen.getByText("Bluetooth is Off")).toBeTruthy();
     expect(screen.getByText("Please turn on Bluetooth to scan for devices")).toBeTruthy();
-    expect(screen.getAllByTestId("loading-dot")).toHaveLength(3);
+    const dots = screen.getAllByTestId("loading-dot");
+    expect(dots).toHaveLength(3);
+    // Sized by style: a class name on an animated view is not wired, and the dots would be 0 × 0.
+    for (const dot of dots)
+      expect(StyleSheet.flatten(dot.props.style)).toMatchObject({ width: 8, height: 8 });
     fireEvent.press(screen.getByRole("button", { name: "Open Settings" }));
     expect(open).toHaveBeenCalledTimes(1);
   });

@@ -155,6 +155,22 @@ describe("ConnectionManager", () => {
     expect(central.scanStarts).toBe(1);
   });
 
+  it("resumes the stopped scan when its screen is in view again and sees a device switched on meanwhile", async () => {
+    const central = createSeedCentral();
+    const { manager } = start("", central);
+    await advance(3_000);
+    manager.onRouteChange();
+    central.device("SPR-0004").state.advertising = true;
+    await advance(5_000);
+    expect(Object.values(manager.getState().scannedDevices).map((p) => p.name)).not.toContain("SPR-0004");
+    manager.resumeScanning();
+    await advance(3_000);
+    expect(central.listenerCounts().scanning).toBe(true);
+    expect(manager.getState().status).toBe("scanning");
+    expect(Object.values(manager.getState().scannedDevices).map((p) => p.name)).toContain("SPR-0004");
+    manager.dispose();
+  });
+
   it("takes over a device already connected and keeps that connection", async () => {
     const central = createSeedCentral();
     central.preconnect("SIM-SPR-0003");

@@ -158,6 +158,16 @@ export class ConnectionManager {
     this.cleanupScanning();
   }
 
+  /**
+   * The screen that owns this manager is in view again: a search the route change stopped starts afresh, so
+   * the status no longer claims a scan that does not run and a device switched on meanwhile appears.
+   */
+  resumeScanning(): void {
+    if (this.state.status !== "scanning" || this.state.device) return;
+    this.rescanForNewName = true;
+    this.queueEvaluation();
+  }
+
   dispose(): void {
     this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
     this.runTeardown();

@@ -40,9 +40,13 @@ export function useBLEAutoPLX(deviceName: string, options?: ConnectionManagerOpt
   }, [manager, deviceName]);
 
   const pathname = usePathname();
+  const [ownPath] = useState(pathname);
   useEffect(() => {
-    manager?.onRouteChange();
-  }, [manager, pathname]);
+    if (!manager) return;
+    // Back on the owning screen the stopped search resumes; any other route stops it.
+    if (pathname === ownPath) manager.resumeScanning();
+    else manager.onRouteChange();
+  }, [manager, pathname, ownPath]);
 
   const state = useSyncExternalStore(
     manager ? manager.subscribe : noSubscription,

@@ -1,17 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
 import { shown, startSignedIn, SUPERVISOR } from "./helpers";
-import { confirmEndTask, download, endsOnHome } from "./taskSteps";
-
-/** Opens an inline dropdown by its caption and picks an option. */
-async function choose(page: Page, caption: string, option: string) {
-  await shown(page.getByRole("combobox", { name: caption })).click();
-  await shown(page.getByText(option, { exact: true })).click();
-}
-
-async function fill(page: Page, label: string, text: string) {
-  await shown(page.getByRole("textbox", { name: label, exact: true })).fill(text);
-}
+import { choose, confirmEndTask, download, endsOnHome, fill } from "./taskSteps";
 
 test("Sprayer 01: form, assign over BLE, active screen, download, end task, home", async ({ page }) => {
   await startSignedIn(page, SUPERVISOR);

@@ -85,3 +85,13 @@ export async function endsOnHome(page: Page, screenshot?: string) {
   await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
   expect(await dataFiles(page)).toEqual([]);
 }
+
+/** Opens an inline dropdown by its caption and picks an option. */
+export async function choose(page: Page, caption: string, option: string) {
+  await shown(page.getByRole("combobox", { name: caption })).click();
+  await shown(page.getByText(option, { exact: true })).click();
+}
+
+export async function fill(page: Page, label: string, text: string) {
+  await shown(page.getByRole("textbox", { name: label, exact: true })).fill(text);
+}

@@ -2,11 +2,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { shownAlerts } from "@/platform/alerts/fake";
-import { kvStore } from "@/platform/kvStore/fake";
+import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import type { QueryClient } from "@tanstack/react-query";
 
 import { updateUserData } from "@/session/authSlice";
+import { readSecureText } from "@/session/secureText";
 import { store } from "@/session/store";
 import { EditProfile } from "./EditProfile";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
@@ -98,7 +99,20 @@ describe("saving", () => {
     ]);
     const expected = { ...SIGNED_IN_USER, name: "Sari W", email: "new@demo.test" };
     expect(store.getState().auth.userData).toEqual(expected);
-    expect(JSON.parse(kvStore.data.get("user_data")!)).toEqual(expected);
+    expect(JSON.parse((await readSecureText("user_data"))!)).toEqual(expected);
+  });
+
+  it("a double press on Save Changes sends one change", async () => {
+    open("name");
+    fireEvent.changeText(screen.getByPlaceholderText(/^Enter/), "Sari W");
+    // Both presses in one batch, as a double-click lands before the screen draws its pending state.
+    const button = screen.getByRole("button", { name: "Save Changes" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(server.requests).toHaveLength(1);
   });
 
   it("sends a password with its confirmation", async () => {
@@ -152,7 +166,7 @@ describe("saving", () => {
 
   it("a failed write of the record is an error and leaves the session as it was", async () => {
     server.state.answer = { status: 200, body: { success: true, data: { name: "Sari W" } } };
-    kvStore.failures.fail("setItem");
+    secureStore.failures.fail("setItem");
     open("name");
     save("Sari W");
     await waitFor(() =>

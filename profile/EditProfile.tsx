@@ -8,6 +8,7 @@ import { UI_Header } from "@/controls/UI_Header";
 import { UI_InputField } from "@/controls/UI_InputField";
 
 import { failureMessage } from "@/session/api";
+import { useOneAtATime } from "@/session/oneAtATime";
 import { useUpdateProfile } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
@@ -42,24 +43,32 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
     setValue(initialValue);
   }
 
+  const saving = useOneAtATime();
+
   const handleSave = () => {
-    if (updateProfile.isPending) return;
+    if (saving.busy) return;
     const check = checkProfileSave(config, value, confirmation);
     setFieldError(check.fieldError);
     setConfirmError(check.confirmError);
-    if (!check.request) return;
-    updateProfile.mutate(check.request, {
-      onSuccess: () => {
-        showAlert("Success", `${config.label} updated successfully!`);
-        goBack(router);
-      },
-      onError: (error) => {
-        showAlert(
-          "Error",
-          failureMessage(error, `Failed to update ${config.label.toLowerCase()}`, { body: true, own: false }),
-        );
-      },
-    });
+    const request = check.request;
+    if (!request) return;
+    saving.run(() =>
+      updateProfile.mutateAsync(request, {
+        onSuccess: () => {
+          showAlert("Success", `${config.label} updated successfully!`);
+          goBack(router);
+        },
+        onError: (error) => {
+          showAlert(
+            "Error",
+            failureMessage(error, `Failed to update ${config.label.toLowerCase()}`, {
+              body: true,
+              own: false,
+            }),
+          );
+        },
+      }),
+    );
   };
 
   return (

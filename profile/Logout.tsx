@@ -26,11 +26,16 @@ export function Logout() {
         </Text>
       </View>
       <View className="gap-3 px-6 pb-6">
-        {/* No pending state: each press starts a sign-out, which ends signed out whatever the server says. */}
-        <UI_Button variant="danger" size="lg" onPress={() => logout.mutate()}>
+        <UI_Button
+          variant="danger"
+          size="lg"
+          loading={logout.isPending}
+          accessibilityLabel="Confirm"
+          onPress={logout.signOut}
+        >
           Confirm
         </UI_Button>
-        <UI_Button variant="outline" size="lg" onPress={() => goBack(router)}>
+        <UI_Button variant="outline" size="lg" disabled={logout.isPending} onPress={() => goBack(router)}>
           Cancel
         </UI_Button>
       </View>

@@ -100,6 +100,23 @@ describe("Logout", () => {
     jest.restoreAllMocks();
   });
 
+  it("a pending sign-out shows on Confirm and a second press sends nothing more", async () => {
+    server.state.hold = true;
+    ({ queryClient } = renderWithProviders(<Logout />));
+    const confirm = screen.getByRole("button", { name: "Confirm" });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(server.state.waiting).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Confirm" }).props.accessibilityState.busy).toBe(true),
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
+    server.release();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(server.requests).toHaveLength(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
   it("Cancel goes back", () => {
     ({ queryClient } = renderWithProviders(<Logout />));
     press("Cancel");

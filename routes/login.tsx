@@ -1,3 +1,10 @@
 import { Login } from "@/session/Login";
+import { SignedOutOnly } from "@/shell/AccessGuards";
 
-export default Login;
+export default function LoginRoute() {
+  return (
+    <SignedOutOnly needsTenant>
+      <Login />
+    </SignedOutOnly>
+  );
+}

@@ -1,3 +1,10 @@
 import { Subdomain } from "@/session/Subdomain";
+import { SignedOutOnly } from "@/shell/AccessGuards";
 
-export default Subdomain;
+export default function SubdomainRoute() {
+  return (
+    <SignedOutOnly needsTenant={false}>
+      <Subdomain />
+    </SignedOutOnly>
+  );
+}

@@ -55,7 +55,7 @@ export function AuthScreen({
       <View className="flex-1 bg-white">
         <StatusBar style="dark" />
         <ScrollView
-          contentContainerClassName="flex-grow justify-center px-2 py-10"
+          contentContainerClassName="flex-grow justify-center px-6 py-10"
           keyboardShouldPersistTaps="handled"
         >
           <AuthLogo />

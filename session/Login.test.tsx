@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { recorder } from "@/platform/crashReporter/fake";
 import { secureStore } from "@/platform/secureStore/fake";
@@ -52,6 +52,20 @@ it("signs in with the credentials as typed and replaces the route with /user", a
   expect(server.requests[0].headers.authorization).toBeUndefined();
   expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: "tok-1", userData: user });
   expect(secureStore.data.get("user_token")).toBe("tok-1");
+});
+
+it("Enter in the password field while the sign-in is pending sends nothing more", async () => {
+  answer = { status: 200, body: { success: true, data: { user_token: { token: "tok-1" }, user } } };
+  renderWithProviders(<Login />);
+  fireEvent.changeText(screen.getByLabelText("Email"), "supervisor@demo.test");
+  fireEvent.changeText(screen.getByLabelText("Password"), "demo1234");
+  // The press and the Enter in one batch, before the screen draws its pending state.
+  act(() => {
+    fireEvent.press(screen.getByText("Sign In"));
+    fireEvent(screen.getByLabelText("Password"), "submitEditing");
+  });
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/user"));
+  expect(server.requests).toHaveLength(1);
 });
 
 it.each([

@@ -6,6 +6,7 @@ import { UI_InputField } from "@/controls/UI_InputField";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
 import { loginErrorText, useLogin } from "./authOperations";
+import { useOneAtATime } from "./oneAtATime";
 
 export function Login() {
   const router = useRouter();
@@ -14,8 +15,11 @@ export function Login() {
   const [password, setPassword] = useState("");
   const [showPassword, setShowPassword] = useState(false);
 
+  const signingIn = useOneAtATime();
+
+  // Enter in the password field while a sign-in is pending sends nothing more.
   const onSignIn = () => {
-    if (email !== "" && password !== "") signIn.mutate({ email, password });
+    if (email !== "" && password !== "") signingIn.run(() => signIn.mutateAsync({ email, password }));
   };
 
   return (

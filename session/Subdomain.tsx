@@ -5,6 +5,7 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
+import { useOneAtATime } from "./oneAtATime";
 import { useAppDispatch } from "./store";
 import { checkSubdomainInput } from "./subdomainRules";
 import { saveTenant } from "./tenantSlice";
@@ -16,7 +17,9 @@ export function Subdomain() {
   const [error, setError] = useState("");
   const [saving, setSaving] = useState(false);
 
-  const handleSubmit = async () => {
+  const submitting = useOneAtATime();
+
+  const save = async () => {
     const check = checkSubdomainInput(text);
     if (!check.ok) {
       setError(check.error);
@@ -26,6 +29,9 @@ export function Subdomain() {
     setError("");
     try {
       await dispatch(saveTenant(check.subdomain)).unwrap();
+      // Reached from sign-in ("Change Organization"), the sign-in screen below goes too: the entry screen
+      // draws a fresh one, and no stale sign-in screen stays in the history.
+      if (router.canDismiss()) router.dismissAll();
       router.replace("/");
     } catch {
       setError("Failed to save subdomain. Please try again.");
@@ -33,6 +39,8 @@ export function Subdomain() {
       setSaving(false);
     }
   };
+  // Enter in the field while a save is pending starts no second one.
+  const handleSubmit = () => void submitting.run(save);
 
   return (
     <AuthScreen title="Select Your Tenant" subtitle="Enter your organization's subdomain to continue">

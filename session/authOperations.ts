@@ -3,6 +3,8 @@ import { useRouter } from "expo-router";
 
 import { authHeader, currentToken, getApiUrl, httpClient, responseBody } from "./api";
 import { login, logout } from "./authSlice";
+import { OneAtATime } from "./oneAtATime";
+import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope, User } from "./records";
 import { useAppDispatch } from "./store";
 
@@ -31,6 +33,7 @@ export async function requestLogout(): Promise<void> {
   await httpClient.post(getApiUrl() + "/logout", "{}", {
     headers: { ...(token ? authHeader(token) : {}), "Content-Type": false as unknown as string },
     transformRequest: [(data) => data],
+    timeout: TIME_LIMITS.signOut,
   });
 }
 
@@ -72,13 +75,18 @@ export function loginErrorText(state: {
   return "";
 }
 
+// One sign-out at a time across the app: a second press joins nothing and sends nothing.
+const signOutRuns = new OneAtATime();
+
 export function useLogout() {
   const dispatch = useAppDispatch();
   const router = useRouter();
   const queryClient = useQueryClient();
-  return useMutation({
+  const mutation = useMutation({
     mutationKey: ["logout"],
     mutationFn: requestLogout,
+    // The session ends locally whatever the server says, so a retry would only make the user wait twice.
+    retry: false,
     onSettled: async () => {
       await dispatch(logout());
       // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
@@ -86,4 +94,5 @@ export function useLogout() {
       router.replace("/");
     },
   });
+  return { ...mutation, signOut: () => signOutRuns.run(() => mutation.mutateAsync()) };
 }

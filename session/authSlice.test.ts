@@ -6,6 +6,7 @@ import { getSprayingDataFilePath } from "@/device/dataFile";
 
 import { initializeAuth, login, logout, setLoading, updateUserProfile } from "./authSlice";
 import type { User } from "./records";
+import { readSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
 import { createStore } from "./store";
 import { clearTenant, initializeTenant, saveTenant, setTenantLoading } from "./tenantSlice";
@@ -69,12 +70,12 @@ describe("start-up reads", () => {
 });
 
 describe("saving operations", () => {
-  it("login keeps the token only in secure storage and the record in key-value storage", async () => {
+  it("login keeps the token and the record only in secure storage", async () => {
     const store = createStore();
     await store.dispatch(login({ token: "secret-token", user })).unwrap();
     expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("secret-token");
-    expect(JSON.parse(kvStore.data.get(STORAGE_KEYS.userData)!)).toEqual(user);
-    expect([...kvStore.data.values()].some((v) => v.includes("secret-token"))).toBe(false);
+    expect(JSON.parse((await readSecureText(STORAGE_KEYS.userData))!)).toEqual(user);
+    expect(kvStore.data.size).toBe(0);
     expect(store.getState().auth).toEqual({
       isAuthenticated: true,
       token: "secret-token",
@@ -85,7 +86,7 @@ describe("saving operations", () => {
 
   it("a failed login save rejects, logs and leaves the slice and the token store untouched", async () => {
     const store = createStore();
-    kvStore.failures.fail("setItem", new Error("disk full"));
+    secureStore.failures.fail("setItem", new Error("disk full"));
     await expect(store.dispatch(login({ token: "t", user })).unwrap()).rejects.toMatchObject({
       message: "disk full",
     });
@@ -99,8 +100,41 @@ describe("saving operations", () => {
     await store.dispatch(login({ token: "t", user: { ...user, avatar_url: "http://x/a.png" } })).unwrap();
     const { avatar_url: _dropped, ...withoutAvatar } = user;
     await store.dispatch(updateUserProfile(withoutAvatar as User)).unwrap();
-    expect(JSON.parse(kvStore.data.get(STORAGE_KEYS.userData)!)).not.toHaveProperty("avatar_url");
+    expect(JSON.parse((await readSecureText(STORAGE_KEYS.userData))!)).not.toHaveProperty("avatar_url");
     expect(store.getState().auth.userData).toEqual(withoutAvatar);
+  });
+
+  it("a record left in the clear by an earlier version is read once, moved to secure storage and removed", async () => {
+    const withNik = { ...user, nik: "3171012345678901" };
+    await secureStore.setItem(STORAGE_KEYS.userToken, "tok-1");
+    await kvStore.setItem(STORAGE_KEYS.userData, JSON.stringify(withNik));
+    const store = createStore();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.userData).toEqual(withNik);
+    expect(kvStore.data.has(STORAGE_KEYS.userData)).toBe(false);
+    expect(JSON.parse((await readSecureText(STORAGE_KEYS.userData))!)).toEqual(withNik);
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.userData).toEqual(withNik);
+  });
+
+  it("a long record is kept in parts small enough for a phone's secure store, and shorter ones replace it", async () => {
+    const long = {
+      ...user,
+      name: "Sári 🌾 ".repeat(400),
+      user_role: { permissions: { WORKER: ["VIEW_DETAIL"] } },
+    };
+    const store = createStore();
+    await store.dispatch(login({ token: "t", user: long })).unwrap();
+    const sizes = [...secureStore.data.values()].map((value) => new TextEncoder().encode(value).length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(2048);
+    expect(secureStore.data.size).toBeGreaterThan(3);
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.userData).toEqual(long);
+
+    await store.dispatch(updateUserProfile(user)).unwrap();
+    expect(secureStore.data.size).toBe(2);
+    await store.dispatch(logout());
+    expect(secureStore.data.size + kvStore.data.size).toBe(0);
   });
 
   it("saveTenant failure logs both lines in order and keeps the slice", async () => {
@@ -123,7 +157,7 @@ describe("clearing operations", () => {
     expect(secureStore.data.size + kvStore.data.size).toBe(0);
   });
 
-  it("logout with failing storage still empties both slices and leaves the stored keys as they were", async () => {
+  it("logout with failing removals empties both slices and still ends the stored session for good", async () => {
     const store = createStore();
     await store.dispatch(login({ token: "t", user })).unwrap();
     await store.dispatch(saveTenant("demo")).unwrap();
@@ -132,8 +166,12 @@ describe("clearing operations", () => {
     await store.dispatch(logout());
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(store.getState().tenant.subdomain).toBeNull();
-    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("t");
+    // The token that could not be removed is blanked, which counts as none at the next start.
+    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("");
     expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe("demo");
+    secureStore.failures.clear();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(loggedLines()).toEqual([
       "Error clearing auth data:",
       "Error clearing subdomain:",

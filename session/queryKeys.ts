@@ -26,7 +26,7 @@ export const FRESHNESS = {
 
 /** Request time limits in milliseconds. Read when a request starts, so that a test can shorten them. */
 export const TIME_LIMITS: Record<
-  "read" | "assignmentLogs" | "assign" | "bleState" | "closeWithFile",
+  "read" | "assignmentLogs" | "assign" | "bleState" | "closeWithFile" | "signOut",
   number
 > = {
   // Every read, so that a server that never answers ends in an error view rather than an endless spinner.
@@ -36,4 +36,5 @@ export const TIME_LIMITS: Record<
   assign: 10000,
   bleState: 10000,
   closeWithFile: 300000,
+  signOut: 10000,
 };

@@ -1,4 +1,7 @@
-/** Keys of everything the client persists. The token lives in encrypted storage; the rest in key-value storage. */
+/**
+ * Keys of everything the client persists. The token and the user record live in encrypted storage (the record
+ * in parts, see secureText); the rest in key-value storage.
+ */
 export const STORAGE_KEYS = {
   userToken: "user_token",
   userData: "user_data",

@@ -25,3 +25,25 @@ export function useInitializeTenant() {
   const subdomain = useAppSelector((state) => state.tenant.subdomain);
   return { loading, subdomain };
 }
+
+export type StoredSession = "reading" | "signedOut" | "noTenant" | "signedIn";
+
+/**
+ * The session as a screen opened directly (a web reload, a deep link) needs it: read from storage when nobody
+ * has read it yet, so a screen never acts on the empty initial state.
+ */
+export function useStoredSession(): StoredSession {
+  const dispatch = useAppDispatch();
+  const auth = useAppSelector((state) => state.auth);
+  const tenant = useAppSelector((state) => state.tenant);
+  const unread = auth.loading && tenant.loading && !auth.isAuthenticated && tenant.subdomain === null;
+  useEffect(() => {
+    if (unread) {
+      dispatch(initializeAuth());
+      dispatch(initializeTenant());
+    }
+  }, [unread, dispatch]);
+  if (auth.loading || tenant.loading) return "reading";
+  if (!tenant.subdomain) return "noTenant";
+  return auth.isAuthenticated ? "signedIn" : "signedOut";
+}

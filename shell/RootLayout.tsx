@@ -26,7 +26,8 @@ export function AppContent() {
       <Stack
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: "#FFFFFF", paddingHorizontal: 16 },
+          // No side padding here: each screen keeps its own, and one added here would come on top of it.
+          contentStyle: { backgroundColor: "#FFFFFF" },
         }}
       />
     </View>

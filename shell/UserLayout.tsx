@@ -1,37 +1,16 @@
 import { Redirect, Stack } from "expo-router";
-import { useEffect } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { initializeAuth } from "@/session/authSlice";
-import { useAppDispatch, useAppSelector } from "@/session/store";
-import { initializeTenant } from "@/session/tenantSlice";
+import { useStoredSession } from "@/session/useInitialize";
 
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 
-/**
- * The user area opens only on a session. A web reload lands here directly, without the entry screen, so the
- * session is read from storage here when nobody has read it yet.
- */
-function useSessionGate(): "reading" | "signedOut" | "ready" {
-  const dispatch = useAppDispatch();
-  const auth = useAppSelector((state) => state.auth);
-  const tenant = useAppSelector((state) => state.tenant);
-  const unread = auth.loading && tenant.loading && !auth.isAuthenticated && tenant.subdomain === null;
-  useEffect(() => {
-    if (unread) {
-      dispatch(initializeAuth());
-      dispatch(initializeTenant());
-    }
-  }, [unread, dispatch]);
-  if (auth.loading || tenant.loading) return "reading";
-  return auth.isAuthenticated && tenant.subdomain ? "ready" : "signedOut";
-}
-
 export function UserLayout() {
   const { behaviour, edges } = useKeyboardBehavior();
-  const gate = useSessionGate();
-  if (gate === "signedOut") return <Redirect href="/" />;
+  // The user area opens only on a session; a web reload lands here directly, without the entry screen.
+  const gate = useStoredSession();
+  if (gate === "signedOut" || gate === "noTenant") return <Redirect href="/" />;
   return (
     <View className="flex-1">
       <KeyboardAvoidingView className="flex-1" behavior={behaviour} keyboardVerticalOffset={20}>

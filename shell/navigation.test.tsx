@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 
 import { recorder } from "@/platform/crashReporter/fake";
@@ -92,6 +93,20 @@ it("the tenant screen saves a valid subdomain in lower case and goes on to sign-
   expect(screen).toHavePathname("/login");
 });
 
+it("Change Organization then sign-in leaves no sign-in screen in the history", async () => {
+  await start({ tenant: "demo" });
+  expect(screen).toHavePathname("/login");
+  fireEvent.press(screen.getByText("Change Organization"));
+  await settle();
+  expect(screen).toHavePathname("/subdomain");
+  fireEvent.changeText(screen.getByLabelText("Subdomain"), "farm1");
+  fireEvent.press(screen.getByText("Continue"));
+  await settle();
+  await settle();
+  expect(screen).toHavePathname("/login");
+  expect(router.canGoBack()).toBe(false);
+});
+
 it("a storage failure on the tenant screen shows its text and keeps the stored tenant", async () => {
   await start({});
   kvStore.failures.fail("setItem");
@@ -127,4 +142,42 @@ it("the reporter's user follows the session", async () => {
     store.dispatch(setAuthData({ token: "t2", userData: worker }));
   });
   expect(recorder.user).toEqual({ id: "3", email: "worker@demo.test", username: "Budi" });
+});
+
+it.each([
+  [
+    "a worker opening the supervisor home",
+    "/user/spv",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  [
+    "a worker opening a task screen",
+    "/user/tasks?device_id_key=SPR-0001",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  [
+    "a signed-in user opening sign-in",
+    "/login",
+    { tenant: "demo", token: "t", user: supervisor },
+    "/user/spv",
+  ],
+  [
+    "a signed-in user opening the tenant screen",
+    "/subdomain",
+    { tenant: "demo", token: "t", user: worker },
+    "/user/worker",
+  ],
+  ["sign-in opened without a tenant", "/login", {}, "/subdomain"],
+])("%s is sent on", async (_, url, stored, path) => {
+  await start(stored, url);
+  await settle();
+  expect(screen).toHavePathname(path);
+});
+
+it("sign-in opened directly reads the stored tenant before it is used", async () => {
+  await start({ tenant: "demo" }, "/login");
+  expect(screen).toHavePathname("/login");
+  expect(store.getState().tenant.subdomain).toBe("demo");
 });

@@ -2,6 +2,7 @@
 import type { ServerResponse } from "node:http";
 
 import { kvStore } from "@/platform/kvStore/fake";
+import { secureStore } from "@/platform/secureStore/fake";
 import { routeClientToLoopback, sendJson, startScriptedServer, type RecordedRequest } from "@/test/loopback";
 
 import { setAuthData } from "@/session/authSlice";
@@ -49,6 +50,7 @@ export async function startProfileServer() {
 /** A session holding `user`; an empty token stands for a session whose token has gone. */
 export function signInAs(user: User = SIGNED_IN_USER, token = "tok-1"): void {
   kvStore.reset();
+  secureStore.reset();
   store.dispatch(setSubdomain("demo"));
   store.dispatch(setAuthData({ token, userData: user }));
 }

@@ -8,7 +8,7 @@ export const GREEN_BADGE = "#DCFCE7";
 /** End of the first visit: the device measures while the tank is sprayed empty. */
 export function CALIBRATION_Complete({ onBackToDeviceList }: { onBackToDeviceList: () => void }) {
   return (
-    <View className="flex-1 justify-center bg-white">
+    <View className="flex-1 justify-center bg-white px-4">
       <UTIL_StatusDisplay
         icon="check-circle"
         iconColor={ICON_COLORS.green}

@@ -8,7 +8,8 @@ export const SCANNED_CODE_TYPES = ["qr", "pdf417"] as const;
 
 function permissionOf(response: PermissionResponse): CameraPermission {
   if (response.granted) return "granted";
-  return response.status === "undetermined" ? "undetermined" : "denied";
+  if (response.status === "undetermined") return "undetermined";
+  return response.canAskAgain === false ? "blocked" : "denied";
 }
 
 export async function getPermission(): Promise<CameraPermission> {

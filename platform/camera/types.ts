@@ -1,8 +1,11 @@
 import type { ComponentType } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
-/** The camera permission as the platform reports it; "undetermined" until the user has answered. */
-export type CameraPermission = "undetermined" | "granted" | "denied";
+/**
+ * The camera permission as the platform reports it; "undetermined" until the user has answered; "blocked" when
+ * refused for good, so that asking again shows nothing and only the system settings can grant it.
+ */
+export type CameraPermission = "undetermined" | "granted" | "denied" | "blocked";
 
 export interface CodeScannerPreviewProps {
   /** Torch (flashlight) on. */

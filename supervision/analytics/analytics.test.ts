@@ -189,6 +189,18 @@ describe("calculateAssignmentMetrics", () => {
     });
   });
 
+  it("sums fractional weights point by point in log order, as the rounding of the mean depends on it", () => {
+    // Five points of weight 16.7 between four of 50: the running sum is 283.49999999999994 (31%), while
+    // 16.7 × 5 + 50 × 4 gives 283.5 (32%).
+    const light = grade("Grade A", 0, 10, 16.7);
+    const half = grade("Grade B", 10, 20, 50);
+    const flowrates = [5, 15, 5, 15, 5, 15, 5, 15, 5];
+    const points = flowrates.map((flowrate) => ({ latitude: 1, longitude: 1, flowrate, totalizer: 0 }));
+    const metrics = calculateAssignmentMetrics(points, [light, half], 0, 0);
+    expect(metrics.values.kinerja).toBe("31%");
+    expect(calculateGradeStats(flowrates, [light, half]).totalWeight).toBe(283.49999999999994);
+  });
+
   it("weighs an unrecognised grade without a card, and takes card palettes from the first grade of a name", () => {
     const special = grade("Premium", 100, 200, 100);
     const secondA = grade("Grade A", 50, 60, 100, { bg_color: "second-bg" });

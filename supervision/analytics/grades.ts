@@ -46,13 +46,13 @@ export function calculateGradeStats(
   return stats;
 }
 
-/** Adds `points` points (one by default) of a matched grade to the counts. */
-export function countGrade(stats: GradeStats, grade: GradeInput, points = 1): void {
+/** Adds one point of a matched grade to the counts. */
+export function countGrade(stats: GradeStats, grade: GradeInput): void {
   // A grade under another name still earns its weight, but shows on none of the cards.
-  stats.totalWeight += (grade.data?.weight || 0) * points;
-  if (grade.name === GRADE_A) stats.nilaiA += points;
-  else if (grade.name === GRADE_B) stats.nilaiB += points;
-  else if (grade.name === GRADE_C) stats.nilaiC += points;
+  stats.totalWeight += grade.data?.weight || 0;
+  if (grade.name === GRADE_A) stats.nilaiA += 1;
+  else if (grade.name === GRADE_B) stats.nilaiB += 1;
+  else if (grade.name === GRADE_C) stats.nilaiC += 1;
 }
 
 /** Mean weight per point as a whole percentage; halves round up. */

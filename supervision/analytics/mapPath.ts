@@ -53,7 +53,6 @@ export function gradePath(
   const lower = bounds.map(([min]) => min);
   const upper = bounds.map(([, max]) => max);
   const looks = gradeList.map(lookOf);
-  const counts = gradeList.map(() => 0);
   const path: PathPoint[] = [];
   for (let i = 0; i < list.length; i++) {
     const point = list[i];
@@ -71,7 +70,9 @@ export function gradePath(
     let look: GradeLook = NO_GRADE;
     if (matched >= 0) {
       look = looks[matched];
-      counts[matched] += 1;
+      // Weights are summed point by point in log order: with fractional weights a per-grade product can
+      // round the mean differently.
+      countGrade(stats, gradeList[matched]);
     } else {
       stats.noGrade += 1;
     }
@@ -88,7 +89,6 @@ export function gradePath(
       type: look.type,
     });
   }
-  gradeList.forEach((grade, g) => countGrade(stats, grade, counts[g]));
   return { path, stats };
 }
 

@@ -16,7 +16,7 @@ import { signInToStandIn, startStandIn } from "@/test/standIn";
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
 
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 let server: TestServer;
@@ -42,11 +42,11 @@ function mapReady() {
   return Object.fromEntries(webViews.postedMessages().map((m) => [m.type, m.data])) as Record<string, any[]>;
 }
 
-/** The value line of a figure card (the card's second text). */
+/** The value line of a figure card (the card's last text, under the title and any grade letter). */
 function cardValue(title: string): string {
   const texts = within(screen.getByTestId(`card-${title}`)).getAllByText(/./);
   expect(texts[0]).toHaveTextContent(title);
-  return String(texts[1].props.children);
+  return String(texts[texts.length - 1].props.children);
 }
 
 describe("assignment detail page", () => {
@@ -193,6 +193,12 @@ describe("assignment detail page", () => {
     expect(queryClient.isFetching()).toBe(0);
     fireEvent.press(screen.getByLabelText("Go back"));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // Opened by its address, with nothing below: back goes to the user's home list.
+    mockRouter.canGoBack.mockReturnValue(false);
+    fireEvent.press(screen.getByLabelText("Go back"));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith("/user");
+    mockRouter.canGoBack.mockReturnValue(true);
   });
 
   it("shows the no-data state once the grades are in when there is no assignment id", async () => {

@@ -1,10 +1,11 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { goBack } from "@/session/navigation";
 import type { DeviceAssignment } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
@@ -23,7 +24,7 @@ function Frame({ children }: { children: ReactNode }) {
   const router = useRouter();
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={HEADER_TEXT} onPress={() => router.back()} />
+      <UI_Header text={HEADER_TEXT} onPress={() => goBack(router)} />
       {children}
     </View>
   );
@@ -61,8 +62,12 @@ function CoordinateBox({ value, label }: { value: string; label: string }) {
   );
 }
 
+// Below this width two cards side by side cannot hold their labels on one line; they stack.
+const NARROW_WIDTH = 360;
+
 function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   const { values, gradeColors } = processed;
+  const pairClass = useWindowDimensions().width < NARROW_WIDTH ? "gap-3" : "flex-row gap-3";
   const grade = (title: string, value: string, letter: string, palette: GradePalette) => (
     <DataCard
       className="flex-1"
@@ -76,11 +81,11 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   );
   return (
     <View className="gap-3">
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         {grade("GRADE A", values.nilaiA, "A", gradeColors.gradeA)}
         {grade("GRADE B", values.nilaiB, "B", gradeColors.gradeB)}
       </View>
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         {grade("GRADE C", values.nilaiC, "C", gradeColors.gradeC)}
         <DataCard
           className="flex-1"
@@ -100,7 +105,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
         textColor="#374151"
         right={sideIcon(<Feather name="alert-circle" size={ICON_SIZE} color="#374151" />)}
       />
-      <View className="flex-row gap-3">
+      <View className={pairClass}>
         <DataCard
           className="flex-1"
           title="FLOW RATE"
@@ -188,7 +193,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
         <View className="flex-1 items-center justify-center gap-3 p-6">
           <Text className="text-lg font-semibold text-gray-900">Failed to load assignment data</Text>
           <Text className="text-center text-base text-gray-600">{state.message}</Text>
-          <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => router.back()}>
+          <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => goBack(router)}>
             Back
           </UI_Button>
         </View>

@@ -18,7 +18,7 @@ export interface DataCardProps {
   className?: string;
 }
 
-/** One figure of the assignment detail: title above value at the left, a side element at the right. */
+/** One figure of the assignment detail: the title with a side element at its right, the value below. */
 export function DataCard({
   title,
   value,
@@ -29,10 +29,12 @@ export function DataCard({
   className = "",
 }: DataCardProps) {
   const text = textColor ?? DATA_CARD_DEFAULTS.textColor;
+  // The side element sits beside the title, so the value has the card's whole width: at 360 px two cards
+  // side by side leave too little room for a value and an icon on one line.
   return (
     <View
       testID={`card-${title}`}
-      className={`flex-row items-center justify-between rounded-xl p-4 ${className}`}
+      className={`rounded-xl p-4 ${className}`}
       style={{
         backgroundColor: bgColor ?? DATA_CARD_DEFAULTS.bgColor,
         borderColor: borderColor ?? DATA_CARD_DEFAULTS.borderColor,
@@ -40,15 +42,15 @@ export function DataCard({
         borderStyle: "dashed",
       }}
     >
-      <View className="flex-1">
-        <Text className="text-xs font-semibold" style={{ color: text }}>
+      <View className="flex-row items-center justify-between">
+        <Text className="flex-1 text-xs font-semibold" style={{ color: text }}>
           {title}
         </Text>
-        <Text className="mt-1 text-xl font-bold" style={{ color: text }}>
-          {value}
-        </Text>
+        {right ? <View className="ml-2 justify-center">{right}</View> : null}
       </View>
-      {right ? <View className="ml-2 justify-center">{right}</View> : null}
+      <Text className="mt-1 text-xl font-bold" style={{ color: text }}>
+        {value}
+      </Text>
     </View>
   );
 }

@@ -151,9 +151,13 @@ describe("QR search", () => {
 
     await settle(15_000);
     expect(central.isConnected("SIM-SPR-0002")).toBe(true);
-    // Connected: no panel. The list still filters by name, which the key does not match.
+    // Connected: no panel. The scanned key keeps its device listed, and its card opens the task screen.
     expect(screen.queryByText(/Scanning|Connecting/)).toBeNull();
-    expect(screen.getByText("No devices match your search")).toBeTruthy();
+    expect(screen.queryByText("No devices match your search")).toBeNull();
+    expect(screen.getByText("Sprayer 02")).toBeTruthy();
+    expect(screen.queryByText("Sprayer 01")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Assign" }));
+    expect(mockRouter.push).toHaveBeenCalledWith("/user/tasks?device_id_key=SPR-0002");
   });
 
   it("lists but does not connect to a device whose key differs from the text in letter case only", async () => {

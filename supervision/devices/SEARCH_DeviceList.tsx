@@ -1,6 +1,7 @@
 import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
+import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { openSettings } from "@/device/bleSupport";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
@@ -50,7 +51,15 @@ function LinkPanel({ status, search }: { status: ConnectionStatus; search: strin
   );
 }
 
-function ListState({ view }: { view: DeviceListView }) {
+function ListState({
+  view,
+  onRetry,
+  retrying,
+}: {
+  view: DeviceListView;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
   if (view.kind === "skeleton")
     return (
       <View className="gap-3">
@@ -61,10 +70,12 @@ function ListState({ view }: { view: DeviceListView }) {
     );
   if (view.kind === "error")
     return (
-      <View className="items-center px-4 py-10">
-        <Text className="text-center text-base font-medium text-gray-700">{DEVICE_LIST_TEXTS.failed}</Text>
-        <Text className="mt-1 text-center text-sm text-gray-500">{view.message}</Text>
-      </View>
+      <UI_ListFailure
+        title={DEVICE_LIST_TEXTS.failed}
+        message={view.message}
+        onRetry={onRetry}
+        retrying={retrying}
+      />
     );
   if (view.kind === "empty")
     return (
@@ -103,7 +114,9 @@ export function SEARCH_DeviceList() {
         renderItem={({ item }) => <CARD_Device device={item} />}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={<LinkPanel status={ble.status} search={search} />}
-        ListEmptyComponent={<ListState view={view} />}
+        ListEmptyComponent={
+          <ListState view={view} onRetry={() => void devices.refetch()} retrying={devices.isRefetching} />
+        }
         contentContainerStyle={{ paddingBottom: 20 }}
         showsVerticalScrollIndicator
         keyboardShouldPersistTaps="handled"

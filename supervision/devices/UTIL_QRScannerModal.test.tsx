@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { camera } from "@/platform/camera/fake";
+import { systemSettings } from "@/platform/openSettings/fake";
 
 import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
 
 jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
+jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
 
-beforeEach(() => camera.reset());
+beforeEach(() => {
+  camera.reset();
+  systemSettings.reset();
+});
 afterEach(() => jest.restoreAllMocks());
 
 async function open(props: { onClose?: () => void; onScan?: (code: string) => void } = {}) {
@@ -52,6 +57,17 @@ describe("scanner dialog", () => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Grant Permission" })));
     expect(screen.getByRole("button", { name: "Grant Permission" })).toBeTruthy();
+  });
+
+  it("offers Open Settings once the permission is refused for good, and asks no more", async () => {
+    camera.permission = "denied";
+    camera.answer = "blocked";
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Grant Permission" })));
+    expect(screen.queryByRole("button", { name: "Grant Permission" })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Open Settings" })));
+    expect(systemSettings.calls).toBe(1);
+    expect(camera.permission).toBe("blocked");
   });
 
   it("switches the torch", async () => {

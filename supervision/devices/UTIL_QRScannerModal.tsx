@@ -1,9 +1,11 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
+import { openSettings } from "@/device/bleSupport";
 import { camera } from "@/platform/camera";
 import type { CameraPermission } from "@/platform/camera/types";
 
@@ -17,6 +19,7 @@ export const SCANNER_TEXTS = {
   back: "Back",
   permissionRequired: "Camera permission is required to scan QR codes",
   grant: "Grant Permission",
+  settings: "Open Settings",
   requesting: "Requesting camera permission...",
   help: [
     "QR code or barcode will be detected",
@@ -80,6 +83,8 @@ function Corner({ position }: { position: "tl" | "tr" | "bl" | "br" }) {
 export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScannerModalProps) {
   const { permission, request } = useCameraPermission();
   const [torch, setTorch] = useState(false);
+  // Without a safe-area provider above (a test), no insets.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const granted = permission === "granted";
 
   return (
@@ -96,8 +101,9 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
           testID="scanner-background"
         />
         <View
-          style={styles.fill}
-          className="items-center justify-between px-6 py-12"
+          // The controls keep clear of the notch and the home indicator; the preview fills the whole screen.
+          style={[styles.fill, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+          className="items-center justify-between px-6"
           pointerEvents="box-none"
         >
           <View className="w-full items-start" pointerEvents="box-none">
@@ -118,9 +124,15 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
                       <Text className="text-center text-base text-white">
                         {SCANNER_TEXTS.permissionRequired}
                       </Text>
-                      <UI_Button size="lg" variant="white" onPress={() => void request()}>
-                        {SCANNER_TEXTS.grant}
-                      </UI_Button>
+                      {permission === "blocked" ? (
+                        <UI_Button size="lg" variant="white" onPress={() => void openSettings()}>
+                          {SCANNER_TEXTS.settings}
+                        </UI_Button>
+                      ) : (
+                        <UI_Button size="lg" variant="white" onPress={() => void request()}>
+                          {SCANNER_TEXTS.grant}
+                        </UI_Button>
+                      )}
                     </>
                   )}
                 </View>

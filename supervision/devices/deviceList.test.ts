@@ -50,10 +50,12 @@ describe("buildDeviceList", () => {
   it.each([
     ["02", ["Sprayer 02"]],
     ["SPRAYER 0", ["Sprayer 01", "Sprayer 02", "Sprayer 03"]],
-    // The search goes by name, not by key; a silent device stays out whatever the text.
-    ["SPR-0001", []],
+    // A scanned or typed key keeps its device listed; a silent device stays out whatever the text.
+    ["SPR-0001", ["Sprayer 01"]],
+    ["spr-000", ["Sprayer 01", "Sprayer 02", "Sprayer 03"]],
+    ["SPR-0004", []],
     ["04", []],
-  ])("narrows by name containing %p, ignoring case", (search, expected) => {
+  ])("narrows by name or key containing %p, ignoring case", (search, expected) => {
     expect(names(buildDeviceList(DEVICES, SCANNED, search))).toEqual(expected);
   });
 

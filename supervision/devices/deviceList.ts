@@ -15,7 +15,8 @@ export const DEVICE_SKELETON_COUNT = 5;
 
 /**
  * The devices to list: sorted by name, only those a scanned peripheral advertises under their key (exactly),
- * then those whose name contains the search text, letter case ignored.
+ * then those whose name or key contains the search text, letter case ignored: a scanned or typed key, which
+ * the connection manager connects to, must leave its device in the list to be pressed.
  */
 export function buildDeviceList(
   devices: readonly Device[] | null | undefined,
@@ -28,10 +29,11 @@ export function buildDeviceList(
   return [...(devices ?? [])]
     .sort((a, b) => String(a.name ?? "").localeCompare(String(b.name ?? "")))
     .filter((device) => advertised.has(device.device_id_key))
-    .filter((device) =>
-      String(device.name ?? "")
-        .toLowerCase()
-        .includes(needle),
+    .filter(
+      (device) =>
+        String(device.name ?? "")
+          .toLowerCase()
+          .includes(needle) || String(device.device_id_key).toLowerCase().includes(needle),
     );
 }
 

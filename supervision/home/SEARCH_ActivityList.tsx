@@ -2,12 +2,14 @@ import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
 
 import {
   ACTIVITY_SKELETON_COUNT,
   ACTIVITY_TEXTS,
   activityListView,
+  showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
 import { CARD_Supervisor } from "./CARD_Supervisor";
@@ -49,7 +51,7 @@ export function SEARCH_ActivityList({
     search,
   });
 
-  const showLoadMore = view.kind === "list" && (pages.hasMore || pages.isLoadingMore);
+  const showLoadMore = showsLoadMore(view, search, pages);
 
   return (
     <View className="flex-1">
@@ -83,7 +85,12 @@ export function SEARCH_ActivityList({
               ))}
             </View>
           ) : view.kind === "error" ? (
-            <Message title={ACTIVITY_TEXTS.failed} detail={view.message} />
+            <UI_ListFailure
+              title={ACTIVITY_TEXTS.failed}
+              message={view.message}
+              onRetry={() => void pages.refetch()}
+              retrying={pages.isFetching}
+            />
           ) : view.kind === "empty" ? (
             <Message title={view.text} />
           ) : null

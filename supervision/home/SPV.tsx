@@ -23,7 +23,7 @@ const UNSELECTED_COLOR = "#6B7280";
 export function SPV() {
   const [tab, setTab] = useState<HomeTab>("devices");
   return (
-    <View className="flex-1 bg-white">
+    <View className="flex-1 bg-white px-4">
       <StatusBar style="dark" />
       <UI_AppHeader />
       <View className="mb-4 flex-row rounded-xl bg-gray-100 p-1" accessibilityRole="tablist">

@@ -5,6 +5,7 @@ import {
   formatUpdatedAt,
   hasMorePages,
   mergePages,
+  showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
 
@@ -82,6 +83,21 @@ describe("activityListView", () => {
     [{ listed: 0 }, { kind: "empty", text: "No assignments available yet" }],
   ])("%o shows %o", (change, expected) => {
     expect(activityListView({ ...base, ...change })).toEqual(expected);
+  });
+});
+
+describe("showsLoadMore", () => {
+  const list = { kind: "list" } as const;
+  const noMatch = { kind: "empty", text: "No assignments match your search" } as const;
+  const none = { kind: "empty", text: "No assignments available yet" } as const;
+  it.each([
+    ["a list with more pages", list, "", true, true],
+    ["a search matching nothing loaded yet", noMatch, "budi", true, true],
+    ["the last page loaded", noMatch, "budi", false, false],
+    ["an empty tenant", none, "", true, false],
+    ["a failed read", { kind: "error", message: "x" } as const, "budi", true, false],
+  ])("%s: %p", (_, view, search, hasMore, expected) => {
+    expect(showsLoadMore(view, search, { hasMore, isLoadingMore: false })).toBe(expected);
   });
 });
 

@@ -47,6 +47,19 @@ export function sortAndFilterActivity(
     );
 }
 
+/**
+ * "Load More" stays while a search is typed even when no loaded item matches: the search looks only at the
+ * pages loaded so far, and the match may be on a later one.
+ */
+export function showsLoadMore(
+  view: ActivityListView,
+  search: string,
+  more: { hasMore: boolean; isLoadingMore: boolean },
+): boolean {
+  const listed = view.kind === "list" || (view.kind === "empty" && search !== "");
+  return listed && (more.hasMore || more.isLoadingMore);
+}
+
 export type ActivityListView =
   | { kind: "skeleton" }
   | { kind: "error"; message: string }

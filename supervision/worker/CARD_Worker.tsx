@@ -7,7 +7,7 @@ import type { DeviceAssignment } from "@/session/records";
 
 import { formatDate, formatMl } from "./format";
 
-function Column({ label, value, className }: { label: string; value: string; className: string }) {
+function Column({ label, value, className = "" }: { label: string; value: string; className?: string }) {
   return (
     <View className={className}>
       <Text className="text-xs font-semibold text-gray-500">{label}</Text>
@@ -34,19 +34,12 @@ export function CARD_Worker({ assignment }: { assignment: DeviceAssignment }) {
         <Feather name="chevron-right" size={20} color={ICON_COLORS.grey} />
       </View>
       <View className="my-3 border-b border-dashed border-gray-300" />
-      <View className="flex-row gap-2">
-        <Column
-          className="flex-[3] items-start"
-          label="FLOW RATE"
-          value={formatMl(assignment.last_flowrate)}
-        />
-        <Column
-          className="flex-[3] items-start"
-          label="TOTALIZER"
-          value={formatMl(assignment.last_totalizer)}
-        />
-        {/* The date is the longest figure; it gets the widest column. */}
-        <Column className="flex-[4] items-end" label="DATE" value={formatDate(assignment.start_time)} />
+      {/* Columns as wide as their texts; on a narrow phone the date moves under the figures, at the right,
+          rather than breaking a label or a value in two. */}
+      <View className="flex-row flex-wrap gap-x-4 gap-y-2">
+        <Column label="FLOW RATE" value={formatMl(assignment.last_flowrate)} />
+        <Column label="TOTALIZER" value={formatMl(assignment.last_totalizer)} />
+        <Column className="ml-auto items-end" label="DATE" value={formatDate(assignment.start_time)} />
       </View>
     </Pressable>
   );

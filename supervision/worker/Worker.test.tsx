@@ -73,6 +73,30 @@ describe("worker home", () => {
     expect(screen.getByText("Worker list locked")).toBeTruthy();
   });
 
+  it("recovers from a failed read through Try Again", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    // The first try and the cache's one retry fail; the press reads again.
+    await server.control.fault({ path: workerPath(), status: 500, times: 2, body: { message: "Busy" } });
+    renderWithProviders(<Worker />);
+    expect(await screen.findByText("Failed to load assignments")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    expect(await screen.findAllByRole("button", { name: /^Sprayer/ })).toHaveLength(4);
+    expect(screen.queryByText("Failed to load assignments")).toBeNull();
+  });
+
+  it("draws only the cards near the view of a long list", async () => {
+    const data = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      updated_at: new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(),
+      spraying_device: { id: 1, name: `Unit ${i + 1}`, device_id_key: `K${i}` },
+    }));
+    await server.control.fault({ path: workerPath(), body: { success: true, data } });
+    renderWithProviders(<Worker />);
+    const cards = await screen.findAllByRole("button", { name: /^Unit / });
+    expect(cards[0].props.accessibilityLabel).toBe("Unit 1");
+    expect(cards.length).toBeLessThan(100);
+  });
+
   it.each([
     [
       "an empty list from the server",

@@ -1,7 +1,8 @@
 import { StatusBar } from "expo-status-bar";
 import { useMemo } from "react";
-import { ScrollView, Text, View } from "react-native";
+import { FlatList, RefreshControl, Text, View } from "react-native";
 
+import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
 import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
@@ -9,44 +10,62 @@ import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
 import { CARD_Worker } from "./CARD_Worker";
 import { newestFirst } from "./format";
 
-const SKELETON_COUNT = 5;
+const SKELETONS = Array.from({ length: 5 }, (_, index) => index);
+const CONTENT_STYLE = { paddingTop: 8, paddingBottom: 20 };
 
-function WorkerList() {
-  const { data, isLoading, isError, error } = useWorkerAssignments();
-  const assignments = useMemo(() => newestFirst(data ?? []), [data]);
+function Separator() {
+  return <View className="h-3" />;
+}
 
-  if (isLoading) {
-    return Array.from({ length: SKELETON_COUNT }, (_, index) => <CARD_SupervisorSkeleton key={index} />);
-  }
-  if (isError) {
-    return (
-      <View className="items-center gap-2 py-10">
-        <Text className="text-base font-semibold text-red-600">Failed to load assignments</Text>
-        <Text className="text-center text-sm text-gray-600">
-          {(error instanceof Error && error.message) || "An unknown error occurred"}
-        </Text>
+/** The worker's home: their own assignments, newest first, drawn as they scroll into view. */
+export function Worker() {
+  const query = useWorkerAssignments();
+  const assignments = useMemo(() => newestFirst(query.data ?? []), [query.data]);
+
+  let state = null;
+  if (query.isLoading) {
+    state = (
+      <View className="gap-3">
+        {SKELETONS.map((index) => (
+          <CARD_SupervisorSkeleton key={index} />
+        ))}
       </View>
     );
-  }
-  if (assignments.length === 0) {
-    return (
+  } else if (query.isError) {
+    state = (
+      <UI_ListFailure
+        tone="red"
+        title="Failed to load assignments"
+        message={(query.error instanceof Error && query.error.message) || "An unknown error occurred"}
+        onRetry={() => void query.refetch()}
+        retrying={query.isRefetching}
+      />
+    );
+  } else if (assignments.length === 0) {
+    state = (
       <View className="items-center py-10">
         <Text className="text-base text-gray-600">No assignments available yet</Text>
       </View>
     );
   }
-  return assignments.map((assignment) => <CARD_Worker key={assignment.id} assignment={assignment} />);
-}
 
-/** The worker's home: their own assignments, newest first. */
-export function Worker() {
   return (
-    <View className="flex-1 bg-white">
+    <View className="flex-1 bg-white px-4">
       <StatusBar style="dark" />
       <UI_AppHeader />
-      <ScrollView showsVerticalScrollIndicator contentContainerClassName="gap-3 px-4 pb-5 pt-2">
-        <WorkerList />
-      </ScrollView>
+      <FlatList
+        data={query.isError ? [] : assignments}
+        keyExtractor={(assignment) => String(assignment.id)}
+        renderItem={({ item }) => <CARD_Worker assignment={item} />}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={state}
+        contentContainerStyle={CONTENT_STYLE}
+        showsVerticalScrollIndicator
+        initialNumToRender={8}
+        refreshControl={
+          <RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />
+        }
+      />
     </View>
   );
 }

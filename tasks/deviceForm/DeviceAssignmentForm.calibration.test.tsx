@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { installSimCentral } from "@/platform/bleCentral/fake";
+import { hardwareBackListenerCount, pressHardwareBack } from "@/platform/hardwareBack/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
 import type { SimCentral } from "@/sim/device/simCentral";
@@ -18,6 +19,7 @@ jest.mock("expo-router", () => ({
   useLocalSearchParams: () => ({ device_id_key: "SPR-0001" }),
   usePathname: () => "/user/tasks/form",
 }));
+jest.mock("@/platform/hardwareBack", () => jest.requireActual("@/platform/hardwareBack/fake"));
 jest.mock("@/session/reads", () => ({
   useEmployees: () => ({ data: [] }),
   useSprayerTypes: () => ({ data: [] }),
@@ -74,6 +76,25 @@ describe("DeviceAssignmentForm with the calibration flow", () => {
 
     expect(heading()).toBe("SPR-0001");
     expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "25", "300"]);
+  });
+
+  it("the back key on the calibration step returns to the form with its entries, like the header's arrow", async () => {
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    await fillEntries();
+    expect(hardwareBackListenerCount()).toBe(0);
+    press("Read device calibration");
+    expect(heading()).toBe("Device Calibration");
+    let handled = false;
+    act(() => {
+      handled = pressHardwareBack();
+    });
+    expect(handled).toBe(true);
+    expect(heading()).toBe("SPR-0001");
+    expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "7", "300"]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    // On the form the key is the system's again: it leaves the page.
+    expect(hardwareBackListenerCount()).toBe(0);
   });
 
   it("opens on a waiting run, and its measured factor lands in the form beside the earlier entries", async () => {

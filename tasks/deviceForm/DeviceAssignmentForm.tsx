@@ -1,9 +1,10 @@
 import { useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { View } from "react-native";
 
 import { UI_Header } from "@/controls/UI_Header";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { hardwareBack } from "@/platform/hardwareBack";
 import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
 import {
   formPageDefaults,
@@ -48,6 +49,17 @@ export function DeviceAssignmentForm() {
     [],
   );
   const backToForm = useCallback(() => setPage((current) => changeStep(current, "form")), []);
+
+  // The back key follows the header's back arrow: from the calibration step it returns to the form.
+  const onCalibrationStep = page.step === "calibration";
+  useEffect(() => {
+    if (!onCalibrationStep) return;
+    const subscription = hardwareBack.addListener(() => {
+      backToForm();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onCalibrationStep, backToForm]);
 
   return (
     <View className="flex-1 bg-white">

@@ -1,3 +1,10 @@
+import { SupervisorOnly } from "@/shell/AccessGuards";
 import { TasksLayout } from "@/tasks/routing/TasksLayout";
 
-export default TasksLayout;
+export default function TaskArea() {
+  return (
+    <SupervisorOnly>
+      <TasksLayout />
+    </SupervisorOnly>
+  );
+}
