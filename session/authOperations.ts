@@ -3,8 +3,9 @@ import { useRouter } from "expo-router";
 
 import { authHeader, currentToken, getApiUrl, httpClient, responseBody } from "./api";
 import { login, logout } from "./authSlice";
+import { cachePersistence } from "./cachePersistence";
 import type { Envelope, User } from "./records";
-import { useAppDispatch } from "./store";
+import { store, useAppDispatch } from "./store";
 
 export interface LoginRequest {
   email: string;
@@ -80,6 +81,12 @@ export function useLogout() {
     mutationKey: ["logout"],
     mutationFn: requestLogout,
     onSettled: async () => {
+      const { tenant, auth } = store.getState();
+      const userId = auth.userData?.id;
+      // The persisted copy goes first, so that no write of it follows the clearing below.
+      await cachePersistence.forget(
+        tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
+      );
       await dispatch(logout());
       // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
       queryClient.clear();

@@ -9,3 +9,11 @@ export const STORAGE_KEYS = {
 export function calibrationStorageKey(deviceIdKey: string): string {
   return "calibration_" + deviceIdKey;
 }
+
+/**
+ * The persisted query cache of one user under one tenant: naming both keeps another tenant's or user's start
+ * from ever restoring it. Subdomains hold only letters and digits, so "_" cannot make two owners collide.
+ */
+export function queryCacheStorageKey(subdomain: string, userId: string | number): string {
+  return `query_cache_${subdomain}_${userId}`;
+}

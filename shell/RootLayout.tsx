@@ -12,6 +12,7 @@ import { store } from "@/session/store";
 
 import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
 import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
+import { PersistedCacheGate } from "./PersistedCacheGate";
 import { queryClient } from "./queryClient";
 import { startProgram } from "./startup";
 import { useReporterUser } from "./useReporterUser";
@@ -40,7 +41,9 @@ function RootLayoutInner() {
         <QueryClientProvider client={queryClient}>
           <SafeAreaProvider>
             <APP_OTAUpdateChecker>
-              <AppContent />
+              <PersistedCacheGate>
+                <AppContent />
+              </PersistedCacheGate>
               <toast.ToastHost />
               <alerts.AlertHost />
             </APP_OTAUpdateChecker>

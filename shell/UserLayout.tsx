@@ -7,6 +7,7 @@ import { initializeAuth } from "@/session/authSlice";
 import { useAppDispatch, useAppSelector } from "@/session/store";
 import { initializeTenant } from "@/session/tenantSlice";
 
+import { OfflineBanner } from "./OfflineBanner";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 
 /**
@@ -36,6 +37,7 @@ export function UserLayout() {
     <View className="flex-1">
       <KeyboardAvoidingView className="flex-1" behavior={behaviour} keyboardVerticalOffset={20}>
         <SafeAreaView edges={edges} className="flex-1 bg-white" testID="user-area-frame">
+          <OfflineBanner />
           {gate === "reading" ? (
             <View className="flex-1 items-center justify-center">
               <ActivityIndicator size="large" color="#334155" />

@@ -2,6 +2,7 @@ import * as SplashScreen from "expo-splash-screen";
 
 import { crashReporter } from "@/platform/crashReporter";
 
+import { wireConnectivity } from "./connectivity";
 import { settings } from "./settings";
 
 // Runs once at program load, before anything is drawn (the store and query cache are created on import).
@@ -17,4 +18,5 @@ export function startProgram(): void {
     enableAutoSessionTracking: true,
     tracesSampleRate: 1,
   });
+  wireConnectivity();
 }

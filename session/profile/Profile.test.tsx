@@ -6,6 +6,7 @@ import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
+import { queryCacheStorageKey } from "../storageKeys";
 import { store } from "../store";
 import { Logout } from "./Logout";
 import { Profile } from "./Profile";
@@ -76,6 +77,8 @@ describe("Logout", () => {
   it("Confirm signs out, clears the session and tenant and lands on /", async () => {
     kvStore.data.set("user_data", JSON.stringify(SIGNED_IN_USER));
     kvStore.data.set("tenant_subdomain", "demo");
+    // The reads kept on the phone for offline use go with the session.
+    kvStore.data.set(queryCacheStorageKey("demo", SIGNED_IN_USER.id), "{}");
     secureStore.data.set("user_token", "tok-1");
     ({ queryClient } = renderWithProviders(<Logout />));
     expect(screen.getByText("Are you sure you want to logout?")).toBeTruthy();

@@ -18,7 +18,8 @@ function WorkerList() {
   if (isLoading) {
     return Array.from({ length: SKELETON_COUNT }, (_, index) => <CARD_SupervisorSkeleton key={index} />);
   }
-  if (isError) {
+  // A failed refetch keeps the last answer on screen (restored from the phone when the server is out of reach).
+  if (isError && data === undefined) {
     return (
       <View className="items-center gap-2 py-10">
         <Text className="text-base font-semibold text-red-600">Failed to load assignments</Text>
