@@ -9,10 +9,9 @@ export function OfflineBanner() {
   const online = useIsOnline();
   if (online) return null;
   return (
-    <View className="bg-slate-700 px-4 py-1" testID="offline-banner">
-      <Text accessibilityRole="alert" className="text-center text-xs font-medium text-white">
-        {OFFLINE_TEXT}
-      </Text>
+    // A status, not an alert: screen readers announce it politely, and it is never taken for an alert dialog.
+    <View accessible role="status" className="bg-slate-700 px-4 py-1" testID="offline-banner">
+      <Text className="text-center text-xs font-medium text-white">{OFFLINE_TEXT}</Text>
     </View>
   );
 }

@@ -25,7 +25,7 @@ it("the banner shows while the phone has no connection and goes when it returns"
   );
   expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   act(() => setNetworkOnline(false));
-  expect(screen.getByRole("alert")).toHaveTextContent(OFFLINE_TEXT);
+  expect(screen.getByRole("status")).toHaveTextContent(OFFLINE_TEXT);
   expect(onlineManager.isOnline()).toBe(false);
   act(() => setNetworkOnline(true));
   expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
