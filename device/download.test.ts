@@ -207,7 +207,7 @@ describe("parseDataPacket", () => {
 describe("sendDownloadCompleteCommand", () => {
   it("writes 0x45 to the closure characteristic, and the device clears its log", async () => {
     const { central, device, handle } = await connectedSimDevice("SPR-END", (d) => d.logRecords(3));
-    await runToEnd(sendDownloadCompleteCommand(handle), 10);
+    await expect(runToEnd(sendDownloadCompleteCommand(handle), 10)).resolves.toBe(true);
     expect(central.writesTo(handle.id, "CLOSURE")).toEqual([[0x45]]);
     expect(device.state.log).toEqual([]);
   });
@@ -225,7 +225,7 @@ describe("sendDownloadCompleteCommand", () => {
       if (fault === "CLOSURE") d.faults.missing = ["CLOSURE"];
       if (fault === "WRITE") d.faults.writeError = { role: "CLOSURE", message: "nope" };
     });
-    await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBeUndefined();
+    await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBe(false);
     expect(console.warn).toHaveBeenCalledWith(warning, ...(fault === "WRITE" ? ["nope"] : []));
   });
 });

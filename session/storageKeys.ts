@@ -17,3 +17,11 @@ export function calibrationStorageKey(deviceIdKey: string): string {
 export function queryCacheStorageKey(subdomain: string, userId: string | number): string {
   return `query_cache_${subdomain}_${userId}`;
 }
+
+/**
+ * Finished tasks waiting to be uploaded by one user under one tenant. They stay at sign-out and are sent
+ * when that user signs in under that tenant again.
+ */
+export function outboxStorageKey(subdomain: string, userId: string | number): string {
+  return `end_task_outbox_${subdomain}_${userId}`;
+}

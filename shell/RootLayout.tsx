@@ -12,6 +12,7 @@ import { store } from "@/session/store";
 
 import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
 import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
+import { OutboxConnector } from "./OutboxConnector";
 import { PersistedCacheGate } from "./PersistedCacheGate";
 import { queryClient } from "./queryClient";
 import { startProgram } from "./startup";
@@ -44,6 +45,7 @@ function RootLayoutInner() {
               <PersistedCacheGate>
                 <AppContent />
               </PersistedCacheGate>
+              <OutboxConnector />
               <toast.ToastHost />
               <alerts.AlertHost />
             </APP_OTAUpdateChecker>

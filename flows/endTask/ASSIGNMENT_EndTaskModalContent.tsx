@@ -13,6 +13,8 @@ import { useAppDispatch, useAppSelector } from "@/session/store";
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
 import { EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
+import { outbox, OUTBOX_TEXTS } from "./outbox";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -45,6 +47,9 @@ export function ASSIGNMENT_EndTaskModalContent({
   );
   const [controller] = useState(() => new EndTaskController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  // Once kept in the outbox the task is the outbox's to send: the dialog shows it and never uploads it itself.
+  const kept = useOutboxEntry(device_id_key);
+  const queued = kept?.status === "waiting";
 
   // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
   const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
@@ -68,7 +73,7 @@ export function ASSIGNMENT_EndTaskModalContent({
   }, [controller, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
 
   const secondsLeft = useCountdown({
-    triggerCondition: state.isSuccess,
+    triggerCondition: state.isSuccess || queued,
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       router.replace(SUPERVISOR_HOME);
@@ -85,6 +90,17 @@ export function ASSIGNMENT_EndTaskModalContent({
         {...LOOKS.success}
         title="Task ended successfully!"
         description={`Data has been submitted successfully. Redirecting to device list in ${secondsText(secondsLeft)}.`}
+      />
+    );
+  }
+
+  if (queued) {
+    return (
+      <UTIL_StatusDisplay
+        icon="check-circle"
+        {...LOOKS.question}
+        title={OUTBOX_TEXTS.savedTitle}
+        description={`${OUTBOX_TEXTS.saved} Redirecting to device list in ${secondsText(secondsLeft)}.`}
       />
     );
   }
@@ -109,6 +125,21 @@ export function ASSIGNMENT_EndTaskModalContent({
         title="No data available"
         description="No downloaded data found. Please download data from the device first before ending the task."
         actions={[{ text: "Close", variant: "primary", onPress: onClose }]}
+      />
+    );
+  }
+
+  if (kept?.status === "refused") {
+    return (
+      <UTIL_StatusDisplay
+        icon="alert-circle"
+        {...LOOKS.failure}
+        title="Submission failed"
+        description={kept.message ?? OUTBOX_TEXTS.refused}
+        actions={[
+          { text: "Retry", variant: "primary", onPress: () => void outbox.retry(device_id_key) },
+          { text: "Close", variant: "outline", onPress: onClose },
+        ]}
       />
     );
   }

@@ -15,6 +15,8 @@ import { responseBody, responseStatus } from "@/session/api";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
 
+import { keepForLater } from "./outbox";
+
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
 export const END_TASK_MESSAGES = {
@@ -143,7 +145,7 @@ export class EndTaskController {
       breadcrumb("file validation passed, calling closeAssignment");
       this.closing = env.close({ device_id_key: env.device_id_key, jsonFilePath }).then(
         () => this.onSuccess(env),
-        (error: unknown) => this.onError(env, error),
+        (error: unknown) => this.onError(env, error, jsonFilePath),
       );
     } catch (error) {
       const message = messageOf(error) || END_TASK_MESSAGES.unexpected;
@@ -197,8 +199,17 @@ export class EndTaskController {
     breadcrumb("onSuccess END");
   }
 
-  private onError(env: EndTaskEnvironment, error: unknown): void {
+  private async onError(env: EndTaskEnvironment, error: unknown, jsonFilePath: string): Promise<void> {
     breadcrumb("onError START");
+
+    // Out of reach, not refused: the task waits in the outbox with its data file (see outbox.ts).
+    const task = { device_id_key: env.device_id_key, assignmentId: env.assignmentId, jsonFilePath };
+    if (await keepForLater(error, task)) {
+      breadcrumb("onError kept for upload when the connection returns");
+      this.update({ isSubmitting: false });
+      return;
+    }
+
     this.update({ isSubmitting: false });
 
     const status = responseStatus(error);

@@ -6,12 +6,25 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_Icon } from "@/controls/UI_Icon";
 
+import { alerts } from "@/platform/alerts";
+
 import { useLogout } from "../authOperations";
+import { UPLOADS_WAITING_TEXTS, uploadsWaiting } from "../signOutGuard";
 import { goBack } from "./navigation";
 
 export function Logout() {
   const router = useRouter();
   const logout = useLogout();
+  const confirm = () => {
+    if (!uploadsWaiting()) {
+      logout.mutate();
+      return;
+    }
+    alerts.alert(UPLOADS_WAITING_TEXTS.title, UPLOADS_WAITING_TEXTS.message, [
+      { text: UPLOADS_WAITING_TEXTS.cancel, style: "cancel" },
+      { text: UPLOADS_WAITING_TEXTS.confirm, style: "destructive", onPress: () => logout.mutate() },
+    ]);
+  };
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
@@ -27,7 +40,7 @@ export function Logout() {
       </View>
       <View className="gap-3 px-6 pb-6">
         {/* No pending state: each press starts a sign-out, which ends signed out whatever the server says. */}
-        <UI_Button variant="danger" size="lg" onPress={() => logout.mutate()}>
+        <UI_Button variant="danger" size="lg" onPress={confirm}>
           Confirm
         </UI_Button>
         <UI_Button variant="outline" size="lg" onPress={() => goBack(router)}>

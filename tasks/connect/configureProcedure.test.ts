@@ -2,6 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { AxiosError } from "axios";
 
 import { configureDeviceViaBLE } from "@/device/configuration";
+import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
 import { ApiError, NO_CONNECTION_MESSAGE } from "@/session/api";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
@@ -157,6 +158,25 @@ describe("handleConfigureDevice", () => {
     expect(device.state.activated).toBe(false);
     expect(fx.report).not.toHaveBeenCalled();
     expect(fx.notify).toHaveBeenCalledWith({ type: "error", text1: "Error", text2: NO_CONNECTION_MESSAGE });
+  });
+
+  it.each([
+    ["cleared first, then configured", true, ["clear", "configure"]],
+    ["still uncleared: left as it is", false, ["clear"]],
+  ])("a device holding a log the server accepted is %s", async (_name, cleared, expected) => {
+    const { device, calls, view, run } = await setup(
+      {},
+      {
+        clearAcceptedLog: jest.fn(async () => {
+          calls.push("clear");
+          return cleared;
+        }),
+      },
+    );
+    await run();
+    expect(calls.slice(0, 2)).toEqual(expected);
+    expect(device.state.activated).toBe(cleared);
+    expect(view.errorText).toBe(cleared ? null : OUTBOX_TEXTS.notCleared);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { onlineManager } from "@tanstack/react-query";
 
 import type { configureDeviceViaBLE } from "@/device/configuration";
 import { validateDeviceAssignment, validateDeviceReadiness } from "@/device/configuration";
+import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
 import type { ToastOptions } from "@/platform/toast/types";
@@ -43,6 +44,11 @@ export interface ProcedureEffects {
   markStale: () => void;
   report: (error: unknown, options: CrashReportOptions) => void;
   notify: (options: ToastOptions) => void;
+  /**
+   * Clears a log the server has already accepted (0x45) before anything is written; false when the device still
+   * holds one. Absent: nothing to clear.
+   */
+  clearAcceptedLog?: () => Promise<boolean>;
 }
 
 /** The dialog state the procedure drives. */
@@ -112,6 +118,11 @@ export async function handleConfigureDevice(
     const text = new OfflineError().message;
     effects.notify({ type: "error", text1: "Error", text2: text });
     view.setErrorText(text);
+    return;
+  }
+
+  if (effects.clearAcceptedLog && !(await effects.clearAcceptedLog())) {
+    view.setErrorText(OUTBOX_TEXTS.notCleared);
     return;
   }
 
