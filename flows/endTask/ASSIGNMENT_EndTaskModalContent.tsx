@@ -99,7 +99,7 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="check-circle"
         {...LOOKS.question}
-        title={OUTBOX_TEXTS.savedTitle}
+        title={OUTBOX_TEXTS.pending}
         description={`${OUTBOX_TEXTS.saved} Redirecting to device list in ${secondsText(secondsLeft)}.`}
       />
     );

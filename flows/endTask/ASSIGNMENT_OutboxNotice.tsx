@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { outbox, OUTBOX_TEXTS, type OutboxEntry } from "./outbox";
 
@@ -36,4 +37,16 @@ export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: stri
       </View>
     </View>
   );
+}
+
+/**
+ * Tells the outbox while a screen holds a ready link to the device: a log the server has accepted is cleared
+ * (0x45) as soon as the link is there, before the screen writes anything else.
+ */
+export function useOutboxDeviceLink(device_id_key: string, connectedDevice: Peripheral | null | undefined) {
+  useEffect(() => {
+    if (!device_id_key || !connectedDevice) return;
+    void outbox.deviceLinked(device_id_key, connectedDevice);
+    return () => void outbox.deviceLinked(device_id_key, null);
+  }, [device_id_key, connectedDevice]);
 }

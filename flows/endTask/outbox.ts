@@ -20,7 +20,6 @@ import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 
 export const OUTBOX_TEXTS = {
-  savedTitle: "Saved on this phone",
   saved: "Saved on this phone. It will be uploaded when the connection returns.",
   pending: "Upload pending",
   refused: "Upload refused",

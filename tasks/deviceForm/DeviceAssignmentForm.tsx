@@ -4,6 +4,7 @@ import { View } from "react-native";
 
 import { UI_Header } from "@/controls/UI_Header";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
 import {
   formPageDefaults,
@@ -28,6 +29,7 @@ export function DeviceAssignmentForm() {
   const router = useRouter();
   const deviceKey = useRouteDeviceKey();
   const connection = useBLEAutoPLX(deviceKey);
+  useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const check = useStoredCalibrationCheck(deviceKey);
 
   const [formInput, setFormInputState] = useState<FormInput>(formPageDefaults);
