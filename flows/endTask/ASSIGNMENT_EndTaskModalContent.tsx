@@ -50,6 +50,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   // Once kept in the outbox the task is the outbox's to send: the dialog shows it and never uploads it itself.
   const kept = useOutboxEntry(device_id_key);
   const queued = kept?.status === "waiting";
+  // Sent from the outbox (after Retry, or while the dialog was open): the task is ended.
+  const ended = state.isSuccess || kept?.status === "accepted";
 
   // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
   const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
@@ -73,7 +75,7 @@ export function ASSIGNMENT_EndTaskModalContent({
   }, [controller, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
 
   const secondsLeft = useCountdown({
-    triggerCondition: state.isSuccess || queued,
+    triggerCondition: ended || queued,
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       router.replace(SUPERVISOR_HOME);
@@ -83,7 +85,7 @@ export function ASSIGNMENT_EndTaskModalContent({
 
   const busy = closeOperation.isPending || state.isSubmitting;
 
-  if (state.isSuccess) {
+  if (ended) {
     return (
       <UTIL_StatusDisplay
         icon="check-circle"

@@ -2,10 +2,12 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
+import { setUploadsWaitingCheck, UPLOADS_WAITING_TEXTS } from "../signOutGuard";
 import { queryCacheStorageKey } from "../storageKeys";
 import { store } from "../store";
 import { Logout } from "./Logout";
@@ -101,6 +103,27 @@ describe("Logout", () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
     expect(store.getState().auth.token).toBeNull();
     jest.restoreAllMocks();
+  });
+
+  it("with uploads waiting on the phone, asks first: Cancel stays signed in, Sign out signs out", async () => {
+    setUploadsWaitingCheck(() => true);
+    try {
+      ({ queryClient } = renderWithProviders(<Logout />));
+      press("Confirm");
+      expect(shownAlerts.at(-1)).toMatchObject({
+        title: UPLOADS_WAITING_TEXTS.title,
+        message:
+          "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
+      });
+      pressAlertButton("Cancel");
+      expect(server.requests).toHaveLength(0);
+      expect(store.getState().auth.isAuthenticated).toBe(true);
+      pressAlertButton("Sign out");
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+      expect(store.getState().auth.token).toBeNull();
+    } finally {
+      setUploadsWaitingCheck(() => false);
+    }
   });
 
   it("Cancel goes back", () => {
