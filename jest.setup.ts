@@ -14,3 +14,4 @@ jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSe
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
+jest.mock("@/platform/network", () => jest.requireActual("@/platform/network/fake"));

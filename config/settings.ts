@@ -40,7 +40,13 @@ export interface Settings {
   sentryDsn: string;
   bleCentral: BleCentralKind;
   queryRetryDelayMs: number;
-  /** How long an unused cached result is kept; tests keep them for good, so no clean-up timer outlives a test. */
+  /** How long a persisted query cache may be restored at start. */
+  persistedCacheMaxAgeMs: number;
+  /**
+   * How long an unused cached result is kept: as long as the persisted copy lives, or a result dropped from
+   * memory would vanish from the copy at the next write. Tests keep them for good, so no clean-up timer
+   * outlives a test.
+   */
   queryCacheTimeMs: number;
   tiles: {
     satellite: TileLayerSetting;
@@ -51,13 +57,15 @@ export interface Settings {
 }
 
 const isTest = process.env.NODE_ENV === "test";
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const settings: Settings = {
   serviceDomain: text(env.serviceDomain, "pelmora.app"),
   sentryDsn: text(env.sentryDsn, ""),
   bleCentral: env.bleCentral === "simulated" ? "simulated" : "native",
   queryRetryDelayMs: number(env.queryRetryDelayMs, isTest ? 0 : 1000),
-  queryCacheTimeMs: isTest ? Infinity : 300000,
+  persistedCacheMaxAgeMs: DAY_MS,
+  queryCacheTimeMs: isTest ? Infinity : DAY_MS,
   tiles: {
     satellite: {
       url: text(

@@ -355,7 +355,7 @@ describe("parseDataPacket", () => {
 describe("sendDownloadCompleteCommand", () => {
   it("writes 0x45 to the closure characteristic, and the device clears its log", async () => {
     const { central, device, handle } = await connectedSimDevice("SPR-END", (d) => d.logRecords(3));
-    await runToEnd(sendDownloadCompleteCommand(handle), 10);
+    await expect(runToEnd(sendDownloadCompleteCommand(handle), 10)).resolves.toBe(true);
     expect(central.writesTo(handle.id, "CLOSURE")).toEqual([[0x45]]);
     expect(device.state.log).toEqual([]);
   });
@@ -375,7 +375,7 @@ describe("sendDownloadCompleteCommand", () => {
       if (fault === "WRITE") d.faults.writeError = { role: "CLOSURE", message: "nope" };
       if (fault === "STALL") d.faults.stallAt = "write:CLOSURE";
     });
-    await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBeUndefined();
+    await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBe(false);
     const detail = { WRITE: ["nope"], STALL: [LINK_TIMEOUT_MESSAGES.write] } as Record<string, string[]>;
     expect(console.warn).toHaveBeenCalledWith(warning, ...((fault && detail[fault]) || []));
   });

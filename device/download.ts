@@ -361,23 +361,25 @@ export async function performDownloadV2({
   }
 }
 
-/** Tells the device its data has been taken over (0x45 to CLOSURE); never fails toward its caller. */
+/** Tells the device its data has been taken over (0x45 to CLOSURE); true when written. Never fails toward its caller. */
 export async function sendDownloadCompleteCommand(
   connectedDevice: Peripheral | null | undefined,
-): Promise<void> {
+): Promise<boolean> {
   if (!connectedDevice) {
     console.warn("Cannot send download complete command: Device not connected");
-    return;
+    return false;
   }
   try {
     const map = await discoverCharacteristics(connectedDevice);
     if (!map.CLOSURE) {
       console.warn("CLOSURE characteristic not found, skipping download complete command");
-      return;
+      return false;
     }
     await writeBytes(connectedDevice, map.CLOSURE, createFff6TriggerBytes());
     console.log("Download complete command (0x45) sent to CLOSURE characteristic");
+    return true;
   } catch (error) {
     console.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);
+    return false;
   }
 }

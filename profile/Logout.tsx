@@ -6,12 +6,25 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_Icon } from "@/controls/UI_Icon";
 
+import { alerts } from "@/platform/alerts";
 import { useLogout } from "@/session/authOperations";
+import { UPLOADS_WAITING_TEXTS, uploadsWaiting } from "@/session/signOutGuard";
+
 import { goBack } from "./navigation";
 
 export function Logout() {
   const router = useRouter();
   const logout = useLogout();
+  const confirm = () => {
+    if (!uploadsWaiting()) {
+      logout.signOut();
+      return;
+    }
+    alerts.alert(UPLOADS_WAITING_TEXTS.title, UPLOADS_WAITING_TEXTS.message, [
+      { text: UPLOADS_WAITING_TEXTS.cancel, style: "cancel" },
+      { text: UPLOADS_WAITING_TEXTS.confirm, style: "destructive", onPress: logout.signOut },
+    ]);
+  };
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
@@ -31,7 +44,7 @@ export function Logout() {
           size="lg"
           loading={logout.isPending}
           accessibilityLabel="Confirm"
-          onPress={logout.signOut}
+          onPress={confirm}
         >
           Confirm
         </UI_Button>

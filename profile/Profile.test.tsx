@@ -2,10 +2,13 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
+import { setUploadsWaitingCheck, UPLOADS_WAITING_TEXTS } from "@/session/signOutGuard";
+import { queryCacheStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { Logout } from "./Logout";
 import { Profile } from "./Profile";
@@ -76,6 +79,8 @@ describe("Logout", () => {
   it("Confirm signs out, clears the session and tenant and lands on /", async () => {
     kvStore.data.set("user_data", JSON.stringify(SIGNED_IN_USER));
     kvStore.data.set("tenant_subdomain", "demo");
+    // The reads kept on the phone for offline use go with the session.
+    kvStore.data.set(queryCacheStorageKey("demo", SIGNED_IN_USER.id), "{}");
     secureStore.data.set("user_token", "tok-1");
     ({ queryClient } = renderWithProviders(<Logout />));
     expect(screen.getByText("Are you sure you want to logout?")).toBeTruthy();
@@ -115,6 +120,27 @@ describe("Logout", () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
     expect(server.requests).toHaveLength(1);
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it("with uploads waiting on the phone, asks first: Cancel stays signed in, Sign out signs out", async () => {
+    setUploadsWaitingCheck(() => true);
+    try {
+      ({ queryClient } = renderWithProviders(<Logout />));
+      press("Confirm");
+      expect(shownAlerts.at(-1)).toMatchObject({
+        title: UPLOADS_WAITING_TEXTS.title,
+        message:
+          "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
+      });
+      pressAlertButton("Cancel");
+      expect(server.requests).toHaveLength(0);
+      expect(store.getState().auth.isAuthenticated).toBe(true);
+      pressAlertButton("Sign out");
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+      expect(store.getState().auth.token).toBeNull();
+    } finally {
+      setUploadsWaitingCheck(() => false);
+    }
   });
 
   it("Cancel goes back", () => {

@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
 import { apiScheme, settings } from "@/config/settings";
@@ -9,6 +10,7 @@ import { store } from "./store";
 export const NO_SUBDOMAIN_MESSAGE = "No subdomain configured. Please select your tenant first.";
 export const NO_TOKEN_MESSAGE = "No authentication token found";
 export const TIMEOUT_MESSAGE = "Request timed out. Please check your connection and try again.";
+export const NO_CONNECTION_MESSAGE = "No connection. Try again when you are online.";
 
 /** Host of the chosen tenant, read from the store at the moment of the call. */
 function tenantHost(): string {
@@ -68,6 +70,18 @@ export class ApiError extends Error {
     this.name = "ApiError";
     this.response = response;
   }
+}
+
+/** A change refused before sending because the phone has no connection. */
+export class OfflineError extends Error {
+  constructor() {
+    super(NO_CONNECTION_MESSAGE);
+    this.name = "OfflineError";
+  }
+}
+
+export function isOfflineError(error: unknown): error is OfflineError {
+  return error instanceof OfflineError;
 }
 
 function envelopeMessage(body: unknown): string {
@@ -146,7 +160,8 @@ export async function apiChange<T>(path: string, body: unknown, options: ChangeO
 
 /**
  * A change whose answer says `success` false did not happen: it fails with the answer's message, so that nothing
- * downstream reports success or drops local data.
+ * downstream reports success or drops local data. These changes must reach the server now, so without a
+ * connection they fail at once instead of waiting for a time-out.
  */
 export async function apiChangeStrict<T>(
   path: string,
@@ -154,6 +169,7 @@ export async function apiChangeStrict<T>(
   fallback: string,
   options?: ChangeOptions,
 ) {
+  if (!onlineManager.isOnline()) throw new OfflineError();
   const { envelope, status } = await apiChange<T>(path, body, options);
   if (isEnvelope(envelope) && envelope.success === true) return envelope;
   throw new ApiError(envelopeMessage(envelope) || fallback, { status, data: envelope });
@@ -174,6 +190,8 @@ export function failureMessage(
   fallback: string,
   sources = { body: true, own: true },
 ): string {
+  // Whatever a screen normally shows, a change refused offline says so.
+  if (isOfflineError(error)) return error.message;
   if (sources.body) {
     const message = envelopeMessage(responseBody(error));
     if (message) return message;
@@ -193,6 +211,7 @@ export function describeError(error: unknown): Record<string, unknown> | unknown
     };
   }
   if (error instanceof ApiError) return { message: error.message, status: error.response?.status };
+  if (error instanceof OfflineError) return { message: error.message, code: "OFFLINE" };
   if (error instanceof Error) return { message: error.message };
   return error;
 }

@@ -3,10 +3,11 @@ import { useRouter } from "expo-router";
 
 import { authHeader, currentToken, getApiUrl, httpClient, responseBody } from "./api";
 import { login, logout } from "./authSlice";
+import { cachePersistence } from "./cachePersistence";
 import { OneAtATime } from "./oneAtATime";
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope, User } from "./records";
-import { useAppDispatch } from "./store";
+import { store, useAppDispatch } from "./store";
 
 export interface LoginRequest {
   email: string;
@@ -88,6 +89,12 @@ export function useLogout() {
     // The session ends locally whatever the server says, so a retry would only make the user wait twice.
     retry: false,
     onSettled: async () => {
+      const { tenant, auth } = store.getState();
+      const userId = auth.userData?.id;
+      // The persisted copy goes first, so that no write of it follows the clearing below.
+      await cachePersistence.forget(
+        tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
+      );
       await dispatch(logout());
       // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
       queryClient.clear();

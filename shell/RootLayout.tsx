@@ -12,6 +12,8 @@ import { store } from "@/session/store";
 
 import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
 import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
+import { OutboxConnector } from "./OutboxConnector";
+import { PersistedCacheGate } from "./PersistedCacheGate";
 import { queryClient } from "./queryClient";
 import { startProgram } from "./startup";
 import { useReporterUser } from "./useReporterUser";
@@ -41,7 +43,10 @@ function RootLayoutInner() {
         <QueryClientProvider client={queryClient}>
           <SafeAreaProvider>
             <APP_OTAUpdateChecker>
-              <AppContent />
+              <PersistedCacheGate>
+                <AppContent />
+              </PersistedCacheGate>
+              <OutboxConnector />
               <toast.ToastHost />
               <alerts.AlertHost />
             </APP_OTAUpdateChecker>

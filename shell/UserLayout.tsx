@@ -4,6 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useStoredSession } from "@/session/useInitialize";
 
+import { OfflineBanner } from "./OfflineBanner";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 
 export function UserLayout() {
@@ -15,6 +16,7 @@ export function UserLayout() {
     <View className="flex-1">
       <KeyboardAvoidingView className="flex-1" behavior={behaviour} keyboardVerticalOffset={20}>
         <SafeAreaView edges={edges} className="flex-1 bg-white" testID="user-area-frame">
+          <OfflineBanner />
           {gate === "reading" ? (
             <View className="flex-1 items-center justify-center">
               <ActivityIndicator size="large" color="#334155" />

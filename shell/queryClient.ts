@@ -1,5 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 
+import { isOfflineError } from "@/session/api";
 import { FRESHNESS } from "@/session/queryKeys";
 
 import { handleError } from "./handleError";
@@ -14,7 +15,14 @@ export function createQueryClient(retryDelayMs: number = settings.queryRetryDela
         staleTime: FRESHNESS.default,
         gcTime: settings.queryCacheTimeMs,
       },
-      mutations: { retry: 1, retryDelay: retryDelayMs, gcTime: settings.queryCacheTimeMs },
+      mutations: {
+        // Changes run even offline instead of waiting for the connection: those that must reach the server
+        // now fail at once with "no connection", and a retry would only repeat that.
+        networkMode: "always",
+        retry: (failureCount, error) => !isOfflineError(error) && failureCount < 1,
+        retryDelay: retryDelayMs,
+        gcTime: settings.queryCacheTimeMs,
+      },
     },
   });
 

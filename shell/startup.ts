@@ -2,6 +2,8 @@ import { settings } from "@/config/settings";
 import { crashReporter } from "@/platform/crashReporter";
 import { splashScreen } from "@/platform/splashScreen";
 
+import { wireConnectivity } from "./connectivity";
+
 // Runs once at program load, before anything is drawn (the store and query cache are created on import).
 let started = false;
 
@@ -15,4 +17,5 @@ export function startProgram(): void {
     enableAutoSessionTracking: true,
     tracesSampleRate: 1,
   });
+  wireConnectivity();
 }

@@ -13,7 +13,9 @@ import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
+import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
 import { END_TASK_MESSAGES, EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+import { outbox, OUTBOX_TEXTS } from "./outbox";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -51,6 +53,11 @@ export function ASSIGNMENT_EndTaskModalContent({
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  // Once kept in the outbox the task is the outbox's to send: the dialog shows it and never uploads it itself.
+  const kept = useOutboxEntry(device_id_key);
+  const queued = kept?.status === "waiting";
+  // Sent from the outbox (after Retry, or while the dialog was open): the task is ended.
+  const ended = state.isSuccess || kept?.status === "accepted";
 
   // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
   const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
@@ -75,7 +82,7 @@ export function ASSIGNMENT_EndTaskModalContent({
   }, [controller, tenant, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
 
   const secondsLeft = useCountdown({
-    triggerCondition: state.isSuccess,
+    triggerCondition: ended || queued,
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       router.replace(SUPERVISOR_HOME);
@@ -85,7 +92,7 @@ export function ASSIGNMENT_EndTaskModalContent({
 
   const busy = closeOperation.isPending || state.isSubmitting;
 
-  if (state.isSuccess) {
+  if (ended) {
     return (
       <UTIL_StatusDisplay
         icon="check-circle"
@@ -97,6 +104,17 @@ export function ASSIGNMENT_EndTaskModalContent({
           <Text className="mt-2 text-center text-sm text-amber-700">{END_TASK_MESSAGES.deviceKept}</Text>
         ) : null}
       </UTIL_StatusDisplay>
+    );
+  }
+
+  if (queued) {
+    return (
+      <UTIL_StatusDisplay
+        icon="check-circle"
+        {...LOOKS.question}
+        title={OUTBOX_TEXTS.pending}
+        description={`${OUTBOX_TEXTS.saved} Redirecting to device list in ${secondsText(secondsLeft)}.`}
+      />
     );
   }
 
@@ -135,6 +153,21 @@ export function ASSIGNMENT_EndTaskModalContent({
         title="No data available"
         description="No downloaded data found. Please download data from the device first before ending the task."
         actions={[{ text: "Close", variant: "primary", onPress: onClose }]}
+      />
+    );
+  }
+
+  if (kept?.status === "refused") {
+    return (
+      <UTIL_StatusDisplay
+        icon="alert-circle"
+        {...LOOKS.failure}
+        title="Submission failed"
+        description={kept.message ?? OUTBOX_TEXTS.refused}
+        actions={[
+          { text: "Retry", variant: "primary", onPress: () => void outbox.retry(device_id_key) },
+          { text: "Close", variant: "outline", onPress: onClose },
+        ]}
       />
     );
   }

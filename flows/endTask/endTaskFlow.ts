@@ -32,6 +32,7 @@ import type { CloseWithFileInput } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
+import { keepForLater } from "./outbox";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
@@ -83,6 +84,8 @@ interface EndTaskOperationState {
 interface EndTaskOutcome {
   /** 0x45 was sent: the server holds every record the device reported. */
   cleared: boolean;
+  /** The server could not be reached: the task waits in the outbox, which uploads it later. */
+  kept?: boolean;
 }
 
 /** A failure already turned into the text the dialog shows (checks, refused upload). */
@@ -145,8 +148,12 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
         progress: snapshot.cancelling ? "Cancelling..." : own.progress,
         cancellable: !own.uploading && !snapshot.cancelling,
       };
-    case "succeeded":
-      return { ...INITIAL_STATE, isSuccess: true, deviceKept: !(snapshot.result as EndTaskOutcome).cleared };
+    case "succeeded": {
+      const outcome = snapshot.result as EndTaskOutcome;
+      // A task kept in the outbox is neither done nor failed: the dialog shows the outbox's notice.
+      if (outcome.kept) return INITIAL_STATE;
+      return { ...INITIAL_STATE, isSuccess: true, deviceKept: !outcome.cleared };
+    }
     case "failed":
       return { ...INITIAL_STATE, error: messageOf(snapshot.error) || END_TASK_MESSAGES.unexpected };
     case "cancelled":
@@ -255,6 +262,7 @@ async function endTask(
     throw new EndTaskFailure(message);
   }
 
+  const everyRecord = complete && upload.length > 0;
   // From here the server may take the file: the run can no longer be cancelled.
   commit();
   update({ progress: END_TASK_MESSAGES.uploading, uploading: true });
@@ -267,9 +275,21 @@ async function endTask(
       tenant: env.tenant,
     });
   } catch (error) {
+    // Out of reach, not refused: the task waits in the outbox with its data file.
+    const task = {
+      tenant: env.tenant,
+      device_id_key: env.device_id_key,
+      assignmentId: env.assignmentId,
+      jsonFilePath,
+      keepDeviceLog: !everyRecord,
+    };
+    if (await keepForLater(error, task)) {
+      breadcrumb("kept for upload when the connection returns");
+      return { cleared: false, kept: true };
+    }
     throw new EndTaskFailure(onError(env, error));
   }
-  return onSuccess(env, complete && upload.length > 0);
+  return onSuccess(env, everyRecord);
 }
 
 async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise<EndTaskOutcome> {

@@ -2,6 +2,7 @@ import { useRouter } from "expo-router";
 import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import { ASSIGNMENT_OutboxNotice } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import type { Device } from "@/session/records";
 
 import { deviceTaskHref } from "./deviceList";
@@ -20,6 +21,7 @@ export function CARD_Device({ device }: { device: Device }) {
         <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
           {device.device_id_key}
         </Text>
+        <ASSIGNMENT_OutboxNotice device_id_key={device.device_id_key} />
       </View>
       <UI_Button
         size="lg"

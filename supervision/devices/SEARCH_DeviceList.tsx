@@ -99,6 +99,7 @@ export function SEARCH_DeviceList() {
   const view = deviceListView({
     isLoading: devices.isLoading,
     error: devices.isError ? (devices.error ?? true) : null,
+    hasData: devices.data !== undefined,
     listed: listed.length,
     search,
   });

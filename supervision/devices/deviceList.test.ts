@@ -86,6 +86,15 @@ describe("deviceListView", () => {
       { kind: "empty", text: "No devices available yet" },
     ],
     [{ isLoading: false, error: null, listed: 3, search: "" }, { kind: "list" }],
+    // A failed refetch (no connection, server out of reach) keeps the last answer on screen.
+    [
+      { isLoading: false, error: new Error("Network Error"), hasData: true, listed: 3, search: "" },
+      { kind: "list" },
+    ],
+    [
+      { isLoading: false, error: new Error("Network Error"), hasData: true, listed: 0, search: "" },
+      { kind: "empty", text: "No devices available yet" },
+    ],
   ])("%o shows %o", (input, expected) => {
     expect(deviceListView(input)).toEqual(expected);
   });

@@ -46,11 +46,13 @@ export type DeviceListView =
 export function deviceListView(input: {
   isLoading: boolean;
   error: unknown;
+  /** An earlier answer is in hand: a failed refetch keeps it on screen rather than an error. */
+  hasData?: boolean;
   listed: number;
   search: string;
 }): DeviceListView {
   if (input.isLoading) return { kind: "skeleton" };
-  if (input.error) return { kind: "error", message: errorText(input.error) };
+  if (input.error && !input.hasData) return { kind: "error", message: errorText(input.error) };
   if (input.listed === 0)
     return { kind: "empty", text: input.search ? DEVICE_LIST_TEXTS.noMatch : DEVICE_LIST_TEXTS.none };
   return { kind: "list" };

@@ -47,6 +47,7 @@ export function SEARCH_ActivityList({
     isFetching: pages.isFetching,
     currentPage: pages.currentPage,
     error: pages.isError ? (pages.error ?? true) : null,
+    hasData: pages.data.length > 0,
     listed: items.length,
     search,
   });

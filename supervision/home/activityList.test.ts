@@ -76,6 +76,8 @@ describe("activityListView", () => {
     [{ isFetching: true, currentPage: 2 }, { kind: "list" }],
     [{ error: new Error("Server down") }, { kind: "error", message: "Server down" }],
     [{ error: true }, { kind: "error", message: "An unknown error occurred" }],
+    // A failed refetch (no connection, server out of reach) keeps the items in hand on screen.
+    [{ error: new Error("Network Error"), hasData: true }, { kind: "list" }],
     [
       { listed: 0, search: "x" },
       { kind: "empty", text: "No assignments match your search" },

@@ -70,11 +70,13 @@ export function activityListView(input: {
   isFetching: boolean;
   currentPage: number;
   error: unknown;
+  /** Items of earlier answers are in hand: a failed refetch keeps them on screen rather than an error. */
+  hasData?: boolean;
   listed: number;
   search: string;
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
-  if (input.error) {
+  if (input.error && !input.hasData) {
     const message =
       input.error instanceof Error && input.error.message ? input.error.message : ACTIVITY_TEXTS.unknownError;
     return { kind: "error", message };

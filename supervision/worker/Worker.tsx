@@ -31,7 +31,8 @@ export function Worker() {
         ))}
       </View>
     );
-  } else if (query.isError) {
+  } else if (query.isError && query.data === undefined) {
+    // A failed refetch keeps the last answer on screen (restored from the phone when the server is out of reach).
     state = (
       <UI_ListFailure
         tone="red"
@@ -54,7 +55,7 @@ export function Worker() {
       <StatusBar style="dark" />
       <UI_AppHeader />
       <FlatList
-        data={query.isError ? [] : assignments}
+        data={query.isError && query.data === undefined ? [] : assignments}
         keyExtractor={(assignment) => String(assignment.id)}
         renderItem={({ item }) => <CARD_Worker assignment={item} />}
         ItemSeparatorComponent={Separator}

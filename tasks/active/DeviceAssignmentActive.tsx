@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { ASSIGNMENT_DownloadButton } from "@/flows/download/ASSIGNMENT_DownloadButton";
 import { ASSIGNMENT_EndTaskButton } from "@/flows/endTask/ASSIGNMENT_EndTaskButton";
 import { selectDownloadState } from "@/device/downloadStateSlice";
+import { ASSIGNMENT_OutboxNotice } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import { useAppSelector, useTenant } from "@/session/store";
 import { ASSIGNMENT_FormReadOnly } from "@/tasks/form/ASSIGNMENT_FormReadOnly";
 import {
@@ -28,23 +29,26 @@ export function DeviceAssignmentActive() {
     <AssignmentScreenFrame
       deviceKey={deviceKey}
       actions={
-        <View className="flex-row gap-2">
-          <ASSIGNMENT_EndTaskButton
-            className="flex-1"
-            device_id_key={deviceKey}
-            assignmentId={assignmentId ?? ""}
-            connectedDevice={connection.connectedDevice}
-          />
-          {downloaded ? null : (
-            <ASSIGNMENT_DownloadButton
+        <View className="gap-2">
+          <ASSIGNMENT_OutboxNotice device_id_key={deviceKey} />
+          <View className="flex-row gap-2">
+            <ASSIGNMENT_EndTaskButton
               className="flex-1"
               device_id_key={deviceKey}
               assignmentId={assignmentId ?? ""}
-              status={connection.status}
-              isReady={connection.isReady}
               connectedDevice={connection.connectedDevice}
             />
-          )}
+            {downloaded ? null : (
+              <ASSIGNMENT_DownloadButton
+                className="flex-1"
+                device_id_key={deviceKey}
+                assignmentId={assignmentId ?? ""}
+                status={connection.status}
+                isReady={connection.isReady}
+                connectedDevice={connection.connectedDevice}
+              />
+            )}
+          </View>
         </View>
       }
     >

@@ -13,6 +13,7 @@ import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
+import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { queryKeys } from "@/session/queryKeys";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
@@ -109,6 +110,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       },
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
+      clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
     };
     await controller.run(
       { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },

@@ -1,7 +1,9 @@
+import { onlineManager } from "@tanstack/react-query";
 import { AxiosError } from "axios";
 
 import { configureDeviceViaBLE } from "@/device/configuration";
-import { ApiError } from "@/session/api";
+import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
+import { ApiError, NO_CONNECTION_MESSAGE } from "@/session/api";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import type { FormInput } from "@/tasks/form/formInput";
@@ -141,6 +143,40 @@ describe("handleConfigureDevice", () => {
     expect(view.errorText).toBe(message);
     expect(calls).toEqual([]);
     expect(fx.report).not.toHaveBeenCalled();
+  });
+
+  it("offline, stops at once before touching the device, with the no-connection text and no report", async () => {
+    const { device, calls, view, run, fx } = await setup();
+    onlineManager.setOnline(false);
+    try {
+      await run();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(view).toMatchObject({ errorText: NO_CONNECTION_MESSAGE, configuring: false, success: false });
+    expect(calls).toEqual([]);
+    expect(device.state.activated).toBe(false);
+    expect(fx.report).not.toHaveBeenCalled();
+    expect(fx.notify).toHaveBeenCalledWith({ type: "error", text1: "Error", text2: NO_CONNECTION_MESSAGE });
+  });
+
+  it.each([
+    ["cleared first, then configured", true, ["clear", "configure"]],
+    ["still uncleared: left as it is", false, ["clear"]],
+  ])("a device holding a log the server accepted is %s", async (_name, cleared, expected) => {
+    const { device, calls, view, run } = await setup(
+      {},
+      {
+        clearAcceptedLog: jest.fn(async () => {
+          calls.push("clear");
+          return cleared;
+        }),
+      },
+    );
+    await run();
+    expect(calls.slice(0, 2)).toEqual(expected);
+    expect(device.state.activated).toBe(cleared);
+    expect(view.errorText).toBe(cleared ? null : OUTBOX_TEXTS.notCleared);
   });
 
   it.each([

@@ -2,13 +2,16 @@
 // and mark it configured on the server. A plain function of its inputs and effects, so that it can be tested
 // against the simulated device and scripted requests.
 
+import { onlineManager } from "@tanstack/react-query";
+
 import type { configureDeviceViaBLE } from "@/device/configuration";
 import { validateDeviceAssignment, validateDeviceReadiness } from "@/device/configuration";
 import { isAbortError } from "@/device/deviceOperations";
+import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
 import type { ToastOptions } from "@/platform/toast/types";
-import { responseStatus } from "@/session/api";
+import { OfflineError, responseStatus } from "@/session/api";
 import type { AssignDeviceAssignmentInput, UpdateBleStateInput } from "@/session/changes";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
@@ -42,6 +45,11 @@ export interface ProcedureEffects {
   markStale: () => void;
   report: (error: unknown, options: CrashReportOptions) => void;
   notify: (options: ToastOptions) => void;
+  /**
+   * Clears a log the server has already accepted (0x45) before anything is written; false when the device still
+   * holds one. Absent: nothing to clear.
+   */
+  clearAcceptedLog?: () => Promise<boolean>;
 }
 
 /** The dialog state the procedure drives. */
@@ -103,6 +111,19 @@ export async function handleConfigureDevice(
   const invalid = validateDeviceAssignment(formInput, modeTypes);
   if (invalid) {
     view.setErrorText(invalid);
+    return;
+  }
+
+  // The server must hear of the configuration at once: offline, the device is left as it is.
+  if (!onlineManager.isOnline()) {
+    const text = new OfflineError().message;
+    effects.notify({ type: "error", text1: "Error", text2: text });
+    view.setErrorText(text);
+    return;
+  }
+
+  if (effects.clearAcceptedLog && !(await effects.clearAcceptedLog())) {
+    view.setErrorText(OUTBOX_TEXTS.notCleared);
     return;
   }
 

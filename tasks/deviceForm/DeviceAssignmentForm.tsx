@@ -4,6 +4,7 @@ import { View } from "react-native";
 
 import { UI_Header } from "@/controls/UI_Header";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import { hardwareBack } from "@/platform/hardwareBack";
 import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
 import {
@@ -29,6 +30,7 @@ export function DeviceAssignmentForm() {
   const router = useRouter();
   const deviceKey = useRouteDeviceKey();
   const connection = useBLEAutoPLX(deviceKey);
+  useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const check = useStoredCalibrationCheck(deviceKey);
 
   const [formInput, setFormInputState] = useState<FormInput>(formPageDefaults);

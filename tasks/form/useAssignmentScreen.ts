@@ -5,6 +5,7 @@ import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import {
   useDeviceAssignment,
   useEmployees,
@@ -36,6 +37,7 @@ export function useRouteDeviceKey(): string {
 export function useAssignmentScreen() {
   const deviceKey = useRouteDeviceKey();
   const connection = useBLEAutoPLX(deviceKey);
+  useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const assignment = useDeviceAssignment(deviceKey);
   const workers = useEmployees();
   const sprayerTypes = useSprayerTypes();

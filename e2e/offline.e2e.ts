@@ -1,0 +1,175 @@
+import path from "node:path";
+
+import { expect, type Page, test } from "@playwright/test";
+
+import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { confirmEndTask, dataFiles, download } from "./taskSteps";
+
+const SHOTS = path.join(__dirname, "..", "test-results", "offline");
+const NO_CONNECTION = "No connection. Try again when you are online.";
+
+type SimWindow = { __pelmoraSim?: { reset(): void } };
+
+const deviceCard = (page: Page, key: string) => shown(page.getByTestId(`device-card-${key}`));
+const banner = (page: Page) => page.getByTestId("offline-banner");
+
+async function openHome(page: Page) {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  await page.evaluate(() => (window as unknown as SimWindow).__pelmoraSim?.reset());
+  await expect(deviceCard(page, "SPR-0001")).toBeVisible();
+}
+
+/** Waits until the phone's copy of the reads holds the given read (its key's first part). */
+async function keptOnPhone(page: Page, path: string) {
+  await expect
+    .poll(() =>
+      page.evaluate((wanted) => {
+        const key = Object.keys(localStorage).find((name) => name.startsWith("query_cache_demo_"));
+        if (!key) return false;
+        const copy = JSON.parse(localStorage.getItem(key) ?? "{}");
+        return (copy.clientState?.queries ?? []).some(
+          (query: { queryKey: unknown[] }) => query.queryKey[0] === wanted,
+        );
+      }, path),
+    )
+    .toBe(true);
+}
+
+test("offline: the banner shows over the lists, and a change fails at once with the no-connection text", async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await expect(banner(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(shown(banner(page))).toHaveText("No connection");
+  await expect(deviceCard(page, "SPR-0002")).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "1-home-offline.png") });
+
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+
+  // The banner shows on every screen of the user area; the profile is opened by its address.
+  await page.goto("/user/profile");
+  await expect(shown(page.getByRole("heading", { name: "Edit Profile" }))).toBeVisible();
+  await context.setOffline(true);
+  await expect(shown(banner(page))).toBeVisible();
+  await shown(page.getByRole("button", { name: /^Name: / })).click();
+  await shown(page.getByLabel("Name", { exact: true })).fill("Sari Putri");
+  await shown(page.getByRole("button", { name: "Save Changes" })).click();
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText(NO_CONNECTION);
+  await page.screenshot({ path: path.join(SHOTS, "2-change-offline.png") });
+  await alert.getByRole("button", { name: "OK" }).click();
+
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+});
+
+test("a start with the server out of reach shows the device list and the activity list kept on the phone", async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await shown(page.getByRole("tab", { name: "Activity" })).click();
+  await expect(shown(page.getByTestId("supervisor-card"))).toHaveCount(4);
+  await keptOnPhone(page, "spraying/devices");
+  await keptOnPhone(page, "spraying/supervisors");
+
+  // Every request to the tenant's server now fails as an unreachable host does; the app itself still loads.
+  await page.route(`http://demo.localhost:${PORT}/api/**`, (route) => route.abort("connectionrefused"));
+  await page.reload();
+  await expect(shown(page.getByRole("tab", { name: "Activity" }))).toBeVisible();
+  await shown(page.getByRole("tab", { name: "Activity" })).click();
+  await expect(shown(page.getByTestId("supervisor-card"))).toHaveCount(4);
+  await shown(page.getByRole("tab", { name: "Devices" })).click();
+  for (const key of ["SPR-0001", "SPR-0002", "SPR-0003"]) await expect(deviceCard(page, key)).toBeVisible();
+  await expect(page.getByText(/Failed to load/)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(shown(banner(page))).toBeVisible();
+  await expect(deviceCard(page, "SPR-0001")).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "3-start-unreachable.png") });
+});
+
+/** The records in the one data file the web build keeps in IndexedDB. */
+async function recordsInDataFile(page: Page): Promise<number> {
+  const [file] = await dataFiles(page);
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("pelmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("files", "readonly").objectStore("files").get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve(JSON.parse(String(read.result)).length);
+        };
+      }),
+    file,
+  );
+}
+
+/** Asks the stand-in itself, as the seed supervisor, for an answer's `data`. */
+async function fromServer(page: Page, path: string) {
+  const api = `http://localhost:${PORT}/api/v1`;
+  const headers = { Host: `demo.localhost:${PORT}` };
+  const login = await page.request.post(`${api}/login`, { headers, data: SUPERVISOR });
+  const token = (await login.json()).data.user_token.token as string;
+  const answer = await page.request.get(api + path, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()).data;
+}
+
+test("End task offline is kept on the phone and sent by itself when the connection returns", async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await page.goto("/user/tasks/active?device_id_key=SPR-0003");
+  await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
+  const { id } = await fromServer(page, "/spraying/device_assignments/SPR-0003");
+  await download(page);
+  const records = await recordsInDataFile(page);
+
+  await context.setOffline(true);
+  await confirmEndTask(page);
+  await expect(
+    shown(page.getByText(/^Saved on this phone\. It will be uploaded when the connection returns\./)),
+  ).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: path.join(SHOTS, "4-end-task-kept.png") });
+  await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
+  await expect(shown(page.getByTestId("upload-pending-SPR-0003"))).toHaveText("Upload pending");
+  expect(await dataFiles(page)).toHaveLength(1);
+  await page.screenshot({ path: path.join(SHOTS, "5-upload-pending.png") });
+
+  await context.setOffline(false);
+  await expect(page.getByTestId("upload-pending-SPR-0003")).toHaveCount(0, { timeout: 60_000 });
+  await expect(deviceCard(page, "SPR-0003").getByRole("button", { name: "Assign" })).toBeVisible();
+  expect(await dataFiles(page)).toEqual([]);
+  const closed = await fromServer(page, `/spraying/device_assignments/${id}/logs`);
+  expect({ status: closed.status, records: closed.spraying_device_logs.length }).toEqual({
+    status: "closed",
+    records,
+  });
+
+  // The device is told to clear its log the next time a screen links to it, before anything else.
+  await shown(deviceCard(page, "SPR-0003").getByRole("button", { name: "Assign" })).click();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __pelmoraSim: { device(key: string): { state: { activated: boolean } } };
+              }
+            ).__pelmoraSim.device("SPR-0003").state.activated,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
+});

@@ -1,0 +1,52 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { Text, View } from "react-native";
+
+import { UI_Button } from "@/controls/UI_Button";
+import type { Peripheral } from "@/platform/bleCentral/types";
+
+import { outbox, OUTBOX_TEXTS, type OutboxEntry } from "./outbox";
+
+/** The device's task kept in the outbox, if any, redrawn as it changes. */
+export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
+  const entries = useSyncExternalStore(outbox.subscribe, outbox.getEntries, outbox.getEntries);
+  return entries.find((entry) => entry.device_id_key === device_id_key);
+}
+
+/**
+ * A device's upload that waits for the connection ("Upload pending"), or that the server refused, with its
+ * text and Retry. Draws nothing otherwise.
+ */
+export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: string }) {
+  const entry = useOutboxEntry(device_id_key);
+  if (!entry || entry.status === "accepted") return null;
+  if (entry.status === "waiting") {
+    return (
+      <Text className="mt-1 text-sm font-medium text-amber-700" testID={`upload-pending-${device_id_key}`}>
+        {OUTBOX_TEXTS.pending}
+      </Text>
+    );
+  }
+  return (
+    <View className="mt-1 gap-1" testID={`upload-refused-${device_id_key}`}>
+      <Text className="text-sm font-semibold text-red-700">{OUTBOX_TEXTS.refused}</Text>
+      {entry.message ? <Text className="text-sm text-red-700">{entry.message}</Text> : null}
+      <View className="flex-row">
+        <UI_Button size="sm" variant="outline" onPress={() => void outbox.retry(device_id_key)}>
+          {OUTBOX_TEXTS.retry}
+        </UI_Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Tells the outbox while a screen holds a ready link to the device: a log the server has accepted is cleared
+ * (0x45) as soon as the link is there, before the screen writes anything else.
+ */
+export function useOutboxDeviceLink(device_id_key: string, connectedDevice: Peripheral | null | undefined) {
+  useEffect(() => {
+    if (!device_id_key || !connectedDevice) return;
+    void outbox.deviceLinked(device_id_key, connectedDevice);
+    return () => void outbox.deviceLinked(device_id_key, null);
+  }, [device_id_key, connectedDevice]);
+}

@@ -1,0 +1,122 @@
+// The end-task dialog with the program's outbox: an upload that cannot reach the server is kept and said so,
+// and a refusal of a kept task is shown with Retry, which hands it back to the outbox.
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { getSprayingDataFilePath } from "@/device/dataFile";
+import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { files } from "@/platform/files/fake";
+import { kvStore } from "@/platform/kvStore/fake";
+import { NetworkError } from "@/session/closeWithFile";
+import { outboxStorageKey } from "@/session/storageKeys";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { renderWithProviders } from "@/test/renderWithProviders";
+
+import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
+import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
+import { outbox, OUTBOX_TEXTS } from "./outbox";
+
+const mockRouter = { replace: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+// Both the dialog's upload and the outbox's go through this script.
+const mockClose = jest.fn();
+jest.mock("@/session/closeWithFile", () => ({
+  ...jest.requireActual("@/session/closeWithFile"),
+  closeDeviceAssignmentWithFile: (...args: unknown[]) => mockClose(...args),
+  useCloseDeviceAssignmentWithFile: () =>
+    jest.requireActual("@tanstack/react-query").useMutation({ mutationFn: mockClose, retry: false }),
+}));
+
+const ASSIGNMENT = 31;
+const KEY = "SPR-0003";
+const OWNER = { subdomain: "demo", userId: 1 };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  files.reset();
+  kvStore.reset();
+  mockClose.mockReset();
+  mockRouter.replace.mockReset();
+  store.dispatch(setSubdomain("demo"));
+  store.dispatch(setDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT, hasDownload: true }));
+  await files.writeText(getSprayingDataFilePath("demo", ASSIGNMENT), '[{"flow_id":"1"}]');
+  await outbox.bind(OWNER);
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+  jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await outbox.bind(null);
+  store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT }));
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function renderDialog() {
+  return renderWithProviders(
+    <>
+      <ASSIGNMENT_EndTaskModalContent
+        device_id_key={KEY}
+        assignmentId={ASSIGNMENT}
+        onClose={jest.fn()}
+        connectedDevice={null}
+      />
+      <ASSIGNMENT_OutboxNotice device_id_key={KEY} />
+    </>,
+  );
+}
+
+it("an upload that cannot reach the server is kept with its file, said so, and the dialog returns home", async () => {
+  mockClose.mockRejectedValue(new NetworkError("Network error: Unable to reach server."));
+  renderDialog();
+  fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  expect(screen.getByText(`${OUTBOX_TEXTS.saved} Redirecting to device list in 5 seconds.`)).toBeTruthy();
+  expect(screen.queryByText("Submission failed")).toBeNull();
+  expect(screen.getByTestId(`upload-pending-${KEY}`)).toHaveTextContent(OUTBOX_TEXTS.pending);
+  expect(files.data.size).toBe(1);
+  expect(JSON.parse(kvStore.data.get(outboxStorageKey("demo", 1))!)).toEqual([
+    {
+      tenant: "demo",
+      device_id_key: KEY,
+      assignmentId: String(ASSIGNMENT),
+      jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
+      status: "waiting",
+      // The device was out of reach, so the file lacks what it logged since: it must keep its log.
+      keepDeviceLog: true,
+    },
+  ]);
+
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(mockRouter.replace).toHaveBeenCalledWith("/user/spv");
+});
+
+it("a kept task the server refused shows its text with Retry; Retry sends it and the task ends", async () => {
+  const refused = {
+    tenant: "demo",
+    device_id_key: KEY,
+    assignmentId: String(ASSIGNMENT),
+    jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
+    status: "refused",
+    message: "The data file is invalid.",
+  };
+  kvStore.data.set(outboxStorageKey("demo", 1), JSON.stringify([refused]));
+  await outbox.bind(OWNER);
+  mockClose.mockResolvedValue({ success: true });
+  renderDialog();
+  expect(screen.getByText("Submission failed")).toBeTruthy();
+  expect(screen.getAllByText("The data file is invalid.")).toHaveLength(2);
+  expect(screen.getByTestId(`upload-refused-${KEY}`)).toHaveTextContent(/Upload refused/);
+
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(mockClose).toHaveBeenCalledTimes(1);
+  expect(screen.getByText("Task ended successfully!")).toBeTruthy();
+  expect(screen.queryByTestId(`upload-refused-${KEY}`)).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(files.data.size).toBe(0);
+  // Uploaded; the device, not linked here, is cleared the next time a screen links to it.
+  expect(outbox.entryFor(KEY)?.status).toBe("accepted");
+});

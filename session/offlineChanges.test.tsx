@@ -1,0 +1,78 @@
+/** @jest-environment node */
+import { onlineManager } from "@tanstack/react-query";
+
+import { setAuthData } from "@/session/authSlice";
+import { setSubdomain } from "@/session/tenantSlice";
+import { createQueryClient } from "@/shell/queryClient";
+import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+
+import { failureMessage, NO_CONNECTION_MESSAGE } from "./api";
+import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
+import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
+import { store } from "./store";
+
+let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
+
+beforeAll(async () => {
+  // Answers slowly: a change that went out would still be waiting when the test looks.
+  scripted = await startScriptedServer((_req, res) => {
+    setTimeout(() => sendJson(res, 200, { success: true, data: null }), 60_000).unref();
+  });
+  routeClientToLoopback(scripted.port);
+  store.dispatch(setSubdomain("demo"));
+  store.dispatch(setAuthData({ token: "offline-test-token", userData: { id: 1 } as never }));
+});
+afterAll(() => scripted.close());
+beforeEach(() => {
+  onlineManager.setOnline(false);
+  jest.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  onlineManager.setOnline(true);
+  jest.restoreAllMocks();
+});
+
+const changes: [string, () => Promise<unknown>][] = [
+  [
+    "assign",
+    () =>
+      assignDeviceAssignment({
+        device_id_key: "SPR-0001",
+        employee_id: 1,
+        dose: "50",
+        calibration: "2.5",
+        spraying_area_id: 1,
+        spraying_spuyer_type_id: 1,
+        spraying_mode_type_id: 1,
+        interval_seconds: "",
+        geofencing_radius: undefined,
+      }),
+  ],
+  ["BLE state", () => updateBleState({ device_id_key: "SPR-0001" })],
+  ["transfer", () => transferDeviceAssignment({ assignment_id: 1, to_employee_id: 103, notes: "" })],
+  ["profile", () => requestUpdateProfile({ name: "Ana" })],
+  ["profile photo removal", () => requestDeleteProfilePhoto()],
+];
+
+it.each(changes)(
+  "offline, %s fails at once with the no-connection text and sends nothing",
+  async (_, change) => {
+    const failure = await change().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(NO_CONNECTION_MESSAGE);
+    // Whatever source a screen would read its text from, it shows the same text.
+    expect(failureMessage(failure, "Failed", { body: true, own: false })).toBe(NO_CONNECTION_MESSAGE);
+    expect(scripted.requests).toEqual([]);
+  },
+);
+
+it("a change run through the app's cache offline fails once at once, rather than pausing for the connection", async () => {
+  const client = createQueryClient(0);
+  const mutationFn = jest.fn(() => updateBleState({ device_id_key: "SPR-0001" }));
+  const mutation = client
+    .getMutationCache()
+    .build(client, { mutationKey: ["spraying/ble_state"], mutationFn });
+  await expect(mutation.execute(undefined)).rejects.toThrow(NO_CONNECTION_MESSAGE);
+  expect(mutationFn).toHaveBeenCalledTimes(1);
+  expect(mutation.state.isPaused).toBe(false);
+});

@@ -1,0 +1,40 @@
+import { onlineManager, useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+
+import { outbox, setOutboxListRefresh } from "@/flows/endTask/outbox";
+import { queryKeys } from "@/session/queryKeys";
+import { setUploadsWaitingCheck } from "@/session/signOutGuard";
+import { useAppSelector } from "@/session/store";
+
+/**
+ * Binds the end-task outbox to the signed-in user under the chosen tenant (its waiting uploads go out at once),
+ * and sends them again whenever the connection returns. Draws nothing.
+ */
+export function OutboxConnector() {
+  const client = useQueryClient();
+  const subdomain = useAppSelector((state) => state.tenant.subdomain);
+  const signedIn = useAppSelector((state) => state.auth.isAuthenticated);
+  const userId = useAppSelector((state) => state.auth.userData?.id);
+  const owned = signedIn && !!subdomain && userId !== undefined && userId !== null;
+
+  useEffect(() => {
+    setUploadsWaitingCheck(() => outbox.hasUnsent());
+    setOutboxListRefresh((device_id_key) => {
+      void client.invalidateQueries({ queryKey: queryKeys.deviceAssignment(device_id_key) });
+      void client.invalidateQueries({ queryKey: queryKeys.devices() });
+    });
+  }, [client]);
+
+  useEffect(() => {
+    void outbox.bind(owned ? { subdomain: subdomain!, userId: userId! } : null);
+  }, [owned, subdomain, userId]);
+
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online) void outbox.flush();
+      }),
+    [],
+  );
+  return null;
+}
