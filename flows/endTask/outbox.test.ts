@@ -84,7 +84,7 @@ function restart(): Outbox {
   return box;
 }
 
-async function finish(key: string): Promise<string | null> {
+async function finish(key: string, keepDeviceLog = false): Promise<string | null> {
   const device = `${world.tenant()}/${key}`;
   if (world.deviceLog.has(device) || box.entryFor(key)) return null;
   const assignment = `${world.tenant()}:${world.nextId++}`;
@@ -97,6 +97,7 @@ async function finish(key: string): Promise<string | null> {
       device_id_key: key,
       assignmentId: assignment,
       jsonFilePath: `file:${assignment}`,
+      keepDeviceLog,
     },
     box,
   );
@@ -148,6 +149,16 @@ describe("Outbox", () => {
     expect(box.entryFor("SPR-0002")?.status).toBe("accepted");
     expect(await box.deviceLinked("SPR-0002", world.peripheral("SPR-0002"))).toBe(true);
     expect(world.deviceLog.has("demo/SPR-0002")).toBe(false);
+    expect(box.getEntries()).toEqual([]);
+  });
+
+  it("a file without the device's later records is uploaded, and the device keeps its log", async () => {
+    await box.bind(world.owner);
+    await box.deviceLinked("SPR-0003", world.peripheral("SPR-0003"));
+    const assignment = (await finish("SPR-0003", true))!;
+    await box.flush();
+    expect(world.closes.get(assignment)).toBe(1);
+    expect(world.deviceLog.get("demo/SPR-0003")).toBe(assignment);
     expect(box.getEntries()).toEqual([]);
   });
 
