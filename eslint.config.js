@@ -10,16 +10,7 @@ const secretInLog = {
 };
 
 // Folders stand in floors (CONTRIBUTING.md): a folder imports only its own floor or those below.
-const floors = [
-  ["platform", "config"],
-  ["controls"],
-  ["device"],
-  ["session"],
-  ["flows", "supervision", "profile"],
-  ["tasks"],
-  ["shell"],
-  ["routes"],
-];
+const floors = require("./config/floors");
 const appFolders = floors.flat();
 const layerZones = floors.flatMap((floor, index) => {
   const above = floors.slice(index + 1).flat();

@@ -1,16 +1,9 @@
 /** @type {import('tailwindcss').Config} */
 module.exports = {
-  content: [
-    "./routes/**/*.{ts,tsx}",
-    "./controls/**/*.{ts,tsx}",
-    "./shell/**/*.{ts,tsx}",
-    "./session/**/*.{ts,tsx}",
-    "./flows/**/*.{ts,tsx}",
-    "./tasks/**/*.{ts,tsx}",
-    "./supervision/**/*.{ts,tsx}",
-    "./device/**/*.{ts,tsx}",
-    "./platform/**/*.{ts,tsx}",
-  ],
+  // Every app folder, so that a folder added to the floors is styled too.
+  content: require("./config/floors")
+    .flat()
+    .map((folder) => `./${folder}/**/*.{ts,tsx}`),
   presets: [require("nativewind/preset")],
   theme: { extend: {} },
   plugins: [],

@@ -144,6 +144,9 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
   await expect(shown(page.getByTestId("upload-pending-SPR-0003"))).toHaveText("Upload pending");
   expect(await dataFiles(page)).toHaveLength(1);
+  // End task took what the device logged since the download into the kept file.
+  const kept = await recordsInDataFile(page);
+  expect(kept).toBeGreaterThanOrEqual(records);
   await page.screenshot({ path: path.join(SHOTS, "5-upload-pending.png") });
 
   await context.setOffline(false);
@@ -153,7 +156,7 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   const closed = await fromServer(page, `/spraying/device_assignments/${id}/logs`);
   expect({ status: closed.status, records: closed.spraying_device_logs.length }).toEqual({
     status: "closed",
-    records,
+    records: kept,
   });
 
   // The device is told to clear its log the next time a screen links to it, before anything else.

@@ -1,12 +1,16 @@
 /**
  * @jest-environment node
  */
+import { readdirSync } from "node:fs";
+
 import { ESLint } from "eslint";
 
 // The lint configuration holds the floors: these imports are linted as if they stood in the files named.
 // The configuration is handed over as a value: jest's module loader cannot run ESLint's own config import.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require("../eslint.config.js");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const floors: string[][] = require("../config/floors");
 const eslint = new ESLint({ cwd: process.cwd(), overrideConfigFile: true, overrideConfig: config });
 
 async function restrictedImports(filePath: string, source: string): Promise<string[]> {
@@ -32,4 +36,18 @@ describe("folder floors", () => {
   ])("lets %s import downwards and through the seam", async (filePath, source) => {
     expect(await restrictedImports(filePath, `${source}export const probe = 1;\n`)).toEqual([]);
   });
+});
+
+// Outside the floors: the stand-ins, tests, benchmarks, build tooling, static files and generated output.
+const NOT_APP = new Set([
+  ...["sim", "test", "e2e", "bench", "scripts", "plugins", "assets", "public"],
+  ...["node_modules", "test-results", "playwright-report", "android", "ios"],
+]);
+
+it("every folder of app code stands on a floor, so lint orders it and its class names are styled", () => {
+  const folders = readdirSync(process.cwd(), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith(".") && !entry.name.startsWith("dist"))
+    .map((entry) => entry.name)
+    .filter((name) => !NOT_APP.has(name));
+  expect(folders.sort()).toEqual(floors.flat().sort());
 });
