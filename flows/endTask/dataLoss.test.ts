@@ -12,6 +12,7 @@ import type { AsyncCommand } from "fast-check";
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
 import { deviceOperations } from "@/device/deviceOperations";
 import { formatLocalDateTime } from "@/device/download";
+import { RECORD_LENGTH } from "@/device/protocol";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { files } from "@/platform/files/fake";
@@ -258,14 +259,18 @@ const faultPending = (device: SimDevice) => {
   return next.lose + next.repeat + next.delay.count + next.malformed.count > 0;
 };
 
+/** Where the fault starts: at the answer to the entry count, or at the first record of a chunk. */
+type FaultStart = "count" | "records";
+
 /**
- * A download or an end of the task over a link that spoils the next few notifications. The download's
- * re-requests make good what a few spoiled notifications take, so the step ends as it would on a sound link.
+ * A download or an end of the task over a link that spoils a few notifications. The download's re-requests make
+ * good what a few spoiled notifications take, so the step ends as it would on a sound link.
  */
 class Garbled implements AsyncCommand<Model, Real> {
   private readonly inner: Download | Close;
   constructor(
     readonly fault: LinkFault,
+    readonly start: FaultStart,
     target: "download" | "close",
     outcome: Outcome,
     dialogClosed: boolean,
@@ -275,17 +280,24 @@ class Garbled implements AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => this.inner.check(model);
   async run(model: Model, real: Real) {
     const { device } = real.sim;
-    // Counts the notifications that went out while the fault was still pending: the fault really hit the link.
+    // Arms the fault at its start, and counts the notifications it spoiled: the fault really hit the link.
     const deliveriesOf = device.deliveriesOf.bind(device);
+    let armed = false;
     let spoiled = 0;
     device.deliveriesOf = (note) => {
-      if (faultPending(device)) spoiled++;
+      if (!armed && (this.start === "count" || note.bytes.length >= RECORD_LENGTH)) {
+        injectFault(device, this.fault);
+        armed = true;
+      }
+      if (armed && faultPending(device)) spoiled++;
       return deliveriesOf(note);
     };
-    // The end of the task reads the device only when it has a download to add to.
+    // The end of the task reads the device only when it has a download to add to, and records only when the
+    // device logged some since.
+    const endReads = model.flag && model.file !== null && !model.closed;
     const readsDevice =
-      this.inner instanceof Download || (model.flag && model.file !== null && !model.closed);
-    injectFault(device, this.fault);
+      this.inner instanceof Download ||
+      (endReads && (this.start === "count" || model.logged.length > (model.file ?? 0)));
     try {
       await this.inner.run(model, real);
     } finally {
@@ -294,8 +306,9 @@ class Garbled implements AsyncCommand<Model, Real> {
     }
     if (readsDevice) expect(spoiled).toBeGreaterThan(0);
     seen.add(`garbled(${this.fault.kind})`);
+    seen.add(`garbled(from ${this.start})`);
   }
-  toString = () => `garbled(${JSON.stringify(this.fault)}, ${this.inner.toString()})`;
+  toString = () => `garbled(${JSON.stringify(this.fault)} from ${this.start}, ${this.inner.toString()})`;
 }
 
 class Restart implements AsyncCommand<Model, Real> {
@@ -349,7 +362,7 @@ it("brings every record the device logged to the server once, and clears the dev
     fc
       .tuple(
         fc.oneof(
-          // Three lost or broken answers to the count would use up its attempts: at most two.
+          // Three lost or broken answers to the count, or to a chunk of one record, use up its attempts.
           fc.record({ kind: fc.constant("lose" as const), count: fc.integer({ min: 1, max: 2 }) }),
           fc.record({ kind: fc.constant("repeat" as const), count: fc.integer({ min: 1, max: 50 }) }),
           fc.record({
@@ -363,11 +376,15 @@ it("brings every record the device logged to the server once, and clears the dev
             malformed: fc.constantFrom(...MALFORMED_KINDS),
           }),
         ),
+        fc.constantFrom<FaultStart>("count", "records"),
         fc.constantFrom<"download" | "close">("download", "close"),
         fc.constantFrom<Outcome>("accepted", "refused", "serverError"),
         fc.boolean(),
       )
-      .map(([fault, target, outcome, dialogClosed]) => new Garbled(fault, target, outcome, dialogClosed)),
+      .map(
+        ([fault, start, target, outcome, dialogClosed]) =>
+          new Garbled(fault, start, target, outcome, dialogClosed),
+      ),
     fc.constant(new Restart()),
   );
   await fc.assert(
@@ -402,6 +419,8 @@ it("brings every record the device logged to the server once, and clears the dev
       "garbled(repeat)",
       "garbled(delay)",
       "garbled(malformed)",
+      "garbled(from count)",
+      "garbled(from records)",
     ]),
   );
 });
