@@ -11,13 +11,26 @@ const FORM = "/user/tasks/form?device_id_key=SPR-0002";
 interface SimHandle {
   reset(): void;
   spray(name: string, actualMl: number): void;
-  device(name: string): { state: { log: { timestamp: number }[] } };
+  device(name: string): { state: { log: { timestamp: number }[] }; faults: { notificationDelayMs: number } };
 }
 
 const button = (page: Page, name: string) => shown(page.getByRole("button", { name, exact: true }));
 
 async function resetDevices(page: Page) {
   await page.evaluate(() => (window as unknown as { __pelmoraSim?: SimHandle }).__pelmoraSim?.reset());
+}
+
+/**
+ * Each answer of the device comes 1.2 s after its request (inside the download's wait), so that a download of a
+ * few chunks still runs when the test closes or looks at its dialog. Set after the page's last load: faults are
+ * not stored with the device.
+ */
+async function slowAnswers(page: Page, name: string) {
+  await page.evaluate((device) => {
+    (window as unknown as { __pelmoraSim: SimHandle }).__pelmoraSim.device(
+      device,
+    ).faults.notificationDelayMs = 1200;
+  }, name);
 }
 
 function deviceLogLength(page: Page, name: string): Promise<number> {
@@ -79,6 +92,7 @@ async function openActive(page: Page) {
 
 test("a download closed half-way and opened again saves every record once", async ({ page }) => {
   await openActive(page);
+  await slowAnswers(page, "SPR-0003");
   await button(page, "Download").click();
   // Half-way: the second chunk is being read.
   await expect(shown(page.getByText(/^Downloading chunk 2\//))).toBeVisible({ timeout: 30_000 });
@@ -103,6 +117,7 @@ test("a download closed half-way and opened again saves every record once", asyn
 test("End task uploads what the device logged after the download, then clears it", async ({ page }) => {
   await openActive(page);
   const assignment = await serverRead<{ id: number }>(page, "/spraying/device_assignments/SPR-0003");
+  await slowAnswers(page, "SPR-0003");
   await download(page);
   const downloaded = (await savedRecords(page)).length;
   // The activated device goes on logging while the task runs.
@@ -153,6 +168,7 @@ test("the calibration measurement survives a closed screen and the next visit me
   // Second visit: the measurement starts, and its screen is closed while the log comes in.
   await page.goto(FORM);
   await expect(shown(page.getByText("Saved Calibration Data"))).toBeVisible({ timeout: 30_000 });
+  await slowAnswers(page, "SPR-0002");
   await button(page, "Download Log").click();
   await expect(shown(page.getByText("Downloading data..."))).toBeVisible();
   await expect(button(page, "Cancel")).toBeVisible();

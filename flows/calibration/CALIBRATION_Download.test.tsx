@@ -66,6 +66,13 @@ const meterReading625 = (device: SimDevice) => {
   device.spray(500);
 };
 
+// The same run on a slow device (each answer 1.2 s after its request): the download still runs when the test
+// closes the screen or presses Cancel.
+const slowMeterReading625 = (device: SimDevice) => {
+  meterReading625(device);
+  device.faults.notificationDelayMs = 1200;
+};
+
 describe("CALIBRATION_Download", () => {
   it("shows the stored run, downloads the log and offers the new factor", async () => {
     const { device, central, onClose, onCalibrationApplied, unmount } = await open(meterReading625);
@@ -85,9 +92,10 @@ describe("CALIBRATION_Download", () => {
     expect(screen.getByText("Device Calibration Complete")).toBeTruthy();
     expect(screen.getByText("2.00 \u00B5L/pulse")).toBeTruthy();
     expect(screen.getByText("625.000 mL")).toBeTruthy();
-    expect(kvStore.data.has(calibrationStorageKey("demo", KEY))).toBe(false);
-    // 0x45 told the device its log was taken over.
+    // Once shown, the run is used up: 0x45 tells the device its log was taken over, then the run is removed.
+    await act(() => advance(1000));
     expect(device.state.log).toHaveLength(0);
+    expect(kvStore.data.has(calibrationStorageKey("demo", KEY))).toBe(false);
 
     fireEvent.press(screen.getByRole("button", { name: "Apply Calibration" }));
     expect(onCalibrationApplied).toHaveBeenCalledWith("2.00");
@@ -113,7 +121,7 @@ describe("CALIBRATION_Download", () => {
   });
 
   it("survives a closed screen: the download goes on, nothing is used up until the next visit shows it", async () => {
-    const { device, handle, unmount } = await open(meterReading625);
+    const { device, handle, unmount } = await open(slowMeterReading625);
     await downloadLog();
     await act(() => advance(2000));
     unmount();
@@ -131,7 +139,7 @@ describe("CALIBRATION_Download", () => {
   });
 
   it("Cancel stops the download: the stored run stays and the device keeps its log", async () => {
-    const { device, central } = await open(meterReading625);
+    const { device, central } = await open(slowMeterReading625);
     await downloadLog();
     await act(() => advance(1000));
     fireEvent.press(screen.getByRole("button", { name: "Cancel" }));

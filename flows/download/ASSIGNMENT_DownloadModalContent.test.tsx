@@ -45,7 +45,11 @@ function renderDialog(props: {
 
 describe("ASSIGNMENT_DownloadModalContent", () => {
   it("downloads by itself when opened on a ready device, then closes and marks the download", async () => {
-    const { central, handle } = await connectedSimDevice("SPR-0042", (d) => d.logRecords(50));
+    const { central, handle } = await connectedSimDevice("SPR-0042", (d) => {
+      d.logRecords(50);
+      // A slow device (each answer 1.2 s after its request), so that the chunks' progress can be seen.
+      d.faults.notificationDelayMs = 1200;
+    });
     const onClose = jest.fn();
     renderDialog({ status: "ready", device: handle, onClose });
 

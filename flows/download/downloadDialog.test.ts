@@ -22,8 +22,15 @@ afterEach(() => {
 
 const KEY = "SPR-0042";
 
-async function readyLink(records: number, assignmentId = 7) {
-  const sim = await connectedSimDevice(KEY, (d) => d.logRecords(records));
+// Each answer of a slow device comes 1.2 s after its request: inside the wait, yet long enough that a
+// download of a few chunks is still running when a test closes or cancels its dialog.
+const SLOW_ANSWER_MS = 1200;
+
+async function readyLink(records: number, assignmentId = 7, answerDelayMs?: number) {
+  const sim = await connectedSimDevice(KEY, (d) => {
+    d.logRecords(records);
+    if (answerDelayMs !== undefined) d.faults.notificationDelayMs = answerDelayMs;
+  });
   const link: DownloadLink = {
     tenant: "demo",
     device_id_key: KEY,
@@ -118,7 +125,7 @@ describe("DownloadDialogDriver", () => {
   });
 
   it("closed half-way and opened again, follows the same download: one run, every record saved once", async () => {
-    const { central, link } = await readyLink(90);
+    const { central, link } = await readyLink(90, 7, SLOW_ANSWER_MS);
     const onUnwatched = jest.fn();
     const first = new DownloadDialogDriver(KEY, onUnwatched);
     first.attach();
@@ -158,7 +165,7 @@ describe("DownloadDialogDriver", () => {
   });
 
   it("Cancel ends the download without a file or a live subscription", async () => {
-    const { central, link } = await readyLink(60);
+    const { central, link } = await readyLink(60, 7, SLOW_ANSWER_MS);
     const driver = new DownloadDialogDriver(KEY);
     driver.attach();
     void driver.autoStart(link);

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // A model-based check of the road of the device's records: over random sequences of logging, downloads (some
 // failing, some closed half-way and opened again, some cancelled), ends of the task (accepted, refused, failing,
-// timing out, with the device in or out of reach, with the dialog closed
-// during the run) and restarts, no record is lost or doubled: the data file is always the start of the device's
+// timing out, with the device in or out of reach, with the dialog closed during the run), downloads and ends of
+// the task over a link that loses, repeats, delays or breaks notifications, and restarts, no record is lost or
+// doubled: the data file is always the start of the device's
 // log, each record once; the server holds the start of the log, each record once; and the device is cleared only
 // once the server holds every record it logged.
 import * as fc from "fast-check";
@@ -11,12 +12,14 @@ import type { AsyncCommand } from "fast-check";
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
 import { deviceOperations } from "@/device/deviceOperations";
 import { formatLocalDateTime } from "@/device/download";
+import { RECORD_LENGTH } from "@/device/protocol";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { files } from "@/platform/files/fake";
 import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "@/session/closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { createStore } from "@/session/store";
+import { MALFORMED_KINDS, type MalformedKind, type SimDevice } from "@/sim/device/simDevice";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
@@ -31,6 +34,9 @@ const CLOSE_PATH = "/spraying/device_assignments/close-file";
 // Fake time runs 100 ms per turn of the event loop: the phone's limit leaves a request many turns to arrive.
 const CLIENT_LIMIT_MS = 5000;
 const SERVER_DELAY_MS = 8000;
+// A slow device's answers come this long after their request (inside the wait): a download of a few chunks is
+// still running when the dialog is closed or cancelled 1.7 s after its start.
+const SLOW_ANSWER_MS = 1200;
 
 interface Model {
   /** Every record the device logged during the task, by its time text, in log order. */
@@ -129,6 +135,8 @@ class Download implements AsyncCommand<Model, Real> {
       isReady: true,
       connectedDevice: handle,
     } as const;
+    if (this.mode === "reopened" || this.mode === "cancelled")
+      device.faults.notificationDelayMs = SLOW_ANSWER_MS;
     let shown = new DownloadDialogDriver(KEY, markDownloaded);
     shown.attach();
     const run = shown.handleDownload(link);
@@ -206,6 +214,7 @@ class Close implements AsyncCommand<Model, Real> {
       dialog.attach();
     }
     await drive(run.then(() => dialog.whenSettled()));
+    real.sim.device.resetFaults();
     // Whatever the stand-in still does with the request is done before the next step.
     await drive(new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS)));
     dialog.dispose();
@@ -229,6 +238,77 @@ class Close implements AsyncCommand<Model, Real> {
   }
   toString = () =>
     `close(${this.outcome}${this.reachable ? "" : ", unreachable"}${this.dialogClosed ? ", dialog closed" : ""})`;
+}
+
+/** A few notifications lost, repeated, late or broken: within what the download's re-requests make good. */
+type LinkFault =
+  | { kind: "lose"; count: number }
+  | { kind: "repeat"; count: number }
+  | { kind: "delay"; count: number; ms: number }
+  | { kind: "malformed"; count: number; malformed: MalformedKind };
+
+function injectFault(device: SimDevice, fault: LinkFault): void {
+  if (fault.kind === "lose") device.loseNextNotifications(fault.count);
+  if (fault.kind === "repeat") device.repeatNextNotifications(fault.count);
+  if (fault.kind === "delay") device.delayNextNotifications(fault.count, fault.ms);
+  if (fault.kind === "malformed") device.malformNextNotifications(fault.count, fault.malformed);
+}
+
+const faultPending = (device: SimDevice) => {
+  const next = device.faults.next;
+  return next.lose + next.repeat + next.delay.count + next.malformed.count > 0;
+};
+
+/** Where the fault starts: at the answer to the entry count, or at the first record of a chunk. */
+type FaultStart = "count" | "records";
+
+/**
+ * A download or an end of the task over a link that spoils a few notifications. The download's re-requests make
+ * good what a few spoiled notifications take, so the step ends as it would on a sound link.
+ */
+class Garbled implements AsyncCommand<Model, Real> {
+  private readonly inner: Download | Close;
+  constructor(
+    readonly fault: LinkFault,
+    readonly start: FaultStart,
+    target: "download" | "close",
+    outcome: Outcome,
+    dialogClosed: boolean,
+  ) {
+    this.inner = target === "download" ? new Download("ok") : new Close(outcome, true, dialogClosed);
+  }
+  check = (model: Readonly<Model>) => this.inner.check(model);
+  async run(model: Model, real: Real) {
+    const { device } = real.sim;
+    // Arms the fault at its start, and counts the notifications it spoiled: the fault really hit the link.
+    const deliveriesOf = device.deliveriesOf.bind(device);
+    let armed = false;
+    let spoiled = 0;
+    device.deliveriesOf = (note) => {
+      if (!armed && (this.start === "count" || note.bytes.length >= RECORD_LENGTH)) {
+        injectFault(device, this.fault);
+        armed = true;
+      }
+      if (armed && faultPending(device)) spoiled++;
+      return deliveriesOf(note);
+    };
+    // The end of the task reads the device only when it has a download to add to, and records only when the
+    // device logged some since.
+    const endReads = model.flag && model.file !== null && !model.closed;
+    const readsDevice =
+      this.inner instanceof Download ||
+      (endReads && (this.start === "count" || model.logged.length > (model.file ?? 0)));
+    try {
+      await this.inner.run(model, real);
+    } finally {
+      device.deliveriesOf = deliveriesOf;
+      device.resetFaults();
+    }
+    if (readsDevice) expect(spoiled).toBeGreaterThan(0);
+    seen.add(`garbled(${this.fault.kind})`);
+    seen.add(`garbled(from ${this.start})`);
+  }
+  toString = () => `garbled(${JSON.stringify(this.fault)} from ${this.start}, ${this.inner.toString()})`;
 }
 
 class Restart implements AsyncCommand<Model, Real> {
@@ -279,6 +359,32 @@ it("brings every record the device logged to the server once, and clears the dev
         fc.boolean(),
       )
       .map(([outcome, reachable, dialogClosed]) => new Close(outcome, reachable, dialogClosed)),
+    fc
+      .tuple(
+        fc.oneof(
+          // Three lost or broken answers to the count, or to a chunk of one record, use up its attempts.
+          fc.record({ kind: fc.constant("lose" as const), count: fc.integer({ min: 1, max: 2 }) }),
+          fc.record({ kind: fc.constant("repeat" as const), count: fc.integer({ min: 1, max: 50 }) }),
+          fc.record({
+            kind: fc.constant("delay" as const),
+            count: fc.integer({ min: 1, max: 45 }),
+            ms: fc.constantFrom(300, 1000, 2000),
+          }),
+          fc.record({
+            kind: fc.constant("malformed" as const),
+            count: fc.integer({ min: 1, max: 2 }),
+            malformed: fc.constantFrom(...MALFORMED_KINDS),
+          }),
+        ),
+        fc.constantFrom<FaultStart>("count", "records"),
+        fc.constantFrom<"download" | "close">("download", "close"),
+        fc.constantFrom<Outcome>("accepted", "refused", "serverError"),
+        fc.boolean(),
+      )
+      .map(
+        ([fault, start, target, outcome, dialogClosed]) =>
+          new Garbled(fault, start, target, outcome, dialogClosed),
+      ),
     fc.constant(new Restart()),
   );
   await fc.assert(
@@ -309,6 +415,12 @@ it("brings every record the device logged to the server once, and clears the dev
       "download(cancelled)",
       "download(ok)",
       "restart",
+      "garbled(lose)",
+      "garbled(repeat)",
+      "garbled(delay)",
+      "garbled(malformed)",
+      "garbled(from count)",
+      "garbled(from records)",
     ]),
   );
 });

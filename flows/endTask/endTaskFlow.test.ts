@@ -175,7 +175,7 @@ describe("EndTaskController upload", () => {
         return answer;
       },
       dispatch: (action) => {
-        steps.push(`${action.type}:${String(action.payload)}`);
+        steps.push(`${action.type}:${JSON.stringify(action.payload)}`);
         return store.dispatch(action);
       },
     });
@@ -199,7 +199,7 @@ describe("EndTaskController upload", () => {
       "invalidate " + JSON.stringify(queryKeys.deviceAssignment(KEY)),
       "invalidate " + JSON.stringify(queryKeys.devices()),
       "write 45",
-      `downloadState/clearDownloadState:${assignmentId}`,
+      `downloadState/clearDownloadState:${JSON.stringify({ tenant: "demo", assignmentId })}`,
     ]);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
     expect(controller.getState()).toMatchObject({ error: "", isSuccess: true, isSubmitting: false });

@@ -124,6 +124,9 @@ describe("DeviceAssignmentForm with the calibration flow", () => {
 
     expect(heading()).toBe("SPR-0001");
     expect([value("Dose"), value(CALIBRATION), value(RADIUS)]).toEqual(["50", "2.00", "300"]);
+    // The run is used up by the device's owner (0x45, then the stored entries), also past a closed screen.
+    await settle(1000);
+    expect(device.state.log).toHaveLength(0);
     expect(kvStore.data.has(calibrationStorageKey("demo", "SPR-0001"))).toBe(false);
     // In the form step the back arrow leaves the page.
     press("Go back");
