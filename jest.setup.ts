@@ -11,6 +11,7 @@ jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fak
 jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
+jest.mock("@/platform/share", () => jest.requireActual("@/platform/share/fake"));
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));

@@ -10,6 +10,7 @@ import type { DeviceAssignment } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
 import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
+import { ASSIGNMENT_ExportButton } from "@/supervision/export/ASSIGNMENT_ExportButton";
 import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 
 import { DataCard } from "./DataCard";
@@ -163,6 +164,7 @@ function FullPage({
         <CoordinateBox value={String(processed.location.longitude)} label="LNG" />
       </View>
       <FigureCards processed={processed} />
+      <ASSIGNMENT_ExportButton assignment={assignment} processed={processed} />
     </ScrollView>
   );
 }
