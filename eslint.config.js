@@ -23,16 +23,13 @@ const layerZones = floors.flatMap((floor, index) => {
       }));
 });
 const STAND_IN_MESSAGE =
-  "App code reaches the stand-ins only through a platform seam, and never imports test helpers.";
-// The stand-ins reach the app only through the BLE central's seam; tests are never imported by app code.
-const standInZones = appFolders.flatMap((folder) =>
-  folder === "platform"
-    ? [
-        { target: "./platform", from: "./sim", except: ["./device"], message: STAND_IN_MESSAGE },
-        { target: "./platform", from: "./test", message: STAND_IN_MESSAGE },
-      ]
-    : [{ target: `./${folder}`, from: ["./sim", "./test"], message: STAND_IN_MESSAGE }],
-);
+  "App code reaches the stand-ins only where the program starts (shell/), and never imports test helpers.";
+// The simulated devices are handed to the BLE seam by the program's start, so only shell/ imports them.
+const standInZones = appFolders.map((folder) => ({
+  target: `./${folder}`,
+  from: folder === "shell" ? ["./sim/server", "./test"] : ["./sim", "./test"],
+  message: STAND_IN_MESSAGE,
+}));
 const testFile = ["**/*.test.ts", "**/*.test.tsx"];
 
 module.exports = defineConfig([

@@ -2,7 +2,7 @@ import { systemSettings } from "@/platform/openSettings/fake";
 
 import { isBleSupported, openSettings } from "./bleSupport";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
+jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
 jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
 
 describe("openSettings", () => {

@@ -5,7 +5,7 @@ import { advance } from "@/sim/device/testing";
 import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
 import { LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
+jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };

@@ -1,11 +1,11 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { usePathname } from "expo-router";
 
-import { installSimCentral } from "@/platform/bleCentral/fake";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 
 import { useBLEAutoPLX } from "./useBLEAutoPLX";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/platform/bleCentral/fake"));
+jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
 jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 jest.mock("expo-router", () => ({ usePathname: jest.fn(() => "/user") }));
 

@@ -25,6 +25,7 @@ describe("folder floors", () => {
     ["platform/probe.ts", 'import { configureDeviceViaBLE } from "@/device/configuration";\n'],
     ["supervision/probe.ts", 'import { buildServer } from "@/sim/server/app";\n'],
     ["session/probe.ts", 'import { startScriptedServer } from "@/test/loopback";\n'],
+    ["platform/probe.ts", 'import { SimCentral } from "@/sim/device";\n'],
   ])("refuses an import that runs back up or into the stand-ins from %s", async (filePath, source) => {
     expect(await restrictedImports(filePath, `${source}export const probe = 1;\n`)).toHaveLength(1);
   });
@@ -32,7 +33,7 @@ describe("folder floors", () => {
   it.each([
     ["tasks/probe.ts", 'import { settings } from "@/config/settings";\n'],
     ["session/probe.ts", 'import { configureDeviceViaBLE } from "@/device/configuration";\n'],
-    ["platform/probe.ts", 'import { SimCentral } from "@/sim/device";\n'],
+    ["shell/probe.ts", 'import { SimCentral } from "@/sim/device";\n'],
   ])("lets %s import downwards and through the seam", async (filePath, source) => {
     expect(await restrictedImports(filePath, `${source}export const probe = 1;\n`)).toEqual([]);
   });

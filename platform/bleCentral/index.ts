@@ -7,19 +7,13 @@ import { NativeModules } from "react-native";
 import { settings } from "@/config/settings";
 
 import { PlxCentral } from "./plxCentral";
+import { simulatedCentral } from "./simulated";
 import type { BleCentral, BleCentralModule } from "./types";
 
 let shared: BleCentral | null = null;
 
 function create(): BleCentral {
-  // The variable is named literally (settings.bleCentral reads the same one) so that the bundler folds the test
-  // at build time: the simulated devices reach a phone bundle only when the build asks for them.
-  if (process.env.EXPO_PUBLIC_BLE_CENTRAL === "simulated") {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createSeedCentral } = require("@/sim/device") as typeof import("@/sim/device");
-    return createSeedCentral();
-  }
-  return new PlxCentral();
+  return settings.bleCentral === "simulated" ? simulatedCentral().central() : new PlxCentral();
 }
 
 export function getBleCentral(): BleCentral {

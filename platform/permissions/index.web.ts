@@ -1,10 +1,10 @@
-import { getSimWorld } from "@/platform/bleCentral/index.web";
+import { simulatedCentral } from "@/platform/bleCentral/simulated";
 
 import type { Permissions } from "./types";
 
 // The browser asks nothing; the simulated central can be told to refuse, so the refused path can be walked.
 export const permissions = {
   async requestBluetooth() {
-    return getSimWorld().central.permissionGranted;
+    return simulatedCentral().permissionGranted();
   },
 } satisfies Permissions;

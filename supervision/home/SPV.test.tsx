@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { installSimCentral } from "@/platform/bleCentral/fake";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { setAuthData } from "@/session/authSlice";
 import type { DeviceAssignment } from "@/session/records";
 import { store } from "@/session/store";

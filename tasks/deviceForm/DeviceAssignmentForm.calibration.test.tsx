@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { installSimCentral } from "@/platform/bleCentral/fake";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { hardwareBackListenerCount, pressHardwareBack } from "@/platform/hardwareBack/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";

@@ -1,8 +1,9 @@
-// Test double of the central seam: a simulated central over fresh seed devices, replaceable per test.
+// Test double of the BLE central seam (jest maps the seam here): a simulated central over fresh seed devices, replaceable per test.
 
-import { SimCentral, createSeedCentral } from "@/sim/device";
+import { SimCentral } from "./simCentral";
+import { createSeedCentral } from "./seed";
 
-import type { BleCentral, BleCentralModule } from "./types";
+import type { BleCentral, BleCentralModule } from "@/platform/bleCentral/types";
 
 let current: SimCentral | null = null;
 let unsupported = false;

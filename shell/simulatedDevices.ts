@@ -1,0 +1,11 @@
+import { provideSimulatedCentral } from "@/platform/bleCentral/simulated";
+
+/** A phone build that asks for the simulated devices gets them; any other carries none of their code. */
+export function provideSimulatedDevices(): void {
+  // Named literally so that the bundler folds the test at build time and drops the import with it.
+  if (process.env.EXPO_PUBLIC_BLE_CENTRAL === "simulated") {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { seedCentralSource } = require("@/sim/device/provide") as typeof import("@/sim/device/provide");
+    provideSimulatedCentral(seedCentralSource());
+  }
+}

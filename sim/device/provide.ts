@@ -1,0 +1,64 @@
+// The simulated devices as the central seam takes them: the seed central on a phone build that asks for it,
+// and in the browser a world kept in IndexedDB with the handle browser tests drive.
+
+import type { SimulatedCentralSource } from "@/platform/bleCentral/simulated";
+
+import { createIndexedDbDeviceStore } from "./browserStore";
+import { createSeedCentral } from "./seed";
+import type { SimCentral } from "./simCentral";
+import { SimWorld } from "./world";
+
+/** One seed central, replaced by a fresh one on reset. */
+export function seedCentralSource(): SimulatedCentralSource {
+  let central: SimCentral | null = null;
+  const current = () => (central ??= createSeedCentral());
+  return {
+    central: current,
+    newCentral: () => (central = createSeedCentral()),
+    permissionGranted: () => current().permissionGranted,
+  };
+}
+
+function legacyStorage(): Storage | null {
+  try {
+    return typeof window !== "undefined" ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+function exposeHandle(w: SimWorld): void {
+  if (typeof window === "undefined") return;
+  (window as unknown as { __pelmoraSim: unknown }).__pelmoraSim = {
+    reset: () => w.reset(),
+    ready: () => w.ready,
+    whenSaved: () => w.whenSaved(),
+    world: w,
+    central: () => w.central,
+    device: (name: string) => w.device(name),
+    spray: (name: string, actualMl: number, records?: number) => w.device(name).spray(actualMl, records),
+    setAdapterState: (state: Parameters<typeof w.central.setAdapterState>[0]) =>
+      w.central.setAdapterState(state),
+  };
+}
+
+/**
+ * The browser's simulated devices, created on first use and kept in IndexedDB. Browser tests reset them through
+ * `window.__pelmoraSim.reset()`.
+ */
+export function browserWorldSource(): SimulatedCentralSource {
+  let world: SimWorld | null = null;
+  const current = () => {
+    if (!world) {
+      const store = typeof indexedDB !== "undefined" ? createIndexedDbDeviceStore(legacyStorage()) : null;
+      world = new SimWorld(store, 1000);
+      exposeHandle(world);
+    }
+    return world;
+  };
+  return {
+    central: () => current().central,
+    newCentral: () => current().newCentral(),
+    permissionGranted: () => current().central.permissionGranted,
+  };
+}
