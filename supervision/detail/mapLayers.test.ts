@@ -42,6 +42,15 @@ describe("detail map layers", () => {
     });
   });
 
+  it("passes the server's colours to the page only as plain hex or rgb values", () => {
+    const hostile = "red;background-image:url(https://outside.test/leak)";
+    const [marker] = pathMarkers([point(0.5, 101.4, { dotColor: hostile, borderColor: "rgb(1, 2, 3)" })]);
+    expect([marker.color, marker.borderColor]).toEqual([undefined, "rgb(1, 2, 3)"]);
+    expect(JSON.stringify(marker)).not.toContain("outside.test");
+    const [outline] = areaPolygons(null, [{ coordinates: [], color: hostile }]);
+    expect([outline.color, outline.fillColor]).toEqual(["#3B82F6", "#3B82F6"]);
+  });
+
   it("draws exactly one white polyline with long coordinate keys, also for an empty path", () => {
     expect(pathPolylines(path)).toEqual([
       {

@@ -1,4 +1,5 @@
 import type { PathPoint } from "@/supervision/analytics/types";
+import { safeColor } from "@/supervision/map/colors";
 import type { MapMarker, MapPolygon, MapPolyline, MapRegion } from "@/supervision/map/types";
 
 /** Where the map looks before any logged point is known. */
@@ -17,8 +18,9 @@ export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
   return path.map((point, index) => ({
     latitude: point.latitude,
     longitude: point.longitude,
-    color: point.dotColor,
-    borderColor: point.borderColor,
+    // Grade colours come from the server: only plain colour values reach the page, others take its default.
+    color: safeColor(point.dotColor, undefined),
+    borderColor: safeColor(point.borderColor, undefined),
     flowrate: point.flowrate,
     totalizer: point.totalizer,
     gradeName: point.gradeName,
@@ -45,7 +47,7 @@ export function areaPolygons(
   overlays: readonly AreaOverlay[] | null | undefined,
 ): MapPolygon[] {
   const outlines = (overlays ?? []).map((overlay) => {
-    const color = overlay.color || OVERLAY_DEFAULT_COLOR;
+    const color = safeColor(overlay.color, OVERLAY_DEFAULT_COLOR);
     return { coordinates: overlay.coordinates, color, fillColor: color, ...OVERLAY_STYLE };
   });
   return hull ? [hull, ...outlines] : outlines;
