@@ -14,11 +14,6 @@ const NO_POLYLINES: MapPolyline[] = [];
 const NO_CIRCLES: MapCircle[] = [];
 const NO_POLYGONS: MapPolygon[] = [];
 
-function sendLayers(target: WebViewHandle | null, layers: MapLayers): void {
-  if (!target) return;
-  layerMessages(layers).forEach((text) => target.postMessage(text));
-}
-
 export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMessage" | "style"> {
   initialRegion: MapRegion;
   markers?: MapMarker[];
@@ -34,7 +29,8 @@ export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMess
 
 /**
  * The map of the assignment detail. The page text depends on the centre and zoom alone; the shapes travel as
- * messages, sent when the lists are replaced and again whenever the page reports ready.
+ * messages: each list once to a page that has reported ready, and again only when it is replaced. Messages
+ * posted before the page is ready would be lost, so nothing is sent until then.
  */
 export function MAP_Leaflet({
   initialRegion,
@@ -52,18 +48,25 @@ export function MAP_Leaflet({
   const zoom = initialRegion.zoom || 13;
   const html = useMemo(() => getLeafletMapHTML(latitude, longitude, zoom), [latitude, longitude, zoom]);
   const view = useRef<WebViewHandle>(null);
-  const ready = useRef(false);
   const layers = useRef<MapLayers>({ markers, polylines, circles, polygons });
+  // The lists the loaded page has been sent; none until it reports ready.
+  const shown = useRef<MapLayers | null>(null);
+
+  const send = (previous: MapLayers | null) => {
+    const target = view.current;
+    if (!target) return;
+    layerMessages(layers.current, previous).forEach((text) => target.postMessage(text));
+    shown.current = layers.current;
+  };
 
   // A new page text reloads the page, which drops every shape; it must report ready again before it has them.
   useEffect(() => {
-    ready.current = false;
+    shown.current = null;
   }, [html]);
 
   useEffect(() => {
     layers.current = { markers, polylines, circles, polygons };
-    ready.current = false;
-    sendLayers(view.current, layers.current);
+    if (shown.current) send(shown.current);
   }, [markers, polylines, circles, polygons]);
 
   const onMessage = (text: string) => {
@@ -71,10 +74,8 @@ export function MAP_Leaflet({
     if (!message) return;
     switch (message.type) {
       case "ON_READY":
-        if (!ready.current) {
-          ready.current = true;
-          sendLayers(view.current, layers.current);
-        }
+        // A page reports ready once per load, and a freshly loaded page has no shapes.
+        send(null);
         break;
       case "MAP_CLICK": {
         const position = positionOf(message.data);

@@ -9,16 +9,19 @@ export interface MapLayers {
 
 /**
  * The SET messages for the layers, in the order the page expects. An empty list is left out, so the page keeps
- * whatever shapes of that kind it already shows.
+ * whatever shapes of that kind it already shows; so is a list the page already has (`shown`, the very lists it
+ * was last sent), since a list of 100,000 points is costly to send and to draw again.
  */
-export function layerMessages({ markers, polylines, circles, polygons }: MapLayers): string[] {
-  const ordered = [
-    ["SET_CIRCLES", circles],
-    ["SET_POLYGONS", polygons],
-    ["SET_POLYLINES", polylines],
-    ["SET_MARKERS", markers],
+export function layerMessages(layers: MapLayers, shown: MapLayers | null = null): string[] {
+  const kinds = [
+    ["SET_CIRCLES", "circles"],
+    ["SET_POLYGONS", "polygons"],
+    ["SET_POLYLINES", "polylines"],
+    ["SET_MARKERS", "markers"],
   ] as const;
-  return ordered.filter(([, list]) => list.length > 0).map(([type, data]) => JSON.stringify({ type, data }));
+  return kinds
+    .filter(([, kind]) => layers[kind].length > 0 && layers[kind] !== shown?.[kind])
+    .map(([type, kind]) => JSON.stringify({ type, data: layers[kind] }));
 }
 
 /** A page message as { type, data }, or null for anything that is not one. */
