@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 rm -f bench/results.txt
 npx tsx bench/analytics.ts
+npx tsx bench/mapPage.ts
 npx jest -c bench/jest.config.js --runInBand "$@"
 echo
 echo "Figures ($(node -p 'const os=require("os"); os.cpus()[0].model + ", " + os.cpus().length + " cores, node " + process.version')):"
