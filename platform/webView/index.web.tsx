@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from "react";
+import { useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
 import type { WebViewComponent } from "./types";
@@ -13,9 +13,6 @@ const OPAQUE_ORIGIN = "null";
 export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, onLoad, style, ref }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latestOnMessage = useRef(onMessage);
-  // The page text the frame last loaded; a second load of the same text means the frame went somewhere else.
-  const loaded = useRef<string | null>(null);
-  const [generation, setGeneration] = useState(0);
   useEffect(() => {
     latestOnMessage.current = onMessage;
   }, [onMessage]);
@@ -38,26 +35,14 @@ export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, o
     return () => window.removeEventListener("message", receive);
   }, []);
 
-  const handleLoad = () => {
-    if (loaded.current === html) {
-      // The page navigated away from itself: distrust the frame and load our page afresh.
-      loaded.current = null;
-      setGeneration((n) => n + 1);
-      return;
-    }
-    loaded.current = html;
-    onLoad?.();
-  };
-
   return (
     <View style={[{ flex: 1, overflow: "hidden" }, style]}>
       <iframe
-        key={generation}
         ref={frame}
         srcDoc={html}
         sandbox={SANDBOX}
         title="Map"
-        onLoad={handleLoad}
+        onLoad={() => onLoad?.()}
         style={{ border: 0, width: "100%", height: "100%", display: "block" }}
       />
     </View>

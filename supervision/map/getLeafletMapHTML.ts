@@ -55,6 +55,8 @@ ${BASE_LAYER_OPTIONS.map(
 
 const SCRIPT = `
   var map = L.map("map", { zoomControl: false }).setView([START.latitude, START.longitude], START.zoom);
+  // Reachable from the frame's own window for inspection (browser tests read its zoom and where points lie).
+  window.leafletMap = map;
 
   var baseLayers = {};
   Object.keys(TILES).forEach(function (key) {
