@@ -162,3 +162,84 @@ test("an outside link in the map opens as its own tab; the map stays and the app
   await expect(frame.locator("#map")).toBeVisible();
   expect(await frame.evaluate(() => "leafletMap" in window)).toBe(true);
 });
+
+/** Andrew's monotone chain over [x, y] pairs; the hull's corners counter-clockwise. */
+function hull(points: [number, number][]): [number, number][] {
+  const sorted = [...points].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: number[], a: number[], b: number[]) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const half = (list: [number, number][]) => {
+    const out: [number, number][] = [];
+    for (const p of list) {
+      while (out.length >= 2 && cross(out[out.length - 2], out[out.length - 1], p) <= 0) out.pop();
+      out.push(p);
+    }
+    return out.slice(0, -1);
+  };
+  return [...half(sorted), ...half([...sorted].reverse())];
+}
+
+test("the seed's task: the view fits its points, with the legend, covered area and applied volume", async ({
+  page,
+}) => {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(shown(page.getByText("Activity"))).toBeVisible();
+  const grades = await apiGet<Grade[]>(page, "/spraying/grades");
+  const logs = await apiGet<(Log & { totalizer: number })[]>(
+    page,
+    "/spraying/device_assignments/1/logs",
+    "(d) => d.spraying_device_logs",
+  );
+  const positions = logs.map((log): [number, number] => [Number(log.latitude), Number(log.longitude)]);
+
+  await page.goto("/user/spv/1");
+  const frame = await mapFrame(page);
+  // The page starts at zoom 13 on the first point, then fits the points with a 10% margin.
+  await expect.poll(() => zoomOf(frame)).toBeGreaterThan(13);
+  const fitted = await frame.evaluate((points) => {
+    const w = window as unknown as {
+      leafletMap: {
+        getBoundsZoom(b: unknown): number;
+        getZoom(): number;
+        getBounds(): { contains(p: unknown): boolean };
+      };
+      L: { latLngBounds(p: unknown): { pad(r: number): unknown } };
+    };
+    return {
+      zoom: w.leafletMap.getZoom(),
+      expected: w.leafletMap.getBoundsZoom(w.L.latLngBounds(points).pad(0.1)),
+      allInView: points.every((p) => w.leafletMap.getBounds().contains(p)),
+    };
+  }, positions);
+  expect(fitted.zoom).toBe(fitted.expected);
+  expect(fitted.allInView).toBe(true);
+
+  // The hull's area on the mean sphere, worked out here on a local flat projection.
+  const R = 6371008.8;
+  const rad = Math.PI / 180;
+  const lat0 = positions[0][0] * rad;
+  const flat = positions.map(([lat, lng]): [number, number] => [
+    R * lng * rad * Math.cos(lat0),
+    R * lat * rad,
+  ]);
+  const corners = hull(flat);
+  const area =
+    Math.abs(
+      corners.reduce((sum, [x, y], i) => {
+        const [nx, ny] = corners[(i + 1) % corners.length];
+        return sum + x * ny - nx * y;
+      }, 0),
+    ) / 2;
+  await expect(shown(page.getByTestId("covered-area"))).toContainText(`${(area / 10_000).toFixed(2)} ha`);
+  const volume = (logs[logs.length - 1].totalizer - logs[0].totalizer) / 1000;
+  await expect(shown(page.getByTestId("applied-volume"))).toContainText(
+    `${volume.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })} L`,
+  );
+
+  const legend = shown(page.getByTestId("grade-legend"));
+  for (const grade of grades) await expect(legend).toContainText(grade.name);
+  const a = grades.find((grade) => grade.name === "Grade A")!;
+  await expect(legend).toContainText(`${a.data.min_value}–${a.data.max_value} mL`);
+  await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);
+  await page.screenshot({ path: "/tmp/map-fitted.png" });
+});

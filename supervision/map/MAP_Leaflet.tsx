@@ -13,6 +13,7 @@ const NO_MARKERS: MapMarker[] = [];
 const NO_POLYLINES: MapPolyline[] = [];
 const NO_CIRCLES: MapCircle[] = [];
 const NO_POLYGONS: MapPolygon[] = [];
+const NO_POSITIONS: MapPosition[] = [];
 
 export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMessage" | "style"> {
   initialRegion: MapRegion;
@@ -20,6 +21,8 @@ export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMess
   polylines?: MapPolyline[];
   circles?: MapCircle[];
   polygons?: MapPolygon[];
+  /** Positions to fit the view to once the shapes are drawn (and again when replaced); the start view stays. */
+  fitCoordinates?: MapPosition[];
   onMapPress?: (position: MapPosition) => void;
   onRegionChange?: (region: MapPosition & { zoom: number }) => void;
   style?: StyleProp<ViewStyle>;
@@ -38,6 +41,7 @@ export function MAP_Leaflet({
   polylines = NO_POLYLINES,
   circles = NO_CIRCLES,
   polygons = NO_POLYGONS,
+  fitCoordinates = NO_POSITIONS,
   onMapPress,
   onRegionChange,
   style,
@@ -48,7 +52,7 @@ export function MAP_Leaflet({
   const zoom = initialRegion.zoom || 13;
   const html = useMemo(() => getLeafletMapHTML(latitude, longitude, zoom), [latitude, longitude, zoom]);
   const view = useRef<WebViewHandle>(null);
-  const layers = useRef<MapLayers>({ markers, polylines, circles, polygons });
+  const layers = useRef<MapLayers>({ markers, polylines, circles, polygons, fit: fitCoordinates });
   // The lists the loaded page has been sent; none until it reports ready.
   const shown = useRef<MapLayers | null>(null);
 
@@ -65,9 +69,9 @@ export function MAP_Leaflet({
   }, [html]);
 
   useEffect(() => {
-    layers.current = { markers, polylines, circles, polygons };
+    layers.current = { markers, polylines, circles, polygons, fit: fitCoordinates };
     if (shown.current) send(shown.current);
-  }, [markers, polylines, circles, polygons]);
+  }, [markers, polylines, circles, polygons, fitCoordinates]);
 
   const onMessage = (text: string) => {
     const message = parsePageMessage(text);

@@ -1,11 +1,15 @@
-import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
+import type { MapCircle, MapMarker, MapPolygon, MapPolyline, MapPosition } from "./types";
 
 export interface MapLayers {
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
   circles: readonly MapCircle[];
   polygons: readonly MapPolygon[];
+  /** Positions the view is fitted to once the shapes are drawn; empty leaves the view as it is. */
+  fit?: readonly MapPosition[];
 }
+
+const NO_FIT: readonly MapPosition[] = [];
 
 /**
  * The SET messages for the layers, in the order the page expects. An empty list is left out, so the page keeps
@@ -18,10 +22,12 @@ export function layerMessages(layers: MapLayers, shown: MapLayers | null = null)
     ["SET_POLYGONS", "polygons"],
     ["SET_POLYLINES", "polylines"],
     ["SET_MARKERS", "markers"],
+    ["FIT_TO_COORDINATES", "fit"],
   ] as const;
+  const list = (of: MapLayers | null, kind: (typeof kinds)[number][1]) => of?.[kind] ?? NO_FIT;
   return kinds
-    .filter(([, kind]) => layers[kind].length > 0 && layers[kind] !== shown?.[kind])
-    .map(([type, kind]) => JSON.stringify({ type, data: layers[kind] }));
+    .filter(([, kind]) => list(layers, kind).length > 0 && list(layers, kind) !== list(shown, kind))
+    .map(([type, kind]) => JSON.stringify({ type, data: list(layers, kind) }));
 }
 
 /** A page message as { type, data }, or null for anything that is not one. */

@@ -64,6 +64,23 @@ describe("MAP_Leaflet", () => {
     expect(postedTypes()).toEqual([]);
   });
 
+  it("fits the view after the shapes are sent, and again only when the positions are replaced", () => {
+    const fit = [
+      { latitude: 1, longitude: 2 },
+      { latitude: 1.1, longitude: 2.1 },
+    ];
+    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
+    ready();
+    expect(webViews.postedMessages()).toEqual([
+      { type: "SET_MARKERS", data: markers },
+      { type: "FIT_TO_COORDINATES", data: fit },
+    ]);
+    webViews.clearPosted();
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={[]} />);
+    expect(postedTypes()).toEqual([]);
+  });
+
   it("builds a new page when the centre or zoom changes, and sends the shapes to it once it is ready", () => {
     const view = render(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 2 }} markers={markers} />);
     const first = webViews.current!.props.html;
