@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import { PORT, resetServer, shown, startSignedIn, SUPERVISOR } from "./helpers";
-import { drawn, drawnDots, mapFrame, tapAt, zoomOf } from "./mapFrame";
+import { drawn, drawnDots, fitted, mapFrame, tapAt, zoomOf } from "./mapFrame";
 
 const API = `http://demo.localhost:${PORT}/api/v1`;
 
@@ -75,19 +75,22 @@ test("an assignment with 100,000 points: drawn, zoomed, and a point's popup open
   expect(atStart).toBeGreaterThan(0);
   expect(atStart).toBeLessThan(100000);
 
+  await fitted(frame);
   const zoom = await zoomOf(frame);
   await frame.getByTitle("Zoom in").click();
   await expect.poll(() => zoomOf(frame)).toBe(zoom + 1);
+  await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);
   await expect.poll(() => drawnDots(frame)).toBeGreaterThan(0);
   await page.screenshot({ path: "/tmp/map-100k.png" });
 
-  // The map opens on the first point; a tap there opens the popup of the point drawn on top.
-  const first = await apiGet<Log>(
-    page,
-    "/spraying/device_assignments/1/logs",
-    "(d) => d.spraying_device_logs[0]",
-  );
-  await tapAt(page, frame, [Number(first.latitude), Number(first.longitude)]);
+  // The track covers the middle of the view; a tap there opens the popup of the point drawn on top.
+  const middle = await frame.evaluate(() => {
+    const centre = (
+      window as unknown as { leafletMap: { getCenter(): { lat: number; lng: number } } }
+    ).leafletMap.getCenter();
+    return [centre.lat, centre.lng] as [number, number];
+  });
+  await tapAt(page, frame, middle);
   const popup = frame.locator(".leaflet-popup-content");
   await expect(popup.locator(".popup-title")).toHaveText(/^Point \d+$/);
   const index = Number((await popup.locator(".popup-title").textContent())!.replace("Point ", "")) - 1;
@@ -195,8 +198,8 @@ test("the seed's task: the view fits its points, with the legend, covered area a
   await page.goto("/user/spv/1");
   const frame = await mapFrame(page);
   // The page starts at zoom 13 on the first point, then fits the points with a 10% margin.
-  await expect.poll(() => zoomOf(frame)).toBeGreaterThan(13);
-  const fitted = await frame.evaluate((points) => {
+  await fitted(frame);
+  const view = await frame.evaluate((points) => {
     const w = window as unknown as {
       leafletMap: {
         getBoundsZoom(b: unknown): number;
@@ -211,8 +214,8 @@ test("the seed's task: the view fits its points, with the legend, covered area a
       allInView: points.every((p) => w.leafletMap.getBounds().contains(p)),
     };
   }, positions);
-  expect(fitted.zoom).toBe(fitted.expected);
-  expect(fitted.allInView).toBe(true);
+  expect(view.zoom).toBe(view.expected);
+  expect(view.allInView).toBe(true);
 
   // The hull's area on the mean sphere, worked out here on a local flat projection.
   const R = 6371008.8;

@@ -112,3 +112,9 @@ export async function colourAt(frame: Frame, at: [number, number]): Promise<stri
     );
   }, at);
 }
+
+/** Waits until the page has fitted its view to the points (it starts at zoom 13) and the zoom has settled. */
+export async function fitted(frame: Frame): Promise<void> {
+  await expect.poll(() => zoomOf(frame), { timeout: 60000 }).toBeGreaterThan(13);
+  await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);
+}

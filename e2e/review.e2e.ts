@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import { PORT, resetServer, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
-import { colourAt, drawn, mapFrame, showAt, tapAt } from "./mapFrame";
+import { colourAt, drawn, fitted, mapFrame, showAt, tapAt } from "./mapFrame";
 
 const API = `http://demo.localhost:${PORT}/api/v1`;
 
@@ -89,6 +89,7 @@ test("the supervisor reviews a closed assignment: map, popup and figures", async
 
   const frame = await mapFrame(page);
   await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
+  await fitted(frame);
   await page.screenshot({ path: "/tmp/review-detail.png" });
   // The points and the white path on canvases; the hull (white outline, filled) and the area's two outlines.
   expect((await drawn(frame, "path")).pixels).toBeGreaterThan(0);
@@ -147,6 +148,7 @@ test("a grade whose name holds markup is shown as text in the popup, never run",
   await page.goto("/user/spv/1");
   const frame = await mapFrame(page);
   await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
+  await fitted(frame);
   await showAt(frame, at(logs[tagged]), 20);
   await tapAt(page, frame, at(logs[tagged]));
   const popup = frame.locator(".leaflet-popup-content");

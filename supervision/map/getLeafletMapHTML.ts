@@ -170,6 +170,8 @@ const SCRIPT = `
   // The points to draw at this view: within the canvas's reach, one per CELL-pixel cell, the one logged last,
   // which is the one plain drawing would show on top. Drawn in log order.
   function showPoints() {
+    // Mid-animation the zoom is still the old one; the move's end shows the points for the new view.
+    if (map._animatingZoom) return;
     var n = points.markers.length;
     dotLayer.clearLayers();
     if (n === 0) return;
