@@ -1,6 +1,7 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 
 import { PORT, resetServer, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
+import { colourAt, drawn, fitted, mapFrame, showAt, tapAt } from "./mapFrame";
 
 const API = `http://demo.localhost:${PORT}/api/v1`;
 
@@ -9,9 +10,13 @@ interface Grade {
   data: { min_value: number; max_value: number; weight: number; dot_color: string };
 }
 interface Log {
+  latitude: number | string;
+  longitude: number | string;
   flowrate: number | string;
   totalizer: number | string;
 }
+
+const at = (log: Log): [number, number] => [Number(log.latitude), Number(log.longitude)];
 
 /** Reads the stand-in as the seed supervisor, from inside the page (chromium resolves *.localhost). */
 async function apiGet<T>(page: Page, path: string): Promise<T> {
@@ -46,12 +51,6 @@ function expectedFigures(logs: Log[], grades: Grade[]) {
     weight += grade?.data.weight ?? 0;
   }
   return { counts, performance: `${Math.round((weight / (logs.length * 100)) * 100)}%` };
-}
-
-async function mapFrame(page: Page): Promise<Frame> {
-  await expect(shown(page.locator("iframe"))).toHaveCount(1);
-  const handle = await shown(page.locator("iframe")).elementHandle();
-  return (await handle!.contentFrame())!;
 }
 
 function card(page: Page, title: string) {
@@ -89,26 +88,27 @@ test("the supervisor reviews a closed assignment: map, popup and figures", async
   await expect(shown(page.getByText("Sari Wulandari"))).toHaveCount(2);
 
   const frame = await mapFrame(page);
-  const dots = frame.locator(".leaflet-marker-pane .dot-marker");
-  await expect(dots).toHaveCount(logs.length);
-  // Each dot in the colour of its grade, in log order; points without a grade in grey.
-  const fills = await dots.evaluateAll((nodes) =>
-    nodes.map((node) => (node.querySelector(".dot") as HTMLElement).style.backgroundColor),
-  );
-  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
-  expect(fills).toEqual(
-    logs.map((log) => rgb(gradeOf(grades, Number(log.flowrate))?.data.dot_color ?? "#9CA3AF")),
-  );
-
-  // The path (white line, no fill), the hull (white outline, filled) and the area's two outlines.
+  await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
+  await fitted(frame);
+  await page.screenshot({ path: "/tmp/review-detail.png" });
+  // The points and the white path on canvases; the hull (white outline, filled) and the area's two outlines.
+  expect((await drawn(frame, "path")).pixels).toBeGreaterThan(0);
   const shapes = frame.locator(".leaflet-overlay-pane path");
-  await expect(shapes).toHaveCount(4);
+  await expect(shapes).toHaveCount(3);
   const strokes = await shapes.evaluateAll((nodes) =>
     nodes.map((node) => `${node.getAttribute("stroke")} ${node.getAttribute("fill")}`),
   );
-  expect(strokes.sort()).toEqual(["#22C55E #22C55E", "#3B82F6 #3B82F6", "#FFFFFF #FFFFFF", "#FFFFFF none"]);
+  expect(strokes.sort()).toEqual(["#22C55E #22C55E", "#3B82F6 #3B82F6", "#FFFFFF #FFFFFF"]);
 
-  await dots.nth(0).dispatchEvent("click");
+  // Close up, each point is a dot in its grade's colour (grey without a grade), and a tap opens its popup.
+  const fill = (log: Log) =>
+    (gradeOf(grades, Number(log.flowrate))?.data.dot_color ?? "#9CA3AF").toUpperCase();
+  for (const index of [0, logs.length - 1]) {
+    await showAt(frame, at(logs[index]), 20);
+    await expect.poll(() => colourAt(frame, at(logs[index]))).toBe(fill(logs[index]));
+  }
+  await showAt(frame, at(logs[0]), 20);
+  await tapAt(page, frame, at(logs[0]));
   const popup = frame.locator(".leaflet-popup-content");
   await expect(popup).toContainText("Point 1");
   const first = logs[0];
@@ -116,7 +116,6 @@ test("the supervisor reviews a closed assignment: map, popup and figures", async
   await expect(popup).toContainText(`Flowrate: ${Number(first.flowrate).toFixed(2)} mL`);
   await expect(popup).toContainText(`Totalizer: ${Number(first.totalizer).toFixed(1)} mL`);
 
-  await page.screenshot({ path: "/tmp/review-detail.png" });
   await shown(page.getByTestId("card-TOTALIZER")).scrollIntoViewIfNeeded();
   await page.screenshot({ path: "/tmp/review-detail-cards.png" });
 });
@@ -148,9 +147,10 @@ test("a grade whose name holds markup is shown as text in the popup, never run",
 
   await page.goto("/user/spv/1");
   const frame = await mapFrame(page);
-  const dots = frame.locator(".leaflet-marker-pane .dot-marker");
-  await expect(dots).toHaveCount(logs.length);
-  await dots.nth(tagged).dispatchEvent("click");
+  await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
+  await fitted(frame);
+  await showAt(frame, at(logs[tagged]), 20);
+  await tapAt(page, frame, at(logs[tagged]));
   const popup = frame.locator(".leaflet-popup-content");
   await expect(popup).toContainText(`Grade: ${name}`);
   await expect(popup.locator("img, b")).toHaveCount(0);
@@ -171,7 +171,8 @@ test("the worker sees their assignments newest first and opens one", async ({ pa
   await expect(page).toHaveURL(/\/user\/worker\/1$/);
   await expect(shown(page.getByText("Assignment Detail"))).toBeVisible();
   await expect(card(page, "PERFORMANCE")).toContainText(/\d+%/);
-  await expect((await mapFrame(page)).locator(".dot-marker")).not.toHaveCount(0);
+  const frame = await mapFrame(page);
+  await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
   await page.screenshot({ path: "/tmp/review-worker-detail.png" });
   await shown(page.getByLabel("Go back")).click();
   await expect(page).toHaveURL(/\/user\/worker$/);

@@ -3,8 +3,13 @@ import { View } from "react-native";
 
 import type { WebViewComponent } from "./types";
 
-// The page runs in a sandboxed srcdoc frame: scripts only, no access to the app's origin or storage. Its origin
-// is opaque, so messages to it cannot name one; messages from it are recognised by their source window instead.
+// The page runs in a sandboxed srcdoc frame: scripts only, no access to the app's origin or storage, and no
+// navigation of the app (no allow-top-navigation). Popups are allowed so that the page can open a link as a
+// separate tab (with noopener), escaping the sandbox so the outside site works there and not in our frame.
+const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
+// A sandboxed srcdoc document has an opaque origin, which messages report as the text "null".
+const OPAQUE_ORIGIN = "null";
+
 export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, onLoad, style, ref }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latestOnMessage = useRef(onMessage);
@@ -19,9 +24,11 @@ export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, o
   );
 
   useEffect(() => {
+    // Only the frame's own window counts; its origin is opaque, so messages cannot be addressed by name.
     const receive = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
-      if (!own || event.source !== own || typeof event.data !== "string") return;
+      if (!own || event.source !== own || event.origin !== OPAQUE_ORIGIN) return;
+      if (typeof event.data !== "string") return;
       latestOnMessage.current?.(event.data);
     };
     window.addEventListener("message", receive);
@@ -33,7 +40,7 @@ export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, o
       <iframe
         ref={frame}
         srcDoc={html}
-        sandbox="allow-scripts"
+        sandbox={SANDBOX}
         title="Map"
         onLoad={() => onLoad?.()}
         style={{ border: 0, width: "100%", height: "100%", display: "block" }}

@@ -576,6 +576,31 @@ describe("test-mode control", () => {
     expect((await call("GET", "/spraying/devices", token)).status).toBe(401);
   });
 
+  it("rewrites an assignment's log to a long task inside its area, and refuses a bad count", async () => {
+    const token = await signIn();
+    expect((await call("POST", "/__control/assignments/1/logs", null, { count: 0 })).status).toBe(422);
+    expect((await call("POST", "/__control/assignments/999/logs", null, { count: 10 })).status).toBe(404);
+    expect((await call("POST", "/__control/assignments/1/logs", null, { count: 5000 })).status).toBe(200);
+    const { data } = (await call("GET", "/spraying/device_assignments/1/logs", token)).body;
+    const logs = data.spraying_device_logs as {
+      id: number;
+      latitude: string;
+      totalizer: number;
+      timestamp: string;
+    }[];
+    expect(logs).toHaveLength(5000);
+    expect(new Set(logs.map((log) => log.id)).size).toBe(5000);
+    expect(data.last_totalizer).toBe(logs[4999].totalizer);
+    // Within the square inside the area's geofence, a second apart, the totaliser never falling.
+    const area = (await call("GET", "/spraying/areas", token)).body.data.find(
+      (a: { id: number }) => a.id === data.spraying_area_id,
+    );
+    const reach = (area.geofencing * 0.6 + 1) / 111_320;
+    expect(logs.every((log) => Math.abs(Number(log.latitude) - area.latitude) <= reach)).toBe(true);
+    expect(logs.every((log, i) => i === 0 || log.totalizer >= logs[i - 1].totalizer)).toBe(true);
+    expect(logs[1].timestamp > logs[0].timestamp).toBe(true);
+  });
+
   it("refuses a malformed fault and is absent outside test mode", async () => {
     expect((await call("POST", "/__control/faults", null, { path: "no-slash", status: 500 })).status).toBe(
       422,

@@ -10,6 +10,7 @@ import { bearerToken } from "./auth";
 import { ApiError, invalid, notFound } from "./errors";
 import { API_ROOT, FaultTable } from "./faults";
 import * as ops from "./operations";
+import { SEED_TENANT, trackLogs } from "./seed";
 import { StateStore } from "./stateStore";
 import type { TenantState, UserRow } from "./types";
 import type { MediaUrl } from "./views";
@@ -107,6 +108,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       control.delete("/__control/faults", async () => {
         faults.clear();
         return ok(null, "Faults cleared");
+      });
+      // Rewrites an assignment's log to a long task of `count` records, to show and measure the app at scale.
+      control.post("/__control/assignments/:id/logs", async (request) => {
+        const { id } = request.params as { id: string };
+        const body = (request.body ?? {}) as { count?: unknown; tenant?: unknown };
+        const count = body.count;
+        if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > 1_000_000) {
+          throw invalid("The count must be an integer from 1 to 1000000.");
+        }
+        const tenant = store.tenant(typeof body.tenant === "string" ? body.tenant : SEED_TENANT);
+        const assignment = tenant?.assignments.find((a) => String(a.id) === id);
+        const area = assignment && tenant?.areas.find((a) => a.id === assignment.spraying_area_id);
+        if (!assignment || !area) throw notFound("No such assignment with an area.");
+        const start = new Date(assignment.start_time);
+        assignment.logs = trackLogs(area, start, count, assignment.id);
+        const last = assignment.logs[assignment.logs.length - 1];
+        assignment.last_flowrate = last.flowrate;
+        assignment.last_totalizer = last.totalizer;
+        store.save();
+        return ok({ count }, "Logs rewritten");
       });
       control.post("/__control/reset", async () => {
         faults.clear();

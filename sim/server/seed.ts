@@ -132,6 +132,54 @@ function seedGrades(): GradeRow[] {
   ];
 }
 
+/** A flow rate spread over the seed's grade bands: mostly A, some B and C, a few without a grade. */
+function seedFlowrate(next: () => number): number {
+  const roll = next();
+  return roll < 0.05
+    ? 0
+    : roll < 0.6
+      ? 40 + Math.round(next() * 20)
+      : roll < 0.85
+        ? (next() < 0.5 ? 25 : 61) + Math.round(next() * 14)
+        : roll < 0.93
+          ? 5 + Math.round(next() * 19)
+          : 81 + Math.round(next() * 30);
+}
+
+/**
+ * A long task's log: `count` records a second apart along rows back and forth across the square inside the
+ * area's geofence, as a sprayer walks a field. Demos and tests use it to show an assignment at scale.
+ */
+export function trackLogs(area: AreaRow, start: Date, count: number, seed = 1, firstId = 1): LogRow[] {
+  const next = random(seed);
+  const perRow = Math.max(1, Math.ceil(Math.sqrt(count)));
+  const rows = Math.max(1, Math.ceil(count / perRow));
+  const side = (area.geofencing * 1.2) / 111_320;
+  const logs: LogRow[] = new Array(count);
+  let totalizer = 0;
+  for (let i = 0; i < count; i++) {
+    const row = Math.floor(i / perRow);
+    const along = row % 2 === 0 ? i % perRow : perRow - 1 - (i % perRow);
+    const jitter = () => (next() - 0.5) * 0.000005;
+    const flowrate = seedFlowrate(next);
+    totalizer += flowrate;
+    logs[i] = {
+      id: firstId + i,
+      flow_id: String(1 + (i % 4)),
+      timestamp: recordTime(new Date(start.getTime() + i * 1000)),
+      latitude: (area.latitude - side / 2 + (side * (row + 0.5)) / rows + jitter()).toFixed(6),
+      longitude: (area.longitude - side / 2 + (side * (along + 0.5)) / perRow + jitter()).toFixed(6),
+      flowrate,
+      totalizer,
+      gps_fix: "0",
+      setting_state: "0",
+      auto_calibrate_state: "0",
+      silent_state: "0",
+    };
+  }
+  return logs;
+}
+
 function seedLogs(area: AreaRow, start: Date, count: number, seed: number, firstId: number): LogRow[] {
   const next = random(seed);
   const logs: LogRow[] = [];
@@ -139,17 +187,7 @@ function seedLogs(area: AreaRow, start: Date, count: number, seed: number, first
   // Degrees per metre near the equator.
   const spread = (area.geofencing * 0.8) / 111_320;
   for (let i = 0; i < count; i++) {
-    const roll = next();
-    const flowrate =
-      roll < 0.05
-        ? 0
-        : roll < 0.6
-          ? 40 + Math.round(next() * 20)
-          : roll < 0.85
-            ? (next() < 0.5 ? 25 : 61) + Math.round(next() * 14)
-            : roll < 0.93
-              ? 5 + Math.round(next() * 19)
-              : 81 + Math.round(next() * 30);
+    const flowrate = seedFlowrate(next);
     totalizer += flowrate;
     const angle = next() * 2 * Math.PI;
     const distance = Math.sqrt(next()) * spread;

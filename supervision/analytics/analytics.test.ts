@@ -282,6 +282,20 @@ describe("processAssignment", () => {
       expect(processor.process(assignment, list, address)).not.toBe(before);
     }
   });
+
+  it("keeps the map data when only the address changes, so the map is not sent its points again", () => {
+    const processor = new AssignmentProcessor();
+    const grades = [A];
+    const first = processor.process(base, grades, "")!;
+    const located = processor.process(base, grades, "Jl. Sudirman, Pekanbaru")!;
+    expect(located).not.toBe(first);
+    expect(located.location.address).toBe("Jl. Sudirman, Pekanbaru");
+    expect(located.mapData).toBe(first.mapData);
+    expect(located.values).toBe(first.values);
+    // Any other change still recomputes.
+    const changed = processor.process({ ...base, latitude: 1.5 }, grades, "Jl. Sudirman, Pekanbaru")!;
+    expect(changed.mapData).not.toBe(first.mapData);
+  });
 });
 
 describe("convex hull", () => {

@@ -15,7 +15,7 @@ function ownCoordinate(value: unknown): number | undefined {
   return readNumber(value) || undefined;
 }
 
-interface GradeLook {
+export interface GradeLook {
   gradeName: string;
   gradeWeight: number;
   dotColor: string;
@@ -23,7 +23,8 @@ interface GradeLook {
   type: PathPoint["type"];
 }
 
-function lookOf(grade: GradeInput): GradeLook {
+/** How a grade's points are named and drawn on the map. */
+export function lookOf(grade: GradeInput): GradeLook {
   return {
     gradeName: grade.name || "Unknown Grade",
     gradeWeight: grade.data?.weight || 0,

@@ -36,6 +36,9 @@ export function processAssignment(
 
 type Inputs = readonly unknown[];
 
+/** Where the address stands among the inputs. */
+const ADDRESS = 5;
+
 function inputsOf(
   assignment: AssignmentInput | null | undefined,
   grades: readonly GradeInput[] | null | undefined,
@@ -66,10 +69,16 @@ export class AssignmentProcessor {
     address: string,
   ): ProcessedAssignment | undefined {
     const inputs = inputsOf(assignment, grades, address);
-    if (this.last && inputs.every((value, index) => Object.is(value, this.last!.inputs[index]))) {
-      return this.last.result;
-    }
-    const result = processAssignment(assignment, grades, address);
+    const last = this.last;
+    const changed = last ? inputs.map((value, index) => !Object.is(value, last.inputs[index])) : null;
+    if (last && changed && !changed.some(Boolean)) return last.result;
+    // The address arrives after the logs: it changes the address text alone, and the map's lists (100,000 points
+    // in a long task) keep their identity, so they are neither built nor sent to the map again.
+    const addressOnly = last?.result && changed?.every((differs, index) => differs === (index === ADDRESS));
+    const result =
+      addressOnly && last.result
+        ? { ...last.result, location: { ...last.result.location, address } }
+        : processAssignment(assignment, grades, address);
     this.last = { inputs, result };
     return result;
   }

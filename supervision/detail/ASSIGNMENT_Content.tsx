@@ -1,12 +1,12 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { goBack } from "@/session/navigation";
-import type { DeviceAssignment } from "@/session/records";
+import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
 import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
@@ -14,7 +14,9 @@ import { ASSIGNMENT_ExportButton } from "@/supervision/export/ASSIGNMENT_ExportB
 import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 
 import { DataCard } from "./DataCard";
+import { MAP_GradeLegend } from "./MAP_GradeLegend";
 import { detailPageState } from "./pageState";
+import { appliedVolumeText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { useAssignmentAddress } from "./useAssignmentAddress";
 import { useMapLayers, useMapZoom } from "./useDetailMap";
 
@@ -43,9 +45,9 @@ function gradeLetter(letter: string, palette: GradePalette) {
   );
 }
 
-function InfoBox({ label, value }: { label: string; value: string }) {
+function InfoBox({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <View className="flex-1 rounded-xl bg-gray-100 p-3">
+    <View className="flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
       <Text className="text-xs font-semibold text-gray-500">{label}</Text>
       <Text className="mt-1 text-base font-semibold text-gray-900">{value}</Text>
     </View>
@@ -133,13 +135,19 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
 function FullPage({
   assignment,
   processed,
+  grades,
 }: {
   assignment: DeviceAssignment;
   processed: ProcessedAssignment;
+  grades: readonly SprayingGrade[] | undefined;
 }) {
   const { kmls } = useAreaKml(assignment.spraying_area_id);
   const region = useMapZoom(processed);
-  const { markers, polylines, polygons } = useMapLayers(processed, kmls);
+  const { markers, polylines, polygons, fit, hullPolygon } = useMapLayers(processed, kmls);
+  const legend = useMemo(() => gradeLegend(grades), [grades]);
+  const path = processed.mapData.path;
+  const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon]);
+  const volume = useMemo(() => appliedVolumeText(path), [path]);
   return (
     <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
       <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
@@ -148,9 +156,15 @@ function FullPage({
           markers={markers}
           polylines={polylines}
           polygons={polygons}
+          fitCoordinates={fit}
           style={{ flex: 1 }}
           testID="assignment-map"
         />
+        <MAP_GradeLegend rows={legend} />
+      </View>
+      <View className="flex-row gap-3">
+        <InfoBox label="COVERED AREA" value={area} testID="covered-area" />
+        <InfoBox label="APPLIED VOLUME" value={volume} testID="applied-volume" />
       </View>
       <View className="rounded-xl bg-gray-100 p-3" testID="assignment-address">
         <Text className="text-sm text-gray-700">{processed.location.address}</Text>
@@ -213,7 +227,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   }
   return (
     <Frame>
-      <FullPage assignment={assignment} processed={processed} />
+      <FullPage assignment={assignment} processed={processed} grades={gradeQuery.data} />
     </Frame>
   );
 }

@@ -1,7 +1,14 @@
 import type { PathPoint } from "@/supervision/analytics/types";
 import type { MapPolygon } from "@/supervision/map/types";
 
-import { DEFAULT_CENTER, areaPolygons, nextCentre, pathMarkers, pathPolylines } from "./mapLayers";
+import {
+  DEFAULT_CENTER,
+  areaPolygons,
+  nextCentre,
+  pathBounds,
+  pathMarkers,
+  pathPolylines,
+} from "./mapLayers";
 
 function point(latitude: number, longitude: number, extra: Partial<PathPoint> = {}): PathPoint {
   return {
@@ -40,6 +47,25 @@ describe("detail map layers", () => {
       id: "marker-1",
       title: "Point 2",
     });
+  });
+
+  it("passes the server's colours to the page only as plain hex or rgb values", () => {
+    const hostile = "red;background-image:url(https://outside.test/leak)";
+    const [marker] = pathMarkers([point(0.5, 101.4, { dotColor: hostile, borderColor: "rgb(1, 2, 3)" })]);
+    expect([marker.color, marker.borderColor]).toEqual([undefined, "rgb(1, 2, 3)"]);
+    expect(JSON.stringify(marker)).not.toContain("outside.test");
+    const [outline] = areaPolygons(null, [{ coordinates: [], color: hostile }]);
+    expect([outline.color, outline.fillColor]).toEqual(["#3B82F6", "#3B82F6"]);
+  });
+
+  it("fits the view to the box of the points with a position of their own, not to one spot alone", () => {
+    const placed = point(-6, 106, { ownPosition: false });
+    expect(pathBounds([point(0.51, 101.46), placed, point(0.53, 101.44), point(0.52, 101.45)])).toEqual([
+      { latitude: 0.51, longitude: 101.44 },
+      { latitude: 0.53, longitude: 101.46 },
+    ]);
+    expect(pathBounds([point(0.5, 101.4), point(0.5, 101.4), placed])).toEqual([]);
+    expect(pathBounds([])).toEqual([]);
   });
 
   it("draws exactly one white polyline with long coordinate keys, also for an empty path", () => {

@@ -1,5 +1,6 @@
 import type { PathPoint } from "@/supervision/analytics/types";
-import type { MapMarker, MapPolygon, MapPolyline, MapRegion } from "@/supervision/map/types";
+import { safeColor } from "@/supervision/map/colors";
+import type { MapMarker, MapPolygon, MapPolyline, MapPosition, MapRegion } from "@/supervision/map/types";
 
 /** Where the map looks before any logged point is known. */
 export const DEFAULT_CENTER = { latitude: -3.3192, longitude: 114.5912 } as const;
@@ -17,8 +18,9 @@ export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
   return path.map((point, index) => ({
     latitude: point.latitude,
     longitude: point.longitude,
-    color: point.dotColor,
-    borderColor: point.borderColor,
+    // Grade colours come from the server: only plain colour values reach the page, others take its default.
+    color: safeColor(point.dotColor, undefined),
+    borderColor: safeColor(point.borderColor, undefined),
     flowrate: point.flowrate,
     totalizer: point.totalizer,
     gradeName: point.gradeName,
@@ -45,7 +47,7 @@ export function areaPolygons(
   overlays: readonly AreaOverlay[] | null | undefined,
 ): MapPolygon[] {
   const outlines = (overlays ?? []).map((overlay) => {
-    const color = overlay.color || OVERLAY_DEFAULT_COLOR;
+    const color = safeColor(overlay.color, OVERLAY_DEFAULT_COLOR);
     return { coordinates: overlay.coordinates, color, fillColor: color, ...OVERLAY_STYLE };
   });
   return hull ? [hull, ...outlines] : outlines;
@@ -66,4 +68,30 @@ export function nextCentre(current: Centre, path: readonly PathPoint[] | null | 
 
 export function regionAt(centre: Centre): MapRegion {
   return { latitude: centre.latitude, longitude: centre.longitude, zoom: DETAIL_MAP_ZOOM };
+}
+
+/**
+ * The corners of the box around the points that have a position of their own (points placed at the fallback
+ * position would stretch it across the map); fitting the view to them is fitting it to every point. Empty when
+ * they are fewer than two distinct positions.
+ */
+export function pathBounds(path: readonly PathPoint[]): MapPosition[] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const point of path) {
+    if (!point.ownPosition) continue;
+    south = Math.min(south, point.latitude);
+    north = Math.max(north, point.latitude);
+    west = Math.min(west, point.longitude);
+    east = Math.max(east, point.longitude);
+  }
+  // One spot alone is no extent to fit: the view keeps its start.
+  return south < north || west < east
+    ? [
+        { latitude: south, longitude: west },
+        { latitude: north, longitude: east },
+      ]
+    : [];
 }

@@ -9,6 +9,7 @@ import {
   DEFAULT_CENTER,
   areaPolygons,
   nextCentre,
+  pathBounds,
   pathMarkers,
   pathPolylines,
   regionAt,
@@ -45,7 +46,8 @@ export function useMapLayers(
   const { hullPolygon } = useConvexHull(processed?.mapData.path);
   const markers = useMemo(() => pathMarkers(path), [path]);
   const polylines = useMemo(() => pathPolylines(path), [path]);
+  const fit = useMemo(() => pathBounds(path), [path]);
   const areaOverlays = overlays ?? NO_OVERLAYS;
   const polygons = useMemo(() => areaPolygons(hullPolygon, areaOverlays), [hullPolygon, areaOverlays]);
-  return { markers, polylines, polygons };
+  return { markers, polylines, polygons, fit, hullPolygon };
 }

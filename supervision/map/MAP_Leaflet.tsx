@@ -13,11 +13,7 @@ const NO_MARKERS: MapMarker[] = [];
 const NO_POLYLINES: MapPolyline[] = [];
 const NO_CIRCLES: MapCircle[] = [];
 const NO_POLYGONS: MapPolygon[] = [];
-
-function sendLayers(target: WebViewHandle | null, layers: MapLayers): void {
-  if (!target) return;
-  layerMessages(layers).forEach((text) => target.postMessage(text));
-}
+const NO_POSITIONS: MapPosition[] = [];
 
 export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMessage" | "style"> {
   initialRegion: MapRegion;
@@ -25,6 +21,8 @@ export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMess
   polylines?: MapPolyline[];
   circles?: MapCircle[];
   polygons?: MapPolygon[];
+  /** Positions to fit the view to once the shapes are drawn (and again when replaced); the start view stays. */
+  fitCoordinates?: MapPosition[];
   onMapPress?: (position: MapPosition) => void;
   onRegionChange?: (region: MapPosition & { zoom: number }) => void;
   style?: StyleProp<ViewStyle>;
@@ -34,7 +32,8 @@ export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMess
 
 /**
  * The map of the assignment detail. The page text depends on the centre and zoom alone; the shapes travel as
- * messages, sent when the lists are replaced and again whenever the page reports ready.
+ * messages: each list once to a page that has reported ready, and again only when it is replaced. Messages
+ * posted before the page is ready would be lost, so nothing is sent until then.
  */
 export function MAP_Leaflet({
   initialRegion,
@@ -42,6 +41,7 @@ export function MAP_Leaflet({
   polylines = NO_POLYLINES,
   circles = NO_CIRCLES,
   polygons = NO_POLYGONS,
+  fitCoordinates = NO_POSITIONS,
   onMapPress,
   onRegionChange,
   style,
@@ -52,29 +52,34 @@ export function MAP_Leaflet({
   const zoom = initialRegion.zoom || 13;
   const html = useMemo(() => getLeafletMapHTML(latitude, longitude, zoom), [latitude, longitude, zoom]);
   const view = useRef<WebViewHandle>(null);
-  const ready = useRef(false);
-  const layers = useRef<MapLayers>({ markers, polylines, circles, polygons });
+  const layers = useRef<MapLayers>({ markers, polylines, circles, polygons, fit: fitCoordinates });
+  // The lists the loaded page has been sent; none until it reports ready.
+  const shown = useRef<MapLayers | null>(null);
+
+  const send = (previous: MapLayers | null) => {
+    const target = view.current;
+    if (!target) return;
+    layerMessages(layers.current, previous).forEach((text) => target.postMessage(text));
+    shown.current = layers.current;
+  };
 
   // A new page text reloads the page, which drops every shape; it must report ready again before it has them.
   useEffect(() => {
-    ready.current = false;
+    shown.current = null;
   }, [html]);
 
   useEffect(() => {
-    layers.current = { markers, polylines, circles, polygons };
-    ready.current = false;
-    sendLayers(view.current, layers.current);
-  }, [markers, polylines, circles, polygons]);
+    layers.current = { markers, polylines, circles, polygons, fit: fitCoordinates };
+    if (shown.current) send(shown.current);
+  }, [markers, polylines, circles, polygons, fitCoordinates]);
 
   const onMessage = (text: string) => {
     const message = parsePageMessage(text);
     if (!message) return;
     switch (message.type) {
       case "ON_READY":
-        if (!ready.current) {
-          ready.current = true;
-          sendLayers(view.current, layers.current);
-        }
+        // A page reports ready once per load, and a freshly loaded page has no shapes.
+        send(null);
         break;
       case "MAP_CLICK": {
         const position = positionOf(message.data);

@@ -28,8 +28,7 @@ const STYLE = `
 }
 #layer-panel.open { transform: translateX(0); visibility: visible; }
 #layer-panel label { display: flex; align-items: center; gap: 8px; padding: 6px 0; cursor: pointer; }
-.dot-marker, .pin-marker { background: none; border: none; }
-.dot-marker .dot { box-sizing: border-box; width: 20px; height: 20px; border-radius: 50%; border-width: 4px; border-style: solid; }
+.pin-marker { background: none; border: none; }
 .pin-marker svg { display: block; width: 32px; height: 32px; }
 .point-popup .leaflet-popup-content-wrapper { border-radius: 12px; box-shadow: 0 4px 14px rgba(0, 0, 0, 0.2); }
 .point-popup .leaflet-popup-content { margin: 12px 14px; font-family: sans-serif; }
@@ -56,6 +55,8 @@ ${BASE_LAYER_OPTIONS.map(
 
 const SCRIPT = `
   var map = L.map("map", { zoomControl: false }).setView([START.latitude, START.longitude], START.zoom);
+  // Reachable from the frame's own window for inspection (browser tests read its zoom and where points lie).
+  window.leafletMap = map;
 
   var baseLayers = {};
   Object.keys(TILES).forEach(function (key) {
@@ -93,33 +94,25 @@ const SCRIPT = `
   });
 
   var groups = {
-    markers: L.layerGroup().addTo(map),
     polylines: L.layerGroup().addTo(map),
     polygons: L.layerGroup().addTo(map),
     circles: L.layerGroup().addTo(map),
   };
 
-  var PIN_PATH = "M12 1C7.58 1 4 4.58 4 9c0 5.94 8 14 8 14s8-8.06 8-14c0-4.42-3.58-8-8-8zm0 11a3 3 0 1 1 0-6 3 3 0 0 1 0 6z";
-  function markerIcon(m) {
-    if (m.markerType === "location-input") {
-      return L.divIcon({
-        className: "pin-marker",
-        html: '<svg viewBox="0 0 24 24"><path fill="' + escapeHtml(pick(m.color, "#FFFFFF")) + '" d="' + PIN_PATH + '"/></svg>',
-        iconSize: [32, 32],
-        iconAnchor: [16, 31],
-        popupAnchor: [0, -30],
-      });
-    }
-    var fill = pick(m.color, "#3B82F6");
-    return L.divIcon({
-      className: "dot-marker",
-      html: '<div class="dot" style="background-color: ' + escapeHtml(fill) + "; border-color: " +
-        escapeHtml(pick(m.borderColor, fill)) + '"></div>',
-      iconSize: [20, 20],
-      iconAnchor: [10, 10],
-      popupAnchor: [0, -10],
-    });
-  }
+  // Log points come by the tens of thousands: they and the path are drawn on canvases above the outlines, and
+  // only as many points as can be told apart at the zoom are drawn.
+  map.createPane("pathPane").style.zIndex = 440;
+  map.createPane("pointPane").style.zIndex = 450;
+  var pathRenderer = L.canvas({ pane: "pathPane" });
+  var pointRenderer = L.canvas({ pane: "pointPane" });
+  var dotLayer = L.featureGroup().addTo(map);
+  var pinLayer = L.featureGroup().addTo(map);
+  var popup = L.popup({ maxWidth: 250, className: "point-popup" });
+  var DOT_RADIUS = 8;
+  var DOT_RING = 4;
+  var CELL = 8;
+  var points = { markers: [], at: [], xs: null, ys: null, layers: [] };
+
   function row(label, value) {
     return '<div class="popup-row"><span class="popup-label">' + label + '</span> <span class="popup-value">' +
       escapeHtml(value) + "</span></div>";
@@ -132,19 +125,106 @@ const SCRIPT = `
       '<hr class="popup-rule"><div class="popup-coords">Lat: ' + fixed(m.latitude, 6) + "<br>Lng: " +
       fixed(m.longitude, 6) + "</div>";
   }
-  function addMarker(m) {
-    var at = toLatLng(m.latitude, m.longitude);
-    if (!at) return;
-    var marker = L.marker(at, { icon: markerIcon(m) });
-    marker.bindPopup(popupHtml(m), { maxWidth: 250, className: "point-popup" });
-    marker.on("click", function () {
-      post({ type: "MARKER_CLICK", data: {
-        latitude: m.latitude, longitude: m.longitude, title: m.title, id: m.id,
-        flowrate: m.flowrate, totalizer: m.totalizer, gradeName: m.gradeName,
-      } });
-    });
-    marker.addTo(groups.markers);
+  // One popup for the whole map, filled with the tapped point's fields when it is tapped.
+  function openPoint(m, at) {
+    popup.setLatLng(at).setContent(popupHtml(m)).openOn(map);
+    post({ type: "MARKER_CLICK", data: {
+      latitude: m.latitude, longitude: m.longitude, title: m.title, id: m.id,
+      flowrate: m.flowrate, totalizer: m.totalizer, gradeName: m.gradeName,
+    } });
   }
+
+  var PIN_PATH = "M12 1C7.58 1 4 4.58 4 9c0 5.94 8 14 8 14s8-8.06 8-14c0-4.42-3.58-8-8-8zm0 11a3 3 0 1 1 0-6 3 3 0 0 1 0 6z";
+  function addPin(m, at) {
+    var icon = L.divIcon({
+      className: "pin-marker",
+      html: '<svg viewBox="0 0 24 24"><path fill="' + escapeHtml(colour(m.color, "#FFFFFF")) + '" d="' + PIN_PATH + '"/></svg>',
+      iconSize: [32, 32],
+      iconAnchor: [16, 31],
+      popupAnchor: [0, -30],
+    });
+    var pin = L.marker(at, { icon: icon });
+    pin.on("click", function () { openPoint(m, at); });
+    pin.addTo(pinLayer);
+  }
+
+  // A 20 px dot with a 4 px ring: the ring is the stroke, centred on the circle's edge.
+  function dotFor(i) {
+    var layer = points.layers[i];
+    if (layer) return layer;
+    var m = points.markers[i];
+    var fill = colour(m.color, "#3B82F6");
+    layer = L.circleMarker(points.at[i], {
+      renderer: pointRenderer, radius: DOT_RADIUS, weight: DOT_RING, color: colour(m.borderColor, fill),
+      opacity: 1, fillColor: fill, fillOpacity: 1, bubblingMouseEvents: false,
+    });
+    layer.pointIndex = i;
+    points.layers[i] = layer;
+    return layer;
+  }
+  dotLayer.on("click", function (event) {
+    var i = event.layer.pointIndex;
+    openPoint(points.markers[i], points.at[i]);
+  });
+
+  // The points to draw at this view: within the canvas's reach, one per CELL-pixel cell, the one logged last,
+  // which is the one plain drawing would show on top. Drawn in log order.
+  function showPoints() {
+    // Mid-animation the zoom is still the old one; the move's end shows the points for the new view.
+    if (map._animatingZoom) return;
+    var n = points.markers.length;
+    dotLayer.clearLayers();
+    if (n === 0) return;
+    var scale = map.getZoomScale(map.getZoom(), 0);
+    var view = map.getPixelBounds();
+    var size = view.getSize();
+    var minX = view.min.x - size.x * 0.1 - DOT_RADIUS - DOT_RING;
+    var minY = view.min.y - size.y * 0.1 - DOT_RADIUS - DOT_RING;
+    var cols = Math.ceil((size.x * 1.2 + 2 * (DOT_RADIUS + DOT_RING)) / CELL) + 1;
+    var rows = Math.ceil((size.y * 1.2 + 2 * (DOT_RADIUS + DOT_RING)) / CELL) + 1;
+    var grid = new Int32Array(cols * rows);
+    var xs = points.xs;
+    var ys = points.ys;
+    for (var i = 0; i < n; i++) {
+      var col = Math.floor((xs[i] * scale - minX) / CELL);
+      var line = Math.floor((ys[i] * scale - minY) / CELL);
+      if (col < 0 || line < 0 || col >= cols || line >= rows) continue;
+      grid[line * cols + col] = i + 1;
+    }
+    var chosen = [];
+    for (var c = 0; c < grid.length; c++) if (grid[c] !== 0) chosen.push(grid[c] - 1);
+    chosen.sort(function (a, b) { return a - b; });
+    for (var k = 0; k < chosen.length; k++) dotLayer.addLayer(dotFor(chosen[k]));
+  }
+  map.on("moveend", showPoints);
+
+  function setMarkers(list) {
+    if (!Array.isArray(list)) return;
+    map.closePopup(popup);
+    pinLayer.clearLayers();
+    var markers = [];
+    var at = [];
+    var xs = [];
+    var ys = [];
+    var crs = map.options.crs;
+    list.forEach(function (m) {
+      if (!m || typeof m !== "object") return;
+      var position = toLatLng(m.latitude, m.longitude);
+      if (!position) return;
+      if (m.markerType === "location-input") {
+        try { addPin(m, position); } catch (e) {}
+        return;
+      }
+      var projected = crs.latLngToPoint(position, 0);
+      markers.push(m);
+      at.push(position);
+      xs.push(projected.x);
+      ys.push(projected.y);
+    });
+    points = { markers: markers, at: at, xs: xs, ys: ys, layers: new Array(markers.length) };
+    showPoints();
+  }
+
   function positions(list, latKey, lngKey) {
     var result = [];
     (Array.isArray(list) ? list : []).forEach(function (c) {
@@ -153,16 +233,81 @@ const SCRIPT = `
     });
     return result;
   }
+
+  // The path's corners that matter at a zoom: those farther than half a pixel from the last kept one, then
+  // Douglas-Peucker at the same tolerance. Positions are in zoom-0 pixels.
+  function sqSegmentDistance(px, py, ax, ay, bx, by) {
+    var dx = bx - ax;
+    var dy = by - ay;
+    var t = dx !== 0 || dy !== 0 ? ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy) : 0;
+    if (t > 1) { ax = bx; ay = by; } else if (t > 0) { ax += dx * t; ay += dy * t; }
+    return (px - ax) * (px - ax) + (py - ay) * (py - ay);
+  }
+  function simplified(xs, ys, tolerance) {
+    var n = xs.length;
+    if (n < 3) return xs.map(function (_x, i) { return i; });
+    var sq = tolerance * tolerance;
+    var near = [0];
+    var last = 0;
+    for (var i = 1; i < n; i++) {
+      var dx = xs[i] - xs[last];
+      var dy = ys[i] - ys[last];
+      if (dx * dx + dy * dy > sq) { near.push(i); last = i; }
+    }
+    if (last !== n - 1) near.push(n - 1);
+    var keep = new Uint8Array(near.length);
+    keep[0] = 1;
+    keep[near.length - 1] = 1;
+    var stack = [0, near.length - 1];
+    while (stack.length > 0) {
+      var b = stack.pop();
+      var a = stack.pop();
+      var worst = 0;
+      var at = -1;
+      for (var k = a + 1; k < b; k++) {
+        var d = sqSegmentDistance(xs[near[k]], ys[near[k]], xs[near[a]], ys[near[a]], xs[near[b]], ys[near[b]]);
+        if (d > worst) { worst = d; at = k; }
+      }
+      if (worst > sq) { keep[at] = 1; stack.push(a, at, at, b); }
+    }
+    var result = [];
+    for (var j = 0; j < near.length; j++) if (keep[j]) result.push(near[j]);
+    return result;
+  }
+  var paths = [];
+  function fitPath(path) {
+    var zoom = map.getZoom();
+    if (!path.byZoom[zoom]) {
+      var kept = simplified(path.xs, path.ys, 0.5 / map.getZoomScale(zoom, 0));
+      path.byZoom[zoom] = kept.map(function (i) { return path.at[i]; });
+    }
+    path.line.setLatLngs(path.byZoom[zoom]);
+  }
+  map.on("zoomend", function () { paths.forEach(fitPath); });
+
   function addPolyline(p) {
-    L.polyline(positions(p.coordinates, "latitude", "longitude"), {
-      color: pick(p.color, "#0000FF"), weight: num(p.weight, 3), opacity: num(p.opacity, 0.8),
-    }).addTo(groups.polylines);
+    var at = positions(p.coordinates, "latitude", "longitude");
+    var crs = map.options.crs;
+    var projected = at.map(function (position) { return crs.latLngToPoint(position, 0); });
+    var path = {
+      at: at,
+      xs: projected.map(function (q) { return q.x; }),
+      ys: projected.map(function (q) { return q.y; }),
+      byZoom: {},
+      line: L.polyline([], {
+        renderer: pathRenderer, interactive: false,
+        color: colour(p.color, "#0000FF"), weight: num(p.weight, 3), opacity: num(p.opacity, 0.8),
+      }),
+    };
+    fitPath(path);
+    paths.push(path);
+    path.line.addTo(groups.polylines);
   }
   function addPolygon(p) {
-    var color = pick(p.color, "#3B82F6");
+    var color = colour(p.color, "#3B82F6");
     L.polygon(positions(p.coordinates, "lat", "lng"), {
-      color: color, fillColor: pick(p.fillColor, color), weight: num(p.weight, 2), opacity: num(p.opacity, 0.9),
-      fillOpacity: num(p.fillOpacity, 0.15), dashArray: pick(p.dashArray, "6, 4"),
+      color: color, fillColor: colour(p.fillColor, color), weight: num(p.weight, 2), opacity: num(p.opacity, 0.9),
+      fillOpacity: num(p.fillOpacity, 0.15), dashArray: dashes(p.dashArray, "6, 4"),
     }).addTo(groups.polygons);
   }
   function addCircle(c) {
@@ -170,14 +315,15 @@ const SCRIPT = `
     if (!at) return;
     L.circle(at, {
       radius: Math.max(0, num(c.radius, 0)),
-      color: pick(c.strokeColor, "#FFFFFF"), fillColor: pick(c.fillColor, "rgba(255, 255, 255, 0.2)"),
+      color: colour(c.strokeColor, "#FFFFFF"), fillColor: colour(c.fillColor, "rgba(255, 255, 255, 0.2)"),
       weight: num(c.strokeWidth, 1), opacity: num(c.strokeOpacity, 0.8),
-      fillOpacity: num(c.fillOpacity, 0.2), dashArray: pick(c.dashArray, "5, 5"),
+      fillOpacity: num(c.fillOpacity, 0.2), dashArray: dashes(c.dashArray, "5, 5"),
     }).addTo(groups.circles);
   }
-  function replaceAll(group, add) {
+  function replaceAll(group, add, before) {
     return function (list) {
       if (!Array.isArray(list)) return;
+      if (before) before();
       group.clearLayers();
       // One malformed shape must not keep the others from being drawn.
       list.forEach(function (shape) {
@@ -186,10 +332,16 @@ const SCRIPT = `
       });
     };
   }
+  // The debug echo names what arrived; a list of 100,000 points is not sent back whole.
+  function summary(data) {
+    if (Array.isArray(data)) return data.length + " items";
+    var text = JSON.stringify(data);
+    return text !== undefined && text.length > 200 ? text.slice(0, 200) + "..." : String(text);
+  }
 
   var actions = {
-    SET_MARKERS: replaceAll(groups.markers, addMarker),
-    SET_POLYLINES: replaceAll(groups.polylines, addPolyline),
+    SET_MARKERS: setMarkers,
+    SET_POLYLINES: replaceAll(groups.polylines, addPolyline, function () { paths = []; }),
     SET_POLYGONS: replaceAll(groups.polygons, addPolygon),
     SET_CIRCLES: replaceAll(groups.circles, addCircle),
     ANIMATE_TO_REGION: function (region) {
@@ -206,7 +358,7 @@ const SCRIPT = `
     var message;
     try { message = typeof raw === "string" ? JSON.parse(raw) : raw; } catch (e) { return; }
     if (!message || typeof message !== "object") return;
-    post({ type: "DEBUG", data: "Received: " + message.type + " | Data: " + JSON.stringify(message.data) });
+    post({ type: "DEBUG", data: "Received: " + message.type + " | Data: " + summary(message.data) });
     if (typeof message.type !== "string" || !Object.prototype.hasOwnProperty.call(actions, message.type)) return;
     try { actions[message.type](message.data); } catch (e) {}
   });

@@ -1,24 +1,33 @@
-import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
+import type { MapCircle, MapMarker, MapPolygon, MapPolyline, MapPosition } from "./types";
 
 export interface MapLayers {
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
   circles: readonly MapCircle[];
   polygons: readonly MapPolygon[];
+  /** Positions the view is fitted to once the shapes are drawn; empty leaves the view as it is. */
+  fit?: readonly MapPosition[];
 }
+
+const NO_FIT: readonly MapPosition[] = [];
 
 /**
  * The SET messages for the layers, in the order the page expects. An empty list is left out, so the page keeps
- * whatever shapes of that kind it already shows.
+ * whatever shapes of that kind it already shows; so is a list the page already has (`shown`, the very lists it
+ * was last sent), since a list of 100,000 points is costly to send and to draw again.
  */
-export function layerMessages({ markers, polylines, circles, polygons }: MapLayers): string[] {
-  const ordered = [
-    ["SET_CIRCLES", circles],
-    ["SET_POLYGONS", polygons],
-    ["SET_POLYLINES", polylines],
-    ["SET_MARKERS", markers],
+export function layerMessages(layers: MapLayers, shown: MapLayers | null = null): string[] {
+  const kinds = [
+    ["SET_CIRCLES", "circles"],
+    ["SET_POLYGONS", "polygons"],
+    ["SET_POLYLINES", "polylines"],
+    ["SET_MARKERS", "markers"],
+    ["FIT_TO_COORDINATES", "fit"],
   ] as const;
-  return ordered.filter(([, list]) => list.length > 0).map(([type, data]) => JSON.stringify({ type, data }));
+  const list = (of: MapLayers | null, kind: (typeof kinds)[number][1]) => of?.[kind] ?? NO_FIT;
+  return kinds
+    .filter(([, kind]) => list(layers, kind).length > 0 && list(layers, kind) !== list(shown, kind))
+    .map(([type, kind]) => JSON.stringify({ type, data: list(layers, kind) }));
 }
 
 /** A page message as { type, data }, or null for anything that is not one. */

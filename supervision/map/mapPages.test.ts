@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import type * as L from "leaflet";
+
 import { settings } from "@/config/settings";
 
 import { getAreaMapHTML } from "./getAreaMapHTML";
@@ -85,7 +87,7 @@ describe("map page", () => {
     expect(tileSources(page)[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/10\//);
   });
 
-  it("echoes every message as DEBUG before acting, and ignores unknown and malformed ones", async () => {
+  it("echoes every message as DEBUG before acting, naming list lengths, and ignores unknown and malformed ones", async () => {
     const page = await open(getLeafletMapHTML(0, 0, 5));
     page.posted.length = 0;
     page.send({ type: "SET_POLYLINES", data: [] });
@@ -93,43 +95,99 @@ describe("map page", () => {
     page.send({ type: "constructor", data: null });
     page.send("{not json");
     page.send({ type: "SET_MARKERS", data: "not a list" });
+    page.send({
+      type: "SET_MARKERS",
+      data: [
+        { latitude: 1, longitude: 2, title: "Point 1" },
+        { latitude: 1, longitude: 3 },
+      ],
+    });
     expect(page.posted).toEqual([
-      { type: "DEBUG", data: "Received: SET_POLYLINES | Data: []" },
+      { type: "DEBUG", data: "Received: SET_POLYLINES | Data: 0 items" },
       { type: "DEBUG", data: 'Received: DO_SOMETHING | Data: {"a":1}' },
       { type: "DEBUG", data: "Received: constructor | Data: null" },
       { type: "DEBUG", data: 'Received: SET_MARKERS | Data: "not a list"' },
+      { type: "DEBUG", data: "Received: SET_MARKERS | Data: 2 items" },
     ]);
     expect(page.errors).toEqual([]);
   });
 
-  it("draws dot and pin markers, replaces them on each SET_MARKERS, and skips one without a position", async () => {
-    const page = await open(getLeafletMapHTML(0, 0, 5));
+  const dots = (page: LoadedPage) => page.layersOf(page.L.CircleMarker);
+  const look = (dot: { options: L.CircleMarkerOptions }) => {
+    const { fillColor, color, radius, weight, fillOpacity, opacity } = dot.options;
+    return { fillColor, color, radius, weight, fillOpacity, opacity };
+  };
+
+  it("draws dots on a canvas and pins as icons, replaces them on each SET_MARKERS, and skips one without a position", async () => {
+    const page = await open(getLeafletMapHTML(1.2, 2.2, 8));
     page.send({
       type: "SET_MARKERS",
       data: [
         { latitude: 1, longitude: 2, color: "#22C55E", borderColor: "#14532D" },
-        { latitude: 1.5, longitude: 2.5, color: "#EAB308" },
+        { latitude: 1.5, longitude: 2.5, color: "rgb(234, 179, 8)" },
         { latitude: 1.2, longitude: 2.2 },
         { latitude: 1.1, longitude: 2.1, markerType: "location-input" },
         { latitude: null, longitude: 2 },
       ],
     });
-    const dots = Array.from(page.document.querySelectorAll<HTMLElement>(".dot-marker .dot"));
-    expect(dots.map((dot) => dot.getAttribute("style"))).toEqual([
-      "background-color: #22C55E; border-color: #14532D",
-      "background-color: #EAB308; border-color: #EAB308",
-      "background-color: #3B82F6; border-color: #3B82F6",
+    // A 20 px dot with a 4 px ring: the ring is the stroke across the circle's edge.
+    const ring = { radius: 8, weight: 4, fillOpacity: 1, opacity: 1 };
+    expect(dots(page).map(look)).toEqual([
+      { fillColor: "#22C55E", color: "#14532D", ...ring },
+      { fillColor: "rgb(234, 179, 8)", color: "rgb(234, 179, 8)", ...ring },
+      { fillColor: "#3B82F6", color: "#3B82F6", ...ring },
     ]);
+    expect(page.document.querySelector(".leaflet-point-pane canvas")).not.toBeNull();
     expect(page.document.querySelector(".pin-marker path")?.getAttribute("fill")).toBe("#FFFFFF");
 
-    page.send({ type: "SET_MARKERS", data: [{ latitude: 3, longitude: 4 }] });
-    expect(page.layersOf(page.L.Marker).map((m) => m.getLatLng())).toEqual([
-      expect.objectContaining({ lat: 3, lng: 4 }),
-    ]);
+    page.send({ type: "SET_MARKERS", data: [{ latitude: 1.3, longitude: 2.3 }] });
+    expect(dots(page).map((m) => m.getLatLng())).toEqual([expect.objectContaining({ lat: 1.3, lng: 2.3 })]);
+    expect(page.layersOf(page.L.Marker)).toEqual([]);
   });
 
-  it("opens a popup with escaped texts and fixed decimals on a marker tap, and reports the tap", async () => {
-    const page = await open(getLeafletMapHTML(0, 0, 5));
+  it.each([
+    ["red;background-image:url(http://outside.test/leak)"],
+    ['#fff" onload="alert(1)'],
+    ["expression(alert(1))"],
+    ["url(http://outside.test/x)"],
+  ])("draws a colour that is not a plain hex or rgb value (%s) in the default", async (hostile) => {
+    const page = await open(getLeafletMapHTML(1, 2, 15));
+    page.send({
+      type: "SET_MARKERS",
+      data: [
+        { latitude: 1, longitude: 2, color: hostile, borderColor: hostile },
+        { latitude: 1.001, longitude: 2, color: "#22C55E", borderColor: hostile },
+        { latitude: 1.002, longitude: 2, markerType: "location-input", color: hostile },
+      ],
+    });
+    page.send({
+      type: "SET_POLYGONS",
+      data: [
+        {
+          coordinates: [
+            { lat: 1, lng: 2 },
+            { lat: 1.1, lng: 2 },
+            { lat: 1, lng: 2.1 },
+          ],
+          color: hostile,
+          fillColor: hostile,
+          dashArray: hostile,
+        },
+      ],
+    });
+    expect(dots(page).map((dot) => [dot.options.fillColor, dot.options.color])).toEqual([
+      ["#3B82F6", "#3B82F6"],
+      ["#22C55E", "#22C55E"],
+    ]);
+    expect(page.document.querySelector(".pin-marker path")?.getAttribute("fill")).toBe("#FFFFFF");
+    expect(page.drawnPaths()).toEqual([
+      expect.objectContaining({ stroke: "#3B82F6", fill: "#3B82F6", "stroke-dasharray": "6, 4" }),
+    ]);
+    expect(page.document.documentElement.outerHTML).not.toContain("outside.test");
+  });
+
+  it("opens one popup with escaped texts and fixed decimals on a point tap, and reports the tap", async () => {
+    const page = await open(getLeafletMapHTML(-3.1234567, 114.5, 15));
     const marker = {
       latitude: -3.1234567,
       longitude: 114.5,
@@ -140,11 +198,11 @@ describe("map page", () => {
       gradeName: '<img src=x onerror="alert(1)">',
       gradeWeight: 100,
     };
-    page.send({ type: "SET_MARKERS", data: [marker, { latitude: 5, longitude: 5 }] });
+    page.send({ type: "SET_MARKERS", data: [marker, { latitude: -3.12, longitude: 114.5 }] });
+    expect(page.document.querySelector(".leaflet-popup")).toBeNull();
     page.posted.length = 0;
-    const [first, second] = Array.from(page.document.querySelectorAll(".dot-marker"));
 
-    page.click(first);
+    page.tapAt(marker.latitude, marker.longitude);
     const popup = page.document.querySelector(".leaflet-popup-content")!;
     expect(popup.querySelector("img, b")).toBeNull();
     expect(popup.querySelector(".popup-title")?.textContent).toBe("Point <b>1</b>");
@@ -155,12 +213,13 @@ describe("map page", () => {
     ]);
     expect(popup.querySelector(".popup-coords")?.innerHTML).toBe("Lat: -3.123457<br>Lng: 114.500000");
     const { gradeWeight: _carried, ...reported } = marker;
-    // The popup may pan the map into view, which reports a move as well.
+    // The popup may pan the map into view, which reports a move as well; the tap is no map click.
     expect(page.posted.filter((m) => m.type !== "MAP_MOVED")).toEqual([
       { type: "MARKER_CLICK", data: reported },
     ]);
 
-    page.click(second);
+    page.tapAt(-3.12, 114.5);
+    expect(page.document.querySelectorAll(".leaflet-popup")).toHaveLength(1);
     const fallback = page.document.querySelector(".leaflet-popup-content")!;
     expect(fallback.querySelector(".popup-title")?.textContent).toBe("Marker");
     expect(fallback.textContent).toContain("Grade: Unknown Grade");
@@ -168,20 +227,82 @@ describe("map page", () => {
     expect(fallback.textContent).toContain("Totalizer: 0.0 mL");
   });
 
+  it("thins dense points at low zoom, keeping the last logged of each spot on top, and draws them all when zoomed in", async () => {
+    // 2,500 points on a 50 x 50 grid 2 m apart: a 100 m square.
+    const grid = Array.from({ length: 2500 }, (_, i) => ({
+      latitude: -3 + Math.floor(i / 50) * 0.000018,
+      longitude: 114 + (i % 50) * 0.000018,
+      color: i % 2 === 0 ? "#22C55E" : "#E5484D",
+      title: `Point ${i + 1}`,
+    }));
+    const page = await open(getLeafletMapHTML(-2.99955, 114.00045, 15));
+    page.send({ type: "SET_MARKERS", data: grid });
+    const titles = () => dots(page).map((dot) => dot.getLatLng());
+    const atZoom15 = titles();
+    expect(atZoom15.length).toBeGreaterThan(10);
+    expect(atZoom15.length).toBeLessThan(200);
+    // Drawn in log order, and the last point is always among them.
+    const order = dots(page).map((dot) => (dot as unknown as { pointIndex: number }).pointIndex);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order[order.length - 1]).toBe(2499);
+
+    page.map.setZoom(20, { animate: false });
+    const shown = dots(page);
+    // 2 m apart is 11 px at zoom 20: nothing is thinned, and only the points near the view are drawn.
+    expect(shown.length).toBeGreaterThan(atZoom15.length);
+    const view = page.map.getBounds().pad(0.3);
+    expect(shown.every((dot) => view.contains(dot.getLatLng()))).toBe(true);
+    const inView = grid.filter((p) => page.map.getBounds().contains([p.latitude, p.longitude]));
+    expect(shown.length).toBeGreaterThanOrEqual(inView.length);
+  });
+
+  it("simplifies the path for the zoom and keeps its corners", async () => {
+    // A straight run of 1,000 points, then a sharp turn and another straight run.
+    const run = Array.from({ length: 1000 }, (_, i) => ({ latitude: -3, longitude: 114 + i * 0.00001 }));
+    const back = Array.from({ length: 1000 }, (_, i) => ({
+      latitude: -3.001,
+      longitude: 114.00999 - i * 0.00001,
+    }));
+    const page = await open(getLeafletMapHTML(-3.0005, 114.005, 15));
+    page.send({ type: "SET_POLYLINES", data: [{ coordinates: [...run, ...back] }] });
+    const [line] = page.layersOf(page.L.Polyline);
+    const corners = (line.getLatLngs() as { lat: number; lng: number }[]).map((p) => [p.lat, p.lng]);
+    expect(corners).toEqual([
+      [-3, 114],
+      [-3, 114.00999],
+      [-3.001, 114.00999],
+      [-3.001, 114],
+    ]);
+    page.map.setZoom(20, { animate: false });
+    expect((line.getLatLngs() as unknown[]).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it("opens an attribution link outside the page and never navigates away", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 5));
+    const opened: unknown[][] = [];
+    const win = page.window as unknown as {
+      open: (...args: unknown[]) => null;
+      ReactNativeWebView?: unknown;
+    };
+    win.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+    delete win.ReactNativeWebView; // as in the web build's frame
+    const link = page.document.querySelector<HTMLAnchorElement>(".leaflet-control-attribution a[href]")!;
+    expect(link.getAttribute("href")).toMatch(/^https:\/\//);
+    const click = new page.window.MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual([[link.getAttribute("href"), "_blank", "noopener,noreferrer"]]);
+
+    link.setAttribute("href", "javascript:alert(1)");
+    link.dispatchEvent(new page.window.MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(opened).toHaveLength(1);
+    expect(page.errors).toEqual([]);
+  });
+
   it.each([
-    [
-      "SET_POLYLINES",
-      {
-        coordinates: [
-          { latitude: 0, longitude: 0 },
-          { latitude: 1, longitude: 1 },
-        ],
-        opacity: 0,
-        weight: 0,
-        color: "",
-      },
-      { stroke: "#0000FF", "stroke-width": "3", "stroke-opacity": "0.8", fill: "none" },
-    ],
     [
       "SET_POLYGONS",
       {
@@ -217,6 +338,19 @@ describe("map page", () => {
     const page = await open(getLeafletMapHTML(0, 0, 10));
     page.send({ type, data: [shape] });
     expect(page.drawnPaths()).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it("draws a polyline on the path canvas with the page's defaults for missing, empty or 0 fields", async () => {
+    const page = await open(getLeafletMapHTML(0, 0, 10));
+    const coordinates = [
+      { latitude: 0, longitude: 0 },
+      { latitude: 0.01, longitude: 0.01 },
+    ];
+    page.send({ type: "SET_POLYLINES", data: [{ coordinates, opacity: 0, weight: 0, color: "" }] });
+    const [line] = page.layersOf(page.L.Polyline);
+    const { color, weight, opacity } = line.options;
+    expect({ color, weight, opacity }).toEqual({ color: "#0000FF", weight: 3, opacity: 0.8 });
+    expect(page.drawnPaths()).toEqual([]); // not among the outlines
   });
 
   it("reads polyline positions only from latitude/longitude and polygon positions only from lat/lng", async () => {

@@ -23,7 +23,7 @@ const ready = () => fromPage({ type: "ON_READY", data: "WEBVIEW READY" });
 beforeEach(() => webViews.reset());
 
 describe("MAP_Leaflet", () => {
-  it("sends the non-empty lists at once in page order, and again when the page reports ready", () => {
+  it("sends each non-empty list once the page reports ready, in page order, and again after every reload", () => {
     render(
       <MAP_Leaflet
         initialRegion={region}
@@ -33,32 +33,52 @@ describe("MAP_Leaflet", () => {
         circles={circles}
       />,
     );
+    // Sent before the page has loaded, they would be lost.
+    expect(postedTypes()).toEqual([]);
+    ready();
     expect(postedTypes()).toEqual(["SET_CIRCLES", "SET_POLYGONS", "SET_POLYLINES", "SET_MARKERS"]);
     expect(webViews.postedMessages()[3]).toEqual({ type: "SET_MARKERS", data: markers });
-
+    // A page reports ready once per load, and a reloaded page has lost its shapes.
     webViews.clearPosted();
     ready();
     expect(postedTypes()).toEqual(["SET_CIRCLES", "SET_POLYGONS", "SET_POLYLINES", "SET_MARKERS"]);
+  });
+
+  it("sends a list again only when it is replaced, and never an empty one", () => {
+    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} polylines={polylines} />);
+    const copy = [...markers];
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={copy} polylines={polylines} />);
+    expect(postedTypes()).toEqual([]);
+    ready();
     webViews.clearPosted();
-    ready(); // already ready: nothing new to deliver
+
+    view.rerender(<MAP_Leaflet initialRegion={{ ...region }} markers={copy} polylines={polylines} />);
+    expect(postedTypes()).toEqual([]);
+
+    const moved: MapMarker[] = [{ latitude: 1.5, longitude: 2 }];
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={moved} polylines={polylines} />);
+    expect(webViews.postedMessages()).toEqual([{ type: "SET_MARKERS", data: moved }]);
+
+    webViews.clearPosted();
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={[]} polylines={polylines} />);
     expect(postedTypes()).toEqual([]);
   });
 
-  it("resends only when a list is replaced, and never sends an empty list", () => {
-    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} polylines={polylines} />);
+  it("fits the view after the shapes are sent, and again only when the positions are replaced", () => {
+    const fit = [
+      { latitude: 1, longitude: 2 },
+      { latitude: 1.1, longitude: 2.1 },
+    ];
+    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
     ready();
+    expect(webViews.postedMessages()).toEqual([
+      { type: "SET_MARKERS", data: markers },
+      { type: "FIT_TO_COORDINATES", data: fit },
+    ]);
     webViews.clearPosted();
-
-    view.rerender(<MAP_Leaflet initialRegion={{ ...region }} markers={markers} polylines={polylines} />);
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
+    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={[]} />);
     expect(postedTypes()).toEqual([]);
-
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={[]} polylines={polylines} />);
-    expect(postedTypes()).toEqual(["SET_POLYLINES"]);
-
-    // The replaced lists cleared the ready flag, so the next report delivers them again.
-    webViews.clearPosted();
-    ready();
-    expect(postedTypes()).toEqual(["SET_POLYLINES"]);
   });
 
   it("builds a new page when the centre or zoom changes, and sends the shapes to it once it is ready", () => {
@@ -68,11 +88,12 @@ describe("MAP_Leaflet", () => {
     ready();
     webViews.clearPosted();
 
-    view.rerender(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 3, zoom: 0 }} markers={markers} />);
+    const moved: MapMarker[] = [{ latitude: 1, longitude: 3 }];
+    view.rerender(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 3, zoom: 0 }} markers={moved} />);
     expect(webViews.current!.props.html).not.toBe(first);
     expect(postedTypes()).toEqual([]);
     ready();
-    expect(postedTypes()).toEqual(["SET_MARKERS"]);
+    expect(webViews.postedMessages()).toEqual([{ type: "SET_MARKERS", data: moved }]);
   });
 
   it("passes taps and moves to the screen and ignores everything else", () => {

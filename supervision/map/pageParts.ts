@@ -1,5 +1,6 @@
 // Pieces shared by the two map pages. The page scripts are plain ES5 text: they run inside whatever web view
 // the phone has, and a function's own source text would not survive bundling or test instrumentation.
+import { COLOR_PATTERNS } from "./colors";
 import { leafletScript, leafletStyle } from "./leafletAsset.generated";
 
 /** JSON that is also safe inside a <script> element: no "<" can start a closing tag or comment there. */
@@ -36,9 +37,21 @@ export const PAGE_HELPERS = `
   function pick(value, fallback) {
     return isNone(value) ? fallback : value;
   }
+  // Colours end up in styles and SVG attributes: only plain hex or rgb() values pass, as on the screen side.
+  var COLOR_PATTERNS = ${scriptJson(COLOR_PATTERNS)}.map(function (source) {
+    return new RegExp(source, "i");
+  });
+  function colour(value, fallback) {
+    if (typeof value !== "string" || value.length > 64) return fallback;
+    for (var i = 0; i < COLOR_PATTERNS.length; i++) if (COLOR_PATTERNS[i].test(value)) return value;
+    return fallback;
+  }
   function num(value, fallback) {
     var n = Number(value);
     return isNone(value) || !isFinite(n) || n === 0 ? fallback : n;
+  }
+  function dashes(value, fallback) {
+    return typeof value === "string" && /^[0-9.,\\s]{1,64}$/.test(value) ? value : fallback;
   }
   function fixed(value, digits) {
     var n = Number(value);
@@ -58,6 +71,20 @@ export const PAGE_HELPERS = `
     window.addEventListener("message", receive);
     document.addEventListener("message", receive);
   }
+  // The page never navigates away from itself: a link (the attribution's) opens outside the app. On phones the
+  // web view hands any outside address to the system browser; a sandboxed frame opens it as a separate tab.
+  function guardLinks() {
+    document.addEventListener("click", function (event) {
+      var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
+      if (!link) return;
+      event.preventDefault();
+      var href = link.getAttribute("href") || "";
+      if (!/^https?:\\/\\//i.test(href)) return;
+      if (window.ReactNativeWebView) window.location.href = href;
+      else window.open(href, "_blank", "noopener,noreferrer");
+    }, true);
+  }
+  guardLinks();
   function whenLoaded(callback) {
     if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", callback);
     else callback();

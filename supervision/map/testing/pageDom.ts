@@ -38,6 +38,8 @@ export interface LoadedPage {
   /** Attributes of the drawn vector paths, in drawing order. */
   drawnPaths(): Record<string, string>[];
   click(element: Element | null): void;
+  /** Taps the points' canvas where the given position is drawn. */
+  tapAt(latitude: number, longitude: number): void;
   /** Delivers a message as the phone's web view does (no source). */
   send(message: unknown): void;
   close(): void;
@@ -59,6 +61,20 @@ export async function loadPage(html: string): Promise<LoadedPage> {
       const svgProto = (window as unknown as { SVGSVGElement: { prototype: Record<string, unknown> } })
         .SVGSVGElement.prototype;
       svgProto.createSVGRect ??= () => ({});
+      // jsdom has no 2D canvas; the points and the path are drawn on canvases, so give it one that draws nothing.
+      // Tests read what is drawn from the map's layers.
+      const canvasProto = (window as unknown as { HTMLCanvasElement: { prototype: Record<string, unknown> } })
+        .HTMLCanvasElement.prototype;
+      canvasProto.getContext = function getContext(this: unknown) {
+        const state: Record<PropertyKey, unknown> = { canvas: this };
+        return new Proxy(state, {
+          get: (target, key) => (key in target ? target[key] : () => undefined),
+          set: (target, key, value) => {
+            target[key] = value;
+            return true;
+          },
+        });
+      };
       // jsdom lays nothing out; give the map a screen-sized box so that it computes bounds and tiles.
       const elementProto = (window as unknown as { HTMLElement: { prototype: object } }).HTMLElement
         .prototype;
@@ -117,6 +133,12 @@ export async function loadPage(html: string): Promise<LoadedPage> {
     click(element) {
       if (!element) throw new Error("Nothing to click");
       element.dispatchEvent(new window.MouseEvent("click", { bubbles: true, clientX: 200, clientY: 150 }));
+    },
+    tapAt(latitude, longitude) {
+      const at = page.map.latLngToContainerPoint([latitude, longitude]);
+      const canvas = window.document.querySelector(".leaflet-point-pane canvas");
+      if (!canvas) throw new Error("No points canvas");
+      canvas.dispatchEvent(new window.MouseEvent("click", { bubbles: true, clientX: at.x, clientY: at.y }));
     },
     send(message) {
       const data = typeof message === "string" ? message : JSON.stringify(message);

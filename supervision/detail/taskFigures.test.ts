@@ -1,0 +1,83 @@
+import type { PathPoint } from "@/supervision/analytics/types";
+
+import { appliedVolume, appliedVolumeText, coveredAreaText, geodesicArea, gradeLegend } from "./taskFigures";
+
+const point = (totalizer: number): PathPoint => ({
+  latitude: 0.5,
+  longitude: 101.4,
+  flowrate: 50,
+  totalizer,
+  gradeName: "Grade A",
+  gradeWeight: 100,
+  dotColor: "#22C55E",
+  borderColor: "#15803D",
+  type: "green",
+  ownPosition: true,
+});
+
+/** A square of `side` metres a side with its lower left corner at the given place. */
+function square(lat: number, lng: number, side: number) {
+  const dLat = side / 110_574; // metres per degree of latitude near the equator on WGS 84
+  const dLng = side / (111_320 * Math.cos((lat * Math.PI) / 180));
+  return [
+    { lat, lng },
+    { lat, lng: lng + dLng },
+    { lat: lat + dLat, lng: lng + dLng },
+    { lat: lat + dLat, lng },
+  ];
+}
+
+describe("task figures", () => {
+  it.each([
+    [0.5, 101.4, 100, 10_000],
+    [-3.3, 114.6, 135.6, 18_387.4],
+    [60, 10, 200, 40_000],
+  ])(
+    "gives the area of a %p/%p square of %p m as %p m² within half a percent",
+    (lat, lng, side, expected) => {
+      expect(geodesicArea(square(lat, lng, side))).toBeGreaterThan(expected * 0.995);
+      expect(geodesicArea(square(lat, lng, side))).toBeLessThan(expected * 1.005);
+      // The winding does not matter.
+      expect(geodesicArea([...square(lat, lng, side)].reverse())).toBeCloseTo(
+        geodesicArea(square(lat, lng, side)),
+        3,
+      );
+    },
+  );
+
+  it("writes the covered area in hectares, nothing covered without a hull", () => {
+    expect(coveredAreaText({ coordinates: square(-3.3, 114.6, 135) })).toBe("1.83 ha");
+    expect(coveredAreaText(null)).toBe("0.00 ha");
+    expect(geodesicArea(square(0, 0, 10).slice(0, 2))).toBe(0);
+  });
+
+  it("adds up the totaliser's rises in litres, a restart adding nothing", () => {
+    expect(appliedVolume([point(100), point(350), point(1350)])).toBe(1250);
+    expect(appliedVolume([point(5000), point(5600), point(20), point(420)])).toBe(1000);
+    expect(appliedVolumeText([point(0), point(12_345)])).toBe("12.35 L");
+    expect(appliedVolumeText([point(7)])).toBe("0.00 L");
+    expect(appliedVolumeText([point(0), point(1_234_567)])).toBe("1,234.57 L");
+  });
+
+  it("lists each grade's colours, name and band in the server's order, open bands and bad colours included", () => {
+    const band = (min_value: number, max_value: number, dot_color: string, dot_border_color?: string) => ({
+      min_value,
+      max_value,
+      weight: 0,
+      dot_color,
+      dot_border_color,
+    });
+    expect(
+      gradeLegend([
+        { name: "Grade A", data: band(40, 60, "#22C55E", "#15803D") },
+        { name: "Grade C", data: band(1, 0, "red;background:url(x)") },
+        { name: "", data: band(0, 12.5, "rgb(1, 2, 3)") },
+      ]),
+    ).toEqual([
+      { name: "Grade A", color: "#22C55E", borderColor: "#15803D", band: "40–60 mL" },
+      { name: "Grade C", color: "#3B82F6", borderColor: "#FDBDBE", band: "≥ 1 mL" },
+      { name: "Unknown Grade", color: "rgb(1, 2, 3)", borderColor: "#FDBDBE", band: "0–12.5 mL" },
+    ]);
+    expect(gradeLegend(undefined)).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+// What the detail page tells about a task at a glance: its grades' legend, the area it covered and the liquid
+// it applied.
+import { gradeBounds } from "@/supervision/analytics/grades";
+import { lookOf } from "@/supervision/analytics/mapPath";
+import type { GradeInput, PathPoint } from "@/supervision/analytics/types";
+import { safeColor } from "@/supervision/map/colors";
+
+/** The earth's mean radius, in metres: on the sphere of this radius field areas come within half a percent. */
+const EARTH_RADIUS = 6371008.8;
+const NUMBER = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const BOUND = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2 });
+
+export interface LegendRow {
+  name: string;
+  color: string;
+  borderColor: string;
+  /** The grade's flow-rate band, e.g. "40–60 mL" or "≥ 1 mL" for a band open upwards. */
+  band: string;
+}
+
+/** One row per grade, in the server's order (which decides between touching bands), drawn as on the map. */
+export function gradeLegend(grades: readonly GradeInput[] | null | undefined): LegendRow[] {
+  return (grades ?? []).map((grade) => {
+    const look = lookOf(grade);
+    const [lower, upper] = gradeBounds(grade.data);
+    const color = safeColor(look.dotColor, "#3B82F6");
+    return {
+      name: look.gradeName,
+      color,
+      borderColor: safeColor(look.borderColor, color),
+      band:
+        upper === Infinity
+          ? `≥ ${BOUND.format(lower)} mL`
+          : `${BOUND.format(lower)}–${BOUND.format(upper)} mL`,
+    };
+  });
+}
+
+/**
+ * The area of a polygon on the earth, in square metres: the spherical-excess sum over its edges (Chamberlain
+ * and Duquette) on the mean sphere. Fewer than three corners enclose nothing.
+ */
+export function geodesicArea(ring: readonly { lat: number; lng: number }[]): number {
+  if (ring.length < 3) return 0;
+  const rad = Math.PI / 180;
+  let sum = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const a = ring[i];
+    const b = ring[(i + 1) % ring.length];
+    sum += (b.lng - a.lng) * rad * (2 + Math.sin(a.lat * rad) + Math.sin(b.lat * rad));
+  }
+  return Math.abs((sum * EARTH_RADIUS * EARTH_RADIUS) / 2);
+}
+
+/**
+ * The liquid applied over the task, in millilitres: the totaliser's rise from record to record. A fall (the
+ * counter restarted) adds nothing, so a restart mid-task does not make the figure negative.
+ */
+export function appliedVolume(path: readonly PathPoint[]): number {
+  let total = 0;
+  for (let i = 1; i < path.length; i++) {
+    const rise = path[i].totalizer - path[i - 1].totalizer;
+    if (rise > 0) total += rise;
+  }
+  return total;
+}
+
+/** "1.84 ha"; nothing covered without a hull. */
+export function coveredAreaText(
+  hull: { coordinates: { lat: number; lng: number }[] } | null | undefined,
+): string {
+  return `${NUMBER.format((hull ? geodesicArea(hull.coordinates) : 0) / 10_000)} ha`;
+}
+
+/** "12.35 L". */
+export function appliedVolumeText(path: readonly PathPoint[]): string {
+  return `${NUMBER.format(appliedVolume(path) / 1000)} L`;
+}
