@@ -57,6 +57,9 @@ const SCRIPT = `
   var map = L.map("map", { zoomControl: false }).setView([START.latitude, START.longitude], START.zoom);
   // Reachable from the frame's own window for inspection (browser tests read its zoom and where points lie).
   window.leafletMap = map;
+  // A frame laid out after the map was made (or shown again) gets its size here; the move's end then draws
+  // the points for the real view instead of the empty one they were placed in.
+  if (window.ResizeObserver) new ResizeObserver(function () { map.invalidateSize(); }).observe(map.getContainer());
 
   var baseLayers = {};
   Object.keys(TILES).forEach(function (key) {
