@@ -2,7 +2,7 @@
 // the device went on logging, and a calibration measurement whose screen was closed.
 import { expect, test, type Page } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { confirmEndTask, download, endsOnHome, fadedIn } from "./taskSteps";
 
 const ACTIVE = "/user/tasks/active?device_id_key=SPR-0003";
@@ -64,24 +64,6 @@ function savedRecords(page: Page): Promise<{ timestamp: string; totalizer: numbe
   );
 }
 
-/** Reads from the stand-in as the supervisor, from inside the page (chromium resolves the tenant's host). */
-function serverRead<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(
-    async ({ port, path }) => {
-      const api = `http://demo.localhost:${port}/api/v1`;
-      const login = await fetch(`${api}/login`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email: "supervisor@demo.test", password: "demo1234" }),
-      });
-      const token = (await login.json()).data.user_token.token as string;
-      const answer = await fetch(api + path, { headers: { Authorization: `Bearer ${token}` } });
-      return (await answer.json()).data;
-    },
-    { port: PORT, path },
-  ) as Promise<T>;
-}
-
 async function openActive(page: Page) {
   await startSignedIn(page, SUPERVISOR);
   await expect(page).toHaveURL(/\/user\/spv/);
@@ -116,7 +98,7 @@ test("a download closed half-way and opened again saves every record once", asyn
 
 test("End task uploads what the device logged after the download, then clears it", async ({ page }) => {
   await openActive(page);
-  const assignment = await serverRead<{ id: number }>(page, "/spraying/device_assignments/SPR-0003");
+  const assignment = await serverData<{ id: number }>(page, "/spraying/device_assignments/SPR-0003");
   await slowAnswers(page, "SPR-0003");
   await download(page);
   const downloaded = (await savedRecords(page)).length;
@@ -131,7 +113,7 @@ test("End task uploads what the device logged after the download, then clears it
   await expect(button(page, "Cancel")).toBeVisible();
   await page.screenshot({ path: "/tmp/operations-endtask-taking.png" });
   await endsOnHome(page, "operations-endtask");
-  const closed = await serverRead<{ spraying_device_logs: { timestamp: string }[] }>(
+  const closed = await serverData<{ spraying_device_logs: { timestamp: string }[] }>(
     page,
     `/spraying/device_assignments/${assignment.id}/logs`,
   );

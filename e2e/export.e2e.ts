@@ -2,25 +2,16 @@ import { readFile } from "node:fs/promises";
 
 import { expect, test } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
-
-const API = `http://demo.localhost:${PORT}/api/v1`;
+import { serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 test("the supervisor exports a task's as-applied data as GeoJSON and CSV", async ({ page }) => {
   await startSignedIn(page, SUPERVISOR);
   await expect(shown(page.getByText("Activity"))).toBeVisible();
-  const logCount = await page.evaluate(async (api) => {
-    const login = await fetch(`${api}/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "supervisor@demo.test", password: "demo1234" }),
-    });
-    const token = (await login.json()).data.user_token.token as string;
-    const answer = await fetch(`${api}/spraying/device_assignments/1/logs`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return ((await answer.json()).data.spraying_device_logs as unknown[]).length;
-  }, API);
+  const { spraying_device_logs: logs } = await serverData<{ spraying_device_logs: unknown[] }>(
+    page,
+    "/spraying/device_assignments/1/logs",
+  );
+  const logCount = logs.length;
   expect(logCount).toBeGreaterThan(10);
 
   await page.goto("/user/spv/1");

@@ -9,6 +9,21 @@ export const PORT = Number(process.env.E2E_PORT);
 export const SUPERVISOR = { email: "supervisor@demo.test", password: "demo1234" };
 export const WORKER = { email: "worker@demo.test", password: "demo1234" };
 
+/**
+ * Reads the stand-in as the seed supervisor from the test's side (so it works while the page is offline) and
+ * gives the answer's `data`.
+ */
+export async function serverData<T = any>(page: Page, path: string): Promise<T> {
+  const api = `http://localhost:${PORT}/api/v1`;
+  const headers = { Host: `demo.localhost:${PORT}` };
+  const login = await page.request.post(`${api}/login`, { headers, data: SUPERVISOR });
+  const token = (await login.json()).data.user_token.token as string;
+  const answer = await page.request.get(api + path, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()).data as T;
+}
+
 /** Restores the stand-in's seed state, so every test starts from the same data. */
 export async function resetServer(page: Page): Promise<void> {
   const response = await page.request.post(`http://localhost:${PORT}/__control/reset`);

@@ -2,7 +2,7 @@ import path from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { confirmEndTask, dataFiles, download } from "./taskSteps";
 
 const SHOTS = path.join(__dirname, "..", "test-results", "offline");
@@ -112,18 +112,6 @@ async function recordsInDataFile(page: Page): Promise<number> {
   );
 }
 
-/** Asks the stand-in itself, as the seed supervisor, for an answer's `data`. */
-async function fromServer(page: Page, path: string) {
-  const api = `http://localhost:${PORT}/api/v1`;
-  const headers = { Host: `demo.localhost:${PORT}` };
-  const login = await page.request.post(`${api}/login`, { headers, data: SUPERVISOR });
-  const token = (await login.json()).data.user_token.token as string;
-  const answer = await page.request.get(api + path, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  return (await answer.json()).data;
-}
-
 test("End task offline is kept on the phone and sent by itself when the connection returns", async ({
   page,
   context,
@@ -131,7 +119,7 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   await openHome(page);
   await page.goto("/user/tasks/active?device_id_key=SPR-0003");
   await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
-  const { id } = await fromServer(page, "/spraying/device_assignments/SPR-0003");
+  const { id } = await serverData(page, "/spraying/device_assignments/SPR-0003");
   await download(page);
   const records = await recordsInDataFile(page);
 
@@ -153,7 +141,7 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   await expect(page.getByTestId("upload-pending-SPR-0003")).toHaveCount(0, { timeout: 60_000 });
   await expect(deviceCard(page, "SPR-0003").getByRole("button", { name: "Assign" })).toBeVisible();
   expect(await dataFiles(page)).toEqual([]);
-  const closed = await fromServer(page, `/spraying/device_assignments/${id}/logs`);
+  const closed = await serverData(page, `/spraying/device_assignments/${id}/logs`);
   expect({ status: closed.status, records: closed.spraying_device_logs.length }).toEqual({
     status: "closed",
     records: kept,
