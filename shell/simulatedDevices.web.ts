@@ -1,7 +1,16 @@
 import { provideSimulatedCentral } from "@/platform/bleCentral/simulated";
-import { browserWorldSource } from "@/sim/device/provide";
+import { browserWorldSource, type SimDevicesSource } from "@/sim/device/provide";
+import type { SimCentral } from "@/sim/device/simCentral";
+
+let source: SimDevicesSource | null = null;
 
 /** A browser has no BLE: the simulated devices always stand in. */
 export function provideSimulatedDevices(): void {
-  provideSimulatedCentral(browserWorldSource());
+  source = browserWorldSource();
+  provideSimulatedCentral(source);
+}
+
+/** The simulated central the BLE seam was given, for the simulator panel. */
+export function simulatedDevicesCentral(): SimCentral | null {
+  return source?.simCentral() ?? null;
 }
