@@ -1,12 +1,12 @@
 import { Redirect } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
-import { ScrollView, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { settings } from "@/config/settings";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
-import type { SimCentral } from "@/sim/device/simCentral";
+import type { SimDevicesSource } from "@/sim/device/provide";
 
 import {
   runSimPanelAction,
@@ -16,18 +16,32 @@ import {
   type SimPanelAction,
   type SimPanelFeedback,
 } from "./simPanel";
-import { simulatedDevicesCentral } from "./simulatedDevices";
+import { simulatedDevices } from "./simulatedDevices";
 
 const REFRESH_MS = 1000;
 
-/** The cards, read again every second (an activated device logs as time passes) and after every action. */
-function useSimDeviceCards(central: SimCentral) {
-  const [cards, setCards] = useState(() => simDeviceCards(central));
-  const refresh = useCallback(() => setCards(simDeviceCards(central)), [central]);
+export type SimPanelSource = Pick<SimDevicesSource, "simCentral" | "ready">;
+
+/**
+ * The cards, read again every second (an activated device logs as time passes) and after every action; none
+ * until the devices hold their stored state, since a change made before would overwrite it.
+ */
+function useSimDeviceCards(source: SimPanelSource) {
+  const [cards, setCards] = useState<SimDeviceCard[] | null>(null);
+  const refresh = useCallback(() => setCards(simDeviceCards(source.simCentral())), [source]);
   useEffect(() => {
-    const timer = setInterval(refresh, REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let live = true;
+    void source.ready().then(() => {
+      if (!live) return;
+      refresh();
+      timer = setInterval(refresh, REFRESH_MS);
+    });
+    return () => {
+      live = false;
+      if (timer !== null) clearInterval(timer);
+    };
+  }, [source, refresh]);
   return { cards, refresh };
 }
 
@@ -116,10 +130,10 @@ function DeviceCard({
   );
 }
 
-export function SimPanelView({ central }: { central: SimCentral }) {
-  const { cards, refresh } = useSimDeviceCards(central);
+export function SimPanelView({ source }: { source: SimPanelSource }) {
+  const { cards, refresh } = useSimDeviceCards(source);
   const act = (id: string) => (action: SimPanelAction) => {
-    const feedback = runSimPanelAction(central, id, action);
+    const feedback = runSimPanelAction(source.simCentral(), id, action);
     refresh();
     return feedback;
   };
@@ -130,9 +144,11 @@ export function SimPanelView({ central }: { central: SimCentral }) {
           {T.title}
         </Text>
         <Text className="mb-4 mt-1 text-sm text-gray-600">{T.intro}</Text>
-        {cards.map((card) => (
-          <DeviceCard key={card.id} card={card} act={act(card.id)} />
-        ))}
+        {cards ? (
+          cards.map((card) => <DeviceCard key={card.id} card={card} act={act(card.id)} />)
+        ) : (
+          <ActivityIndicator size="large" color="#334155" />
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -140,7 +156,7 @@ export function SimPanelView({ central }: { central: SimCentral }) {
 
 /** The demo's simulator panel; a build without simulated devices has none and sends the visitor home. */
 export function SimPanel() {
-  const central = settings.bleCentral === "simulated" ? simulatedDevicesCentral() : null;
-  if (!central) return <Redirect href="/" />;
-  return <SimPanelView central={central} />;
+  const source = settings.bleCentral === "simulated" ? simulatedDevices() : null;
+  if (!source) return <Redirect href="/" />;
+  return <SimPanelView source={source} />;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
+import type { SimDeviceState } from "@/sim/device/simDevice";
 import { SimWorld } from "@/sim/device/world";
 
 import {
@@ -114,7 +115,8 @@ describe("simulator panel actions", () => {
 
 describe("SimPanelView", () => {
   it("sprays through a card, shows the outcome and the new log count, and refreshes as the device logs", async () => {
-    render(<SimPanelView central={world.central} />);
+    render(<SimPanelView source={{ simCentral: () => world.central, ready: () => world.ready }} />);
+    await act(() => world.ready);
     const sprayer = within(screen.getByTestId("sim-device-SPR-0002"));
     fireEvent.changeText(sprayer.getByLabelText("Volume (mL)"), "250");
     fireEvent.press(sprayer.getByRole("button", { name: "Spray" }));
@@ -130,5 +132,20 @@ describe("SimPanelView", () => {
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(world.device("SPR-0003").state.log.length).toBeGreaterThan(logged);
     expect(field.getByText(String(world.device("SPR-0003").state.log.length))).toBeTruthy();
+  });
+
+  it("offers no action before the devices hold their stored state, so none overwrites it", async () => {
+    let release: (states: SimDeviceState[]) => void = () => undefined;
+    const stored = new SimWorld(null, null).devices.map((d) => ({ ...d.state, calibration: 3 }));
+    const slow = new SimWorld(
+      { load: () => new Promise((resolve) => (release = resolve)), save: async () => undefined },
+      null,
+    );
+    render(<SimPanelView source={{ simCentral: () => slow.central, ready: () => slow.ready }} />);
+    expect(screen.queryByRole("button", { name: "Spray" })).toBeNull();
+    await act(async () => release(stored));
+    fireEvent.press(within(screen.getByTestId("sim-device-SPR-0002")).getByRole("button", { name: "Spray" }));
+    // The stored factor of 3 µL/pulse counts: 500 mL through a 2 µL/pulse meter reads as 750 mL.
+    expect(slow.device("SPR-0002").state).toMatchObject({ calibration: 3, measuredMl: 750 });
   });
 });

@@ -1,6 +1,5 @@
 import { provideSimulatedCentral } from "@/platform/bleCentral/simulated";
 import { browserWorldSource, type SimDevicesSource } from "@/sim/device/provide";
-import type { SimCentral } from "@/sim/device/simCentral";
 
 let source: SimDevicesSource | null = null;
 
@@ -10,7 +9,7 @@ export function provideSimulatedDevices(): void {
   provideSimulatedCentral(source);
 }
 
-/** The simulated central the BLE seam was given, for the simulator panel. */
-export function simulatedDevicesCentral(): SimCentral | null {
-  return source?.simCentral() ?? null;
+/** The simulated devices the BLE seam was given, for the simulator panel. */
+export function simulatedDevices(): SimDevicesSource | null {
+  return source;
 }

@@ -12,6 +12,8 @@ import { SimWorld } from "./world";
 export interface SimDevicesSource extends SimulatedCentralSource {
   /** The simulated central in use now, with its devices. */
   simCentral(): SimCentral;
+  /** Settles once the devices hold their stored state: a change made earlier would overwrite it. */
+  ready(): Promise<void>;
 }
 
 /** One seed central, replaced by a fresh one on reset. */
@@ -21,6 +23,7 @@ export function seedCentralSource(): SimDevicesSource {
   return {
     central: current,
     simCentral: current,
+    ready: () => Promise.resolve(),
     newCentral: () => (central = createSeedCentral()),
     permissionGranted: () => current().permissionGranted,
   };
@@ -66,6 +69,7 @@ export function browserWorldSource(): SimDevicesSource {
   return {
     central: () => current().central,
     simCentral: () => current().central,
+    ready: () => current().ready,
     newCentral: () => current().newCentral(),
     permissionGranted: () => current().central.permissionGranted,
   };
