@@ -73,15 +73,15 @@ function DeviceCard({
           {card.switchedOn ? T.on : T.off}
         </Text>
       </View>
-      <Fact label="Id" value={card.id} />
-      <Fact label="Link" value={card.connected ? T.connected : T.notConnected} />
-      <Fact label="Advertising" value={card.advertising ? "yes" : "no"} />
-      <Fact label="Log count" value={card.logCount} />
-      <Fact label="Recording" value={card.recording ? "yes" : "no"} />
-      <Fact label="Live subscriptions" value={card.liveSubscriptions} />
-      <Fact label="Calibration" value={`${card.calibration} \u00B5L/pulse`} />
-      <Fact label="Totaliser" value={`${card.totalizerMl} mL`} />
-      <Fact label="Next notifications" value={`lose ${card.pendingLose}, repeat ${card.pendingRepeat}`} />
+      <Fact label={T.id} value={card.id} />
+      <Fact label={T.link} value={card.connected ? T.connected : T.notConnected} />
+      <Fact label={T.advertising} value={card.advertising ? T.yes : T.no} />
+      <Fact label={T.logCount} value={card.logCount} />
+      <Fact label={T.recording} value={card.recording ? T.yes : T.no} />
+      <Fact label={T.liveSubscriptions} value={card.liveSubscriptions} />
+      <Fact label={T.calibration} value={T.factor(card.calibration)} />
+      <Fact label={T.totaliser} value={T.volumeMl(card.totalizerMl)} />
+      <Fact label={T.next} value={T.pending(card.pendingLose, card.pendingRepeat)} />
 
       <View className="mt-3 flex-row items-end gap-2">
         <View className="flex-1">

@@ -21,11 +21,37 @@ export const SIM_PANEL_TEXTS = {
   switchOn: "Switch on",
   loseNext: `Lose next ${NEXT_NOTIFICATIONS} notifications`,
   repeatNext: `Repeat next ${NEXT_NOTIFICATIONS} notifications`,
+  id: "Id",
+  link: "Link",
+  advertising: "Advertising",
+  logCount: "Log count",
+  recording: "Recording",
+  liveSubscriptions: "Live subscriptions",
+  calibration: "Calibration",
+  totaliser: "Totaliser",
+  next: "Next notifications",
+  yes: "yes",
+  no: "no",
   on: "On",
   off: "Off",
   connected: "Connected",
   notConnected: "Not connected",
   badVolume: `Enter a volume in mL above 0 and up to ${MAX_SPRAY_ML.toLocaleString("en-US")}.`,
+  factor: (ulPerPulse: number) => `${ulPerPulse} \u00B5L/pulse`,
+  volumeMl: (ml: number) => `${ml} mL`,
+  pending: (lose: number, repeat: number) => `lose ${lose}, repeat ${repeat}`,
+  noDevice: (id: string) => `No simulated device ${id}.`,
+  sprayWhileOff: (key: string) => `${key} is switched off: switch it on first.`,
+  sprayed: (key: string, ml: number, records: number) =>
+    `${ml} mL sprayed through ${key}'s meter (${records} records logged).`,
+  noLink: (key: string) => `${key} has no link to drop.`,
+  dropped: (key: string) => `${key} dropped its link.`,
+  alreadyOff: (key: string) => `${key} is already off.`,
+  switchedOff: (key: string) => `${key} switched off.`,
+  alreadyOn: (key: string) => `${key} is already on.`,
+  switchedOn: (key: string) => `${key} switched on.`,
+  willLose: (key: string, count: number) => `${key} will lose its next ${count} notifications.`,
+  willRepeat: (key: string, count: number) => `${key} will repeat its next ${count} notifications.`,
 } as const;
 
 export interface SimDeviceCard {
@@ -96,43 +122,42 @@ export function runSimPanelAction(central: SimCentral, id: string, action: SimPa
   try {
     device = central.device(id);
   } catch {
-    return { ok: false, message: `No simulated device ${id}.` };
+    return { ok: false, message: SIM_PANEL_TEXTS.noDevice(id) };
   }
   const key = device.name;
   switch (action.kind) {
     case "spray": {
       const ml = parseSprayVolume(action.volume);
       if (ml === null) return { ok: false, message: SIM_PANEL_TEXTS.badVolume };
-      if (device.state.switchedOff)
-        return { ok: false, message: `${key} is switched off: switch it on first.` };
+      if (device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.sprayWhileOff(key) };
       const before = device.state.log.length;
       device.spray(ml, SPRAY_RECORDS);
       const added = device.state.log.length - before;
-      return { ok: true, message: `${ml} mL sprayed through ${key}'s meter (${added} records logged).` };
+      return { ok: true, message: SIM_PANEL_TEXTS.sprayed(key, ml, added) };
     }
     case "dropLink":
-      if (!central.isConnected(id)) return { ok: false, message: `${key} has no link to drop.` };
+      if (!central.isConnected(id)) return { ok: false, message: SIM_PANEL_TEXTS.noLink(key) };
       central.dropLink(id);
-      return { ok: true, message: `${key} dropped its link.` };
+      return { ok: true, message: SIM_PANEL_TEXTS.dropped(key) };
     case "switchOff":
-      if (device.state.switchedOff) return { ok: false, message: `${key} is already off.` };
+      if (device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.alreadyOff(key) };
       central.switchOff(id);
-      return { ok: true, message: `${key} switched off.` };
+      return { ok: true, message: SIM_PANEL_TEXTS.switchedOff(key) };
     case "switchOn":
-      if (!device.state.switchedOff) return { ok: false, message: `${key} is already on.` };
+      if (!device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.alreadyOn(key) };
       central.switchOn(id);
-      return { ok: true, message: `${key} switched on.` };
+      return { ok: true, message: SIM_PANEL_TEXTS.switchedOn(key) };
     case "loseNext":
       device.loseNextNotifications(NEXT_NOTIFICATIONS);
       return {
         ok: true,
-        message: `${key} will lose its next ${device.faults.next.lose} notifications.`,
+        message: SIM_PANEL_TEXTS.willLose(key, device.faults.next.lose),
       };
     case "repeatNext":
       device.repeatNextNotifications(NEXT_NOTIFICATIONS);
       return {
         ok: true,
-        message: `${key} will repeat its next ${device.faults.next.repeat} notifications.`,
+        message: SIM_PANEL_TEXTS.willRepeat(key, device.faults.next.repeat),
       };
   }
 }
