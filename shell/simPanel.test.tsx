@@ -10,7 +10,7 @@ import {
   SPRAY_RECORDS,
   type SimPanelAction,
 } from "./simPanel";
-import { SimPanelView } from "./SimPanel";
+import { SimPanelView } from "./SimPanelView";
 
 jest.mock("react-native-safe-area-context", () => {
   const { View } = jest.requireActual("react-native");
