@@ -1,4 +1,7 @@
 import { provideSimulatedCentral } from "@/platform/bleCentral/simulated";
+import type { SimDevicesSource } from "@/sim/device/provide";
+
+let source: SimDevicesSource | null = null;
 
 /** A phone build that asks for the simulated devices gets them; any other carries none of their code. */
 export function provideSimulatedDevices(): void {
@@ -6,6 +9,12 @@ export function provideSimulatedDevices(): void {
   if (process.env.EXPO_PUBLIC_BLE_CENTRAL === "simulated") {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { seedCentralSource } = require("@/sim/device/provide") as typeof import("@/sim/device/provide");
-    provideSimulatedCentral(seedCentralSource());
+    source = seedCentralSource();
+    provideSimulatedCentral(source);
   }
+}
+
+/** The simulated devices the BLE seam was given, for the simulator panel; null in a build without them. */
+export function simulatedDevices(): SimDevicesSource | null {
+  return source;
 }

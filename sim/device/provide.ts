@@ -8,12 +8,22 @@ import { createSeedCentral } from "./seed";
 import type { SimCentral } from "./simCentral";
 import { SimWorld } from "./world";
 
+/** The central seam's source, also giving the simulated central itself to the demo's simulator panel. */
+export interface SimDevicesSource extends SimulatedCentralSource {
+  /** The simulated central in use now, with its devices. */
+  simCentral(): SimCentral;
+  /** Settles once the devices hold their stored state: a change made earlier would overwrite it. */
+  ready(): Promise<void>;
+}
+
 /** One seed central, replaced by a fresh one on reset. */
-export function seedCentralSource(): SimulatedCentralSource {
+export function seedCentralSource(): SimDevicesSource {
   let central: SimCentral | null = null;
   const current = () => (central ??= createSeedCentral());
   return {
     central: current,
+    simCentral: current,
+    ready: () => Promise.resolve(),
     newCentral: () => (central = createSeedCentral()),
     permissionGranted: () => current().permissionGranted,
   };
@@ -46,7 +56,7 @@ function exposeHandle(w: SimWorld): void {
  * The browser's simulated devices, created on first use and kept in IndexedDB. Browser tests reset them through
  * `window.__pelmoraSim.reset()`.
  */
-export function browserWorldSource(): SimulatedCentralSource {
+export function browserWorldSource(): SimDevicesSource {
   let world: SimWorld | null = null;
   const current = () => {
     if (!world) {
@@ -58,6 +68,8 @@ export function browserWorldSource(): SimulatedCentralSource {
   };
   return {
     central: () => current().central,
+    simCentral: () => current().central,
+    ready: () => current().ready,
     newCentral: () => current().newCentral(),
     permissionGranted: () => current().central.permissionGranted,
   };

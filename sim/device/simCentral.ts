@@ -171,14 +171,28 @@ export class SimCentral implements BleCentral {
     );
   }
 
+  /** The device is switched off: the link drops and it falls silent until switched on again. */
+  switchOff(id: string): void {
+    const device = this.device(id);
+    device.state.switchedOff = true;
+    this.dropLink(device.id);
+    device.onChange?.();
+  }
+
+  switchOn(id: string): void {
+    const device = this.device(id);
+    device.state.switchedOff = false;
+    device.onChange?.();
+  }
+
   /** A running scan reports an error. */
   emitScanError(message = "Scan failed"): void {
     this.scanListener?.(centralError(message, SIM_ERROR_CODES.ScanStartFailed), null);
   }
 
   /** Notification subscriptions that their holder has not removed and the link has not ended. */
-  liveSubscriptions(): number {
-    return [...this.monitors].filter((m) => m.live).length;
+  liveSubscriptions(deviceId?: string): number {
+    return [...this.monitors].filter((m) => m.live && (!deviceId || m.deviceId === deviceId)).length;
   }
 
   listenerCounts(): { state: number; disconnect: number; monitors: number; scanning: boolean } {
@@ -249,7 +263,7 @@ export class SimCentral implements BleCentral {
     if (this.adapterState !== "PoweredOn") {
       throw centralError("BluetoothLE is powered off", SIM_ERROR_CODES.BluetoothPoweredOff);
     }
-    if (!device?.state.advertising && !other && !this.connected.has(id)) {
+    if (!device?.advertising && !other && !this.connected.has(id)) {
       await wait(options.timeout);
       throw centralError("Operation timed out", SIM_ERROR_CODES.OperationTimedOut);
     }
@@ -392,7 +406,7 @@ export class SimCentral implements BleCentral {
 
   private advertise(): void {
     const reports: Peripheral[] = [
-      ...[...this.devices.values()].filter((d) => d.state.advertising && !this.connected.has(d.id)),
+      ...[...this.devices.values()].filter((d) => d.advertising && !this.connected.has(d.id)),
       ...this.others.values(),
     ].map((p) => this.peripheralFor(p.id));
     for (const report of reports) {

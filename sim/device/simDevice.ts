@@ -45,6 +45,8 @@ export interface SimDeviceState {
   trueUlPerPulse: number;
   /** Measured volume since activation, in mL (the totaliser before flooring). */
   measuredMl: number;
+  /** Switched off by hand: it neither advertises, takes a link nor logs, and keeps its log (absent: on). */
+  switchedOff?: boolean;
 }
 
 /** A step of the link at which a test can make the device drop the connection. */
@@ -195,6 +197,16 @@ export class SimDevice {
 
   get name(): string {
     return this.state.name;
+  }
+
+  /** Whether it is on and advertising its key. */
+  get advertising(): boolean {
+    return this.state.advertising && !this.state.switchedOff;
+  }
+
+  /** Whether it logs a record as time passes: activated and switched on. */
+  get logging(): boolean {
+    return this.state.activated && !this.state.switchedOff;
   }
 
   hasRole(role: CharacteristicRole): boolean {

@@ -127,7 +127,7 @@ export class SimWorld {
     if (this.logIntervalMs === null) return;
     const seconds = this.logIntervalMs / 1000;
     this.logTimer = setInterval(() => {
-      this.devices.filter((d) => d.state.activated).forEach((d) => d.logRecord(new Date(), seconds));
+      this.devices.filter((d) => d.logging).forEach((d) => d.logRecord(new Date(), seconds));
     }, this.logIntervalMs);
   }
 }

@@ -1,0 +1,3 @@
+import { SimPanel } from "@/shell/SimPanel";
+
+export default SimPanel;
