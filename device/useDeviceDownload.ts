@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
+import { useObservable, type Observable, type Unsubscribe } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
@@ -105,7 +106,7 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
  * Runs a screen's downloads in the device's owner: one at a time per device, going on when the screen goes
  * away, and shown again (running or ended) to the next screen that follows the same kind.
  */
-export class DeviceDownloadDriver<R = undefined> {
+export class DeviceDownloadDriver<R = undefined> implements Observable<DeviceDownloadSnapshot<R>> {
   private follower: OperationFollower<DeviceDownloadSnapshot<R>>;
 
   constructor(
@@ -116,8 +117,8 @@ export class DeviceDownloadDriver<R = undefined> {
     this.follower = new OperationFollower(registry.forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
   }
 
-  getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+  getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
 
   /** The screen is shown. */
   attach(): void {
@@ -203,7 +204,7 @@ export function useDeviceDownload<R = undefined>(link: DeviceLink, options: Devi
     driver.attach();
     return () => driver.dispose();
   }, [driver]);
-  const snapshot = useSyncExternalStore(driver.subscribe, driver.getSnapshot, driver.getSnapshot);
+  const snapshot = useObservable(driver);
   return {
     ...snapshot,
     handleDownload: () => driver.handleDownload(link),

@@ -18,6 +18,7 @@ import {
 import { performDownloadV2 } from "@/device/download";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
+import type { Observable, Unsubscribe } from "@/platform/observable";
 import { responseStatus } from "@/session/api";
 
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
@@ -180,7 +181,7 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
 }
 
 /** One opening of the download dialog: follows the device's download and shows it. */
-export class DownloadDialogDriver {
+export class DownloadDialogDriver implements Observable<DownloadDialogState> {
   private follower: OperationFollower<DownloadDialogState>;
 
   constructor(
@@ -191,8 +192,8 @@ export class DownloadDialogDriver {
     this.follower = new OperationFollower(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
   }
 
-  getState = (): DownloadDialogState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+  getSnapshot = (): DownloadDialogState => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
 
   /** The dialog is on screen. */
   attach(): void {
@@ -202,7 +203,7 @@ export class DownloadDialogDriver {
   /** Starts the download once per opening, as soon as the link is ready. */
   autoStart(link: DownloadLink): Promise<void> | undefined {
     if (link.status !== "ready" || !link.isReady || !link.connectedDevice) return undefined;
-    if (this.getState().phase !== "idle") return undefined;
+    if (this.getSnapshot().phase !== "idle") return undefined;
     return this.handleDownload(link);
   }
 

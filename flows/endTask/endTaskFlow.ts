@@ -27,6 +27,7 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
+import type { Observable, Unsubscribe } from "@/platform/observable";
 import { responseBody, responseStatus } from "@/session/api";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
@@ -358,15 +359,15 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
 }
 
 /** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
-export class EndTaskController {
+export class EndTaskController implements Observable<EndTaskState> {
   private follower: OperationFollower<EndTaskState>;
 
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
     this.follower = new OperationFollower(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
   }
 
-  getState = (): EndTaskState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+  getSnapshot = (): EndTaskState => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
 
   /** The dialog is on screen. */
   attach(): void {
@@ -384,7 +385,7 @@ export class EndTaskController {
     const owner = this.follower.owner;
     if (
       env.isClosePending() ||
-      this.getState().isSubmitting ||
+      this.getSnapshot().isSubmitting ||
       owner.attachable("endTask")?.phase === "running"
     ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
@@ -412,7 +413,7 @@ export class EndTaskController {
 
   /** Stops a run that still waits on the device; nothing is uploaded and the device is not told. */
   cancel(): void {
-    if (this.getState().cancellable) this.follower.cancel();
+    if (this.getSnapshot().cancellable) this.follower.cancel();
   }
 
   /** The dialog closes or goes away; a run on its way goes on. */

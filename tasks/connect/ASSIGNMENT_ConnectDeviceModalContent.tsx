@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
@@ -11,6 +11,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useObservable } from "@/platform/observable";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
@@ -87,7 +88,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
-  const runState = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const runState = useObservable(controller);
   const [deviceNotFound, setDeviceNotFound] = useState(false);
 
   const [previousStatus, setPreviousStatus] = useState<ConnectionStatus | null>(null);

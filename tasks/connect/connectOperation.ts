@@ -2,6 +2,8 @@
 // and its server steps running, and a dialog opened again follows that run instead of configuring the device a
 // second time. Cancel stops it while it still writes to the device; from the activation on it runs to its end.
 
+import type { Observable, Unsubscribe } from "@/platform/observable";
+
 import {
   OperationBusyError,
   OperationFollower,
@@ -72,15 +74,15 @@ function memoryOf(owner: DeviceOperations): ProcedureMemory {
 }
 
 /** One opening of the connect dialog. */
-export class ConnectDialogController {
+export class ConnectDialogController implements Observable<ConnectRunState> {
   private follower: OperationFollower<ConnectRunState>;
 
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
     this.follower = new OperationFollower(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
   }
 
-  getState = (): ConnectRunState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
+  getSnapshot = (): ConnectRunState => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
 
   attach(): void {
     this.follower.attach();
@@ -96,12 +98,12 @@ export class ConnectDialogController {
 
   /** Clears a shown failure ("Retry"). */
   clearError(): void {
-    this.follower.setLocal({ ...this.getState(), errorText: null });
+    this.follower.setLocal({ ...this.getSnapshot(), errorText: null });
   }
 
   /** Runs the procedure unless a run is on its way (then it is followed) or has already succeeded. */
   async run(inputs: ProcedureInputs, effects: ProcedureEffects): Promise<void> {
-    const current = this.getState();
+    const current = this.getSnapshot();
     if (current.configuring || current.success) return;
     const owner = this.follower.owner;
     this.follower.acknowledgeFollowed();
@@ -174,6 +176,6 @@ export class ConnectDialogController {
 
   /** Stops a run that still writes to the device; the device is not activated and the server is not told. */
   cancel(): void {
-    if (this.getState().cancellable) this.follower.cancel();
+    if (this.getSnapshot().cancellable) this.follower.cancel();
   }
 }
