@@ -337,6 +337,36 @@ export class OperationFollower<V> implements Observable<V> {
   }
 }
 
+/**
+ * What a dialog's or screen's driver of one kind of operation shares: it is observed as the state its follower
+ * shows, is attached when on screen, and can wait for the device to be idle. Starting, cancel and close are its own.
+ */
+export abstract class OperationDriver<V> implements Observable<V> {
+  protected readonly follower: OperationFollower<V>;
+
+  constructor(
+    owner: DeviceOperations,
+    kind: OperationKind,
+    derive: (snapshot: OperationSnapshot) => V,
+    initial: V,
+  ) {
+    this.follower = new OperationFollower(owner, kind, derive, initial);
+  }
+
+  getSnapshot = (): V => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
+
+  /** The dialog or screen is shown: the operation it follows counts as watched. */
+  attach(): void {
+    this.follower.attach();
+  }
+
+  /** Settles once the device's running operation (if any) has ended. */
+  whenSettled(): Promise<void> {
+    return this.follower.owner.whenIdle();
+  }
+}
+
 /** One owner per device key, shared by every screen of the app. */
 export class DeviceOperationRegistry {
   private owners = new Map<string, DeviceOperations>();

@@ -2,12 +2,12 @@ import { useEffect, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { useObservable, type Observable, type Unsubscribe } from "@/platform/observable";
+import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -106,23 +106,12 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
  * Runs a screen's downloads in the device's owner: one at a time per device, going on when the screen goes
  * away, and shown again (running or ended) to the next screen that follows the same kind.
  */
-export class DeviceDownloadDriver<R = undefined> implements Observable<DeviceDownloadSnapshot<R>> {
-  private follower: OperationFollower<DeviceDownloadSnapshot<R>>;
-
+export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceDownloadSnapshot<R>> {
   constructor(
     deviceId: string,
     private options: DeviceDownloadOptions<R>,
   ) {
-    const registry = options.registry ?? deviceOperations;
-    this.follower = new OperationFollower(registry.forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
-  }
-
-  getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getSnapshot();
-  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
-
-  /** The screen is shown. */
-  attach(): void {
-    this.follower.attach();
+    super((options.registry ?? deviceOperations).forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
   }
 
   async handleDownload({

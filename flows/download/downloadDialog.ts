@@ -11,14 +11,13 @@ import {
   isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
-  OperationFollower,
+  OperationDriver,
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { performDownloadV2 } from "@/device/download";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import type { Observable, Unsubscribe } from "@/platform/observable";
 import { responseStatus } from "@/session/api";
 
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
@@ -181,23 +180,13 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
 }
 
 /** One opening of the download dialog: follows the device's download and shows it. */
-export class DownloadDialogDriver implements Observable<DownloadDialogState> {
-  private follower: OperationFollower<DownloadDialogState>;
-
+export class DownloadDialogDriver extends OperationDriver<DownloadDialogState> {
   constructor(
     deviceKey: string,
     private onUnwatchedSuccess?: () => void,
     registry: DeviceOperationRegistry = deviceOperations,
   ) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
-  }
-
-  getSnapshot = (): DownloadDialogState => this.follower.getSnapshot();
-  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
-
-  /** The dialog is on screen. */
-  attach(): void {
-    this.follower.attach();
+    super(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
   }
 
   /** Starts the download once per opening, as soon as the link is ready. */
@@ -230,11 +219,6 @@ export class DownloadDialogDriver implements Observable<DownloadDialogState> {
   /** Stops the download shown (the dialog closes at once; the download ends cancelled). */
   cancel(): void {
     this.follower.cancel();
-  }
-
-  /** Settles once the download shown has ended. */
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
   }
 
   /**

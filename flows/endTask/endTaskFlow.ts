@@ -9,7 +9,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -27,7 +27,6 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
-import type { Observable, Unsubscribe } from "@/platform/observable";
 import { responseBody, responseStatus } from "@/session/api";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
@@ -359,24 +358,9 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
 }
 
 /** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
-export class EndTaskController implements Observable<EndTaskState> {
-  private follower: OperationFollower<EndTaskState>;
-
+export class EndTaskController extends OperationDriver<EndTaskState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
-  }
-
-  getSnapshot = (): EndTaskState => this.follower.getSnapshot();
-  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
-
-  /** The dialog is on screen. */
-  attach(): void {
-    this.follower.attach();
-  }
-
-  /** Settles when the end of the task on its way (if any) has ended. */
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
+    super(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
   }
 
   /** Run by the confirm button and by "Retry". */

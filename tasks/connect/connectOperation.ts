@@ -2,11 +2,9 @@
 // and its server steps running, and a dialog opened again follows that run instead of configuring the device a
 // second time. Cancel stops it while it still writes to the device; from the activation on it runs to its end.
 
-import type { Observable, Unsubscribe } from "@/platform/observable";
-
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -74,26 +72,13 @@ function memoryOf(owner: DeviceOperations): ProcedureMemory {
 }
 
 /** One opening of the connect dialog. */
-export class ConnectDialogController implements Observable<ConnectRunState> {
-  private follower: OperationFollower<ConnectRunState>;
-
+export class ConnectDialogController extends OperationDriver<ConnectRunState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
-  }
-
-  getSnapshot = (): ConnectRunState => this.follower.getSnapshot();
-  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
-
-  attach(): void {
-    this.follower.attach();
+    super(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
   }
 
   dispose(): void {
     this.follower.dispose();
-  }
-
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
   }
 
   /** Clears a shown failure ("Retry"). */
