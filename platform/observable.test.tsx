@@ -10,7 +10,7 @@ describe("Store", () => {
     const leave = store.subscribe(first);
     store.subscribe(second);
 
-    store.update({ count: 1 });
+    store.set({ count: 1, label: "a" });
     leave();
     store.set({ count: 2, label: "b" });
 

@@ -28,7 +28,7 @@ export class Listeners {
   }
 }
 
-/** A snapshot held in one place; `set` and `update` tell the listeners when it changed. */
+/** A snapshot held in one place; `set` tells the listeners when it changed. */
 export class Store<S> implements Observable<S> {
   private readonly listeners = new Listeners();
 
@@ -42,11 +42,6 @@ export class Store<S> implements Observable<S> {
     if (Object.is(next, this.state)) return;
     this.state = next;
     this.listeners.notify();
-  }
-
-  /** Merges `patch` into an object snapshot. */
-  update(patch: Partial<S>): void {
-    this.set({ ...this.state, ...patch });
   }
 }
 
