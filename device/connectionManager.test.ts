@@ -14,7 +14,7 @@ function start(name: string, central: SimCentral, permissions = new ScriptedPerm
   const manager = new ConnectionManager(name, { getCentral: () => central, permissions, logger: quiet });
   const statuses: ConnectionStatus[] = [];
   manager.subscribe(() => {
-    const status = manager.getState().status;
+    const status = manager.getSnapshot().status;
     if (statuses[statuses.length - 1] !== status) statuses.push(status);
   });
   manager.start();
@@ -38,7 +38,7 @@ describe("ConnectionManager", () => {
       "connected",
       "ready",
     ]);
-    const state = manager.getState();
+    const state = manager.getSnapshot();
     expect([state.isReady, state.deviceId, state.connectedDevice?.name]).toEqual([
       true,
       "SIM-SPR-0002",
@@ -71,7 +71,11 @@ describe("ConnectionManager", () => {
     const { manager, statuses } = start("SPR-0001", central);
     await advance(10_000);
     central.dropLink("SIM-SPR-0001");
-    expect(manager.getState()).toMatchObject({ status: "disconnected", device: null, connectedDevice: null });
+    expect(manager.getSnapshot()).toMatchObject({
+      status: "disconnected",
+      device: null,
+      connectedDevice: null,
+    });
     await advance(10_000);
     expect(statuses.slice(-5)).toEqual(["disconnected", "scanning", "connecting", "connected", "ready"]);
     expect(central.isConnected("SIM-SPR-0001")).toBe(true);
@@ -83,8 +87,8 @@ describe("ConnectionManager", () => {
     central.device("SPR-0001").faults.connectError = "Connection refused";
     const { manager } = start("SPR-0001", central);
     await advance(60_000);
-    expect(manager.getState().status).toBe("connection_failed");
-    expect(manager.getState().device?.name).toBe("SPR-0001");
+    expect(manager.getSnapshot().status).toBe("connection_failed");
+    expect(manager.getSnapshot().device?.name).toBe("SPR-0001");
     expect(central.scanStarts).toBe(1);
   });
 
@@ -93,9 +97,9 @@ describe("ConnectionManager", () => {
     const central = new SimCentral([lower], SEED_OTHERS);
     const { manager } = start("SPR-0009", central);
     await advance(3_000);
-    const first = manager.getState().scannedDevices;
+    const first = manager.getSnapshot().scannedDevices;
     await advance(10_000);
-    const { status, scannedDevices } = manager.getState();
+    const { status, scannedDevices } = manager.getSnapshot();
     expect(status).toBe("scanning");
     expect(Object.keys(scannedDevices).sort()).toEqual(["SIM-LOWER", "SIM-OTHER-01", "SIM-OTHER-02"]);
     expect(scannedDevices).toBe(first);
@@ -110,7 +114,7 @@ describe("ConnectionManager", () => {
     await advance(30_000);
     expect(statuses).toEqual(["checking_permission", "permission_denied"]);
     expect(central.listenerCounts()).toMatchObject({ state: 0, scanning: false });
-    expect(manager.getState().isScanning).toBe(false);
+    expect(manager.getSnapshot().isScanning).toBe(false);
   });
 
   it("reports unsupported when no central can be created", async () => {
@@ -123,7 +127,7 @@ describe("ConnectionManager", () => {
     });
     manager.start();
     await advance(5_000);
-    expect(manager.getState().status).toBe("unsupported");
+    expect(manager.getSnapshot().status).toBe("unsupported");
   });
 
   it.each([
@@ -136,7 +140,7 @@ describe("ConnectionManager", () => {
     central.device("SPR-0001").faults.latencyMs = 400;
     const { manager } = start(name, central);
     await advance(after);
-    expect(manager.getState().status).toBe(status);
+    expect(manager.getSnapshot().status).toBe(status);
     manager.dispose();
     await advance(20_000);
     expect(central.listenerCounts()).toEqual({ state: 0, disconnect: 0, monitors: 0, scanning: false });
@@ -150,7 +154,7 @@ describe("ConnectionManager", () => {
     expect(central.listenerCounts().scanning).toBe(true);
     manager.onRouteChange();
     await advance(20_000);
-    expect(manager.getState().status).toBe("scanning");
+    expect(manager.getSnapshot().status).toBe("scanning");
     expect(central.listenerCounts().scanning).toBe(false);
     expect(central.scanStarts).toBe(1);
   });
@@ -162,12 +166,12 @@ describe("ConnectionManager", () => {
     manager.onRouteChange();
     central.device("SPR-0004").state.advertising = true;
     await advance(5_000);
-    expect(Object.values(manager.getState().scannedDevices).map((p) => p.name)).not.toContain("SPR-0004");
+    expect(Object.values(manager.getSnapshot().scannedDevices).map((p) => p.name)).not.toContain("SPR-0004");
     manager.resumeScanning();
     await advance(3_000);
     expect(central.listenerCounts().scanning).toBe(true);
-    expect(manager.getState().status).toBe("scanning");
-    expect(Object.values(manager.getState().scannedDevices).map((p) => p.name)).toContain("SPR-0004");
+    expect(manager.getSnapshot().status).toBe("scanning");
+    expect(Object.values(manager.getSnapshot().scannedDevices).map((p) => p.name)).toContain("SPR-0004");
     manager.dispose();
   });
 
@@ -179,7 +183,7 @@ describe("ConnectionManager", () => {
     expect(statuses).toEqual(["checking_permission", "power_on", "connected", "ready"]);
     expect(central.scanStarts).toBe(0);
     expect(central.isConnected("SIM-SPR-0003")).toBe(true);
-    expect(manager.getState().services).toHaveLength(2);
+    expect(manager.getSnapshot().services).toHaveLength(2);
     manager.dispose();
     expect(central.isConnected("SIM-SPR-0003")).toBe(false);
   });
@@ -195,10 +199,10 @@ describe("ConnectionManager", () => {
     await advance(10_000);
     central.setAdapterState(adapterState);
     await advance(10_000);
-    expect(manager.getState()).toMatchObject({ status, connectedDevice: null });
+    expect(manager.getSnapshot()).toMatchObject({ status, connectedDevice: null });
     central.setAdapterState("PoweredOn");
     await advance(10_000);
-    expect(manager.getState().status).toBe("ready");
+    expect(manager.getSnapshot().status).toBe("ready");
   });
 
   it("starts a new search after a scan error, and gets there once the error is gone", async () => {
@@ -209,25 +213,25 @@ describe("ConnectionManager", () => {
     expect(statuses.filter((s) => s === "error").length).toBeGreaterThan(1);
     central.scanStartError = null;
     await advance(10_000);
-    expect(manager.getState().status).toBe("ready");
+    expect(manager.getSnapshot().status).toBe("ready");
   });
 
   it("looks for a name typed while it scans, and connects to it", async () => {
     const central = createSeedCentral();
     const { manager, statuses } = start("SPR-", central);
     await advance(3_000);
-    expect(manager.getState().status).toBe("scanning");
-    const seen = manager.getState().scannedDevices;
+    expect(manager.getSnapshot().status).toBe("scanning");
+    const seen = manager.getSnapshot().scannedDevices;
     manager.setDeviceName("SPR-00");
     await advance(1);
-    expect(manager.getState().scannedDevices).toBe(seen);
+    expect(manager.getSnapshot().scannedDevices).toBe(seen);
     await advance(3_000);
     // A name that nobody advertises keeps the scan going and the list filling.
-    expect(manager.getState().status).toBe("scanning");
-    expect(Object.keys(manager.getState().scannedDevices).length).toBeGreaterThan(0);
+    expect(manager.getSnapshot().status).toBe("scanning");
+    expect(Object.keys(manager.getSnapshot().scannedDevices).length).toBeGreaterThan(0);
     manager.setDeviceName("SPR-0002");
     await advance(10_000);
-    expect(manager.getState().connectedDevice?.name).toBe("SPR-0002");
+    expect(manager.getSnapshot().connectedDevice?.name).toBe("SPR-0002");
     expect(statuses.slice(-3)).toEqual(["connecting", "connected", "ready"]);
   });
 });

@@ -6,6 +6,7 @@ import { getBleCentral } from "@/platform/bleCentral";
 import type { AdapterState, BleCentral, Peripheral, Subscription } from "@/platform/bleCentral/types";
 import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
+import { Store, type Observable } from "@/platform/observable";
 
 import { sleep, systemClock, type Clock } from "./clock";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
@@ -94,9 +95,8 @@ function ignore(action: () => unknown): void {
   }
 }
 
-export class ConnectionManager {
-  private state: ConnectionState = INITIAL_CONNECTION_STATE;
-  private listeners = new Set<() => void>();
+export class ConnectionManager implements Observable<ConnectionState> {
+  private readonly store = new Store<ConnectionState>(INITIAL_CONNECTION_STATE);
   private central: BleCentral | null = null;
   private readonly getCentral: () => BleCentral;
   private readonly permissions: Permissions;
@@ -127,12 +127,13 @@ export class ConnectionManager {
 
   // ---- observation ----
 
-  getState = (): ConnectionState => this.state;
+  getSnapshot = (): ConnectionState => this.store.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): ConnectionState {
+    return this.store.getSnapshot();
+  }
 
   // ---- lifecycle ----
 
@@ -219,7 +220,6 @@ export class ConnectionManager {
     next.isReady = next.status === "ready";
     next.isScanning = next.status === "scanning";
     next.isConnecting = next.status === "connecting";
-    this.state = next;
     if (
       previous.status !== next.status ||
       previous.device !== next.device ||
@@ -227,7 +227,7 @@ export class ConnectionManager {
     ) {
       this.queueEvaluation();
     }
-    this.listeners.forEach((listener) => listener());
+    this.store.set(next);
   }
 
   private setStatus(status: ConnectionStatus): void {

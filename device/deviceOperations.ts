@@ -2,6 +2,8 @@
 // end-of-task upload and the 0x45 clear run here one at a time per device, independent of the dialog that
 // started them: a dialog that closes leaves its operation running, and a dialog that opens attaches to it.
 
+import { Listeners, type Observable, type Unsubscribe } from "@/platform/observable";
+
 export type OperationKind =
   | "configure"
   | "download"
@@ -98,9 +100,9 @@ interface Running {
 }
 
 /** The operations of one device: at most one runs; the last one stays visible until acknowledged. */
-export class DeviceOperations {
+export class DeviceOperations implements Observable<OperationSnapshot | null> {
   private latest: Running | null = null;
-  private listeners = new Set<() => void>();
+  private listeners = new Listeners();
   private nextId = 1;
 
   constructor(readonly deviceKey: string) {}
@@ -108,13 +110,10 @@ export class DeviceOperations {
   /** The running operation, or the last one that ended; null before the first. */
   getSnapshot = (): OperationSnapshot | null => this.latest?.snapshot ?? null;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   private emit(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 
   private patch(running: Running, patch: Partial<OperationSnapshot>): void {
@@ -255,9 +254,9 @@ export class DeviceOperations {
  * What one dialog shows: the operation of its kind it follows (derived from the owner's snapshot), or its own
  * state while it follows none (idle, not ready, refused as busy).
  */
-export class OperationFollower<V> {
+export class OperationFollower<V> implements Observable<V> {
   private local: V;
-  private listeners = new Set<() => void>();
+  private listeners = new Listeners();
   private followed: number | null;
   private derivedFrom: OperationSnapshot | null = null;
   private derived: V;
@@ -275,7 +274,7 @@ export class OperationFollower<V> {
     this.followed = owner.attachable(kind)?.id ?? null;
   }
 
-  getState = (): V => {
+  getSnapshot = (): V => {
     const snapshot = this.followedSnapshot();
     if (!snapshot) return this.local;
     if (snapshot !== this.derivedFrom) {
@@ -285,12 +284,12 @@ export class OperationFollower<V> {
     return this.derived;
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    const unsubscribe = this.owner.subscribe(listener);
+  subscribe = (listener: () => void): Unsubscribe => {
+    const own = this.listeners.add(listener);
+    const owner = this.owner.subscribe(listener);
     return () => {
-      this.listeners.delete(listener);
-      unsubscribe();
+      own();
+      owner();
     };
   };
 
@@ -303,14 +302,14 @@ export class OperationFollower<V> {
   setLocal(state: V): void {
     this.followed = null;
     this.local = state;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 
   follow(id: number): void {
     this.stopWatching();
     this.followed = id;
     this.stopWatching = this.owner.watch(id);
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 
   /** The dialog is on screen: the operation it follows counts as watched. */
@@ -335,6 +334,36 @@ export class OperationFollower<V> {
     const snapshot = this.followedSnapshot();
     if (snapshot && snapshot.phase !== "running") this.owner.acknowledge(snapshot.id);
     return snapshot;
+  }
+}
+
+/**
+ * What a dialog's or screen's driver of one kind of operation shares: it is observed as the state its follower
+ * shows, is attached when on screen, and can wait for the device to be idle. Starting, cancel and close are its own.
+ */
+export abstract class OperationDriver<V> implements Observable<V> {
+  protected readonly follower: OperationFollower<V>;
+
+  constructor(
+    owner: DeviceOperations,
+    kind: OperationKind,
+    derive: (snapshot: OperationSnapshot) => V,
+    initial: V,
+  ) {
+    this.follower = new OperationFollower(owner, kind, derive, initial);
+  }
+
+  getSnapshot = (): V => this.follower.getSnapshot();
+  subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
+
+  /** The dialog or screen is shown: the operation it follows counts as watched. */
+  attach(): void {
+    this.follower.attach();
+  }
+
+  /** Settles once the device's running operation (if any) has ended. */
+  whenSettled(): Promise<void> {
+    return this.follower.owner.whenIdle();
   }
 }
 

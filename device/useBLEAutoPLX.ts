@@ -1,5 +1,7 @@
 import { usePathname } from "expo-router";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
+
+import { useObservable, type Observable } from "@/platform/observable";
 
 import {
   ConnectionManager,
@@ -16,8 +18,11 @@ export interface BLEAutoPLX extends ConnectionState {
 }
 
 const noop = () => undefined;
-const noSubscription = () => noop;
-const initialState = () => INITIAL_CONNECTION_STATE;
+// Stands in until the effect has created the manager.
+const NO_MANAGER: Observable<ConnectionState> = {
+  getSnapshot: () => INITIAL_CONNECTION_STATE,
+  subscribe: () => noop,
+};
 
 /** Attaches a connection manager for `deviceName` to the calling screen; its link ends with the screen. */
 export function useBLEAutoPLX(deviceName: string, options?: ConnectionManagerOptions): BLEAutoPLX {
@@ -48,11 +53,7 @@ export function useBLEAutoPLX(deviceName: string, options?: ConnectionManagerOpt
     else manager.onRouteChange();
   }, [manager, pathname, ownPath]);
 
-  const state = useSyncExternalStore(
-    manager ? manager.subscribe : noSubscription,
-    manager ? manager.getState : initialState,
-    manager ? manager.getState : initialState,
-  );
+  const state = useObservable(manager ?? NO_MANAGER);
 
   return {
     ...state,

@@ -1,12 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
+import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -105,23 +106,12 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
  * Runs a screen's downloads in the device's owner: one at a time per device, going on when the screen goes
  * away, and shown again (running or ended) to the next screen that follows the same kind.
  */
-export class DeviceDownloadDriver<R = undefined> {
-  private follower: OperationFollower<DeviceDownloadSnapshot<R>>;
-
+export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceDownloadSnapshot<R>> {
   constructor(
     deviceId: string,
     private options: DeviceDownloadOptions<R>,
   ) {
-    const registry = options.registry ?? deviceOperations;
-    this.follower = new OperationFollower(registry.forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
-  }
-
-  getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
-
-  /** The screen is shown. */
-  attach(): void {
-    this.follower.attach();
+    super((options.registry ?? deviceOperations).forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
   }
 
   async handleDownload({
@@ -203,7 +193,7 @@ export function useDeviceDownload<R = undefined>(link: DeviceLink, options: Devi
     driver.attach();
     return () => driver.dispose();
   }, [driver]);
-  const snapshot = useSyncExternalStore(driver.subscribe, driver.getSnapshot, driver.getSnapshot);
+  const snapshot = useObservable(driver);
   return {
     ...snapshot,
     handleDownload: () => driver.handleDownload(link),

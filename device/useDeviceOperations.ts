@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useObservable } from "@/platform/observable";
 
 import { deviceOperations, type DeviceOperations, type OperationSnapshot } from "./deviceOperations";
 
@@ -8,6 +8,6 @@ export function useDeviceOperations(deviceKey: string): {
   snapshot: OperationSnapshot | null;
 } {
   const owner = deviceOperations.forDevice(deviceKey);
-  const snapshot = useSyncExternalStore(owner.subscribe, owner.getSnapshot, owner.getSnapshot);
+  const snapshot = useObservable(owner);
   return { owner, snapshot };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import { openSettings } from "@/device/bleSupport";
@@ -7,6 +7,7 @@ import { setDownloadState } from "@/device/downloadStateSlice";
 import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useObservable } from "@/platform/observable";
 import { useAppDispatch, useTenant } from "@/session/store";
 
 import { useCountdown } from "../useCountdown";
@@ -65,7 +66,7 @@ export function ASSIGNMENT_DownloadModalContent({
       if (driver.dispose()) markDownloaded();
     };
   }, [driver, markDownloaded]);
-  const state = useSyncExternalStore(driver.subscribe, driver.getState, driver.getState);
+  const state = useObservable(driver);
 
   useEffect(() => {
     void driver.autoStart({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice });

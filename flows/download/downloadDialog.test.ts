@@ -53,15 +53,18 @@ describe("DownloadDialogDriver", () => {
 
     const counts: (string | null)[] = [];
     driver.subscribe(() => {
-      const { count } = driver.getState();
+      const { count } = driver.getSnapshot();
       counts.push(count && `${count.received}/${count.total}`);
     });
     const run = driver.autoStart(link);
-    expect(driver.getState().phase).toBe("downloading");
+    expect(driver.getSnapshot().phase).toBe("downloading");
     expect(driver.autoStart(link)).toBeUndefined();
     await runToEnd(run!);
 
-    expect(driver.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 45 records" });
+    expect(driver.getSnapshot()).toMatchObject({
+      phase: "success",
+      progress: "Successfully saved 45 records",
+    });
     expect(driver.autoStart(link)).toBeUndefined();
     const saved = JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!);
     expect(saved).toHaveLength(45);
@@ -78,11 +81,11 @@ describe("DownloadDialogDriver", () => {
     device.faults.writeError = { role: "TRIGGER", message: "write refused" };
     const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.autoStart(link)!);
-    expect(driver.getState()).toMatchObject({ phase: "error", error: "write refused" });
+    expect(driver.getSnapshot()).toMatchObject({ phase: "error", error: "write refused" });
     const writes = central.writes.length;
 
     await driver.handleDownload({ ...link, isReady: false, status: "disconnected" });
-    expect(driver.getState()).toMatchObject({ phase: "error", error: "Device not ready" });
+    expect(driver.getSnapshot()).toMatchObject({ phase: "error", error: "Device not ready" });
     expect(central.writes).toHaveLength(writes);
     expect(central.liveSubscriptions()).toBe(0);
   });
@@ -92,7 +95,7 @@ describe("DownloadDialogDriver", () => {
     files.failures.fail("writeText", new Error("disk full"));
     const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
-    expect(driver.getState()).toMatchObject({ phase: "error", error: "Failed to save data: disk full" });
+    expect(driver.getSnapshot()).toMatchObject({ phase: "error", error: "Failed to save data: disk full" });
     expect(files.data.size).toBe(0);
   });
 
@@ -106,7 +109,7 @@ describe("DownloadDialogDriver", () => {
     link.connectedDevice!.writeCharacteristicWithResponseForService = () => Promise.reject(failure);
     const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
-    expect(driver.getState()).toMatchObject({ phase: "error", error: "link lost" });
+    expect(driver.getSnapshot()).toMatchObject({ phase: "error", error: "link lost" });
     expect(recorder.reports).toHaveLength(reports);
     if (reports) {
       expect(recorder.reports[0]).toMatchObject({
@@ -120,7 +123,7 @@ describe("DownloadDialogDriver", () => {
     const { central, link } = await readyLink(3);
     const driver = new DownloadDialogDriver(KEY);
     await runToEnd(driver.handleDownload(link));
-    expect(driver.getState().phase).toBe("success");
+    expect(driver.getSnapshot().phase).toBe("success");
     expect(central.liveSubscriptions()).toBe(0);
   });
 
@@ -135,10 +138,13 @@ describe("DownloadDialogDriver", () => {
 
     const second = new DownloadDialogDriver(KEY, onUnwatched);
     second.attach();
-    expect(second.getState().phase).toBe("downloading");
+    expect(second.getSnapshot().phase).toBe("downloading");
     expect(second.autoStart(link)).toBeUndefined();
     await runToEnd(second.whenSettled());
-    expect(second.getState()).toMatchObject({ phase: "success", progress: "Successfully saved 90 records" });
+    expect(second.getSnapshot()).toMatchObject({
+      phase: "success",
+      progress: "Successfully saved 90 records",
+    });
     const saved = JSON.parse(files.data.get(getSprayingDataFilePath("demo", 7))!) as { timestamp: string }[];
     expect(saved).toHaveLength(90);
     expect(new Set(saved.map((record) => record.timestamp)).size).toBe(90);
@@ -161,7 +167,7 @@ describe("DownloadDialogDriver", () => {
     expect(onUnwatched).toHaveBeenCalledTimes(1);
     expect(files.data.has(getSprayingDataFilePath("demo", 7))).toBe(true);
     // The outcome was taken care of: the next opening starts afresh.
-    expect(new DownloadDialogDriver(KEY).getState().phase).toBe("idle");
+    expect(new DownloadDialogDriver(KEY).getSnapshot().phase).toBe("idle");
   });
 
   it("Cancel ends the download without a file or a live subscription", async () => {
@@ -171,9 +177,9 @@ describe("DownloadDialogDriver", () => {
     void driver.autoStart(link);
     await advance(2000);
     driver.cancel();
-    expect(driver.getState()).toMatchObject({ phase: "downloading", cancelling: true });
+    expect(driver.getSnapshot()).toMatchObject({ phase: "downloading", cancelling: true });
     await runToEnd(driver.whenSettled());
-    expect(driver.getState().phase).toBe("idle");
+    expect(driver.getSnapshot().phase).toBe("idle");
     expect(files.data.size).toBe(0);
     expect(central.liveSubscriptions()).toBe(0);
     expect(recorder.reports).toHaveLength(0);
@@ -185,7 +191,7 @@ describe("DownloadDialogDriver", () => {
     deviceOperations.forDevice(KEY).start("endTask", null, () => new Promise<void>((r) => (release = r)));
     const driver = new DownloadDialogDriver(KEY);
     await driver.handleDownload(link);
-    expect(driver.getState()).toMatchObject({
+    expect(driver.getSnapshot()).toMatchObject({
       phase: "error",
       error: "The device is busy with ending the task. Wait until it has finished, or cancel it.",
     });

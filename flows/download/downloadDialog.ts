@@ -11,7 +11,7 @@ import {
   isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
-  OperationFollower,
+  OperationDriver,
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
@@ -180,29 +180,19 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
 }
 
 /** One opening of the download dialog: follows the device's download and shows it. */
-export class DownloadDialogDriver {
-  private follower: OperationFollower<DownloadDialogState>;
-
+export class DownloadDialogDriver extends OperationDriver<DownloadDialogState> {
   constructor(
     deviceKey: string,
     private onUnwatchedSuccess?: () => void,
     registry: DeviceOperationRegistry = deviceOperations,
   ) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
-  }
-
-  getState = (): DownloadDialogState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
-
-  /** The dialog is on screen. */
-  attach(): void {
-    this.follower.attach();
+    super(registry.forDevice(deviceKey), "download", stateOf, INITIAL_STATE);
   }
 
   /** Starts the download once per opening, as soon as the link is ready. */
   autoStart(link: DownloadLink): Promise<void> | undefined {
     if (link.status !== "ready" || !link.isReady || !link.connectedDevice) return undefined;
-    if (this.getState().phase !== "idle") return undefined;
+    if (this.getSnapshot().phase !== "idle") return undefined;
     return this.handleDownload(link);
   }
 
@@ -229,11 +219,6 @@ export class DownloadDialogDriver {
   /** Stops the download shown (the dialog closes at once; the download ends cancelled). */
   cancel(): void {
     this.follower.cancel();
-  }
-
-  /** Settles once the download shown has ended. */
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
@@ -8,6 +8,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useObservable } from "@/platform/observable";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
@@ -52,7 +53,7 @@ export function ASSIGNMENT_EndTaskModalContent({
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useObservable(controller);
   // Once kept in the outbox the task is the outbox's to send: the dialog shows it and never uploads it itself.
   const kept = useOutboxEntry(device_id_key);
   const queued = kept?.status === "waiting";

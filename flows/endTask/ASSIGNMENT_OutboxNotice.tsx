@@ -1,14 +1,15 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useObservable } from "@/platform/observable";
 
 import { outbox, OUTBOX_TEXTS, type OutboxEntry } from "./outbox";
 
 /** The device's task kept in the outbox, if any, redrawn as it changes. */
 export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
-  const entries = useSyncExternalStore(outbox.subscribe, outbox.getEntries, outbox.getEntries);
+  const entries = useObservable(outbox);
   return entries.find((entry) => entry.device_id_key === device_id_key);
 }
 

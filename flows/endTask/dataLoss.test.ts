@@ -146,7 +146,7 @@ class Download implements AsyncCommand<Model, Real> {
       shown.dispose();
       shown = new DownloadDialogDriver(KEY, markDownloaded);
       shown.attach();
-      expect(shown.getState().phase).toBe("downloading");
+      expect(shown.getSnapshot().phase).toBe("downloading");
       expect(shown.autoStart(link)).toBeUndefined();
     }
     if (this.mode === "cancelled") {
@@ -223,7 +223,7 @@ class Close implements AsyncCommand<Model, Real> {
     const checksPass = model.flag && model.file !== null;
     const open = checksPass && !model.closed;
     const accepted = this.outcome === "accepted" && open;
-    expect(dialog.getState().isSuccess).toBe(accepted);
+    expect(dialog.getSnapshot().isSuccess).toBe(accepted);
     if (accepted) {
       model.closed = true;
       model.cleared = this.reachable;

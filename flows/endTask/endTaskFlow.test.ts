@@ -141,7 +141,7 @@ describe("EndTaskController checks before the upload", () => {
     const { env, close } = environment();
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);
-    expect(controller.getState()).toMatchObject({ error: message, isSuccess: false, isSubmitting: false });
+    expect(controller.getSnapshot()).toMatchObject({ error: message, isSuccess: false, isSubmitting: false });
     expect(close).not.toHaveBeenCalled();
     expect(warnings()).toHaveLength(1);
     expect(await fetchDeviceAssignment(KEY)).not.toBeNull();
@@ -153,7 +153,7 @@ describe("EndTaskController checks before the upload", () => {
     const { env, close } = environment();
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);
-    expect(controller.getState()).toMatchObject({ error: "storage unavailable", isSubmitting: false });
+    expect(controller.getSnapshot()).toMatchObject({ error: "storage unavailable", isSubmitting: false });
     expect(close).not.toHaveBeenCalled();
     expect(ownReports("unexpected_error")).toEqual([
       expect.objectContaining({
@@ -202,7 +202,7 @@ describe("EndTaskController upload", () => {
       `downloadState/clearDownloadState:${JSON.stringify({ tenant: "demo", assignmentId })}`,
     ]);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
-    expect(controller.getState()).toMatchObject({ error: "", isSuccess: true, isSubmitting: false });
+    expect(controller.getSnapshot()).toMatchObject({ error: "", isSuccess: true, isSubmitting: false });
     expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(files.data.has(dataFile())).toBe(false);
@@ -215,7 +215,7 @@ describe("EndTaskController upload", () => {
     jest.spyOn(queryClient, "invalidateQueries").mockRejectedValue(new Error("cache gone"));
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);
-    expect(controller.getState().isSuccess).toBe(true);
+    expect(controller.getSnapshot().isSuccess).toBe(true);
     expect(ownReports("query_invalidation")).toEqual([
       expect.objectContaining({
         contexts: {
@@ -225,7 +225,7 @@ describe("EndTaskController upload", () => {
       }),
     ]);
     // Without the device nothing tells whether the file holds its whole log: the device keeps it.
-    expect(controller.getState().deviceKept).toBe(true);
+    expect(controller.getSnapshot().deviceKept).toBe(true);
     expect(warnings()).toContain("device not reachable, uploading the saved download");
     expect(sim.central.writes).toEqual([]);
   });
@@ -243,7 +243,7 @@ describe("EndTaskController upload", () => {
       await confirm(controller, env);
 
       expect(close).toHaveBeenCalledTimes(1);
-      expect(controller.getState()).toMatchObject({ error: shown, isSuccess: false, isSubmitting: false });
+      expect(controller.getSnapshot()).toMatchObject({ error: shown, isSuccess: false, isSubmitting: false });
       expect(ownReports("close_assignment_api")).toHaveLength(reports);
       if (reports) {
         expect(ownReports("close_assignment_api")[0]).toMatchObject({
@@ -260,7 +260,7 @@ describe("EndTaskController upload", () => {
 
       // The fault is spent: "Retry" closes the task.
       await confirm(controller, env);
-      expect(controller.getState()).toMatchObject({ error: "", isSuccess: true });
+      expect(controller.getSnapshot()).toMatchObject({ error: "", isSuccess: true });
     },
   );
 
@@ -272,7 +272,7 @@ describe("EndTaskController upload", () => {
     await controller.handleConfirm(env);
     // A second dialog opened meanwhile follows the same run and cannot start another.
     const reopened = new EndTaskController(KEY);
-    expect(reopened.getState().isSubmitting).toBe(true);
+    expect(reopened.getSnapshot().isSubmitting).toBe(true);
     await reopened.handleConfirm(env);
     await drive(first.then(() => controller.whenSettled()));
     expect(close).toHaveBeenCalledTimes(1);
@@ -305,7 +305,7 @@ describe("EndTaskController takes the rest of the log", () => {
       isReady: true,
     } as const;
     await drive(driver.handleDownload({ ...link, connectedDevice: sim.handle }));
-    expect(driver.getState().phase).toBe("success");
+    expect(driver.getSnapshot().phase).toBe("success");
     store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
   }
 
@@ -330,7 +330,7 @@ describe("EndTaskController takes the rest of the log", () => {
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);
 
-    expect(controller.getState()).toMatchObject({ isSuccess: true, deviceKept: false });
+    expect(controller.getSnapshot()).toMatchObject({ isSuccess: true, deviceKept: false });
     expect(order).toEqual(["upload of 52", "clear"]);
     expect(await uploaded()).toEqual(logged);
     expect(sim.device.state.log).toHaveLength(0);
@@ -346,14 +346,14 @@ describe("EndTaskController takes the rest of the log", () => {
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);
 
-    expect(controller.getState()).toMatchObject({ error: "Server error: 500", isSuccess: false });
+    expect(controller.getSnapshot()).toMatchObject({ error: "Server error: 500", isSuccess: false });
     expect(JSON.parse(files.data.get(dataFile())!)).toHaveLength(5);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
 
     sim.device.logRecords(1, new Date(2026, 0, 1, 10));
     const logged = deviceStamps();
     await confirm(controller, env);
-    expect(controller.getState().isSuccess).toBe(true);
+    expect(controller.getSnapshot().isSuccess).toBe(true);
     expect(await uploaded()).toEqual(logged);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
   });
@@ -366,12 +366,12 @@ describe("EndTaskController takes the rest of the log", () => {
     const { env, close } = environment();
     const controller = new EndTaskController(KEY);
     const run = controller.handleConfirm(env);
-    expect(controller.getState()).toMatchObject({ isSubmitting: true, cancellable: true });
+    expect(controller.getSnapshot()).toMatchObject({ isSubmitting: true, cancellable: true });
     controller.cancel();
     await drive(run);
 
     expect(close).not.toHaveBeenCalled();
-    expect(controller.getState()).toMatchObject({ isSubmitting: false, isSuccess: false, error: "" });
+    expect(controller.getSnapshot()).toMatchObject({ isSubmitting: false, isSuccess: false, error: "" });
     expect(files.data.get(dataFile())).toBe(before);
     expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
     expect(sim.central.liveSubscriptions()).toBe(0);
@@ -389,9 +389,9 @@ describe("EndTaskController takes the rest of the log", () => {
 
     const second = new EndTaskController(KEY);
     second.attach();
-    expect(second.getState().isSuccess).toBe(true);
+    expect(second.getSnapshot().isSuccess).toBe(true);
     second.dispose();
-    expect(new EndTaskController(KEY).getState().isSuccess).toBe(false);
+    expect(new EndTaskController(KEY).getSnapshot().isSuccess).toBe(false);
     expect(await fetchDeviceAssignment(KEY)).toBeNull();
   });
 });

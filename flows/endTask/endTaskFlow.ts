@@ -9,7 +9,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -358,24 +358,9 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
 }
 
 /** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
-export class EndTaskController {
-  private follower: OperationFollower<EndTaskState>;
-
+export class EndTaskController extends OperationDriver<EndTaskState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
-  }
-
-  getState = (): EndTaskState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
-
-  /** The dialog is on screen. */
-  attach(): void {
-    this.follower.attach();
-  }
-
-  /** Settles when the end of the task on its way (if any) has ended. */
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
+    super(registry.forDevice(deviceKey), "endTask", stateOf, INITIAL_STATE);
   }
 
   /** Run by the confirm button and by "Retry". */
@@ -384,7 +369,7 @@ export class EndTaskController {
     const owner = this.follower.owner;
     if (
       env.isClosePending() ||
-      this.getState().isSubmitting ||
+      this.getSnapshot().isSubmitting ||
       owner.attachable("endTask")?.phase === "running"
     ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
@@ -412,7 +397,7 @@ export class EndTaskController {
 
   /** Stops a run that still waits on the device; nothing is uploaded and the device is not told. */
   cancel(): void {
-    if (this.getState().cancellable) this.follower.cancel();
+    if (this.getSnapshot().cancellable) this.follower.cancel();
   }
 
   /** The dialog closes or goes away; a run on its way goes on. */

@@ -132,7 +132,7 @@ describe("Outbox", () => {
     expect(world.closes.get(assignment)).toBe(1);
     // The device was linked: it is cleared at once, and the task leaves the outbox.
     expect(world.deviceLog.has("demo/SPR-0001")).toBe(false);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
     expect(world.violations).toEqual([]);
   });
 
@@ -149,7 +149,7 @@ describe("Outbox", () => {
     expect(box.entryFor("SPR-0002")?.status).toBe("accepted");
     expect(await box.deviceLinked("SPR-0002", world.peripheral("SPR-0002"))).toBe(true);
     expect(world.deviceLog.has("demo/SPR-0002")).toBe(false);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
   });
 
   it("a file without the device's later records is uploaded, and the device keeps its log", async () => {
@@ -159,7 +159,7 @@ describe("Outbox", () => {
     await box.flush();
     expect(world.closes.get(assignment)).toBe(1);
     expect(world.deviceLog.get("demo/SPR-0003")).toBe(assignment);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
   });
 
   it("a refusal stops with the server's text until Retry; other tasks go on", async () => {
@@ -216,10 +216,10 @@ describe("Outbox", () => {
     world.online = false;
     await finish("SPR-0001");
     await box.bind(null);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
     world.owner = OWNERS[1];
     await box.bind(OWNERS[1]);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
     world.owner = OWNERS[0];
     await box.bind(OWNERS[0]);
     expect(box.entryFor("SPR-0001")?.status).toBe("waiting");
@@ -229,7 +229,7 @@ describe("Outbox", () => {
   it("an unreadable or failing storage loses nothing already stored and refuses new tasks openly", async () => {
     world.storage.data.set("end_task_outbox_demo_1", "{not json");
     await box.bind(world.owner);
-    expect(box.getEntries()).toEqual([]);
+    expect(box.getSnapshot()).toEqual([]);
     world.storage.failures.fail("setItem");
     expect(
       await keepForLater(
@@ -302,7 +302,7 @@ async function apply(s: Step, finished: string[]): Promise<void> {
       return;
     case "refuse":
     case "loseAnswer": {
-      const waiting = box.getEntries().find((entry) => entry.status === "waiting");
+      const waiting = box.getSnapshot().find((entry) => entry.status === "waiting");
       if (waiting) (s.kind === "refuse" ? world.refuseNext : world.loseNextAnswer).add(waiting.assignmentId);
       return;
     }
@@ -339,7 +339,7 @@ it("over drops, returns, restarts, refusals and tenant switches, every finished 
         expect(world.violations).toEqual([]);
         // What the phone shows is what it stored.
         const stored = world.storage.data.get(`end_task_outbox_${world.owner.subdomain}_1`);
-        expect(box.getEntries()).toEqual(stored ? JSON.parse(stored) : []);
+        expect(box.getSnapshot()).toEqual(stored ? JSON.parse(stored) : []);
       }
       // Back online for good: every user signs in again, every device is linked, refusals are retried.
       world.online = true;
@@ -357,7 +357,7 @@ it("over drops, returns, restarts, refusals and tenant switches, every finished 
           await jest.advanceTimersByTimeAsync(PAUSES.maxMs);
           await box.flush();
         }
-        expect(box.getEntries()).toEqual([]);
+        expect(box.getSnapshot()).toEqual([]);
       }
       for (const assignment of finished) expect(world.closes.get(assignment)).toBe(1);
       expect([...world.deviceLog.keys()]).toEqual([]);

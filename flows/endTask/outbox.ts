@@ -9,6 +9,7 @@ import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
+import { Store, type Observable } from "@/platform/observable";
 import { responseStatus } from "@/session/api";
 import {
   closeDeviceAssignmentWithFile,
@@ -94,15 +95,14 @@ function isRefusal(error: unknown): boolean {
   return status !== undefined && status >= 400 && status <= 499;
 }
 
-export class Outbox {
-  private entries: OutboxEntry[] = [];
+export class Outbox implements Observable<readonly OutboxEntry[]> {
   private key: string | null = null;
   private generation = 0;
   private running: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failedRounds = 0;
   private links = new Map<string, Peripheral>();
-  private listeners = new Set<() => void>();
+  private readonly entryStore = new Store<readonly OutboxEntry[]>([]);
 
   constructor(
     private readonly effects: OutboxEffects,
@@ -112,12 +112,13 @@ export class Outbox {
 
   // ---- reading ----
 
-  getEntries = (): readonly OutboxEntry[] => this.entries;
+  getSnapshot = this.entryStore.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.entryStore.subscribe;
+
+  private get entries(): readonly OutboxEntry[] {
+    return this.entryStore.getSnapshot();
+  }
 
   entryFor(device_id_key: string): OutboxEntry | undefined {
     return this.entries.find((entry) => entry.device_id_key === device_id_key);
@@ -137,8 +138,7 @@ export class Outbox {
     this.stopTimer();
     this.failedRounds = 0;
     this.key = owner ? outboxStorageKey(owner.subdomain, owner.userId) : null;
-    this.entries = [];
-    this.notify();
+    this.entryStore.set([]);
     if (!this.key) return;
     let loaded: OutboxEntry[] = [];
     try {
@@ -150,8 +150,7 @@ export class Outbox {
       console.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
     }
     if (generation !== this.generation) return;
-    this.entries = loaded;
-    this.notify();
+    this.entryStore.set(loaded);
     void this.flush();
   }
 
@@ -295,8 +294,7 @@ export class Outbox {
       console.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
       return false;
     }
-    this.entries = next;
-    this.notify();
+    this.entryStore.set(next);
     return true;
   }
 
@@ -313,10 +311,6 @@ export class Outbox {
   private stopTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-  }
-
-  private notify(): void {
-    this.listeners.forEach((listener) => listener());
   }
 }
 

@@ -1,3 +1,4 @@
+import { Store, type Observable } from "../observable";
 import type { AlertButton } from "./types";
 
 export interface QueuedAlert {
@@ -7,37 +8,23 @@ export interface QueuedAlert {
   buttons: AlertButton[];
 }
 
-type Listener = (alerts: QueuedAlert[]) => void;
-
 /** Alerts waiting to be shown by the in-app host, oldest first. */
-export class AlertQueue {
-  private items: QueuedAlert[] = [];
-  private listeners = new Set<Listener>();
+export class AlertQueue implements Observable<QueuedAlert[]> {
+  private readonly items = new Store<QueuedAlert[]>([]);
   private nextId = 1;
+
+  getSnapshot = this.items.getSnapshot;
+
+  subscribe = this.items.subscribe;
 
   push(title: string, message?: string, buttons?: AlertButton[]): void {
     const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
-    this.items = [...this.items, { id: this.nextId++, title, message, buttons: list }];
-    this.emit();
+    this.items.set([...this.items.getSnapshot(), { id: this.nextId++, title, message, buttons: list }]);
   }
 
   /** Closes the alert and then runs the pressed button's action, as the system alert does. */
   press(id: number, button: AlertButton): void {
-    this.items = this.items.filter((item) => item.id !== id);
-    this.emit();
+    this.items.set(this.items.getSnapshot().filter((item) => item.id !== id));
     button.onPress?.();
-  }
-
-  current(): QueuedAlert[] {
-    return this.items;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    this.listeners.forEach((listener) => listener(this.items));
   }
 }

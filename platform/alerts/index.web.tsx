@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { useObservable } from "../observable";
 import { WebTopLayer } from "../webTopLayer";
 import { AlertQueue } from "./alertQueue";
 import type { Alerts } from "./types";
@@ -9,10 +9,7 @@ import type { Alerts } from "./types";
 const queue = new AlertQueue();
 
 function AlertHost() {
-  const items = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.current(),
-  );
+  const items = useObservable(queue);
   const top = items[0];
   if (!top) return null;
   return (

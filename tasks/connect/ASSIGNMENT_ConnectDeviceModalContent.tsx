@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useEffectEvent, useReducer, useState } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
@@ -11,6 +11,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useObservable } from "@/platform/observable";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
@@ -22,8 +23,9 @@ import type { FormInput } from "@/tasks/form/formInput";
 import type { ProcedureEffects } from "./configureProcedure";
 import { ConnectDialogController } from "./connectOperation";
 import {
+  INITIAL_CONNECT_DIALOG,
+  connectDialogReducer,
   connectDialogView,
-  nextDeviceNotFound,
   type DialogButton,
   type PanelKind,
 } from "./connectDialogView";
@@ -87,19 +89,16 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
-  const runState = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const [deviceNotFound, setDeviceNotFound] = useState(false);
+  const runState = useObservable(controller);
 
-  const [previousStatus, setPreviousStatus] = useState<ConnectionStatus | null>(null);
-  if (previousStatus !== status) {
-    setPreviousStatus(status);
-    setDeviceNotFound(nextDeviceNotFound(deviceNotFound, previousStatus, status));
-  }
+  // Seen while rendering, so the view of a new status is right in the same pass.
+  const [memory, dispatch] = useReducer(connectDialogReducer, INITIAL_CONNECT_DIALOG);
+  if (memory.status !== status) dispatch({ type: "statusSeen", status });
 
   const { mutateAsync: assign } = assignMutation;
   const { mutateAsync: updateBleState } = bleStateMutation;
 
-  const run = useCallback(async () => {
+  const run = async () => {
     const effects: ProcedureEffects = {
       configure: configureDeviceViaBLE,
       assign,
@@ -116,27 +115,12 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },
       effects,
     );
-  }, [
-    controller,
-    assign,
-    updateBleState,
-    queryClient,
-    device_id_key,
-    formInput,
-    modeTypes,
-    employees,
-    deviceAssignment,
-    isReady,
-    connectedDevice,
-  ]);
+  };
 
   // Starts by itself as soon as the link is ready, and again after a new "ready" unless already running.
-  const latestRun = useRef(run);
+  const startWithLatestInputs = useEffectEvent(() => void run());
   useEffect(() => {
-    latestRun.current = run;
-  }, [run]);
-  useEffect(() => {
-    if (status === "ready" && isReady && connectedDevice) void latestRun.current();
+    if (status === "ready" && isReady && connectedDevice) startWithLatestInputs();
   }, [status, isReady, connectedDevice]);
 
   const secondsLeft = useCountdown({
@@ -166,20 +150,17 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
 
   const view = connectDialogView({
     status,
-    deviceNotFound,
+    deviceNotFound: memory.deviceNotFound,
     errorText: runState.errorText,
     success: runState.success,
     configuring: runState.configuring,
     creating: runState.creating,
     updatingBleState: runState.updatingBleState,
     progressText: runState.progressText,
+    cancellable: runState.cancellable,
     secondsLeft,
     deviceKey: device_id_key,
   });
-  // Waiting on the device (searching, connecting, writing) can always be left; the server steps cannot.
-  const cancellable =
-    view.kind === "spinner" && (!runState.configuring || runState.cancellable) && !runState.success;
-
   if (view.kind === "spinner") {
     return (
       <View className="items-center px-2 py-6" testID="connect-dialog-spinner">
@@ -188,7 +169,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
           {view.title}
         </Text>
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
-        {cancellable ? (
+        {view.cancellable ? (
           <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel}>
             Cancel
           </UI_Button>

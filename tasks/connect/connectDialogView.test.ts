@@ -1,6 +1,13 @@
 import type { ConnectionStatus } from "@/device/connectionManager";
 
-import { connectDialogView, nextDeviceNotFound, successText, type DialogState } from "./connectDialogView";
+import {
+  INITIAL_CONNECT_DIALOG,
+  connectDialogReducer,
+  connectDialogView,
+  nextDeviceNotFound,
+  successText,
+  type DialogState,
+} from "./connectDialogView";
 
 const idle: DialogState = {
   status: "ready",
@@ -11,6 +18,7 @@ const idle: DialogState = {
   creating: false,
   updatingBleState: false,
   progressText: "",
+  cancellable: false,
   secondsLeft: 5,
   deviceKey: "SPR-0001",
 };
@@ -110,6 +118,20 @@ describe("connectDialogView", () => {
     expect(summary({ status: "disconnected", deviceNotFound: true })[0]).toBe("Device not found");
   });
 
+  it.each<[string, Partial<DialogState>, boolean]>([
+    ["searching", { status: "scanning" }, true],
+    [
+      "writing to the device",
+      { configuring: true, cancellable: true, progressText: "Writing dose..." },
+      true,
+    ],
+    ["at the server steps", { configuring: true, creating: true, cancellable: false }, false],
+    ["searching again after the success", { status: "scanning", success: true }, false],
+  ])("a spinner %s can be cancelled: %s", (_name, state, expected) => {
+    const view = connectDialogView({ ...idle, ...state });
+    expect(view.kind === "spinner" && view.cancellable).toBe(expected);
+  });
+
   it("counts plural seconds", () => {
     expect(successText("K", 0)).toMatch(/in 0 seconds\.$/);
     expect(successText("K", 2)).toMatch(/in 2 seconds\.$/);
@@ -125,5 +147,32 @@ describe("nextDeviceNotFound", () => {
     [true, "connected", "ready", false],
   ])("from %s: %s → %s gives %s", (current, previous, status, expected) => {
     expect(nextDeviceNotFound(current, previous, status)).toBe(expected);
+  });
+});
+
+describe("connectDialogReducer", () => {
+  it.each<[string, ConnectionStatus[], boolean[]]>([
+    ["a search that times out", ["scanning", "scan_timeout"], [false, true]],
+    ["a time-out seen without the search", ["scan_timeout"], [false]],
+    [
+      "not found until a link is made",
+      ["scanning", "scan_timeout", "scanning", "connecting", "connected"],
+      [false, true, true, true, false],
+    ],
+    ["cleared by ready", ["scanning", "scan_timeout", "disconnected", "ready"], [false, true, true, false]],
+  ])("%s", (_name, statuses, expected) => {
+    let memory = INITIAL_CONNECT_DIALOG;
+    const seen = statuses.map((status) => {
+      memory = connectDialogReducer(memory, { type: "statusSeen", status });
+      expect(memory.status).toBe(status);
+      return memory.deviceNotFound;
+    });
+    expect(seen).toEqual(expected);
+  });
+
+  it("keeps its memory when the same status is seen again", () => {
+    const scanning = connectDialogReducer(INITIAL_CONNECT_DIALOG, { type: "statusSeen", status: "scanning" });
+    const timedOut = connectDialogReducer(scanning, { type: "statusSeen", status: "scan_timeout" });
+    expect(connectDialogReducer(timedOut, { type: "statusSeen", status: "scan_timeout" })).toBe(timedOut);
   });
 });

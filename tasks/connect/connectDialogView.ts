@@ -1,4 +1,5 @@
-// Which of the connect dialog's eleven views is shown: the first whose condition holds.
+// Which of the connect dialog's eleven views is shown: the first whose condition holds. The run's state comes
+// from its controller; the dialog itself only remembers the link status it last saw, in `connectDialogReducer`.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
 
@@ -6,7 +7,7 @@ export type DialogButton = "close" | "openSettings" | "retry";
 export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
 
 export type ConnectDialogView =
-  | { kind: "spinner"; title: string; text: string }
+  | { kind: "spinner"; title: string; text: string; cancellable: boolean }
   | { kind: "panel"; panel: PanelKind; title: string; text: string; buttons: DialogButton[] }
   | { kind: "success"; title: string; text: string };
 
@@ -19,6 +20,8 @@ export interface DialogState {
   creating: boolean;
   updatingBleState: boolean;
   progressText: string;
+  /** The run still writes to the device. */
+  cancellable: boolean;
   secondsLeft: number;
   deviceKey: string;
 }
@@ -38,6 +41,16 @@ export function successText(deviceKey: string, seconds: number): string {
 }
 
 export function connectDialogView(state: DialogState): ConnectDialogView {
+  const view = chooseView(state);
+  if (view.kind !== "spinner") return view;
+  // Waiting on the device (searching, connecting, writing) can always be left; the server steps cannot.
+  const cancellable = (!state.configuring || state.cancellable) && !state.success;
+  return { ...view, cancellable };
+}
+
+type Spinner = Omit<Extract<ConnectDialogView, { kind: "spinner" }>, "cancellable">;
+
+function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spinner" }> | Spinner {
   const { status } = state;
   if (status === "checking_permission" || status === "initializing")
     return { kind: "spinner", title: "Checking permissions...", text: WAIT };
@@ -117,4 +130,29 @@ export function nextDeviceNotFound(
   if (previous === "scanning" && status === "scan_timeout") return true;
   if (status === "connected" || status === "ready") return false;
   return current;
+}
+
+/** What the dialog remembers between renders: the link status last seen and whether "Device not found" stands. */
+export interface ConnectDialogMemory {
+  status: ConnectionStatus | null;
+  deviceNotFound: boolean;
+}
+
+export type ConnectDialogEvent = { type: "statusSeen"; status: ConnectionStatus };
+
+export const INITIAL_CONNECT_DIALOG: ConnectDialogMemory = { status: null, deviceNotFound: false };
+
+export function connectDialogReducer(
+  memory: ConnectDialogMemory,
+  event: ConnectDialogEvent,
+): ConnectDialogMemory {
+  switch (event.type) {
+    case "statusSeen":
+      // The same status again changes nothing, so the dialog is not drawn twice for it.
+      if (event.status === memory.status) return memory;
+      return {
+        status: event.status,
+        deviceNotFound: nextDeviceNotFound(memory.deviceNotFound, memory.status, event.status),
+      };
+  }
 }

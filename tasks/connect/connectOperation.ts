@@ -4,7 +4,7 @@
 
 import {
   OperationBusyError,
-  OperationFollower,
+  OperationDriver,
   deviceOperations,
   isAbortError,
   throwIfAborted,
@@ -72,36 +72,23 @@ function memoryOf(owner: DeviceOperations): ProcedureMemory {
 }
 
 /** One opening of the connect dialog. */
-export class ConnectDialogController {
-  private follower: OperationFollower<ConnectRunState>;
-
+export class ConnectDialogController extends OperationDriver<ConnectRunState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
-    this.follower = new OperationFollower(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
-  }
-
-  getState = (): ConnectRunState => this.follower.getState();
-  subscribe = (listener: () => void): (() => void) => this.follower.subscribe(listener);
-
-  attach(): void {
-    this.follower.attach();
+    super(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
   }
 
   dispose(): void {
     this.follower.dispose();
   }
 
-  whenSettled(): Promise<void> {
-    return this.follower.owner.whenIdle();
-  }
-
   /** Clears a shown failure ("Retry"). */
   clearError(): void {
-    this.follower.setLocal({ ...this.getState(), errorText: null });
+    this.follower.setLocal({ ...this.getSnapshot(), errorText: null });
   }
 
   /** Runs the procedure unless a run is on its way (then it is followed) or has already succeeded. */
   async run(inputs: ProcedureInputs, effects: ProcedureEffects): Promise<void> {
-    const current = this.getState();
+    const current = this.getSnapshot();
     if (current.configuring || current.success) return;
     const owner = this.follower.owner;
     this.follower.acknowledgeFollowed();
@@ -174,6 +161,6 @@ export class ConnectDialogController {
 
   /** Stops a run that still writes to the device; the device is not activated and the server is not told. */
   cancel(): void {
-    if (this.getState().cancellable) this.follower.cancel();
+    if (this.getSnapshot().cancellable) this.follower.cancel();
   }
 }
