@@ -9,6 +9,9 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { store } from "@/session/store";
 import { EditPhoto } from "./EditPhoto";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("error");
 
 jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -24,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => {});
   server.requests.length = 0;
   server.state.answer = { status: 200, body: { success: true, data: { avatar_url: NEW_URL } } };
   shownAlerts.length = 0;

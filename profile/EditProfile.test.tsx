@@ -11,6 +11,9 @@ import { readSecureText } from "@/session/secureText";
 import { store } from "@/session/store";
 import { EditProfile } from "./EditProfile";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("error");
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { field?: string } = {};
@@ -26,7 +29,6 @@ let queryClient: QueryClient | undefined;
 // Finished changes keep a clean-up timer in the cache; clearing it lets the run end.
 afterEach(() => queryClient?.clear());
 beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => {});
   server.requests.length = 0;
   server.state.answer = { status: 200, body: { success: true, data: {} } };
   shownAlerts.length = 0;
