@@ -13,7 +13,6 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 silenceConsole("error");
 
-jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
