@@ -2,11 +2,14 @@
 import { files } from "@/platform/files/fake";
 import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { httpClient } from "./api";
 import { appendFilePart, closeDeviceAssignmentWithFile } from "./closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
+
+silenceConsole("log", "error");
 
 const PATH = files.documentPath("spraying_data_assignment_9.json");
 const records = [0, 1, 2].map((i) => ({
@@ -32,8 +35,6 @@ beforeEach(async () => {
   files.reset();
   await signInToStandIn();
   await files.writeText(PATH, JSON.stringify(records));
-  jest.spyOn(console, "log").mockImplementation(() => {});
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
