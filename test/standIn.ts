@@ -35,17 +35,22 @@ export async function signInToStandIn(email: string = SEED_SUPERVISOR_EMAIL, opt
 }
 
 /**
- * Starts the stand-in before the file's tests and closes it after them; the answer hands out the running
- * server (there is none before the file's first test).
+ * Starts a server before the file's tests and closes it after them; the answer hands out the running server
+ * (there is none before the file's first test).
  */
-export function standInForFile(): () => TestServer {
-  let server: TestServer | undefined;
+export function serverForFile<S extends { close(): unknown }>(start: () => Promise<S>): () => S {
+  let server: S | undefined;
   beforeAll(async () => {
-    server = await startStandIn();
+    server = await start();
   });
   afterAll(() => server?.close());
   return () => {
-    if (!server) throw new Error("The stand-in runs only while the file's tests do");
+    if (!server) throw new Error("The server runs only while the file's tests do");
     return server;
   };
+}
+
+/** The server stand-in for the file's tests, the client pointed at it. */
+export function standInForFile(): () => TestServer {
+  return serverForFile(startStandIn);
 }
