@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Animated, View } from "react-native";
+import { palette } from "./colors";
 
 const DOT_DELAYS_MS = [0, 200, 400];
 const PULSE_MS = 400;
@@ -26,7 +27,7 @@ function Dot({ delay, color }: { delay: number; color: string }) {
 
 /** Three dots pulsing one after another. */
 export function UTIL_LoadingDots({
-  color = "#3B82F6",
+  color = palette.blue[500],
   className = "",
 }: {
   color?: string;

@@ -1,6 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from "react";
 
+import { palette } from "./colors";
+
 /** A Feather glyph name. */
 export type FeatherName = keyof typeof Feather.glyphMap;
 
@@ -15,15 +17,15 @@ export type IconSource = FeatherName | IconComponentType | ReactElement;
 
 /** Icon colours behind the looks of the controls (vector icons take a colour, not a class). */
 export const ICON_COLORS = {
-  grey: "#6B7280",
-  placeholder: "#9CA3AF",
-  slate: "#1E293B",
-  nearBlack: "#111827",
-  white: "#FFFFFF",
-  red: "#DC2626",
-  darkRed: "#B91C1C",
-  green: "#16A34A",
-  blue: "#2563EB",
+  grey: palette.gray[500],
+  placeholder: palette.gray[400],
+  slate: palette.slate[800],
+  nearBlack: palette.gray[900],
+  white: palette.white,
+  red: palette.red[600],
+  darkRed: palette.red[700],
+  green: palette.green[600],
+  blue: palette.blue[600],
 } as const;
 
 export function renderIcon(icon: IconSource, size: number, color: string): ReactNode {

@@ -2,9 +2,6 @@ import { systemSettings } from "@/platform/openSettings/fake";
 
 import { isBleSupported, openSettings } from "./bleSupport";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
-jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
-
 describe("openSettings", () => {
   it("opens the settings page, and only logs a failure", async () => {
     const spy = jest.spyOn(console, "error").mockImplementation(() => undefined);

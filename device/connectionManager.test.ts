@@ -5,9 +5,6 @@ import { advance } from "@/sim/device/testing";
 import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
 import { LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
-jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
-
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
 function start(name: string, central: SimCentral, permissions = new ScriptedPermissions()) {

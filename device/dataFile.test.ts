@@ -1,6 +1,7 @@
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import {
   checkSprayingDataFileExists,
@@ -12,6 +13,8 @@ import {
 import { createDummyRecord } from "./download";
 import { forgetLegacyDataOwner, recordLegacyDataOwner } from "./legacyLocalData";
 
+silenceConsole("log", "error");
+
 const T = "demo";
 
 beforeEach(() => {
@@ -19,8 +22,6 @@ beforeEach(() => {
   kvStore.reset();
   forgetLegacyDataOwner();
   recorder.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

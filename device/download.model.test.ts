@@ -6,6 +6,7 @@ import * as fc from "fast-check";
 
 import { MALFORMED_KINDS, encodeRecord, type MalformedKind, type SimDevice } from "@/sim/device/simDevice";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { COMMANDS, convertBytesToBase64String } from "./protocol";
 import {
@@ -17,6 +18,8 @@ import {
   performDownloadV2,
   type DownloadResult,
 } from "./download";
+
+silenceConsole("log", "warn");
 
 type Fault =
   | { kind: "lose" | "repeat"; atMs: number; count: number }
@@ -66,8 +69,6 @@ function recordsOf(device: SimDevice, from: number, to: number) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date("2026-06-01T08:00:00Z") });
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

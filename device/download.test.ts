@@ -1,5 +1,6 @@
 import { MALFORMED_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import {
   CHUNK_ATTEMPTS,
@@ -18,13 +19,13 @@ import {
 import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
 
+silenceConsole("log", "warn");
+
 /** "YYYY-MM-DD HH:MM:SS" in the local time zone, by another route than the code under test. */
 const localText = (ms: number) => new Date(ms).toLocaleString("sv-SE");
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date("2025-03-01T02:00:00Z") });
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

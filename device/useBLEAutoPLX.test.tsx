@@ -5,8 +5,6 @@ import { installSimCentral } from "@/sim/device/centralModuleFake";
 
 import { useBLEAutoPLX } from "./useBLEAutoPLX";
 
-jest.mock("@/platform/bleCentral", () => jest.requireActual("@/sim/device/centralModuleFake"));
-jest.mock("@/platform/permissions", () => jest.requireActual("@/platform/permissions/fake"));
 jest.mock("expo-router", () => ({ usePathname: jest.fn(() => "/user") }));
 
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };

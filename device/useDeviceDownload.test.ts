@@ -1,9 +1,12 @@
 import { recorder } from "@/platform/crashReporter/fake";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { deviceOperations } from "./deviceOperations";
 import { DOWNLOAD_NO_RECORDS } from "./download";
 import { DeviceDownloadDriver } from "./useDeviceDownload";
+
+silenceConsole("log", "warn");
 
 const MEASURE = { kind: "calibrationMeasure" } as const;
 
@@ -11,8 +14,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   deviceOperations.reset();
   recorder.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -9,31 +9,29 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { store } from "@/session/store";
 import { EditPhoto } from "./EditPhoto";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { silenceConsole } from "@/test/silenceConsole";
+import { serverForFile } from "@/test/standIn";
 
-jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
+silenceConsole("error");
+
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const PICTURE = "file:///cache/ImagePicker/pic.png";
 const NEW_URL = "http://demo.localhost/media/new";
 
-let server: Awaited<ReturnType<typeof startProfileServer>>;
+const server = serverForFile(startProfileServer);
 let queryClient: QueryClient | undefined;
-beforeAll(async () => {
-  server = await startProfileServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => {});
-  server.requests.length = 0;
-  server.state.answer = { status: 200, body: { success: true, data: { avatar_url: NEW_URL } } };
+  server().requests.length = 0;
+  server().state.answer = { status: 200, body: { success: true, data: { avatar_url: NEW_URL } } };
   shownAlerts.length = 0;
   jest.clearAllMocks();
   imagePicker.reset();
   signInAs();
 });
 afterEach(() => {
-  server.release();
+  server().release();
   queryClient?.clear();
   jest.restoreAllMocks();
 });
@@ -55,7 +53,7 @@ describe("choosing a photo", () => {
     press(button);
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect(imagePicker.calls).toContain(picker);
-    expect(server.requests[0].body).toContain('name="photo"; filename="profile.png"');
+    expect(server().requests[0].body).toContain('name="photo"; filename="profile.png"');
     expect(shownAlerts).toEqual([
       expect.objectContaining({ title: "Success", message: "Photo updated successfully!" }),
     ]);
@@ -75,7 +73,7 @@ describe("choosing a photo", () => {
     );
     expect(imagePicker.calls).not.toContain("pickFromLibrary");
     expect(imagePicker.calls).not.toContain("takePhoto");
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it("a permission not yet decided still opens the picker; a cancelled pick does nothing", async () => {
@@ -85,7 +83,7 @@ describe("choosing a photo", () => {
     await waitFor(() => expect(imagePicker.calls).toContain("pickFromLibrary"));
     await new Promise((resolve) => setImmediate(resolve));
     expect(shownAlerts).toHaveLength(0);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it.each([
@@ -122,7 +120,7 @@ describe("choosing a photo", () => {
       "Request failed with status code 500",
     ],
   ])("a failed upload alerts %s and keeps the old photo", async (_case, status, body, token, message) => {
-    server.state.answer = { status, body };
+    server().state.answer = { status, body };
     signInAs(SIGNED_IN_USER, token);
     imagePicker.willPick(PICTURE);
     open();
@@ -133,7 +131,7 @@ describe("choosing a photo", () => {
   });
 
   it("an accepted upload without the photo's address is an error, not a success", async () => {
-    server.state.answer = { status: 200, body: { success: true, data: {} } };
+    server().state.answer = { status: 200, body: { success: true, data: {} } };
     imagePicker.willPick(PICTURE);
     open();
     press("Choose photo from gallery");
@@ -159,19 +157,19 @@ describe("deleting the photo", () => {
     press("Delete profile photo");
     press("Close");
     expect(screen.queryByText(dialogTitle)).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it.each([SIGNED_IN_USER.avatar_url, null])(
     "Confirm deletes the photo (set: %j) and goes back",
     async (current) => {
       signInAs({ ...SIGNED_IN_USER, avatar_url: current });
-      server.state.answer = { status: 200, body: { success: true, data: { avatar_url: null } } };
+      server().state.answer = { status: 200, body: { success: true, data: { avatar_url: null } } };
       open();
       press("Delete profile photo");
       press("Confirm");
       await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-      expect(JSON.parse(server.requests[0].body)).toEqual({ photo: null });
+      expect(JSON.parse(server().requests[0].body)).toEqual({ photo: null });
       expect(shownAlerts).toEqual([
         expect.objectContaining({ title: "Success", message: "Photo deleted successfully!" }),
       ]);
@@ -184,7 +182,7 @@ describe("deleting the photo", () => {
     ["an error status", 422, { success: false, message: "No photo" }],
     ["a refusal in a success answer", 200, { success: false, message: "No photo" }],
   ])("%s alerts the fixed text and leaves the dialog open", async (_case, status, body) => {
-    server.state.answer = { status, body };
+    server().state.answer = { status, body };
     open();
     press("Delete profile photo");
     press("Confirm");
@@ -199,16 +197,16 @@ describe("deleting the photo", () => {
 });
 
 it("while an upload runs, the buttons ignore presses", async () => {
-  server.state.hold = true;
+  server().state.hold = true;
   imagePicker.willPick(PICTURE);
   open();
   press("Choose photo from gallery");
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(server().requests).toHaveLength(1));
   press("Delete profile photo");
   press("Take photo");
   expect(screen.queryByText("Are you sure you want to delete profile photo?")).toBeNull();
   expect(imagePicker.calls).toEqual(["requestMediaLibraryPermission", "pickFromLibrary"]);
-  server.release();
+  server().release();
   await waitFor(() => expect(shownAlerts).toHaveLength(1));
-  expect(server.requests).toHaveLength(1);
+  expect(server().requests).toHaveLength(1);
 });

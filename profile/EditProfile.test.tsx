@@ -11,24 +11,23 @@ import { readSecureText } from "@/session/secureText";
 import { store } from "@/session/store";
 import { EditProfile } from "./EditProfile";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { silenceConsole } from "@/test/silenceConsole";
+import { serverForFile } from "@/test/standIn";
+
+silenceConsole("error");
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { field?: string } = {};
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
-let server: Awaited<ReturnType<typeof startProfileServer>>;
-beforeAll(async () => {
-  server = await startProfileServer();
-});
-afterAll(() => server.close());
+const server = serverForFile(startProfileServer);
 afterEach(() => jest.restoreAllMocks());
 let queryClient: QueryClient | undefined;
 // Finished changes keep a clean-up timer in the cache; clearing it lets the run end.
 afterEach(() => queryClient?.clear());
 beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => {});
-  server.requests.length = 0;
-  server.state.answer = { status: 200, body: { success: true, data: {} } };
+  server().requests.length = 0;
+  server().state.answer = { status: 200, body: { success: true, data: {} } };
   shownAlerts.length = 0;
   jest.clearAllMocks();
   signInAs();
@@ -86,14 +85,18 @@ describe("configurations", () => {
 
 describe("saving", () => {
   it("sends the name, merges the answer into the session and storage, and goes back", async () => {
-    server.state.answer = {
+    server().state.answer = {
       status: 200,
       body: { success: true, data: { name: "Sari W", email: "new@demo.test" } },
     };
     open("name");
     save("Sari W");
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect(server.bodies().map((body) => JSON.parse(body))).toEqual([{ name: "Sari W" }]);
+    expect(
+      server()
+        .bodies()
+        .map((body) => JSON.parse(body)),
+    ).toEqual([{ name: "Sari W" }]);
     expect(shownAlerts).toEqual([
       expect.objectContaining({ title: "Success", message: "Name updated successfully!" }),
     ]);
@@ -112,14 +115,14 @@ describe("saving", () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
   });
 
   it("sends a password with its confirmation", async () => {
     open("password");
     save("secret", "secret");
     await waitFor(() => expect(shownAlerts[0]?.message).toBe("Password updated successfully!"));
-    expect(JSON.parse(server.requests[0].body)).toEqual({ password: "secret", confirm_password: "secret" });
+    expect(JSON.parse(server().requests[0].body)).toEqual({ password: "secret", confirm_password: "secret" });
   });
 
   it.each([
@@ -130,7 +133,7 @@ describe("saving", () => {
     open(field);
     save(value, confirmation);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
@@ -144,7 +147,7 @@ describe("saving", () => {
     ["an error status", 422, { success: false, message: "The email is invalid." }, "The email is invalid."],
     ["an error status without a message", 500, {}, "Failed to update email"],
   ])("%s shows the error alert, not Success, and keeps the record", async (_case, status, body, message) => {
-    server.state.answer = { status, body };
+    server().state.answer = { status, body };
     open("email");
     save("new@demo.test");
     await waitFor(() => expect(shownAlerts).toHaveLength(1));
@@ -161,11 +164,11 @@ describe("saving", () => {
     await waitFor(() =>
       expect(shownAlerts[0]).toMatchObject({ title: "Error", message: "Failed to update email" }),
     );
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it("a failed write of the record is an error and leaves the session as it was", async () => {
-    server.state.answer = { status: 200, body: { success: true, data: { name: "Sari W" } } };
+    server().state.answer = { status: 200, body: { success: true, data: { name: "Sari W" } } };
     secureStore.failures.fail("setItem");
     open("name");
     save("Sari W");

@@ -13,18 +13,15 @@ import { store } from "@/session/store";
 import { Logout } from "./Logout";
 import { Profile } from "./Profile";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { serverForFile } from "@/test/standIn";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
-let server: Awaited<ReturnType<typeof startProfileServer>>;
+const server = serverForFile(startProfileServer);
 let queryClient: QueryClient | undefined;
-beforeAll(async () => {
-  server = await startProfileServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
+  server().requests.length = 0;
   jest.clearAllMocks();
   signInAs();
 });
@@ -86,7 +83,7 @@ describe("Logout", () => {
     expect(screen.getByText("Are you sure you want to logout?")).toBeTruthy();
     press("Confirm");
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
-    expect(server.requests[0]).toMatchObject({
+    expect(server().requests[0]).toMatchObject({
       url: "/api/v1/logout",
       headers: { authorization: "Bearer tok-1" },
     });
@@ -96,7 +93,7 @@ describe("Logout", () => {
   });
 
   it("signs out even when the server refuses", async () => {
-    server.state.answer = { status: 500, body: {} };
+    server().state.answer = { status: 500, body: {} };
     jest.spyOn(console, "error").mockImplementation(() => {});
     ({ queryClient } = renderWithProviders(<Logout />));
     press("Confirm");
@@ -106,19 +103,19 @@ describe("Logout", () => {
   });
 
   it("a pending sign-out shows on Confirm and a second press sends nothing more", async () => {
-    server.state.hold = true;
+    server().state.hold = true;
     ({ queryClient } = renderWithProviders(<Logout />));
     const confirm = screen.getByRole("button", { name: "Confirm" });
     fireEvent.press(confirm);
     fireEvent.press(confirm);
-    await waitFor(() => expect(server.state.waiting).toHaveLength(1));
+    await waitFor(() => expect(server().state.waiting).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Confirm" }).props.accessibilityState.busy).toBe(true),
     );
     fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
-    server.release();
+    server().release();
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -133,7 +130,7 @@ describe("Logout", () => {
           "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
       });
       pressAlertButton("Cancel");
-      expect(server.requests).toHaveLength(0);
+      expect(server().requests).toHaveLength(0);
       expect(store.getState().auth.isAuthenticated).toBe(true);
       pressAlertButton("Sign out");
       await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
@@ -147,6 +144,6 @@ describe("Logout", () => {
     ({ queryClient } = renderWithProviders(<Logout />));
     press("Cancel");
     expect(mockRouter.back).toHaveBeenCalled();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });

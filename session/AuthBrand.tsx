@@ -5,12 +5,13 @@ import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 import { UI_LeafMark } from "@/controls/drawnIcons";
 import { APP_VERSION } from "@/platform/appInfo";
 import { keyboard } from "@/platform/keyboard";
+import { palette } from "@/controls/colors";
 
 export function AuthLogo() {
   return (
     <View className="mb-8 items-center" accessibilityRole="image" accessibilityLabel="Pelmora">
       <View className="mb-3 h-20 w-20 items-center justify-center rounded-3xl bg-slate-800">
-        <UI_LeafMark size={44} color="#A7F3D0" />
+        <UI_LeafMark size={44} color={palette.emerald[200]} />
       </View>
       <Text className="text-4xl font-bold tracking-tight text-slate-800">Pelmora</Text>
     </View>

@@ -5,11 +5,14 @@ import { recorder } from "@/platform/crashReporter/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { clearAuthData } from "./authSlice";
 import { Login } from "./Login";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
+
+silenceConsole("error");
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -30,7 +33,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   store.dispatch(clearAuthData());
   store.dispatch(setSubdomain("demo"));
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 

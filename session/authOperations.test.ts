@@ -1,18 +1,14 @@
 /** @jest-environment node */
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
+import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL } from "@/sim/server/testing";
 import { registerSecret } from "@/test/secrets";
-import { startStandIn } from "@/test/standIn";
+import { standInForFile } from "@/test/standIn";
 
 import { apiRead } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogin, requestLogout } from "./authOperations";
 import { store } from "./store";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
+standInForFile();
 beforeEach(() => store.dispatch(clearAuthData()));
 
 it("the stand-in refuses a wrong password with its message", async () => {

@@ -5,9 +5,12 @@ import { waitFor } from "@testing-library/react-native";
 import { MemoryKvStore } from "@/platform/kvStore/fake";
 
 import { APP_VERSION } from "@/platform/appInfo";
+import { silenceConsole } from "@/test/silenceConsole";
 import { CachePersistence, type CacheOwner } from "./cachePersistence";
 import { queryKeys } from "./queryKeys";
 import { queryCacheStorageKey } from "./storageKeys";
+
+silenceConsole("warn", "error");
 
 const ALICE: CacheOwner = { subdomain: "demo", userId: 7 };
 const devices = [{ id: 1, device_id_key: "SPR-0001" }];
@@ -36,8 +39,6 @@ async function start(owner: CacheOwner) {
 beforeEach(() => {
   storage = new MemoryKvStore();
   persistence = new CachePersistence(storage, { throttleTime: 0 });
-  jest.spyOn(console, "warn").mockImplementation(() => {});
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   persistence.unbind();

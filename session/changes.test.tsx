@@ -5,6 +5,7 @@ import { act } from "@testing-library/react-native";
 import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { httpClient } from "./api";
@@ -20,6 +21,8 @@ import {
 import { queryKeys } from "./queryKeys";
 import { fetchDeviceAssignment, fetchEmployees, fetchModeTypes, fetchSprayerTypes } from "./reads";
 import { store } from "./store";
+
+silenceConsole("log", "error");
 
 let server: TestServer;
 let input: AssignDeviceAssignmentInput;
@@ -47,8 +50,6 @@ beforeEach(async () => {
     interval_seconds: "",
     geofencing_radius: undefined,
   };
-  jest.spyOn(console, "log").mockImplementation(() => {});
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 

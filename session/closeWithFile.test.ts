@@ -1,12 +1,14 @@
 /** @jest-environment node */
 import { files } from "@/platform/files/fake";
-import { type TestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
+import { silenceConsole } from "@/test/silenceConsole";
+import { signInToStandIn, standInForFile } from "@/test/standIn";
 
 import { httpClient } from "./api";
 import { appendFilePart, closeDeviceAssignmentWithFile } from "./closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
+
+silenceConsole("log", "error");
 
 const PATH = files.documentPath("spraying_data_assignment_9.json");
 const records = [0, 1, 2].map((i) => ({
@@ -22,18 +24,12 @@ const records = [0, 1, 2].map((i) => ({
   silent_state: "0",
 }));
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
+const server = standInForFile();
 beforeEach(async () => {
-  await server.control.reset();
+  await server().control.reset();
   files.reset();
   await signInToStandIn();
   await files.writeText(PATH, JSON.stringify(records));
-  jest.spyOn(console, "log").mockImplementation(() => {});
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -70,7 +66,7 @@ it("sends two parts in order: the device key, then the file under its name and t
     expect(parts[1]).toMatch(/Content-Type: application\/json/i);
     expect(parts[1].split("\r\n\r\n")[1]).toBe(JSON.stringify(records));
   } finally {
-    routeClientToLoopback(server.port);
+    routeClientToLoopback(server().port);
     await scripted.close();
   }
 });
@@ -92,21 +88,21 @@ it.each([
   ["neither", 500, {}, "Server error (500)"],
   ["no JSON at all", 502, "<html>bad gateway</html>", "Server error (502)"],
 ])("a refusal with %s fails with %j and keeps the answer", async (_name, status, body, text) => {
-  await server.control.fault({ path: "/spraying/device_assignments/close-file", status, body });
+  await server().control.fault({ path: "/spraying/device_assignments/close-file", status, body });
   const failure = close();
   await expect(failure).rejects.toThrow(text);
   await expect(failure).rejects.toMatchObject({ response: { status, data: body } });
 });
 
 it("an answer with success false is a failure; the assignment stays open and the data file in place", async () => {
-  await server.control.fault({
+  await server().control.fault({
     path: "/spraying/device_assignments/close-file",
     status: 200,
     body: { success: false, message: "Assignment locked" },
   });
   await expect(close()).rejects.toMatchObject({ message: "Assignment locked", response: { status: 200 } });
   expect(files.data.get(PATH)).toBe(JSON.stringify(records));
-  await server.control.clearFaults();
+  await server().control.clearFaults();
   await expect(fetchDeviceAssignment("SPR-0003")).resolves.not.toBeNull();
 });
 
@@ -119,7 +115,7 @@ it("a request sent without an answer fails with the network text", async () => {
       request: true,
     });
   } finally {
-    routeClientToLoopback(server.port);
+    routeClientToLoopback(server().port);
     await dropping.close();
   }
 });

@@ -5,11 +5,14 @@ import { setAuthData } from "@/session/authSlice";
 import { setSubdomain } from "@/session/tenantSlice";
 import { createQueryClient } from "@/shell/queryClient";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { failureMessage, NO_CONNECTION_MESSAGE } from "./api";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
 import { store } from "./store";
+
+silenceConsole("error");
 
 let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -25,7 +28,6 @@ beforeAll(async () => {
 afterAll(() => scripted.close());
 beforeEach(() => {
   onlineManager.setOnline(false);
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   onlineManager.setOnline(true);

@@ -15,8 +15,6 @@ import {
 import { store } from "./store";
 import { setSubdomain } from "./tenantSlice";
 
-jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePicker/fake"));
-
 beforeAll(() => store.dispatch(setSubdomain("demo")));
 beforeEach(() => imagePicker.reset());
 

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import { checkForUpdates } from "./updateCheck";
+import { palette } from "@/controls/colors";
 
 export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<"checking" | "ready">("checking");
@@ -13,7 +14,7 @@ export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
   if (status === "ready") return <>{children}</>;
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color="#334155" />
+      <ActivityIndicator size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">Checking for updates...</Text>
     </View>
   );

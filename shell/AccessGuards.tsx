@@ -8,11 +8,12 @@ import { useStoredSession } from "@/session/useInitialize";
 
 import { isWorker } from "./isWorker";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
+import { palette } from "@/controls/colors";
 
 function Reading() {
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color="#334155" />
+      <ActivityIndicator size="large" color={palette.slate[700]} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import { palette } from "@/controls/colors";
 
 export function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -13,7 +14,7 @@ export function ErrorDisplay({ error, resetError }: { error: unknown; resetError
   return (
     <ScrollView contentContainerClassName="flex-grow items-center justify-center bg-white p-6">
       <View className="items-center">
-        <Feather name="alert-circle" size={64} color="#DC2626" />
+        <Feather name="alert-circle" size={64} color={palette.red[600]} />
         <Text className="mt-4 text-xl font-semibold text-gray-900">Something went wrong</Text>
         <Text className="mb-6 mt-2 text-center text-base text-gray-600">{errorText(error)}</Text>
         <UI_Button variant="primary" size="lg" onPress={resetError}>

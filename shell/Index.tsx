@@ -2,6 +2,7 @@ import { Redirect } from "expo-router";
 import { ActivityIndicator, View } from "react-native";
 
 import { useInitializeAuth, useInitializeTenant } from "@/session/useInitialize";
+import { palette } from "@/controls/colors";
 
 /** Entry screen: reads the session and tenant from storage, then sends the user on. */
 export function Index() {
@@ -11,7 +12,7 @@ export function Index() {
   if (auth.loading || tenant.loading) {
     return (
       <View className="flex-1 items-center justify-center bg-white">
-        <ActivityIndicator size="large" color="#334155" />
+        <ActivityIndicator size="large" color={palette.slate[700]} />
       </View>
     );
   }

@@ -17,6 +17,7 @@ import { PersistedCacheGate } from "./PersistedCacheGate";
 import { queryClient } from "./queryClient";
 import { startProgram } from "./startup";
 import { useReporterUser } from "./useReporterUser";
+import { palette } from "@/controls/colors";
 
 startProgram();
 
@@ -29,7 +30,7 @@ export function AppContent() {
         screenOptions={{
           headerShown: false,
           // No side padding here: each screen keeps its own, and one added here would come on top of it.
-          contentStyle: { backgroundColor: "#FFFFFF" },
+          contentStyle: { backgroundColor: palette.white },
         }}
       />
     </View>

@@ -6,6 +6,7 @@ import { useStoredSession } from "@/session/useInitialize";
 
 import { OfflineBanner } from "./OfflineBanner";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
+import { palette } from "@/controls/colors";
 
 export function UserLayout() {
   const { behaviour, edges } = useKeyboardBehavior();
@@ -19,10 +20,10 @@ export function UserLayout() {
           <OfflineBanner />
           {gate === "reading" ? (
             <View className="flex-1 items-center justify-center">
-              <ActivityIndicator size="large" color="#334155" />
+              <ActivityIndicator size="large" color={palette.slate[700]} />
             </View>
           ) : (
-            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#FFFFFF" } }} />
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }} />
           )}
         </SafeAreaView>
       </KeyboardAvoidingView>

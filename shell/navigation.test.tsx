@@ -11,6 +11,7 @@ import { clearSubdomain, setTenantLoading } from "@/session/tenantSlice";
 import type { User } from "@/session/records";
 import { STORAGE_KEYS } from "@/session/storageKeys";
 import { store } from "@/session/store";
+import { silenceConsole } from "@/test/silenceConsole";
 
 const worker: User = {
   id: 3,
@@ -47,7 +48,7 @@ async function settle() {
 }
 
 jest.setTimeout(30000);
-beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
+silenceConsole("log");
 afterEach(() => jest.restoreAllMocks());
 
 it.each([

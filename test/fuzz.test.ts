@@ -6,11 +6,10 @@ import { files } from "@/platform/files/fake";
 import { checkSubdomainInput, validateSubdomain } from "@/session/subdomainRules";
 import { getLeafletMapHTML } from "@/supervision/map/getLeafletMapHTML";
 import { loadPage } from "@/supervision/map/testing/pageDom";
+import { silenceConsole } from "@/test/silenceConsole";
 
-beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
+silenceConsole("error", "log");
+
 afterEach(() => jest.restoreAllMocks());
 
 describe("tenant input", () => {

@@ -24,7 +24,10 @@ import {
 import { forgetReportedAnswers } from "@/session/answerChecks";
 import { store } from "@/session/store";
 import { type TestServer } from "@/sim/server/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
+
+silenceConsole("error", "log");
 
 let server: TestServer;
 let userId: number;
@@ -34,10 +37,6 @@ beforeAll(async () => {
   userId = (await signInToStandIn()).user.id;
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-});
 afterEach(async () => {
   jest.restoreAllMocks();
   recorder.reset();

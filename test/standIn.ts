@@ -2,7 +2,13 @@ import { setAuthData } from "@/session/authSlice";
 import { requestLogin } from "@/session/authOperations";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
-import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, SEED_TENANT, startTestServer } from "@/sim/server/testing";
+import {
+  SEED_PASSWORD,
+  SEED_SUPERVISOR_EMAIL,
+  SEED_TENANT,
+  startTestServer,
+  type TestServer,
+} from "@/sim/server/testing";
 
 import { routeClientToLoopback } from "./loopback";
 import { registerSecret } from "./secrets";
@@ -26,4 +32,25 @@ export async function signInToStandIn(email: string = SEED_SUPERVISOR_EMAIL, opt
   registerSecret(token);
   if (options.intoStore) store.dispatch(setAuthData({ token, userData: user }));
   return { token, user };
+}
+
+/**
+ * Starts a server before the file's tests and closes it after them; the answer hands out the running server
+ * (there is none before the file's first test).
+ */
+export function serverForFile<S extends { close(): unknown }>(start: () => Promise<S>): () => S {
+  let server: S | undefined;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error("The server runs only while the file's tests do");
+    return server;
+  };
+}
+
+/** The server stand-in for the file's tests, the client pointed at it. */
+export function standInForFile(): () => TestServer {
+  return serverForFile(startStandIn);
 }

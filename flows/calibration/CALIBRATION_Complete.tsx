@@ -2,8 +2,9 @@ import { View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { palette } from "@/controls/colors";
 
-export const GREEN_BADGE = "#DCFCE7";
+export const GREEN_BADGE = palette.green[100];
 
 /** End of the first visit: the device measures while the tank is sprayed empty. */
 export function CALIBRATION_Complete({ onBackToDeviceList }: { onBackToDeviceList: () => void }) {

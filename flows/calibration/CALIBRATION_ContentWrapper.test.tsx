@@ -10,6 +10,9 @@ import { CALIBRATION_ContentWrapper, type CalibrationStartStep } from "./CALIBRA
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { WithStore } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn", "error");
 
 const KEY = "SPR-0042";
 const STORED = '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0}';
@@ -18,9 +21,6 @@ beforeEach(() => {
   store.dispatch(setSubdomain("demo"));
   jest.useFakeTimers();
   kvStore.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -11,6 +11,9 @@ import { CALIBRATION_Download } from "./CALIBRATION_Download";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { WithStore } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn", "error");
 
 const KEY = "SPR-0042";
 const STORED =
@@ -22,9 +25,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   kvStore.reset();
   deviceOperations.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -1,6 +1,7 @@
 import { kvStore } from "@/platform/kvStore/fake";
 import { forgetLegacyDataOwner, recordLegacyDataOwner } from "@/device/legacyLocalData";
 import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { canStartCalibration } from "./calibrationForm";
 import {
@@ -10,13 +11,14 @@ import {
   saveStoredCalibration,
 } from "./storedCalibration";
 
+silenceConsole("error");
+
 const T = "demo";
 const KEY = calibrationStorageKey(T, "SPR-0002");
 
 beforeEach(() => {
   kvStore.reset();
   forgetLegacyDataOwner();
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,8 +1,4 @@
-import { useState } from "react";
-import { View } from "react-native";
-
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Modal } from "@/controls/UI_Modal";
+import { UI_DialogButton } from "@/controls/UI_DialogButton";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
@@ -29,26 +25,21 @@ export function ASSIGNMENT_DownloadButton({
   connectedDevice,
   className = "",
 }: ASSIGNMENT_DownloadButtonProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-
   return (
-    <View className={className}>
-      <UI_Button size="lg" variant="primary" disabled={disabled} onPress={() => setOpen(true)}>
-        Download
-      </UI_Button>
-      <UI_Modal visible={open} showDefaultButtons={false} showCloseButton={false} onRequestClose={close}>
-        {open ? (
-          <ASSIGNMENT_DownloadModalContent
-            device_id_key={device_id_key}
-            assignmentId={assignmentId}
-            onClose={close}
-            status={status}
-            isReady={isReady}
-            connectedDevice={connectedDevice}
-          />
-        ) : null}
-      </UI_Modal>
-    </View>
+    <UI_DialogButton
+      button={{ size: "lg", variant: "primary", disabled, children: "Download" }}
+      className={className}
+    >
+      {(close) => (
+        <ASSIGNMENT_DownloadModalContent
+          device_id_key={device_id_key}
+          assignmentId={assignmentId}
+          onClose={close}
+          status={status}
+          isReady={isReady}
+          connectedDevice={connectedDevice}
+        />
+      )}
+    </UI_DialogButton>
   );
 }

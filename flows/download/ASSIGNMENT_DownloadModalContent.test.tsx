@@ -11,6 +11,9 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_DownloadModalContent } from "./ASSIGNMENT_DownloadModalContent";
 import { setSubdomain } from "@/session/tenantSlice";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn");
 
 beforeEach(() => {
   store.dispatch(setSubdomain("demo"));
@@ -18,8 +21,6 @@ beforeEach(() => {
   files.reset();
   systemSettings.reset();
   store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: 11 }));
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -13,6 +13,7 @@ import { useAppDispatch, useTenant } from "@/session/store";
 import { useCountdown } from "../useCountdown";
 import { DownloadDialogDriver, type DownloadCount } from "./downloadDialog";
 import { DOWNLOAD_WARNING, selectDownloadView, type DownloadAction } from "./downloadView";
+import { palette, STATUS_TONES } from "@/controls/colors";
 
 export interface ASSIGNMENT_DownloadModalContentProps {
   device_id_key: string;
@@ -24,8 +25,8 @@ export interface ASSIGNMENT_DownloadModalContentProps {
 }
 
 // One look for every state of this dialog: blue icon on a light blue badge, blue title.
-const BLUE = "#2563EB";
-const LIGHT_BLUE = "#DBEAFE";
+const BLUE = palette.blue[600];
+const LIGHT_BLUE = palette.blue[100];
 const SUCCESS_SECONDS = 5;
 
 function ProgressBar({ count }: { count: DownloadCount }) {
@@ -130,10 +131,8 @@ export function ASSIGNMENT_DownloadModalContent({
   return (
     <UTIL_StatusDisplay
       icon={view.icon}
-      iconColor={BLUE}
-      badgeColor={LIGHT_BLUE}
+      {...STATUS_TONES.blue}
       title={view.title}
-      titleColor={BLUE}
       description={view.description}
       actions={view.actions.map((action) => ({
         text: action.text,

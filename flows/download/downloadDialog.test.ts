@@ -3,17 +3,17 @@ import { deviceOperations } from "@/device/deviceOperations";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { DownloadDialogDriver, countFromProgress, type DownloadLink } from "./downloadDialog";
+
+silenceConsole("log", "warn", "error");
 
 beforeEach(() => {
   jest.useFakeTimers();
   deviceOperations.reset();
   recorder.reset();
   files.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

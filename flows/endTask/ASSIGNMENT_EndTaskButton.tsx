@@ -1,8 +1,4 @@
-import { useState } from "react";
-import { View } from "react-native";
-
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Modal } from "@/controls/UI_Modal";
+import { UI_DialogButton } from "@/controls/UI_DialogButton";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
@@ -24,24 +20,19 @@ export function ASSIGNMENT_EndTaskButton({
   connectedDevice,
   className = "",
 }: ASSIGNMENT_EndTaskButtonProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-
   return (
-    <View className={className}>
-      <UI_Button size="lg" variant="soft-danger" disabled={disabled} onPress={() => setOpen(true)}>
-        End task
-      </UI_Button>
-      <UI_Modal visible={open} showDefaultButtons={false} showCloseButton={false} onRequestClose={close}>
-        {open ? (
-          <ASSIGNMENT_EndTaskModalContent
-            device_id_key={device_id_key}
-            assignmentId={assignmentId}
-            onClose={close}
-            connectedDevice={connectedDevice}
-          />
-        ) : null}
-      </UI_Modal>
-    </View>
+    <UI_DialogButton
+      button={{ size: "lg", variant: "soft-danger", disabled, children: "End task" }}
+      className={className}
+    >
+      {(close) => (
+        <ASSIGNMENT_EndTaskModalContent
+          device_id_key={device_id_key}
+          assignmentId={assignmentId}
+          onClose={close}
+          connectedDevice={connectedDevice}
+        />
+      )}
+    </UI_DialogButton>
   );
 }

@@ -9,6 +9,9 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
 import { setSubdomain } from "@/session/tenantSlice";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn", "error");
 
 const mockRouter = { replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -29,9 +32,6 @@ beforeEach(() => {
   mockClose.mockReset();
   mockRouter.replace.mockReset();
   store.dispatch(clearDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT }));
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

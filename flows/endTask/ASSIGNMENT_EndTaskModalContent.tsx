@@ -17,6 +17,7 @@ import { useCountdown } from "../useCountdown";
 import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
 import { END_TASK_MESSAGES, EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
 import { outbox, OUTBOX_TEXTS } from "./outbox";
+import { STATUS_TONES } from "@/controls/colors";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -29,9 +30,9 @@ export const SUPERVISOR_HOME = "/user/spv";
 const SUCCESS_SECONDS = 5;
 
 const LOOKS = {
-  success: { iconColor: ICON_COLORS.green, badgeColor: "#DCFCE7", titleColor: "#15803D" },
-  failure: { iconColor: ICON_COLORS.red, badgeColor: "#FEE2E2", titleColor: "#B91C1C" },
-  question: { iconColor: ICON_COLORS.blue, badgeColor: "#DBEAFE", titleColor: ICON_COLORS.nearBlack },
+  success: STATUS_TONES.green,
+  failure: STATUS_TONES.red,
+  question: { ...STATUS_TONES.blue, titleColor: ICON_COLORS.nearBlack },
 } as const;
 
 export function ASSIGNMENT_EndTaskModalContent({

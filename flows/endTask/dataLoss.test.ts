@@ -23,9 +23,12 @@ import { MALFORMED_KINDS, type MalformedKind, type SimDevice } from "@/sim/devic
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController } from "./endTaskFlow";
+
+silenceConsole("log", "warn", "error");
 
 jest.setTimeout(300000);
 
@@ -338,11 +341,6 @@ beforeAll(async () => {
   server = await startStandIn();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
-});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -21,9 +21,12 @@ import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
+import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { EndTaskController, closeFailureMessage, type EndTaskEnvironment } from "./endTaskFlow";
+
+silenceConsole("log", "warn", "error");
 
 const KEY = "SPR-0003";
 const CLOSE_PATH = "/spraying/device_assignments/close-file";
@@ -45,9 +48,6 @@ beforeEach(async () => {
   files.reset();
   recorder.reset();
   deviceOperations.reset();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
   assignmentId = (await fetchDeviceAssignment(KEY))!.id;
   queryClient = createQueryClient(0);
   jest.useFakeTimers();

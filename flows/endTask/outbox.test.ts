@@ -7,8 +7,11 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { MemoryKvStore } from "@/platform/kvStore/fake";
 import { ApiError } from "@/session/api";
 import { NetworkError } from "@/session/closeWithFile";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { keepForLater, Outbox, type OutboxEffects, type OutboxOwner } from "./outbox";
+
+silenceConsole("warn");
 
 const PAUSES = { baseMs: 1000, maxMs: 8000 };
 const OWNERS: OutboxOwner[] = [
@@ -110,7 +113,6 @@ beforeEach(() => {
   world = new World();
   world.owner = OWNERS[0];
   restart();
-  jest.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
   box.stop();

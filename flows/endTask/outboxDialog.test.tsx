@@ -11,10 +11,13 @@ import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
 import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
 import { outbox, OUTBOX_TEXTS } from "./outbox";
+
+silenceConsole("log", "warn", "error");
 
 const mockRouter = { replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -42,9 +45,6 @@ beforeEach(async () => {
   store.dispatch(setDownloadState({ tenant: "demo", assignmentId: ASSIGNMENT, hasDownload: true }));
   await files.writeText(getSprayingDataFilePath("demo", ASSIGNMENT), '[{"flow_id":"1"}]');
   await outbox.bind(OWNER);
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await outbox.bind(null);

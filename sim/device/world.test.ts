@@ -4,6 +4,9 @@ import { SEED_LOG_SIZE } from "./seed";
 import { packLog, unpackLog, type SimDeviceState } from "./simDevice";
 import { performDownloadV2 } from "@/device/download";
 import { sendCalibrationViaBLE } from "@/device/configuration";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn");
 
 /** A store kept as structured clones, like IndexedDB, that counts its writes. */
 class MemoryStore implements DeviceStore {
@@ -22,8 +25,6 @@ class MemoryStore implements DeviceStore {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

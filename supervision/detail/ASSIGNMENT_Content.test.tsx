@@ -15,7 +15,6 @@ import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
 
-jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 

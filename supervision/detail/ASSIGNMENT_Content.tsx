@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import type { FeatherName } from "@/controls/icons";
 import { goBack } from "@/session/navigation";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
@@ -19,6 +20,7 @@ import { detailPageState } from "./pageState";
 import { appliedVolumeText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { useAssignmentAddress } from "./useAssignmentAddress";
 import { useMapLayers, useMapZoom } from "./useDetailMap";
+import { palette } from "@/controls/colors";
 
 const HEADER_TEXT = "Assignment Detail";
 const ICON_SIZE = 24;
@@ -68,66 +70,87 @@ function CoordinateBox({ value, label }: { value: string; label: string }) {
 // Below this width two cards side by side cannot hold their labels on one line; they stack.
 const NARROW_WIDTH = 360;
 
+type FigureKey = keyof ProcessedAssignment["values"];
+type GradeKey = keyof ProcessedAssignment["gradeColors"];
+type CardLook = Pick<GradePalette, "bgColor" | "borderColor" | "textColor">;
+
+/** A figure card: a grade drawn in the server's grade colours with its letter, or a fixed look with an icon. */
+type FigureCard = { title: string; value: FigureKey } & (
+  { grade: GradeKey; letter: string } | { look: CardLook; icon: FeatherName }
+);
+
+const PLAIN_LOOK: CardLook = {
+  bgColor: palette.white,
+  borderColor: palette.hairline,
+  textColor: palette.black,
+};
+
+/** The cards row by row; a row of two shares the width (or stacks on a narrow screen), a row of one spans it. */
+const FIGURE_ROWS: readonly (readonly FigureCard[])[] = [
+  [
+    { title: "GRADE A", value: "nilaiA", grade: "gradeA", letter: "A" },
+    { title: "GRADE B", value: "nilaiB", grade: "gradeB", letter: "B" },
+  ],
+  [
+    { title: "GRADE C", value: "nilaiC", grade: "gradeC", letter: "C" },
+    {
+      title: "PERFORMANCE",
+      value: "kinerja",
+      look: {
+        bgColor: palette.performance.surface,
+        borderColor: palette.performance.surface,
+        textColor: palette.performance.ink,
+      },
+      icon: "trending-up",
+    },
+  ],
+  [
+    {
+      title: "NO GRADE",
+      value: "noGrade",
+      look: { bgColor: palette.gray[100], borderColor: palette.gray[300], textColor: palette.gray[700] },
+      icon: "alert-circle",
+    },
+  ],
+  [
+    { title: "FLOW RATE", value: "lajuAliran", look: PLAIN_LOOK, icon: "activity" },
+    { title: "TOTALIZER", value: "totalizer", look: PLAIN_LOOK, icon: "droplet" },
+  ],
+];
+
 function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   const { values, gradeColors } = processed;
   const pairClass = useWindowDimensions().width < NARROW_WIDTH ? "gap-3" : "flex-row gap-3";
-  const grade = (title: string, value: string, letter: string, palette: GradePalette) => (
-    <DataCard
-      className="flex-1"
-      title={title}
-      value={value}
-      bgColor={palette.bgColor}
-      borderColor={palette.borderColor}
-      textColor={palette.textColor}
-      right={gradeLetter(letter, palette)}
-    />
-  );
+  const card = (spec: FigureCard, className?: string) => {
+    const look = "grade" in spec ? gradeColors[spec.grade] : spec.look;
+    const right =
+      "grade" in spec
+        ? gradeLetter(spec.letter, gradeColors[spec.grade])
+        : sideIcon(<Feather name={spec.icon} size={ICON_SIZE} color={look.textColor} />);
+    return (
+      <DataCard
+        key={spec.title}
+        className={className}
+        title={spec.title}
+        value={values[spec.value]}
+        bgColor={look.bgColor}
+        borderColor={look.borderColor}
+        textColor={look.textColor}
+        right={right}
+      />
+    );
+  };
   return (
     <View className="gap-3">
-      <View className={pairClass}>
-        {grade("GRADE A", values.nilaiA, "A", gradeColors.gradeA)}
-        {grade("GRADE B", values.nilaiB, "B", gradeColors.gradeB)}
-      </View>
-      <View className={pairClass}>
-        {grade("GRADE C", values.nilaiC, "C", gradeColors.gradeC)}
-        <DataCard
-          className="flex-1"
-          title="PERFORMANCE"
-          value={values.kinerja}
-          bgColor="#E1E9FF"
-          borderColor="#E1E9FF"
-          textColor="#1F2D5C"
-          right={sideIcon(<Feather name="trending-up" size={ICON_SIZE} color="#1F2D5C" />)}
-        />
-      </View>
-      <DataCard
-        title="NO GRADE"
-        value={values.noGrade}
-        bgColor="#F3F4F6"
-        borderColor="#D1D5DB"
-        textColor="#374151"
-        right={sideIcon(<Feather name="alert-circle" size={ICON_SIZE} color="#374151" />)}
-      />
-      <View className={pairClass}>
-        <DataCard
-          className="flex-1"
-          title="FLOW RATE"
-          value={values.lajuAliran}
-          bgColor="#FFFFFF"
-          borderColor="#E8E8E8"
-          textColor="#000000"
-          right={sideIcon(<Feather name="activity" size={ICON_SIZE} color="#000000" />)}
-        />
-        <DataCard
-          className="flex-1"
-          title="TOTALIZER"
-          value={values.totalizer}
-          bgColor="#FFFFFF"
-          borderColor="#E8E8E8"
-          textColor="#000000"
-          right={sideIcon(<Feather name="droplet" size={ICON_SIZE} color="#000000" />)}
-        />
-      </View>
+      {FIGURE_ROWS.map((row) =>
+        row.length === 1 ? (
+          card(row[0])
+        ) : (
+          <View key={row[0].title} className={pairClass}>
+            {row.map((spec) => card(spec, "flex-1"))}
+          </View>
+        ),
+      )}
     </View>
   );
 }
@@ -197,7 +220,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
     return (
       <Frame>
         <View className="flex-1 items-center justify-center gap-4 p-6">
-          <ActivityIndicator size="large" color="#334155" />
+          <ActivityIndicator size="large" color={palette.slate[700]} />
           <Text className="text-base text-gray-600">Loading assignment data...</Text>
         </View>
       </Frame>

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
+import { palette } from "@/controls/colors";
 
 export const DATA_CARD_DEFAULTS = {
-  bgColor: "#F3F4F6",
-  textColor: "#111827",
-  borderColor: "#D1D5DB",
+  bgColor: palette.gray[100],
+  textColor: palette.gray[900],
+  borderColor: palette.gray[300],
 } as const;
 
 export interface DataCardProps {

@@ -9,7 +9,6 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { SEARCH_DeviceList } from "./SEARCH_DeviceList";
 
-jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, usePathname: () => "/user/spv" }));
 

@@ -19,6 +19,7 @@ import {
   type DeviceListView,
 } from "./deviceList";
 import { SEARCH_WithQR } from "./SEARCH_WithQR";
+import { palette } from "@/controls/colors";
 
 const SKELETONS = Array.from({ length: DEVICE_SKELETON_COUNT }, (_, index) => index);
 
@@ -41,7 +42,7 @@ function LinkPanel({ status, search }: { status: ConnectionStatus; search: strin
                 text: "Open Settings",
                 variant: "primary",
                 size: "sm",
-                textColor: "#FFFFFF",
+                textColor: palette.white,
                 onPress: () => void openSettings(),
               },
             ]

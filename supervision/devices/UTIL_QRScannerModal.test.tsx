@@ -5,9 +5,6 @@ import { systemSettings } from "@/platform/openSettings/fake";
 
 import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
 
-jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
-jest.mock("@/platform/openSettings", () => jest.requireActual("@/platform/openSettings/fake"));
-
 beforeEach(() => {
   camera.reset();
   systemSettings.reset();

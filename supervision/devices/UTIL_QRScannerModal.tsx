@@ -8,6 +8,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { openSettings } from "@/device/bleSupport";
 import { camera } from "@/platform/camera";
 import type { CameraPermission } from "@/platform/camera/types";
+import { palette } from "@/controls/colors";
 
 export interface UTIL_QRScannerModalProps {
   visible: boolean;
@@ -172,5 +173,5 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   guide: { width: GUIDE_SIZE, height: GUIDE_SIZE, borderRadius: 16 },
-  corner: { position: "absolute", width: 40, height: 40, borderColor: "#FFFFFF" },
+  corner: { position: "absolute", width: 40, height: 40, borderColor: palette.white },
 });

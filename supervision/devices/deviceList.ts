@@ -2,6 +2,7 @@ import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { Device } from "@/session/records";
+import { palette } from "@/controls/colors";
 
 export const DEVICE_LIST_TEXTS = {
   searchPlaceholder: "Search devices...",
@@ -75,10 +76,10 @@ export interface StatusPanel {
 }
 
 const TONES = {
-  grey: { iconColor: "#6B7280", badgeColor: "#F3F4F6", titleColor: "#374151" },
-  red: { iconColor: "#EF4444", badgeColor: "#FEE2E2", titleColor: "#B91C1C" },
-  blue: { iconColor: "#3B82F6", badgeColor: "#DBEAFE", titleColor: "#1D4ED8" },
-  amber: { iconColor: "#F59E0B", badgeColor: "#FEF3C7", titleColor: "#B45309" },
+  grey: { iconColor: palette.gray[500], badgeColor: palette.gray[100], titleColor: palette.gray[700] },
+  red: { iconColor: palette.red[500], badgeColor: palette.red[100], titleColor: palette.red[700] },
+  blue: { iconColor: palette.blue[500], badgeColor: palette.blue[100], titleColor: palette.blue[700] },
+  amber: { iconColor: palette.amber[500], badgeColor: palette.amber[100], titleColor: palette.amber[700] },
 } as const;
 
 const CHOOSE = "Please choose a device from the list below";

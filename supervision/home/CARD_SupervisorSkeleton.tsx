@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { View } from "react-native";
 
 import { CARD_FRAME } from "./CARD_Supervisor";
+import { palette } from "@/controls/colors";
 
 /** Placeholder of an assignment card while the list loads. */
 export function CARD_SupervisorSkeleton() {
@@ -12,7 +13,7 @@ export function CARD_SupervisorSkeleton() {
         <View className="h-4 w-3/4 rounded bg-gray-200" />
         <View className="h-3 w-1/2 rounded bg-gray-200" />
       </View>
-      <Feather name="chevron-right" size={20} color="#E5E7EB" />
+      <Feather name="chevron-right" size={20} color={palette.gray[200]} />
     </View>
   );
 }

@@ -3,24 +3,18 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
-import { type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
+import { signInToStandIn, standInForFile } from "@/test/standIn";
 
 import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
+const server = standInForFile();
 // A reset of the stand-in also ends its sessions, so each test signs in afresh.
 beforeEach(async () => {
-  await server.control.reset();
+  await server().control.reset();
   jest.clearAllMocks();
   await signInToStandIn();
 });
@@ -77,7 +71,7 @@ describe("activity list", () => {
   });
 
   it("shows the server's message when the page is refused", async () => {
-    await server.control.fault({
+    await server().control.fault({
       path: "/spraying/device_assignments/*",
       status: 200,
       body: { success: false, message: "Database unavailable" },

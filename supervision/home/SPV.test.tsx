@@ -5,10 +5,12 @@ import { setAuthData } from "@/session/authSlice";
 import type { DeviceAssignment } from "@/session/records";
 import { store } from "@/session/store";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { SPV } from "./SPV";
 
-jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
+silenceConsole("log");
+
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, usePathname: () => "/user/spv" }));
 
@@ -33,7 +35,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   installSimCentral();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
   store.dispatch(
     setAuthData({ token: "t", userData: { id: 2, name: "Sari", email: "s@x", avatar_url: null } }),
   );

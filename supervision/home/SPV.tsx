@@ -8,6 +8,7 @@ import { SEARCH_DeviceList } from "@/supervision/devices/SEARCH_DeviceList";
 
 import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
 import { UI_AppHeader } from "./UI_AppHeader";
+import { palette } from "@/controls/colors";
 
 export type HomeTab = "devices" | "activity";
 
@@ -16,8 +17,8 @@ const TABS: { key: HomeTab; label: string; icon: FeatherName }[] = [
   { key: "activity", label: "Activity", icon: "bar-chart-2" },
 ];
 
-const SELECTED_COLOR = "#111827";
-const UNSELECTED_COLOR = "#6B7280";
+const SELECTED_COLOR = palette.gray[900];
+const UNSELECTED_COLOR = palette.gray[500];
 
 /** The supervisor home: the application header, the Devices/Activity switch and the chosen list. */
 export function SPV() {

@@ -5,6 +5,7 @@ import { Image, Pressable, Text, View } from "react-native";
 import { UI_LeafMark } from "@/controls/drawnIcons";
 import { ICON_COLORS } from "@/controls/icons";
 import { useAppSelector } from "@/session/store";
+import { palette } from "@/controls/colors";
 
 /** The application header of the role homes: the product mark at the left, the user's avatar at the right. */
 export function UI_AppHeader() {
@@ -18,7 +19,7 @@ export function UI_AppHeader() {
         accessibilityLabel="Pelmora logo"
       >
         <View className="h-8 w-8 items-center justify-center rounded-lg bg-slate-800">
-          <UI_LeafMark size={18} color="#A7F3D0" />
+          <UI_LeafMark size={18} color={palette.emerald[200]} />
         </View>
         <Text className="text-xl font-bold tracking-tight text-slate-800">Pelmora</Text>
       </View>

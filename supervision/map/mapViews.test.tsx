@@ -6,8 +6,6 @@ import { MAP_Leaflet } from "./MAP_Leaflet";
 import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
 import { areaPageValues, UI_AreaMap } from "./UI_AreaMap";
 
-jest.mock("@/platform/webView", () => jest.requireActual("@/platform/webView/fake"));
-
 const region = { latitude: -3.3192, longitude: 114.5912, zoom: 13 };
 const markers: MapMarker[] = [{ latitude: 1, longitude: 2, id: "marker-0", title: "Point 1" }];
 const polylines: MapPolyline[] = [

@@ -3,23 +3,18 @@ import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { clearAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
-import { SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
+import { SEED_WORKER_EMAIL } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
-import { signInToStandIn, startStandIn } from "@/test/standIn";
+import { signInToStandIn, standInForFile } from "@/test/standIn";
 
 import { Worker } from "./Worker";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
+const server = standInForFile();
 beforeEach(async () => {
-  await server.control.reset();
+  await server().control.reset();
   jest.clearAllMocks();
   await signInToStandIn(SEED_WORKER_EMAIL);
 });
@@ -49,7 +44,7 @@ describe("worker home", () => {
   });
 
   it("draws a card from sparse records: no device, numeric text, no start", async () => {
-    await server.control.fault({
+    await server().control.fault({
       path: workerPath(),
       body: {
         success: true,
@@ -64,7 +59,7 @@ describe("worker home", () => {
 
   it("shows the failure with its message", async () => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
-    await server.control.fault({
+    await server().control.fault({
       path: workerPath(),
       body: { success: false, message: "Worker list locked" },
     });
@@ -76,7 +71,7 @@ describe("worker home", () => {
   it("recovers from a failed read through Try Again", async () => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     // The first try and the cache's one retry fail; the press reads again.
-    await server.control.fault({ path: workerPath(), status: 500, times: 2, body: { message: "Busy" } });
+    await server().control.fault({ path: workerPath(), status: 500, times: 2, body: { message: "Busy" } });
     renderWithProviders(<Worker />);
     expect(await screen.findByText("Failed to load assignments")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
@@ -90,7 +85,7 @@ describe("worker home", () => {
       updated_at: new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(),
       spraying_device: { id: 1, name: `Unit ${i + 1}`, device_id_key: `K${i}` },
     }));
-    await server.control.fault({ path: workerPath(), body: { success: true, data } });
+    await server().control.fault({ path: workerPath(), body: { success: true, data } });
     renderWithProviders(<Worker />);
     const cards = await screen.findAllByRole("button", { name: /^Unit / });
     expect(cards[0].props.accessibilityLabel).toBe("Unit 1");
@@ -101,7 +96,7 @@ describe("worker home", () => {
     [
       "an empty list from the server",
       async () => {
-        await server.control.fault({ path: workerPath(), body: { success: true, data: [] } });
+        await server().control.fault({ path: workerPath(), body: { success: true, data: [] } });
       },
     ],
     [

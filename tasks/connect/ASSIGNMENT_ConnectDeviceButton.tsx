@@ -1,7 +1,4 @@
-import { useState } from "react";
-
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Modal } from "@/controls/UI_Modal";
+import { UI_DialogButton } from "@/controls/UI_DialogButton";
 import { validateDeviceAssignment } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { alerts } from "@/platform/alerts";
@@ -36,39 +33,32 @@ export function ASSIGNMENT_ConnectDeviceButton({
   isReady,
   connectedDevice,
 }: ASSIGNMENT_ConnectDeviceButtonProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-
-  const press = () => {
+  const formChecksOut = () => {
     const message = validateDeviceAssignment(formInput, modeTypes);
-    if (message) {
-      alerts.alert("Validation Error", message, [{ text: "OK" }]);
-      return;
-    }
-    setOpen(true);
+    if (!message) return true;
+    alerts.alert("Validation Error", message, [{ text: "OK" }]);
+    return false;
   };
 
+  // Tapping the backdrop does nothing: the dialog closes through its own buttons or the system back.
   return (
-    <>
-      <UI_Button size="lg" variant="primary" className="w-full" disabled={disabled} onPress={press}>
-        Assign
-      </UI_Button>
-      {/* Tapping the backdrop does nothing: the dialog closes through its own buttons or the system back. */}
-      <UI_Modal visible={open} showDefaultButtons={false} showCloseButton={false} onRequestClose={close}>
-        {open ? (
-          <ASSIGNMENT_ConnectDeviceModalContent
-            device_id_key={device_id_key}
-            formInput={formInput}
-            modeTypes={modeTypes}
-            deviceAssignment={deviceAssignment}
-            employees={employees}
-            onClose={close}
-            status={status}
-            isReady={isReady}
-            connectedDevice={connectedDevice}
-          />
-        ) : null}
-      </UI_Modal>
-    </>
+    <UI_DialogButton
+      button={{ size: "lg", variant: "primary", className: "w-full", disabled, children: "Assign" }}
+      beforeOpen={formChecksOut}
+    >
+      {(close) => (
+        <ASSIGNMENT_ConnectDeviceModalContent
+          device_id_key={device_id_key}
+          formInput={formInput}
+          modeTypes={modeTypes}
+          deviceAssignment={deviceAssignment}
+          employees={employees}
+          onClose={close}
+          status={status}
+          isReady={isReady}
+          connectedDevice={connectedDevice}
+        />
+      )}
+    </UI_DialogButton>
   );
 }

@@ -29,6 +29,7 @@ import {
   type DialogButton,
   type PanelKind,
 } from "./connectDialogView";
+import { palette } from "@/controls/colors";
 
 export interface ASSIGNMENT_ConnectDeviceModalContentProps {
   device_id_key: string;
@@ -43,12 +44,12 @@ export interface ASSIGNMENT_ConnectDeviceModalContentProps {
 }
 
 const SUCCESS_SECONDS = 5;
-const BLUE = "#2563EB";
-const LIGHT_BLUE = "#DBEAFE";
-const RED = "#DC2626";
-const LIGHT_RED = "#FEE2E2";
-const GREEN = "#16A34A";
-const LIGHT_GREEN = "#DCFCE7";
+const BLUE = palette.blue[600];
+const LIGHT_BLUE = palette.blue[100];
+const RED = palette.red[600];
+const LIGHT_RED = palette.red[100];
+const GREEN = palette.green[600];
+const LIGHT_GREEN = palette.green[100];
 
 const PANEL_LOOK: Record<PanelKind, { icon: FeatherName; color: string; badge: string }> = {
   unsupported: { icon: "slash", color: RED, badge: LIGHT_RED },

@@ -4,8 +4,11 @@ import { configureDeviceViaBLE } from "@/device/configuration";
 import type { ModeType, Worker } from "@/session/records";
 import type { SimStep } from "@/sim/device/simDevice";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { handleConfigureDevice, type ProcedureEffects, type ProcedureMemory } from "./configureProcedure";
+
+silenceConsole("log", "warn", "error");
 
 const modeTypes: ModeType[] = [{ id: 1, name: "Auto Dose" }];
 const employees: Worker[] = [{ id: 7, name: "Budi Santoso", employee: { id: 70 } }];
@@ -22,9 +25,6 @@ const formInput = {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();

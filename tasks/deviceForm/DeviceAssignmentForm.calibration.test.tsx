@@ -11,6 +11,9 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import { silenceConsole } from "@/test/silenceConsole";
+
+silenceConsole("log", "warn", "error", "info");
 
 // The page with the real calibration flow over a simulated SPR-0001.
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
@@ -37,8 +40,6 @@ beforeEach(() => {
   kvStore.reset();
   mockRouter.back.mockReset();
   central = installSimCentral();
-  for (const method of ["log", "warn", "error", "info"] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

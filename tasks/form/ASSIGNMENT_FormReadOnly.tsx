@@ -18,6 +18,24 @@ export interface ASSIGNMENT_FormReadOnlyProps extends FormLists {
   nameActions?: ReactNode;
 }
 
+/** The numbers of the assignment, shown as they were entered. */
+const NUMBER_FIELDS: readonly {
+  label: string;
+  value: "dose" | "calibration" | "intervalSeconds" | "geofencingRadius";
+  placeholder: string;
+  /** Carries the dose hint where the chosen mode asks for it. */
+  doseHelper?: boolean;
+}[] = [
+  { label: FORM_TEXTS.dose, value: "dose", placeholder: FORM_TEXTS.zeroPlaceholder, doseHelper: true },
+  { label: FORM_TEXTS.calibration, value: "calibration", placeholder: FORM_TEXTS.zeroPlaceholder },
+  { label: FORM_TEXTS.interval, value: "intervalSeconds", placeholder: FORM_TEXTS.intervalPlaceholder },
+  {
+    label: FORM_TEXTS.geofencingRadius,
+    value: "geofencingRadius",
+    placeholder: FORM_TEXTS.radiusPlaceholder,
+  },
+];
+
 /** An existing assignment, every control disabled; the screen's actions stand below it. */
 export function ASSIGNMENT_FormReadOnly({
   formInput,
@@ -77,39 +95,18 @@ export function ASSIGNMENT_FormReadOnly({
           />
         ))}
       </View>
-      <UI_InputField
-        label={FORM_TEXTS.dose}
-        value={formInput.dose}
-        placeholder={FORM_TEXTS.zeroPlaceholder}
-        keyboardType="numeric"
-        disabled
-        editable={false}
-        helperText={showDoseHelper ? DOSE_HELPER_TEXT : ""}
-      />
-      <UI_InputField
-        label={FORM_TEXTS.calibration}
-        value={formInput.calibration}
-        placeholder={FORM_TEXTS.zeroPlaceholder}
-        keyboardType="numeric"
-        disabled
-        editable={false}
-      />
-      <UI_InputField
-        label={FORM_TEXTS.interval}
-        value={formInput.intervalSeconds ?? ""}
-        placeholder={FORM_TEXTS.intervalPlaceholder}
-        keyboardType="numeric"
-        disabled
-        editable={false}
-      />
-      <UI_InputField
-        label={FORM_TEXTS.geofencingRadius}
-        value={formInput.geofencingRadius}
-        placeholder={FORM_TEXTS.radiusPlaceholder}
-        keyboardType="numeric"
-        disabled
-        editable={false}
-      />
+      {NUMBER_FIELDS.map((field) => (
+        <UI_InputField
+          key={field.label}
+          label={field.label}
+          value={formInput[field.value] ?? ""}
+          placeholder={field.placeholder}
+          keyboardType="numeric"
+          disabled
+          editable={false}
+          helperText={field.doseHelper && showDoseHelper ? DOSE_HELPER_TEXT : ""}
+        />
+      ))}
       <UI_SelectDropdown
         label={FORM_TEXTS.area}
         value={formInput.sprayingAreaId}

@@ -4,11 +4,12 @@ import { ActivityIndicator, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { palette } from "@/controls/colors";
 
 export function AssignmentLoadingView() {
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color="#334155" />
+      <ActivityIndicator size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">Loading data...</Text>
     </View>
   );

@@ -14,10 +14,13 @@ import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { APP_ErrorBoundary } from "@/shell/APP_ErrorBoundary";
 import { createQueryClient } from "@/shell/queryClient";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { TasksIndex } from "./TasksIndex";
 import { ROUTING_TEXTS } from "./taskRoute";
 import { TasksLayout } from "./TasksLayout";
+
+silenceConsole("error");
 
 jest.setTimeout(30000);
 
@@ -61,7 +64,6 @@ beforeEach(() => {
   files.reset();
   store.dispatch(setSubdomain("demo"));
   store.dispatch(setAuthData({ token: "test-token", userData: { id: 1, name: "Sari", email: "s@x" } }));
-  jest.spyOn(console, "error").mockImplementation(() => undefined);
   jest.spyOn(httpClient, "get").mockImplementation(async () => {
     const next = answers.length > 1 ? answers.shift()! : answers[0];
     if (next instanceof Error) throw next;

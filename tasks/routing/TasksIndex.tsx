@@ -6,6 +6,7 @@ import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
 
 import { decideTaskRoute, ROUTING_TEXTS } from "./taskRoute";
 import { useDownloadState } from "./useDownloadState";
+import { palette } from "@/controls/colors";
 
 /** Sends a device to its form, connect or active screen; shows a loading view meanwhile, or why it cannot. */
 export function TasksIndex() {
@@ -49,7 +50,7 @@ export function TasksIndex() {
 
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color="#334155" />
+      <ActivityIndicator size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">Loading device state...</Text>
     </View>
   );
