@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
+import { messageOf, shouldReport } from "@/platform/failures";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
@@ -54,17 +55,6 @@ interface Outcome<R> {
   evaluated: R;
 }
 
-function responseStatus(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === "number" ? status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return DEVICE_DOWNLOAD_TEXTS.fallback;
-}
-
 const IDLE: DeviceDownloadSnapshot<never> = {
   downloadState: "idle",
   downloadProgress: "",
@@ -95,7 +85,11 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       };
     }
     case "failed":
-      return { ...IDLE, downloadState: "error", downloadError: messageOf(operation.error) };
+      return {
+        ...IDLE,
+        downloadState: "error",
+        downloadError: messageOf(operation.error, DEVICE_DOWNLOAD_TEXTS.fallback),
+      };
     case "cancelled":
       return IDLE;
   }
@@ -160,8 +154,7 @@ export class DeviceDownloadDriver<R = undefined> {
             update({ progress: `Successfully downloaded ${records.length} records` });
             return { records, evaluated };
           } catch (error) {
-            const status = responseStatus(error);
-            if (!isAbortError(error) && (status === undefined || status < 400 || status > 499)) {
+            if (!isAbortError(error) && shouldReport(error)) {
               crashReporter.captureException(error, {
                 tags: { error_type: "download_error", component: "useDeviceDownload" },
                 contexts: {

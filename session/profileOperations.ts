@@ -1,6 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { useStore } from "react-redux";
 
+import { isRecord } from "@/platform/failures";
 import { imagePicker } from "@/platform/imagePicker";
 import type { ImageFile } from "@/platform/imagePicker/types";
 
@@ -19,10 +20,6 @@ export type ProfileChange =
   | { population_identification_number: string };
 
 const useAppStore = useStore.withTypes<AppStore>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The session's user record with the answer's top-level fields laid over it. */
 export function mergeUserRecord(current: User, data: unknown): User {

@@ -18,7 +18,7 @@ import {
 import { performDownloadV2 } from "@/device/download";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { responseStatus } from "@/session/api";
+import { messageOf, shouldReport } from "@/platform/failures";
 
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
 
@@ -82,16 +82,13 @@ export function countFromProgress(text: string, previous: DownloadCount | null):
 }
 
 export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.failureFallback): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
+  return messageOf(error, fallback);
 }
 
 /** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
 export function reportDownloadFailure(error: unknown, deviceIdKey: string, component: string): void {
   if (isAbortError(error)) return;
-  const status = responseStatus(error);
-  if (status !== undefined && status >= 400 && status <= 499) return;
+  if (!shouldReport(error)) return;
   crashReporter.captureException(error, {
     tags: { error_type: "download_error", component },
     contexts: {

@@ -7,9 +7,9 @@ import { onlineManager } from "@tanstack/react-query";
 import { sendDownloadCompleteCommand } from "@/device/download";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { isClientError, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
-import { responseStatus } from "@/session/api";
 import {
   closeDeviceAssignmentWithFile,
   type CloseWithFileInput,
@@ -90,8 +90,7 @@ function isNetworkError(error: unknown): error is NetworkError {
 }
 
 function isRefusal(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== undefined && status >= 400 && status <= 499;
+  return isClientError(responseStatus(error));
 }
 
 export class Outbox {

@@ -16,7 +16,7 @@ export function TasksIndex() {
   const assignment = useDeviceAssignment(deviceIdKey);
   const download = useDownloadState(assignment.data?.id);
 
-  if (!deviceIdKey) throw new Error(MISSING_PARAMETER.deviceIdKey);
+  if (!deviceIdKey) throw new Error(MISSING_PARAMETER.deviceKey);
 
   const decision = decideTaskRoute({
     isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
