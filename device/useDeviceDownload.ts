@@ -31,7 +31,7 @@ export interface DeviceDownloadSnapshot<R = undefined> {
 }
 
 export interface DeviceLink {
-  deviceId: string;
+  deviceKey: string;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
 }
@@ -103,11 +103,11 @@ export class DeviceDownloadDriver<R = undefined> {
   private follower: OperationFollower<DeviceDownloadSnapshot<R>>;
 
   constructor(
-    deviceId: string,
+    deviceKey: string,
     private options: DeviceDownloadOptions<R>,
   ) {
     const registry = options.registry ?? deviceOperations;
-    this.follower = new OperationFollower(registry.forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
+    this.follower = new OperationFollower(registry.forDevice(deviceKey), options.kind, snapshotOf<R>, IDLE);
   }
 
   getSnapshot = (): DeviceDownloadSnapshot<R> => this.follower.getState();
@@ -119,7 +119,7 @@ export class DeviceDownloadDriver<R = undefined> {
   }
 
   async handleDownload({
-    deviceId,
+    deviceKey,
     isReady,
     connectedDevice,
   }: DeviceLink): Promise<DownloadRecord[] | undefined> {
@@ -158,7 +158,7 @@ export class DeviceDownloadDriver<R = undefined> {
               crashReporter.captureException(error, {
                 tags: { error_type: "download_error", component: "useDeviceDownload" },
                 contexts: {
-                  device: { device_id_key: deviceId },
+                  device: { device_id_key: deviceKey },
                   download: { operation: "performDownloadV2" },
                 },
               });
@@ -191,7 +191,7 @@ export class DeviceDownloadDriver<R = undefined> {
 }
 
 export function useDeviceDownload<R = undefined>(link: DeviceLink, options: DeviceDownloadOptions<R>) {
-  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceId, options));
+  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
   useEffect(() => {
     driver.attach();
     return () => driver.dispose();

@@ -34,8 +34,8 @@ export class NetworkError extends Error {
   }
 }
 
-export function dataFileName(deviceIdKey: string): string {
-  return "spraying_data_" + deviceIdKey + ".json";
+export function dataFileName(deviceKey: string): string {
+  return "spraying_data_" + deviceKey + ".json";
 }
 
 /**

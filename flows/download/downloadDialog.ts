@@ -86,13 +86,13 @@ export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.fa
 }
 
 /** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
-export function reportDownloadFailure(error: unknown, deviceIdKey: string, component: string): void {
+export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
   if (isAbortError(error)) return;
   if (!shouldReport(error)) return;
   crashReporter.captureException(error, {
     tags: { error_type: "download_error", component },
     contexts: {
-      device: { device_id_key: deviceIdKey },
+      device: { device_id_key: deviceKey },
       download: { operation: "performDownloadV2" },
     },
   });

@@ -53,7 +53,7 @@ export function secondsText(seconds: number): string {
 export function selectDownloadView(
   state: DownloadDialogState,
   status: ConnectionStatus,
-  deviceIdKey: string,
+  deviceKey: string,
   secondsLeft: number,
 ): DownloadView {
   switch (state.phase) {
@@ -79,7 +79,7 @@ export function selectDownloadView(
         icon: "check-circle",
         title: "Download successful!",
         description:
-          `Successfully downloaded data from ${deviceIdKey}. You can now end the task. ` +
+          `Successfully downloaded data from ${deviceKey}. You can now end the task. ` +
           `This window will close automatically in ${secondsText(secondsLeft)}.`,
         actions: [],
         note: state.progress || undefined,
@@ -136,7 +136,7 @@ export function selectDownloadView(
         icon: "alert-circle",
         title: "Device not found",
         description:
-          `Could not find device "${deviceIdKey}". ` +
+          `Could not find device "${deviceKey}". ` +
           "Please make sure the device is powered on and nearby, then try again.",
         actions: [CLOSE_PRIMARY],
       };

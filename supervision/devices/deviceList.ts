@@ -150,6 +150,6 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
 }
 
 /** The task route of a device; the key travels percent-encoded as a query value. */
-export function deviceTaskHref(deviceIdKey: string): string {
-  return `/user/tasks?device_id_key=${encodeURIComponent(deviceIdKey)}`;
+export function deviceTaskHref(deviceKey: string): string {
+  return `/user/tasks?device_id_key=${encodeURIComponent(deviceKey)}`;
 }
