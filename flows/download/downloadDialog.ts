@@ -16,6 +16,7 @@ import {
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { performDownloadV2 } from "@/device/download";
+import { DEVICE_DOWNLOAD_TEXTS } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
@@ -63,7 +64,7 @@ export const DOWNLOAD_TEXTS = {
   invalid: "Invalid data received from device. Please try again.",
   empty: "No data received from device. Please try again.",
   saveFallback: "Failed to save to storage.",
-  failureFallback: "Failed to download data",
+  failureFallback: DEVICE_DOWNLOAD_TEXTS.fallback,
 } as const;
 
 const FOUND_TOTAL = /^Found (\d+) records to download$/;

@@ -1,5 +1,6 @@
 import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { Device } from "@/session/records";
 
@@ -102,7 +103,7 @@ function panel(
 
 export function scanTimeoutDescription(search: string): string {
   return search
-    ? `Could not find device "${search}". Please make sure the device is powered on and nearby, then try again.`
+    ? deviceNotFoundText(search)
     : "Could not find any devices. Please make sure devices are powered on and nearby, then try again.";
 }
 
@@ -132,16 +133,16 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
         { settings: true },
       );
     case "power_on":
-      return panel("bluetooth", "blue", "Initializing connection...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, CHOOSE, { dots: true });
     case "scanning":
-      return panel("bluetooth", "blue", "Scanning for devices...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, CHOOSE, { dots: true });
     case "connecting":
-      return panel("bluetooth", "blue", "Connecting to device...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, CHOOSE, { dots: true });
     case "scan_timeout":
-      return panel("alert-circle", "amber", "Device not found", scanTimeoutDescription(search));
+      return panel("alert-circle", "amber", CONNECTION_TEXTS.notFoundTitle, scanTimeoutDescription(search));
     case "error":
     case "connection_failed":
-      return panel("alert-circle", "red", "Connection error", "Failed to connect to device");
+      return panel("alert-circle", "red", CONNECTION_TEXTS.errorTitle, CONNECTION_TEXTS.failed);
     case "connected":
     case "ready":
     case "disconnected":
