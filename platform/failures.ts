@@ -1,6 +1,9 @@
 // How a failure is read and whether it is reported, in one place for every floor above; and the failure
 // injection shared by the in-memory test doubles.
 
+/** Shown when a failure carries no words of its own. */
+export const UNKNOWN_ERROR = "An unknown error occurred";
+
 /** A plain object (not null, not a list) whose fields can be read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

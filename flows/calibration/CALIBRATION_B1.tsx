@@ -6,6 +6,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { queryCalibrationValue } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { messageOf } from "@/platform/failures";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
@@ -48,7 +49,7 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
         if (active) setState({ phase: "received", value });
       },
       (error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : B1_QUERY_FAILED;
+        const message = messageOf(error, B1_QUERY_FAILED);
         if (active) setState({ phase: "error", message });
       },
     );

@@ -7,7 +7,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { sendDownloadCompleteCommand } from "@/device/download";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { isClientError, responseStatus } from "@/platform/failures";
+import { isClientError, messageOf, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import {
@@ -254,7 +254,7 @@ export class Outbox {
         return "unreachable";
       }
       if (open) {
-        const message = error instanceof Error && error.message ? error.message : OUTBOX_TEXTS.refused;
+        const message = messageOf(error, OUTBOX_TEXTS.refused);
         await this.update(entry.device_id_key, { status: "refused", message });
         return "done";
       }

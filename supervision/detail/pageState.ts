@@ -1,6 +1,4 @@
-import { messageOf } from "@/platform/failures";
-
-export const UNKNOWN_ERROR = "An unknown error occurred";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 
 export type DetailPageState =
   { kind: "loading" } | { kind: "error"; message: string } | { kind: "empty" } | { kind: "ready" };

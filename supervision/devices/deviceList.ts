@@ -2,12 +2,13 @@ import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import type { Device } from "@/session/records";
 
 export const DEVICE_LIST_TEXTS = {
   searchPlaceholder: "Search devices...",
   failed: "Failed to load device list",
-  unknownError: "An unknown error occurred",
+  unknownError: UNKNOWN_ERROR,
   noMatch: "No devices match your search",
   none: "No devices available yet",
 } as const;
@@ -60,7 +61,7 @@ export function deviceListView(input: {
 }
 
 export function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : DEVICE_LIST_TEXTS.unknownError;
+  return messageOf(error, DEVICE_LIST_TEXTS.unknownError);
 }
 
 export interface StatusPanel {

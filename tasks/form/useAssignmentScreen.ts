@@ -4,7 +4,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { messageOf } from "@/platform/failures";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import {
@@ -23,8 +23,6 @@ const NO_WORKERS: Worker[] = [];
 const NO_SPRAYER_TYPES: SprayerType[] = [];
 const NO_MODES: ModeType[] = [];
 const NO_AREAS: SprayingArea[] = [];
-
-export const UNKNOWN_ERROR = "An unknown error occurred";
 
 export function useRouteDeviceKey(): string {
   const value = useLocalSearchParams<{ device_id_key?: string | string[] }>().device_id_key;
