@@ -2,6 +2,7 @@
 // before any of them.
 
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
+import { messageOf } from "@/platform/failures";
 
 import {
   DEVICE_NOT_CONNECTED,
@@ -389,7 +390,9 @@ export async function queryCalibrationValue({
           onValueReceived?.(result);
           finish(null, result);
         } catch (parseError) {
-          finish(new Error("Failed to parse calibration value: " + messageOf(parseError)));
+          finish(
+            new Error("Failed to parse calibration value: " + messageOf(parseError, String(parseError))),
+          );
         }
       },
     );
@@ -399,14 +402,10 @@ export async function queryCalibrationValue({
     onProgress?.("Querying calibration value...");
     writeBytes(connectedDevice, calibration, Uint8Array.of(COMMANDS.QUERY_CALIBRATION)).catch(
       (writeError) => {
-        finish(new Error("Failed to write query command: " + messageOf(writeError)));
+        finish(new Error("Failed to write query command: " + messageOf(writeError, String(writeError))));
       },
     );
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function validateDeviceAssignment(

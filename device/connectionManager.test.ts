@@ -36,7 +36,7 @@ describe("ConnectionManager", () => {
       "ready",
     ]);
     const state = manager.getSnapshot();
-    expect([state.isReady, state.deviceId, state.connectedDevice?.name]).toEqual([
+    expect([state.isReady, state.peripheralId, state.connectedDevice?.name]).toEqual([
       true,
       "SIM-SPR-0002",
       "SPR-0002",
@@ -219,14 +219,14 @@ describe("ConnectionManager", () => {
     await advance(3_000);
     expect(manager.getSnapshot().status).toBe("scanning");
     const seen = manager.getSnapshot().scannedDevices;
-    manager.setDeviceName("SPR-00");
+    manager.setDeviceKey("SPR-00");
     await advance(1);
     expect(manager.getSnapshot().scannedDevices).toBe(seen);
     await advance(3_000);
     // A name that nobody advertises keeps the scan going and the list filling.
     expect(manager.getSnapshot().status).toBe("scanning");
     expect(Object.keys(manager.getSnapshot().scannedDevices).length).toBeGreaterThan(0);
-    manager.setDeviceName("SPR-0002");
+    manager.setDeviceKey("SPR-0002");
     await advance(10_000);
     expect(manager.getSnapshot().connectedDevice?.name).toBe("SPR-0002");
     expect(statuses.slice(-3)).toEqual(["connecting", "connected", "ready"]);

@@ -35,7 +35,7 @@ export interface ServiceEntry {
 
 export interface ConnectionState {
   status: ConnectionStatus;
-  deviceId: string | null;
+  peripheralId: string | null;
   services: ServiceEntry[] | null;
   device: Peripheral | null;
   connectedDevice: Peripheral | null;
@@ -47,7 +47,7 @@ export interface ConnectionState {
 
 export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   status: "initializing",
-  deviceId: null,
+  peripheralId: null,
   services: null,
   device: null,
   connectedDevice: null,
@@ -116,7 +116,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
   private evaluationQueued = false;
 
   constructor(
-    private deviceName: string,
+    private deviceKey: string,
     options: ConnectionManagerOptions = {},
   ) {
     this.getCentral = options.getCentral ?? getBleCentral;
@@ -145,9 +145,10 @@ export class ConnectionManager implements Observable<ConnectionState> {
     void this.runStartSequence();
   }
 
-  setDeviceName(name: string): void {
-    if (name === this.deviceName) return;
-    this.deviceName = name;
+  /** The device advertises its key as its Bluetooth name: a new key means a search for another name. */
+  setDeviceKey(deviceKey: string): void {
+    if (deviceKey === this.deviceKey) return;
+    this.deviceKey = deviceKey;
     // A running scan compares the name it started with; without a fresh scan the new name would never be looked
     // for, and typing a device's key in the list could not connect to it.
     if (this.state.status === "scanning" && !this.state.device) this.rescanForNewName = true;
@@ -194,7 +195,8 @@ export class ConnectionManager implements Observable<ConnectionState> {
       this.connection = null;
     }
     this.connecting = false;
-    if (this.active) this.setState({ connectedDevice: null, device: null, services: null, deviceId: null });
+    if (this.active)
+      this.setState({ connectedDevice: null, device: null, services: null, peripheralId: null });
   };
 
   cleanupStateSubscription = (): void => {
@@ -320,7 +322,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       if (!cycle.keepConnection) ignore(() => this.cleanupConnection());
       this.cleanupScanning();
     };
-    void this.runSearchCycle(cycle, this.deviceName);
+    void this.runSearchCycle(cycle, this.deviceKey);
   }
 
   private async runSearchCycle(cycle: SearchCycle, name: string): Promise<void> {
@@ -346,7 +348,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
   private async takeOver(cycle: SearchCycle, central: BleCentral, found: Peripheral): Promise<void> {
     cycle.keepConnection = true;
     this.connection = found;
-    this.setState({ device: found, connectedDevice: found, deviceId: found.id, status: "connected" });
+    this.setState({ device: found, connectedDevice: found, peripheralId: found.id, status: "connected" });
     this.replaceDisconnectListener(central, found, false);
     try {
       const services = await this.timed(central.servicesForDevice(found.id));
@@ -414,7 +416,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
         return;
       }
       this.connection = handle;
-      this.setState({ connectedDevice: handle, deviceId: handle.id, status: "connected" });
+      this.setState({ connectedDevice: handle, peripheralId: handle.id, status: "connected" });
       this.logger.log("connectedDevice", handle.id);
       this.logger.log("connectedDevice.id", handle.id);
       this.logger.log("connectedDevice.name", handle.name);
@@ -453,7 +455,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
           connectedDevice: null,
           device: null,
           services: null,
-          deviceId: null,
+          peripheralId: null,
           status: "disconnected",
         });
         if (logDrop) {

@@ -1,4 +1,5 @@
 import { crashReporter } from "@/platform/crashReporter";
+import { messageOf } from "@/platform/failures";
 import { files } from "@/platform/files";
 
 import type { DownloadRecord } from "./download";
@@ -38,10 +39,6 @@ async function adoptLegacyFile(tenant: string, assignmentId: AssignmentId): Prom
 
 export type SaveResult = { success: true; filePath: string } | { success: false; message: string };
 
-function messageOf(error: unknown): string | undefined {
-  return error instanceof Error && error.message ? error.message : undefined;
-}
-
 export async function checkSprayingDataFileExists(
   tenant: string,
   assignmentId: AssignmentId,
@@ -72,7 +69,7 @@ export async function saveSprayingData(
     crashReporter.captureException(error, {
       tags: { function: "saveSprayingData", assignmentId: String(assignmentId) },
     });
-    return { success: false, message: "Failed to save data: " + (messageOf(error) ?? "Unknown error") };
+    return { success: false, message: "Failed to save data: " + messageOf(error, "Unknown error") };
   }
 }
 
@@ -89,7 +86,7 @@ export async function loadSprayingData(
     crashReporter.captureException(error, {
       tags: { function: "loadSprayingData", assignmentId: String(assignmentId) },
     });
-    throw new Error("Failed to load data: " + (messageOf(error) ?? String(error)));
+    throw new Error("Failed to load data: " + messageOf(error, String(error)));
   }
 }
 

@@ -24,25 +24,25 @@ const NO_MANAGER: Observable<ConnectionState> = {
   subscribe: () => noop,
 };
 
-/** Attaches a connection manager for `deviceName` to the calling screen; its link ends with the screen. */
-export function useBLEAutoPLX(deviceName: string, options?: ConnectionManagerOptions): BLEAutoPLX {
+/** Attaches a connection manager for `deviceKey` to the calling screen; its link ends with the screen. */
+export function useBLEAutoPLX(deviceKey: string, options?: ConnectionManagerOptions): BLEAutoPLX {
   const [manager, setManager] = useState<ConnectionManager | null>(null);
-  const [initialName] = useState(deviceName);
+  const [initialKey] = useState(deviceKey);
   const [initialOptions] = useState(options);
 
   // Created inside the effect so that a remount (strict mode) gets a fresh manager, not a disposed one.
   useEffect(() => {
-    const created = new ConnectionManager(initialName, initialOptions);
+    const created = new ConnectionManager(initialKey, initialOptions);
     // The manager is an external resource owned by this effect; the screen renders from it once it exists.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setManager(created);
     created.start();
     return () => created.dispose();
-  }, [initialName, initialOptions]);
+  }, [initialKey, initialOptions]);
 
   useEffect(() => {
-    manager?.setDeviceName(deviceName);
-  }, [manager, deviceName]);
+    manager?.setDeviceKey(deviceKey);
+  }, [manager, deviceKey]);
 
   const pathname = usePathname();
   const [ownPath] = useState(pathname);

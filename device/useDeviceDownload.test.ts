@@ -22,7 +22,7 @@ describe("DeviceDownloadDriver", () => {
   it("refuses to start without a ready device", async () => {
     const driver = new DeviceDownloadDriver("SPR-1", MEASURE);
     expect(
-      await driver.handleDownload({ deviceId: "SPR-1", isReady: false, connectedDevice: null }),
+      await driver.handleDownload({ deviceKey: "SPR-1", isReady: false, connectedDevice: null }),
     ).toBeUndefined();
     expect(driver.getSnapshot()).toMatchObject({ downloadState: "error", downloadError: "Device not ready" });
   });
@@ -30,7 +30,7 @@ describe("DeviceDownloadDriver", () => {
   it("gives the records and leaves no subscription behind", async () => {
     const { central, handle } = await connectedSimDevice("SPR-1", (d) => d.logRecords(45));
     const driver = new DeviceDownloadDriver("SPR-1", MEASURE);
-    const link = { deviceId: "SPR-1", isReady: true, connectedDevice: handle };
+    const link = { deviceKey: "SPR-1", isReady: true, connectedDevice: handle };
     const states: string[] = [];
     driver.subscribe(() => states.push(driver.getSnapshot().downloadState));
 
@@ -49,7 +49,7 @@ describe("DeviceDownloadDriver", () => {
 
   it("goes on when its screen goes away, and the next screen of the kind is shown the outcome", async () => {
     const { central, handle } = await connectedSimDevice("SPR-1", (d) => d.logRecords(60));
-    const link = { deviceId: "SPR-1", isReady: true, connectedDevice: handle };
+    const link = { deviceKey: "SPR-1", isReady: true, connectedDevice: handle };
     const first = new DeviceDownloadDriver("SPR-1", MEASURE);
     first.attach();
     void first.handleDownload(link);
@@ -66,7 +66,7 @@ describe("DeviceDownloadDriver", () => {
 
   it("fails when its evaluation refuses the records, and cancels without a result", async () => {
     const { handle } = await connectedSimDevice("SPR-1", (d) => d.logRecords(5));
-    const link = { deviceId: "SPR-1", isReady: true, connectedDevice: handle };
+    const link = { deviceKey: "SPR-1", isReady: true, connectedDevice: handle };
     const refusing = new DeviceDownloadDriver("SPR-1", {
       kind: "calibrationMeasure",
       evaluate: () => {
@@ -90,7 +90,7 @@ describe("DeviceDownloadDriver", () => {
     const { central, handle } = await connectedSimDevice("SPR-3");
     const driver = new DeviceDownloadDriver("SPR-3", MEASURE);
     expect(
-      await runToEnd(driver.handleDownload({ deviceId: "SPR-3", isReady: true, connectedDevice: handle })),
+      await runToEnd(driver.handleDownload({ deviceKey: "SPR-3", isReady: true, connectedDevice: handle })),
     ).toBeUndefined();
     expect(driver.getSnapshot()).toMatchObject({
       downloadState: "error",
@@ -110,7 +110,7 @@ describe("DeviceDownloadDriver", () => {
     handle.writeCharacteristicWithResponseForService = () => Promise.reject(failure);
     const driver = new DeviceDownloadDriver("SPR-2", MEASURE);
     expect(
-      await runToEnd(driver.handleDownload({ deviceId: "SPR-2", isReady: true, connectedDevice: handle })),
+      await runToEnd(driver.handleDownload({ deviceKey: "SPR-2", isReady: true, connectedDevice: handle })),
     ).toBe(undefined);
     expect(driver.getSnapshot()).toMatchObject({ downloadState: "error", downloadError: "link lost" });
     expect(recorder.reports).toHaveLength(reports);

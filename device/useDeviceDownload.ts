@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
+import { messageOf, shouldReport } from "@/platform/failures";
 import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
@@ -31,7 +32,7 @@ export interface DeviceDownloadSnapshot<R = undefined> {
 }
 
 export interface DeviceLink {
-  deviceId: string;
+  deviceKey: string;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
 }
@@ -53,17 +54,6 @@ export const DEVICE_DOWNLOAD_TEXTS = {
 interface Outcome<R> {
   records: DownloadRecord[];
   evaluated: R;
-}
-
-function responseStatus(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === "number" ? status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return DEVICE_DOWNLOAD_TEXTS.fallback;
 }
 
 const IDLE: DeviceDownloadSnapshot<never> = {
@@ -96,7 +86,11 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       };
     }
     case "failed":
-      return { ...IDLE, downloadState: "error", downloadError: messageOf(operation.error) };
+      return {
+        ...IDLE,
+        downloadState: "error",
+        downloadError: messageOf(operation.error, DEVICE_DOWNLOAD_TEXTS.fallback),
+      };
     case "cancelled":
       return IDLE;
   }
@@ -108,14 +102,14 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
  */
 export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceDownloadSnapshot<R>> {
   constructor(
-    deviceId: string,
+    deviceKey: string,
     private options: DeviceDownloadOptions<R>,
   ) {
-    super((options.registry ?? deviceOperations).forDevice(deviceId), options.kind, snapshotOf<R>, IDLE);
+    super((options.registry ?? deviceOperations).forDevice(deviceKey), options.kind, snapshotOf<R>, IDLE);
   }
 
   async handleDownload({
-    deviceId,
+    deviceKey,
     isReady,
     connectedDevice,
   }: DeviceLink): Promise<DownloadRecord[] | undefined> {
@@ -150,12 +144,11 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
             update({ progress: `Successfully downloaded ${records.length} records` });
             return { records, evaluated };
           } catch (error) {
-            const status = responseStatus(error);
-            if (!isAbortError(error) && (status === undefined || status < 400 || status > 499)) {
+            if (!isAbortError(error) && shouldReport(error)) {
               crashReporter.captureException(error, {
                 tags: { error_type: "download_error", component: "useDeviceDownload" },
                 contexts: {
-                  device: { device_id_key: deviceId },
+                  device: { device_id_key: deviceKey },
                   download: { operation: "performDownloadV2" },
                 },
               });
@@ -188,7 +181,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
 }
 
 export function useDeviceDownload<R = undefined>(link: DeviceLink, options: DeviceDownloadOptions<R>) {
-  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceId, options));
+  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
   useEffect(() => {
     driver.attach();
     return () => driver.dispose();

@@ -13,7 +13,7 @@ import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickResult } from "@/platform/imagePicker/types";
 
 import { failureMessage } from "@/session/api";
-import { useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
+import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
@@ -53,7 +53,7 @@ export function EditPhoto() {
         showAlert("Success", "Photo updated successfully!");
         goBack(router);
       },
-      onError: (error) => showAlert("Error", failureMessage(error, "Failed to upload photo")),
+      onError: (error) => showAlert("Error", failureMessage(error, PROFILE_FALLBACKS.uploadPhoto)),
     });
   };
 
@@ -89,7 +89,7 @@ export function EditPhoto() {
         showAlert("Success", "Photo deleted successfully!");
         goBack(router);
       },
-      onError: () => showAlert("Error", "Failed to delete photo"),
+      onError: () => showAlert("Error", PROFILE_FALLBACKS.deletePhoto),
     });
   };
 

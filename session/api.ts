@@ -175,11 +175,6 @@ export async function apiChangeStrict<T>(
   throw new ApiError(envelopeMessage(envelope) || fallback, { status, data: envelope });
 }
 
-export function responseStatus(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === "number" ? status : undefined;
-}
-
 export function responseBody(error: unknown): unknown {
   return (error as { response?: { data?: unknown } } | null)?.response?.data;
 }

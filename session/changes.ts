@@ -2,7 +2,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
 import { apiChangeStrict, describeError, pathParam, responseBody } from "./api";
-import { queryKeys, TIME_LIMITS } from "./queryKeys";
+import { invalidateDeviceReads, TIME_LIMITS } from "./queryKeys";
 import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
 
@@ -165,10 +165,7 @@ export function useTransferDeviceAssignment() {
     mutationFn: (input: TransferDeviceAssignmentInput) => transferDeviceAssignment(input, { token }),
     onSuccess: async (envelope, input) => {
       console.log("Device assignment transferred successfully:", envelope);
-      if (input.device_id_key) {
-        await queryClient.invalidateQueries({ queryKey: queryKeys.deviceAssignment(input.device_id_key) });
-      }
-      await queryClient.invalidateQueries({ queryKey: queryKeys.devices() });
+      await invalidateDeviceReads(queryClient, input.device_id_key ?? "");
     },
   });
 }

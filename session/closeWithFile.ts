@@ -1,6 +1,7 @@
 // Closing an assignment by uploading its data file (multipart), with the failure texts the end-task dialog shows.
 import { useMutation } from "@tanstack/react-query";
 
+import { isClientError, responseStatus } from "@/platform/failures";
 import { files } from "@/platform/files";
 
 import { ApiError, apiChange, describeError, requireToken } from "./api";
@@ -33,8 +34,8 @@ export class NetworkError extends Error {
   }
 }
 
-export function dataFileName(deviceIdKey: string): string {
-  return "spraying_data_" + deviceIdKey + ".json";
+export function dataFileName(deviceKey: string): string {
+  return "spraying_data_" + deviceKey + ".json";
 }
 
 /**
@@ -129,8 +130,8 @@ async function acceptedEarlier(input: CloseWithFileInput, token: string): Promis
 
 /** A refusal that may mean "already done": an answer with a client-error status, or one saying `success` false. */
 function mayBeDoneAlready(error: unknown): boolean {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === "number" && ((status >= 400 && status <= 499) || status < 300);
+  const status = responseStatus(error);
+  return status !== undefined && (isClientError(status) || status < 300);
 }
 
 export async function closeDeviceAssignmentWithFile(

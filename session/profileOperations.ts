@@ -1,6 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { useStore } from "react-redux";
 
+import { isRecord } from "@/platform/failures";
 import { imagePicker } from "@/platform/imagePicker";
 import type { ImageFile } from "@/platform/imagePicker/types";
 
@@ -19,10 +20,6 @@ export type ProfileChange =
   | { population_identification_number: string };
 
 const useAppStore = useStore.withTypes<AppStore>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The session's user record with the answer's top-level fields laid over it. */
 export function mergeUserRecord(current: User, data: unknown): User {
@@ -49,21 +46,30 @@ export function photoFile(uri: string): ImageFile {
 
 // The requests. A refused change (`success` false) fails with the server's message, so nothing reports success.
 
+// Used when a refusal carries no message of its own; the profile screens show the same texts.
+export const PROFILE_FALLBACKS = {
+  update: "Failed to update profile",
+  uploadPhoto: "Failed to upload photo",
+  deletePhoto: "Failed to delete photo",
+} as const;
+
 export function requestUpdateProfile(change: ProfileChange, token?: string | null) {
-  return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, change, "Failed to update profile", { token });
+  return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, change, PROFILE_FALLBACKS.update, { token });
 }
 
 export async function requestUploadProfilePhoto(uri: string, token?: string | null) {
   const form = new FormData();
   await imagePicker.appendImageFile(form, "photo", photoFile(uri));
-  return apiChangeStrict<{ avatar_url?: unknown }>(PROFILE_CHANGE_PATH, form, "Failed to upload photo", {
+  return apiChangeStrict<{ avatar_url?: unknown }>(PROFILE_CHANGE_PATH, form, PROFILE_FALLBACKS.uploadPhoto, {
     token,
     multipart: true,
   });
 }
 
 export function requestDeleteProfilePhoto(token?: string | null) {
-  return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, { photo: null }, "Failed to delete photo", { token });
+  return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, { photo: null }, PROFILE_FALLBACKS.deletePhoto, {
+    token,
+  });
 }
 
 /** Stores the record the change produced; a failed write fails the change and leaves the session as it was. */
@@ -100,7 +106,7 @@ export function useUploadProfilePhoto() {
       if (envelope.success !== true) return;
       const avatarUrl = envelope.data?.avatar_url;
       // An accepted upload without the stored photo's address is a broken answer, not a success.
-      if (typeof avatarUrl !== "string" || avatarUrl === "") throw new Error("Failed to upload photo");
+      if (typeof avatarUrl !== "string" || avatarUrl === "") throw new Error(PROFILE_FALLBACKS.uploadPhoto);
       await storeUser((current) => ({ ...current, avatar_url: avatarUrl }));
     },
   });

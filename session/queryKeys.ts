@@ -1,8 +1,9 @@
 // Cache keys: the path below the API root without its leading slash, then path parameters in path order.
+import type { QueryClient } from "@tanstack/react-query";
 
 export const queryKeys = {
   devices: () => ["spraying/devices"] as const,
-  deviceAssignment: (deviceIdKey: string) => ["spraying/device_assignments", deviceIdKey] as const,
+  deviceAssignment: (deviceKey: string) => ["spraying/device_assignments", deviceKey] as const,
   assignmentLogs: (assignmentId: string | number) =>
     ["spraying/device_assignments", assignmentId, "logs"] as const,
   workerAssignments: (userId: number) => ["spraying/device_assignments", userId, "worker"] as const,
@@ -15,6 +16,20 @@ export const queryKeys = {
   grades: () => ["spraying/grades"] as const,
   areaKml: (areaId: string | number) => ["spraying/areas", areaId, "kml"] as const,
 };
+
+/** The reads a change to a device's assignment leaves stale, as the crash reports name them. */
+export const DEVICE_READS = [queryKeys.deviceAssignment("")[0], queryKeys.devices()[0]];
+
+/**
+ * After a device's assignment changed (assigned, transferred, closed): its cached assignment and the device
+ * list are stale. Both are marked at once; the promise settles when the active ones have been read again.
+ */
+export async function invalidateDeviceReads(client: QueryClient, deviceKey: string): Promise<void> {
+  await Promise.all([
+    deviceKey ? client.invalidateQueries({ queryKey: queryKeys.deviceAssignment(deviceKey) }) : undefined,
+    client.invalidateQueries({ queryKey: queryKeys.devices() }),
+  ]);
+}
 
 /** Freshness in milliseconds; everything not listed here uses the cache default. */
 export const FRESHNESS = {

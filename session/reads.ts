@@ -1,5 +1,8 @@
-// Every read of the tenant server: a plain request function beside the cache hook that wraps it.
-import { useQuery } from "@tanstack/react-query";
+// Every read of the tenant server: a plain request function, its cache entry (`readOptions`), and a one-line
+// hook that fills the entry in from the session.
+import { queryOptions, useQuery, type QueryKey } from "@tanstack/react-query";
+
+import { isRecord } from "@/platform/failures";
 
 import { ApiError, apiRead, apiReadEnvelope, describeError, pathParam, requireToken } from "./api";
 import {
@@ -44,7 +47,7 @@ export const READ_FALLBACKS = {
 } as const;
 
 export const MISSING_PARAMETER = {
-  deviceIdKey: "Device ID key is required",
+  deviceKey: "Device ID key is required",
   assignmentId: "Assignment ID not found",
   userId: "User ID not found",
   areaId: "Area ID not provided",
@@ -60,10 +63,6 @@ function isPresent(value: Param): value is string | number {
 function requireParam(value: Param, message: string): string | number {
   if (!isPresent(value)) throw new Error(message);
   return value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // A `success` answer whose payload has the wrong shape would break the screens that draw it; it fails like a
@@ -98,11 +97,11 @@ export async function fetchDevices(token?: Token): Promise<Device[]> {
 
 /** The device's current assignment, or null when it has none. */
 export async function fetchDeviceAssignment(
-  deviceIdKey: Param,
+  deviceKey: Param,
   token?: Token,
 ): Promise<DeviceAssignment | null> {
   const bearer = requireToken(token);
-  const key = requireParam(deviceIdKey, MISSING_PARAMETER.deviceIdKey);
+  const key = requireParam(deviceKey, MISSING_PARAMETER.deviceKey);
   const fallback = READ_FALLBACKS.deviceAssignment;
   const data = await apiRead<unknown>(`/spraying/device_assignments/${pathParam(key)}`, fallback, bearer);
   return data === null || data === undefined ? null : expectRecord<DeviceAssignment>(data, fallback);
@@ -189,6 +188,75 @@ export async function fetchAreaKml(areaId: Param, token?: Token): Promise<KmlOve
   return readList(`/spraying/areas/${pathParam(id)}/kml`, READ_FALLBACKS.areaKml, bearer, isKmlOverlay);
 }
 
+// ---- cache entries ----
+
+type ReadExtras = { enabled?: boolean; staleTime?: number };
+
+/** A read that runs only while signed in (and its parameters are there); freshness only where it is set. */
+function signedInRead<T>(queryKey: QueryKey, token: Token, read: () => Promise<T>, extras: ReadExtras = {}) {
+  const { enabled = true, ...rest } = extras;
+  return queryOptions({ queryKey, queryFn: read, ...rest, enabled: !!token && enabled });
+}
+
+/** Every server read as a cache entry for a token and the read's parameters; the hooks below fill them in. */
+export const readOptions = {
+  devices: (token: Token) => signedInRead(queryKeys.devices(), token, () => fetchDevices(token)),
+  deviceAssignment: (token: Token, deviceKey: string | null | undefined) =>
+    signedInRead(
+      queryKeys.deviceAssignment(deviceKey ?? ""),
+      token,
+      async () => {
+        try {
+          return await fetchDeviceAssignment(deviceKey, token);
+        } catch (error) {
+          console.error("Error in useDeviceAssignment:", describeError(error));
+          throw error;
+        }
+      },
+      { enabled: isPresent(deviceKey) },
+    ),
+  assignmentLogs: (token: Token, assignmentId: Param) =>
+    signedInRead(
+      queryKeys.assignmentLogs(assignmentId ?? ""),
+      token,
+      () => fetchAssignmentLogs(assignmentId, token),
+      {
+        enabled: isPresent(assignmentId),
+        staleTime: FRESHNESS.assignmentLogs,
+      },
+    ),
+  workerAssignments: (token: Token, userId: number | undefined) =>
+    signedInRead(
+      queryKeys.workerAssignments(userId ?? 0),
+      token,
+      () => fetchWorkerAssignments(userId, token),
+      {
+        enabled: isPresent(userId),
+      },
+    ),
+  supervisorAssignmentsPage: (token: Token, userId: number | undefined, page: number) =>
+    signedInRead(
+      queryKeys.supervisorAssignmentsPage(userId ?? 0, page),
+      token,
+      () => fetchSupervisorAssignmentsPage(userId, page, token),
+      { enabled: isPresent(userId) && isPresent(page) },
+    ),
+  employees: (token: Token) => signedInRead(queryKeys.workers(), token, () => fetchEmployees(token)),
+  modeTypes: (token: Token) => signedInRead(queryKeys.modeTypes(), token, () => fetchModeTypes(token)),
+  sprayerTypes: (token: Token) =>
+    signedInRead(queryKeys.sprayerTypes(), token, () => fetchSprayerTypes(token)),
+  areas: (token: Token) => signedInRead(queryKeys.areas(), token, () => fetchSprayingAreas(token)),
+  grades: (token: Token) =>
+    signedInRead(queryKeys.grades(), token, () => fetchSprayingGrades(token), {
+      staleTime: FRESHNESS.grades,
+    }),
+  areaKml: (token: Token, areaId: Param) =>
+    signedInRead(queryKeys.areaKml(areaId ?? ""), token, () => fetchAreaKml(areaId, token), {
+      enabled: isPresent(areaId),
+      staleTime: FRESHNESS.areaKml,
+    }),
+};
+
 // ---- hooks ----
 
 function useToken(): string | null {
@@ -199,114 +267,25 @@ function useUserId(): number | undefined {
   return useAppSelector((state) => state.auth.userData?.id);
 }
 
-export function useDevices() {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.devices(),
-    queryFn: () => fetchDevices(token),
-    enabled: !!token,
-  });
-}
-
-export function useDeviceAssignment(deviceIdKey: string | null | undefined) {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.deviceAssignment(deviceIdKey ?? ""),
-    queryFn: async () => {
-      try {
-        return await fetchDeviceAssignment(deviceIdKey, token);
-      } catch (error) {
-        console.error("Error in useDeviceAssignment:", describeError(error));
-        throw error;
-      }
-    },
-    enabled: !!token && isPresent(deviceIdKey),
-  });
-}
-
-export function useAssignmentLogs(assignmentId: string | number | null | undefined) {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.assignmentLogs(assignmentId ?? ""),
-    queryFn: () => fetchAssignmentLogs(assignmentId, token),
-    enabled: !!token && isPresent(assignmentId),
-    staleTime: FRESHNESS.assignmentLogs,
-  });
-}
-
-export function useWorkerAssignments() {
-  const token = useToken();
-  const userId = useUserId();
-  return useQuery({
-    queryKey: queryKeys.workerAssignments(userId ?? 0),
-    queryFn: () => fetchWorkerAssignments(userId, token),
-    enabled: !!token && isPresent(userId),
-  });
-}
-
-export function useSupervisorAssignmentsPaginated(page: number) {
-  const token = useToken();
-  const userId = useUserId();
-  return useQuery({
-    queryKey: queryKeys.supervisorAssignmentsPage(userId ?? 0, page),
-    queryFn: () => fetchSupervisorAssignmentsPage(userId, page, token),
-    enabled: !!token && isPresent(userId) && isPresent(page),
-  });
-}
-
-export function useEmployees() {
-  const token = useToken();
-  return useQuery({ queryKey: queryKeys.workers(), queryFn: () => fetchEmployees(token), enabled: !!token });
-}
-
-export function useModeTypes() {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.modeTypes(),
-    queryFn: () => fetchModeTypes(token),
-    enabled: !!token,
-  });
-}
-
-export function useSprayerTypes() {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.sprayerTypes(),
-    queryFn: () => fetchSprayerTypes(token),
-    enabled: !!token,
-  });
-}
-
-export function useSprayingAreas() {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.areas(),
-    queryFn: () => fetchSprayingAreas(token),
-    enabled: !!token,
-  });
-}
-
-export function useSprayingGrades() {
-  const token = useToken();
-  return useQuery({
-    queryKey: queryKeys.grades(),
-    queryFn: () => fetchSprayingGrades(token),
-    enabled: !!token,
-    staleTime: FRESHNESS.grades,
-  });
-}
+export const useDevices = () => useQuery(readOptions.devices(useToken()));
+export const useDeviceAssignment = (deviceKey: string | null | undefined) =>
+  useQuery(readOptions.deviceAssignment(useToken(), deviceKey));
+export const useAssignmentLogs = (assignmentId: string | number | null | undefined) =>
+  useQuery(readOptions.assignmentLogs(useToken(), assignmentId));
+export const useWorkerAssignments = () => useQuery(readOptions.workerAssignments(useToken(), useUserId()));
+export const useSupervisorAssignmentsPaginated = (page: number) =>
+  useQuery(readOptions.supervisorAssignmentsPage(useToken(), useUserId(), page));
+export const useEmployees = () => useQuery(readOptions.employees(useToken()));
+export const useModeTypes = () => useQuery(readOptions.modeTypes(useToken()));
+export const useSprayerTypes = () => useQuery(readOptions.sprayerTypes(useToken()));
+export const useSprayingAreas = () => useQuery(readOptions.areas(useToken()));
+export const useSprayingGrades = () => useQuery(readOptions.grades(useToken()));
 
 const NO_OVERLAYS: KmlOverlay[] = [];
 
 /** An area's outlines as `kmls`: an empty list while there is no result. */
 export function useAreaKml(areaId: string | number | null | undefined) {
-  const token = useToken();
-  const query = useQuery({
-    queryKey: queryKeys.areaKml(areaId ?? ""),
-    queryFn: () => fetchAreaKml(areaId, token),
-    enabled: !!token && isPresent(areaId),
-    staleTime: FRESHNESS.areaKml,
-  });
+  const query = useQuery(readOptions.areaKml(useToken(), areaId));
   return {
     kmls: query.data ?? NO_OVERLAYS,
     isLoading: query.isLoading,

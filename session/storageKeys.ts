@@ -11,13 +11,13 @@ export const STORAGE_KEYS = {
 export { LEGACY_OWNER_KEY } from "@/device/legacyLocalData";
 
 /** Stored calibration of one device under one tenant. */
-export function calibrationStorageKey(tenant: string, deviceIdKey: string): string {
-  return "calibration_" + tenant + "/" + deviceIdKey;
+export function calibrationStorageKey(tenant: string, deviceKey: string): string {
+  return "calibration_" + tenant + "/" + deviceKey;
 }
 
 /** The name used before calibration entries carried their tenant. */
-export function legacyCalibrationStorageKey(deviceIdKey: string): string {
-  return "calibration_" + deviceIdKey;
+export function legacyCalibrationStorageKey(deviceKey: string): string {
+  return "calibration_" + deviceKey;
 }
 
 /**

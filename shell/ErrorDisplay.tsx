@@ -3,11 +3,10 @@ import { ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { palette } from "@/controls/colors";
+import { messageOf } from "@/platform/failures";
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return "An unexpected error occurred";
+  return messageOf(error, "An unexpected error occurred");
 }
 
 export function ErrorDisplay({ error, resetError }: { error: unknown; resetError: () => void }) {

@@ -2,7 +2,7 @@ import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
 import { outbox, setOutboxListRefresh } from "@/flows/endTask/outbox";
-import { queryKeys } from "@/session/queryKeys";
+import { invalidateDeviceReads } from "@/session/queryKeys";
 import { setUploadsWaitingCheck } from "@/session/signOutGuard";
 import { useAppSelector } from "@/session/store";
 
@@ -19,10 +19,7 @@ export function OutboxConnector() {
 
   useEffect(() => {
     setUploadsWaitingCheck(() => outbox.hasUnsent());
-    setOutboxListRefresh((device_id_key) => {
-      void client.invalidateQueries({ queryKey: queryKeys.deviceAssignment(device_id_key) });
-      void client.invalidateQueries({ queryKey: queryKeys.devices() });
-    });
+    setOutboxListRefresh((deviceKey) => void invalidateDeviceReads(client, deviceKey));
   }, [client]);
 
   useEffect(() => {

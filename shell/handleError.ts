@@ -1,5 +1,6 @@
 import { crashReporter } from "@/platform/crashReporter";
-import { describeError, responseStatus } from "@/session/api";
+import { responseStatus } from "@/platform/failures";
+import { describeError } from "@/session/api";
 
 export type FailureKind = "query" | "mutation";
 

@@ -6,6 +6,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { queryCalibrationValue } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { messageOf } from "@/platform/failures";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
@@ -17,14 +18,14 @@ export const B1_QUERY_FAILED = "Failed to query calibration from device";
 
 export interface CALIBRATION_B1Props {
   /** The device's key: the query takes its turn among the device's operations. */
-  deviceId: string;
+  deviceKey: string;
   connectedDevice: Peripheral | null | undefined;
   onApply: (calibration: string) => void;
   onBack: () => void;
 }
 
 /** Reads the factor the device holds (0xB1) and offers it to the assignment form. */
-export function CALIBRATION_B1({ deviceId, connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
+export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
   // The outcome carries the handle it was asked of: a new handle starts a new query, shown as sending.
   const [outcome, setOutcome] = useState<{
     device: CALIBRATION_B1Props["connectedDevice"];
@@ -37,7 +38,7 @@ export function CALIBRATION_B1({ deviceId, connectedDevice, onApply, onBack }: C
     // An answer that arrives after the screen was left, or for an earlier handle, is dropped.
     let active = true;
     const setState = (next: B1State) => setOutcome({ device: connectedDevice, state: next });
-    runOnDevice(deviceId, "calibrationQuery", () =>
+    runOnDevice(deviceKey, "calibrationQuery", () =>
       queryCalibrationValue({
         connectedDevice,
         onProgress: (text) => console.log("[B1 Calibration]", text),
@@ -48,14 +49,14 @@ export function CALIBRATION_B1({ deviceId, connectedDevice, onApply, onBack }: C
         if (active) setState({ phase: "received", value });
       },
       (error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : B1_QUERY_FAILED;
+        const message = messageOf(error, B1_QUERY_FAILED);
         if (active) setState({ phase: "error", message });
       },
     );
     return () => {
       active = false;
     };
-  }, [deviceId, connectedDevice]);
+  }, [deviceKey, connectedDevice]);
 
   if (state.phase === "sending") {
     return (

@@ -11,7 +11,7 @@ import { EMPTY_CALIBRATION_INPUT, type CalibrationFormInput } from "./calibratio
 export type CalibrationStep = "form" | "b1" | "loading" | "complete";
 
 export interface CALIBRATION_ContentProps {
-  deviceId: string;
+  deviceKey: string;
   initialStep: CalibrationStep;
   connectedDevice: Peripheral | null | undefined;
   onClose: () => void;
@@ -21,7 +21,7 @@ export interface CALIBRATION_ContentProps {
 
 /** The calibration run and the B1 reading, one step at a time, with the run's entries. */
 export function CALIBRATION_Content({
-  deviceId,
+  deviceKey,
   initialStep,
   connectedDevice,
   onClose,
@@ -40,20 +40,20 @@ export function CALIBRATION_Content({
     case "b1":
       return (
         <CALIBRATION_B1
-          deviceId={deviceId}
+          deviceKey={deviceKey}
           connectedDevice={connectedDevice}
           onApply={(calibration) => onCalibrationApplied?.(calibration)}
           onBack={() => setStep("form")}
         />
       );
     case "loading":
-      return <CALIBRATION_Loading deviceId={deviceId} formInput={formInput} onDone={toComplete} />;
+      return <CALIBRATION_Loading deviceKey={deviceKey} formInput={formInput} onDone={toComplete} />;
     case "complete":
       return <CALIBRATION_Complete onBackToDeviceList={onBackToDeviceList ?? onClose} />;
     default:
       return (
         <CALIBRATION_Form
-          deviceId={deviceId}
+          deviceKey={deviceKey}
           formInput={formInput}
           setFormInput={setFormInput}
           connectedDevice={connectedDevice}

@@ -35,7 +35,7 @@ function setup(device: Peripheral | null, initialModalStep: CalibrationStartStep
   };
   const view = (handle: Peripheral | null) => (
     <CALIBRATION_ContentWrapper
-      deviceId={KEY}
+      deviceKey={KEY}
       initialModalStep={initialModalStep}
       isReady={handle !== null}
       connectedDevice={handle}

@@ -9,7 +9,7 @@ import { useCalibrationDataCheck } from "./useCalibrationDataCheck";
 export type CalibrationStartStep = "form" | "b1";
 
 export interface CALIBRATION_ContentWrapperProps {
-  deviceId: string;
+  deviceKey: string;
   initialModalStep?: CalibrationStartStep;
   onClose: () => void;
   onCalibrationApplied?: (calibration: string) => void;
@@ -22,7 +22,7 @@ export interface CALIBRATION_ContentWrapperProps {
 
 /** Entry of the calibration flow: the measurement download when a run waits for it, else the run or B1. */
 export function CALIBRATION_ContentWrapper({
-  deviceId,
+  deviceKey,
   initialModalStep = "form",
   onClose,
   onCalibrationApplied,
@@ -30,7 +30,7 @@ export function CALIBRATION_ContentWrapper({
   isReady,
   connectedDevice,
 }: CALIBRATION_ContentWrapperProps) {
-  const check = useCalibrationDataCheck(deviceId);
+  const check = useCalibrationDataCheck(deviceKey);
   const leave = onBackToDeviceList ?? onClose;
 
   // Losing the link drops whatever step was shown; the content starts anew once the link is back.
@@ -40,7 +40,7 @@ export function CALIBRATION_ContentWrapper({
   if (check.initialStep === "download" && initialModalStep !== "b1") {
     return (
       <CALIBRATION_Download
-        deviceId={deviceId}
+        deviceKey={deviceKey}
         onClose={onClose}
         onCalibrationApplied={onCalibrationApplied}
         isReady={isReady}
@@ -50,7 +50,7 @@ export function CALIBRATION_ContentWrapper({
   }
   return (
     <CALIBRATION_Content
-      deviceId={deviceId}
+      deviceKey={deviceKey}
       initialStep={initialModalStep}
       connectedDevice={connectedDevice}
       onClose={onClose}

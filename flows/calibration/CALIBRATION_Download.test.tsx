@@ -42,7 +42,7 @@ async function show(handle: Peripheral) {
   const onCalibrationApplied = jest.fn();
   const view = render(
     <CALIBRATION_Download
-      deviceId={KEY}
+      deviceKey={KEY}
       onClose={onClose}
       onCalibrationApplied={onCalibrationApplied}
       isReady

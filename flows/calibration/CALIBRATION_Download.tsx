@@ -14,7 +14,7 @@ import { useCalibrationData } from "./useCalibrationData";
 import { useCalibrationDownloadResult } from "./useCalibrationDownloadResult";
 
 export interface CALIBRATION_DownloadProps {
-  deviceId: string;
+  deviceKey: string;
   onClose: () => void;
   onCalibrationApplied?: (calibration: string) => void;
   isReady: boolean;
@@ -51,20 +51,20 @@ function Panel({ children }: { children: ReactNode }) {
 
 /** The second visit of a calibration run: downloads the device's log and computes the new factor. */
 export function CALIBRATION_Download({
-  deviceId,
+  deviceKey,
   onClose,
   onCalibrationApplied,
   isReady,
   connectedDevice,
 }: CALIBRATION_DownloadProps) {
-  const { calibrationResults, isLoading } = useCalibrationData(deviceId);
+  const { calibrationResults, isLoading } = useCalibrationData(deviceKey);
   // The measurement runs in the device's owner: it goes on when this screen closes, and the next visit shows it.
   const download = useDeviceDownload(
-    { deviceId, isReady, connectedDevice },
+    { deviceKey, isReady, connectedDevice },
     { kind: "calibrationMeasure", evaluate: measuredVolume },
   );
   const result = useCalibrationDownloadResult({
-    deviceId,
+    deviceKey,
     downloadState: download.downloadState,
     receivedData: download.receivedData,
     storedResults: calibrationResults,

@@ -11,7 +11,7 @@ import { SEND_FAILED, canStartCalibration, type CalibrationFormInput } from "./c
 
 export interface CALIBRATION_FormProps {
   /** The device's key: the writes take their turn among the device's operations. */
-  deviceId: string;
+  deviceKey: string;
   formInput: CalibrationFormInput;
   setFormInput: (change: Partial<CalibrationFormInput>) => void;
   connectedDevice: Peripheral | null | undefined;
@@ -22,7 +22,7 @@ export interface CALIBRATION_FormProps {
 
 /** The first visit of a calibration run: the entries, written to the device by "Start Calibration". */
 export function CALIBRATION_Form({
-  deviceId,
+  deviceKey,
   formInput,
   setFormInput,
   connectedDevice,
@@ -45,7 +45,7 @@ export function CALIBRATION_Form({
     setError("");
     setSending(true);
     try {
-      await runOnDevice(deviceId, "calibrationSend", () =>
+      await runOnDevice(deviceKey, "calibrationSend", () =>
         sendCalibrationViaBLE({ connectedDevice, formInput }),
       );
       if (mounted.current) onStarted();

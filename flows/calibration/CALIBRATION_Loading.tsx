@@ -11,21 +11,21 @@ import { saveStoredCalibration } from "./storedCalibration";
 const SAVING_SECONDS = 3;
 
 export interface CALIBRATION_LoadingProps {
-  deviceId: string;
+  deviceKey: string;
   formInput: CalibrationFormInput;
   onDone: () => void;
 }
 
 /** Stores the run's entries for the second visit, then moves on after a short countdown. */
-export function CALIBRATION_Loading({ deviceId, formInput, onDone }: CALIBRATION_LoadingProps) {
+export function CALIBRATION_Loading({ deviceKey, formInput, onDone }: CALIBRATION_LoadingProps) {
   // Saved once, with the entries as they were when the calibration was sent.
   const tenant = useTenant();
   const saved = useRef(false);
   useEffect(() => {
     if (saved.current) return;
     saved.current = true;
-    void saveStoredCalibration(tenant, deviceId, formInput);
-  }, [tenant, deviceId, formInput]);
+    void saveStoredCalibration(tenant, deviceKey, formInput);
+  }, [tenant, deviceKey, formInput]);
 
   const secondsLeft = useCountdown({ triggerCondition: true, duration: SAVING_SECONDS, onEnd: onDone });
 

@@ -29,16 +29,16 @@ export function measuredVolume(records: DownloadRecord[]): number {
  */
 export async function settleMeasurement(
   tenant: string,
-  deviceId: string,
+  deviceKey: string,
   connectedDevice: Peripheral | null | undefined,
   registry: DeviceOperationRegistry = deviceOperations,
 ): Promise<void> {
-  const owner = registry.forDevice(deviceId);
+  const owner = registry.forDevice(deviceKey);
   await owner.whenIdle();
   try {
     await owner.start("clear", null, async () => {
       await sendDownloadCompleteCommand(connectedDevice);
-      await removeStoredCalibration(tenant, deviceId);
+      await removeStoredCalibration(tenant, deviceKey);
     }).promise;
   } catch (error) {
     // Another screen took the device first: the run stays stored and is measured again on the next visit.

@@ -62,14 +62,14 @@ export function parseStoredCalibration(text: string | null): StoredCalibration |
 /** Saves the run's entries; a failure only means the second visit will not find them. */
 export async function saveStoredCalibration(
   tenant: string,
-  deviceId: string,
+  deviceKey: string,
   input: CalibrationFormInput,
   now: Date = new Date(),
 ): Promise<void> {
-  if (!tenant || !deviceId) return;
+  if (!tenant || !deviceKey) return;
   try {
     await kvStore.setItem(
-      calibrationStorageKey(tenant, deviceId),
+      calibrationStorageKey(tenant, deviceKey),
       JSON.stringify(buildStoredCalibration(input, now)),
     );
   } catch (error) {
@@ -78,12 +78,12 @@ export async function saveStoredCalibration(
 }
 
 /** An entry of the old name, moved to this tenant's name when this tenant owns such leftovers. */
-async function adoptLegacyCalibration(tenant: string, deviceId: string): Promise<string | null> {
+async function adoptLegacyCalibration(tenant: string, deviceKey: string): Promise<string | null> {
   if (!(await ownsLegacyData(tenant))) return null;
-  const legacyKey = legacyCalibrationStorageKey(deviceId);
+  const legacyKey = legacyCalibrationStorageKey(deviceKey);
   const text = await kvStore.getItem(legacyKey);
   if (text === null) return null;
-  await kvStore.setItem(calibrationStorageKey(tenant, deviceId), text);
+  await kvStore.setItem(calibrationStorageKey(tenant, deviceKey), text);
   await kvStore.removeItem(legacyKey);
   return text;
 }
@@ -91,17 +91,17 @@ async function adoptLegacyCalibration(tenant: string, deviceId: string): Promise
 /** The stored calibration of a device under a tenant; fails when storage cannot be read. */
 export async function loadStoredCalibration(
   tenant: string,
-  deviceId: string,
+  deviceKey: string,
 ): Promise<StoredCalibration | null> {
-  if (!tenant || !deviceId) return null;
-  const text = await kvStore.getItem(calibrationStorageKey(tenant, deviceId));
-  return parseStoredCalibration(text ?? (await adoptLegacyCalibration(tenant, deviceId)));
+  if (!tenant || !deviceKey) return null;
+  const text = await kvStore.getItem(calibrationStorageKey(tenant, deviceKey));
+  return parseStoredCalibration(text ?? (await adoptLegacyCalibration(tenant, deviceKey)));
 }
 
-export async function removeStoredCalibration(tenant: string, deviceId: string): Promise<void> {
-  if (!tenant || !deviceId) return;
+export async function removeStoredCalibration(tenant: string, deviceKey: string): Promise<void> {
+  if (!tenant || !deviceKey) return;
   try {
-    await kvStore.removeItem(calibrationStorageKey(tenant, deviceId));
+    await kvStore.removeItem(calibrationStorageKey(tenant, deviceKey));
   } catch {
     // Left behind, the entries only send the next visit to the download screen again.
   }
@@ -110,11 +110,11 @@ export async function removeStoredCalibration(tenant: string, deviceId: string):
 /** "download" when a calibration run of the device waits for its measurement, "form" otherwise. */
 export async function checkStoredCalibration(
   tenant: string,
-  deviceId: string,
+  deviceKey: string,
 ): Promise<CalibrationCheckAnswer> {
-  if (!tenant || !deviceId) return "form";
+  if (!tenant || !deviceKey) return "form";
   try {
-    return (await loadStoredCalibration(tenant, deviceId)) ? "download" : "form";
+    return (await loadStoredCalibration(tenant, deviceKey)) ? "download" : "form";
   } catch (error) {
     console.error("Error checking calibration data:", error);
     return "form";

@@ -5,28 +5,28 @@ import { useTenant } from "@/session/store";
 import { loadStoredCalibration, type StoredCalibration } from "./storedCalibration";
 
 /** The stored calibration of a device, read once when the screen is shown. */
-export function useCalibrationData(deviceId: string): {
+export function useCalibrationData(deviceKey: string): {
   calibrationResults: StoredCalibration | null;
   isLoading: boolean;
 } {
   const tenant = useTenant();
-  const [loaded, setLoaded] = useState<{ deviceId: string; stored: StoredCalibration | null } | null>(null);
+  const [loaded, setLoaded] = useState<{ deviceKey: string; stored: StoredCalibration | null } | null>(null);
 
   useEffect(() => {
     let active = true;
-    loadStoredCalibration(tenant, deviceId)
+    loadStoredCalibration(tenant, deviceKey)
       .catch((error: unknown) => {
         console.error("Error loading calibration data:", error);
         return null;
       })
       .then((stored) => {
-        if (active) setLoaded({ deviceId, stored });
+        if (active) setLoaded({ deviceKey, stored });
       });
     return () => {
       active = false;
     };
-  }, [tenant, deviceId]);
+  }, [tenant, deviceKey]);
 
-  const current = loaded !== null && loaded.deviceId === deviceId ? loaded : null;
+  const current = loaded !== null && loaded.deviceKey === deviceKey ? loaded : null;
   return { calibrationResults: current?.stored ?? null, isLoading: current === null };
 }

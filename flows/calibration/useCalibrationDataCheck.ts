@@ -12,25 +12,25 @@ export interface CalibrationDataCheck {
 }
 
 /** Looks once per device key for a stored calibration of the device. */
-export function useCalibrationDataCheck(deviceId: string): CalibrationDataCheck {
+export function useCalibrationDataCheck(deviceKey: string): CalibrationDataCheck {
   const tenant = useTenant();
   // The answer carries the key it was found for, so a new key reads as "still checking" at once.
-  const [found, setFound] = useState<{ deviceId: string; step: CalibrationCheckAnswer | "" } | null>(null);
+  const [found, setFound] = useState<{ deviceKey: string; step: CalibrationCheckAnswer | "" } | null>(null);
 
   useEffect(() => {
     let active = true;
-    void checkStoredCalibration(tenant, deviceId).then((step) => {
-      if (active) setFound({ deviceId, step });
+    void checkStoredCalibration(tenant, deviceKey).then((step) => {
+      if (active) setFound({ deviceKey, step });
     });
     return () => {
       active = false;
     };
-  }, [tenant, deviceId]);
+  }, [tenant, deviceKey]);
 
-  const current = found !== null && found.deviceId === deviceId ? found : null;
+  const current = found !== null && found.deviceKey === deviceKey ? found : null;
   return {
     initialStep: current?.step ?? "",
     isChecking: current === null,
-    setInitialStep: (step) => setFound({ deviceId, step }),
+    setInitialStep: (step) => setFound({ deviceKey, step }),
   };
 }

@@ -12,7 +12,7 @@ import type { StoredCalibration } from "./storedCalibration";
 export type CalibrationResultView = "stored" | "downloaded";
 
 export interface CalibrationDownloadResultInput {
-  deviceId: string;
+  deviceKey: string;
   downloadState: DeviceDownloadState;
   receivedData: DownloadRecord[] | null;
   storedResults: StoredCalibration | null;
@@ -24,7 +24,7 @@ export interface CalibrationDownloadResultInput {
 
 /** Turns a successful measurement download into the new factor; the stored run is used up once it is shown. */
 export function useCalibrationDownloadResult({
-  deviceId,
+  deviceKey,
   downloadState,
   receivedData,
   storedResults,
@@ -44,8 +44,8 @@ export function useCalibrationDownloadResult({
     link.current = connectedDevice;
   });
   useEffect(() => {
-    if (shown) void settleMeasurement(tenant, deviceId, link.current);
-  }, [tenant, deviceId, shown]);
+    if (shown) void settleMeasurement(tenant, deviceKey, link.current);
+  }, [tenant, deviceKey, shown]);
 
   const mergedResults = useMemo(
     () => (shown ? mergeCalibrationResults(storedResults, shown) : null),

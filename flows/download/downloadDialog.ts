@@ -16,9 +16,10 @@ import {
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { performDownloadV2 } from "@/device/download";
+import { DEVICE_DOWNLOAD_TEXTS } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { responseStatus } from "@/session/api";
+import { messageOf, shouldReport } from "@/platform/failures";
 
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
 
@@ -63,7 +64,7 @@ export const DOWNLOAD_TEXTS = {
   invalid: "Invalid data received from device. Please try again.",
   empty: "No data received from device. Please try again.",
   saveFallback: "Failed to save to storage.",
-  failureFallback: "Failed to download data",
+  failureFallback: DEVICE_DOWNLOAD_TEXTS.fallback,
 } as const;
 
 const FOUND_TOTAL = /^Found (\d+) records to download$/;
@@ -82,20 +83,17 @@ export function countFromProgress(text: string, previous: DownloadCount | null):
 }
 
 export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.failureFallback): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
+  return messageOf(error, fallback);
 }
 
 /** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
-export function reportDownloadFailure(error: unknown, deviceIdKey: string, component: string): void {
+export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
   if (isAbortError(error)) return;
-  const status = responseStatus(error);
-  if (status !== undefined && status >= 400 && status <= 499) return;
+  if (!shouldReport(error)) return;
   crashReporter.captureException(error, {
     tags: { error_type: "download_error", component },
     contexts: {
-      device: { device_id_key: deviceIdKey },
+      device: { device_id_key: deviceKey },
       download: { operation: "performDownloadV2" },
     },
   });

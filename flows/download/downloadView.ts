@@ -4,6 +4,7 @@
 import type { ButtonVariant } from "@/controls/UI_Button";
 import type { FeatherName } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 
 import type { DownloadDialogState } from "./downloadDialog";
 
@@ -53,7 +54,7 @@ export function secondsText(seconds: number): string {
 export function selectDownloadView(
   state: DownloadDialogState,
   status: ConnectionStatus,
-  deviceIdKey: string,
+  deviceKey: string,
   secondsLeft: number,
 ): DownloadView {
   switch (state.phase) {
@@ -79,7 +80,7 @@ export function selectDownloadView(
         icon: "check-circle",
         title: "Download successful!",
         description:
-          `Successfully downloaded data from ${deviceIdKey}. You can now end the task. ` +
+          `Successfully downloaded data from ${deviceKey}. You can now end the task. ` +
           `This window will close automatically in ${secondsText(secondsLeft)}.`,
         actions: [],
         note: state.progress || undefined,
@@ -123,21 +124,19 @@ export function selectDownloadView(
         kind: "spinner",
         title:
           status === "connecting"
-            ? "Connecting to device..."
+            ? CONNECTION_TEXTS.connecting
             : status === "scanning"
-              ? "Scanning for device..."
-              : "Initializing connection...",
-        lines: ["Please wait while we establish connection to your device"],
+              ? CONNECTION_TEXTS.scanningForDevice
+              : CONNECTION_TEXTS.initializing,
+        lines: [CONNECTION_TEXTS.establishing],
         cancellable: true,
       };
     case "scan_timeout":
       return {
         kind: "status",
         icon: "alert-circle",
-        title: "Device not found",
-        description:
-          `Could not find device "${deviceIdKey}". ` +
-          "Please make sure the device is powered on and nearby, then try again.",
+        title: CONNECTION_TEXTS.notFoundTitle,
+        description: deviceNotFoundText(deviceKey),
         actions: [CLOSE_PRIMARY],
       };
     case "error":
@@ -145,8 +144,8 @@ export function selectDownloadView(
       return {
         kind: "status",
         icon: "alert-circle",
-        title: "Connection error",
-        description: "Failed to connect to device",
+        title: CONNECTION_TEXTS.errorTitle,
+        description: CONNECTION_TEXTS.failed,
         actions: [CLOSE_PRIMARY],
       };
     case "ready":

@@ -27,9 +27,10 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
-import { responseBody, responseStatus } from "@/session/api";
+import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
+import { responseBody } from "@/session/api";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
-import { queryKeys } from "@/session/queryKeys";
+import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
 import { keepForLater } from "./outbox";
@@ -97,18 +98,8 @@ class EndTaskFailure extends Error {
 }
 
 /** The cached lists refreshed after a close, named by their keys' first part. */
-const REFRESHED_LISTS = [queryKeys.deviceAssignment("")[0], queryKeys.devices()[0]];
-
 function breadcrumb(message: string, level: Breadcrumb["level"] = "info"): void {
   crashReporter.addBreadcrumb({ category: "end_task", message, level });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : "";
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 /** The text shown for a failed upload. */
@@ -116,17 +107,13 @@ export function closeFailureMessage(error: unknown): string {
   const status = responseStatus(error);
   if (status !== undefined) {
     const body = responseBody(error);
-    const fields = isObject(body) ? body : {};
+    const fields = isRecord(body) ? body : {};
     if (typeof fields.message === "string" && fields.message) return fields.message;
     if (typeof fields.error === "string" && fields.error) return fields.error;
     return `Server error: ${status}`;
   }
-  if (isObject(error) && error.request) return END_TASK_MESSAGES.network;
-  return messageOf(error) || END_TASK_MESSAGES.submitFallback;
-}
-
-function isClientError(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status <= 499;
+  if (isRecord(error) && error.request) return END_TASK_MESSAGES.network;
+  return messageOf(error, "") || END_TASK_MESSAGES.submitFallback;
 }
 
 const INITIAL_STATE: EndTaskState = {
@@ -155,7 +142,7 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       return { ...INITIAL_STATE, isSuccess: true, deviceKept: !outcome.cleared };
     }
     case "failed":
-      return { ...INITIAL_STATE, error: messageOf(snapshot.error) || END_TASK_MESSAGES.unexpected };
+      return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || END_TASK_MESSAGES.unexpected };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -251,8 +238,8 @@ async function endTask(
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
-    const message = messageOf(error) || END_TASK_MESSAGES.unexpected;
-    breadcrumb("handleConfirm outer catch error: " + messageOf(error), "error");
+    const message = messageOf(error, "") || END_TASK_MESSAGES.unexpected;
+    breadcrumb("handleConfirm outer catch error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
       contexts: { device: { device_id_key: env.device_id_key } },
@@ -298,19 +285,17 @@ async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise
 
   breadcrumb("starting query invalidation");
   try {
-    breadcrumb("invalidating spraying/device_assignments");
-    await env.queryClient.invalidateQueries({ queryKey: queryKeys.deviceAssignment(env.device_id_key) });
-    breadcrumb("invalidating spraying/devices");
-    await env.queryClient.invalidateQueries({ queryKey: queryKeys.devices() });
+    breadcrumb("invalidating " + DEVICE_READS.join(" and "));
+    await invalidateDeviceReads(env.queryClient, env.device_id_key);
     breadcrumb("query invalidation completed");
   } catch (error) {
     // The server has the data: a failed refresh does not stop the closing.
-    breadcrumb("query invalidation error: " + messageOf(error), "error");
+    breadcrumb("query invalidation error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "query_invalidation", component: END_TASK_COMPONENT },
       contexts: {
         device: { device_id_key: env.device_id_key },
-        query: { queryKeys: REFRESHED_LISTS },
+        query: { queryKeys: DEVICE_READS },
       },
     });
   }

@@ -7,10 +7,10 @@ import { onlineManager } from "@tanstack/react-query";
 import { sendDownloadCompleteCommand } from "@/device/download";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { isClientError, messageOf, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { Store, type Observable } from "@/platform/observable";
-import { responseStatus } from "@/session/api";
 import {
   closeDeviceAssignmentWithFile,
   type CloseWithFileInput,
@@ -91,8 +91,7 @@ function isNetworkError(error: unknown): error is NetworkError {
 }
 
 function isRefusal(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== undefined && status >= 400 && status <= 499;
+  return isClientError(responseStatus(error));
 }
 
 export class Outbox implements Observable<readonly OutboxEntry[]> {
@@ -254,7 +253,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
         return "unreachable";
       }
       if (open) {
-        const message = error instanceof Error && error.message ? error.message : OUTBOX_TEXTS.refused;
+        const message = messageOf(error, OUTBOX_TEXTS.refused);
         await this.update(entry.device_id_key, { status: "refused", message });
         return "done";
       }

@@ -23,7 +23,7 @@ const OPERATION_CANCELLED_CODE = 2;
 const OPERATION_CANCELLED_TEXT = "Operation was cancelled";
 
 interface TrackedMonitor {
-  deviceId: string;
+  peripheralId: string;
   native: Subscription;
   /** Removed by its holder or ended with the link: a cancellation error then is expected. */
   ended: boolean;
@@ -160,7 +160,7 @@ export class PlxCentral implements BleCentral {
     listener: MonitorListener,
   ): Subscription {
     const tracked: TrackedMonitor = {
-      deviceId: peripheralId,
+      peripheralId,
       native: { remove: () => undefined },
       ended: false,
     };
@@ -213,7 +213,7 @@ export class PlxCentral implements BleCentral {
   }
 
   private endMonitors(peripheralId: string): void {
-    [...this.monitors].filter((m) => m.deviceId === peripheralId).forEach((m) => this.endMonitor(m));
+    [...this.monitors].filter((m) => m.peripheralId === peripheralId).forEach((m) => this.endMonitor(m));
   }
 
   private endMonitor(monitor: TrackedMonitor): void {

@@ -43,14 +43,14 @@ export interface OtherPeripheral {
 }
 
 interface MonitorEntry {
-  deviceId: string;
+  peripheralId: string;
   role: CharacteristicRole;
   listener: MonitorListener;
   live: boolean;
 }
 
 interface WriteRecord {
-  deviceId: string;
+  peripheralId: string;
   role: CharacteristicRole;
   bytes: number[];
 }
@@ -163,7 +163,7 @@ export class SimCentral implements BleCentral {
   dropLink(id: string): void {
     if (!this.connected.delete(id)) return;
     for (const entry of this.monitors) {
-      if (entry.deviceId === id) entry.live = false;
+      if (entry.peripheralId === id) entry.live = false;
     }
     const peripheral = this.peripheralFor(id);
     [...(this.disconnectListeners.get(id) ?? [])].forEach((listener) =>
@@ -191,8 +191,9 @@ export class SimCentral implements BleCentral {
   }
 
   /** Notification subscriptions that their holder has not removed and the link has not ended. */
-  liveSubscriptions(deviceId?: string): number {
-    return [...this.monitors].filter((m) => m.live && (!deviceId || m.deviceId === deviceId)).length;
+  liveSubscriptions(peripheralId?: string): number {
+    return [...this.monitors].filter((m) => m.live && (!peripheralId || m.peripheralId === peripheralId))
+      .length;
   }
 
   listenerCounts(): { state: number; disconnect: number; monitors: number; scanning: boolean } {
@@ -207,9 +208,9 @@ export class SimCentral implements BleCentral {
   }
 
   /** Bytes written to a role of a device, in order. */
-  writesTo(deviceId: string, role?: CharacteristicRole): number[][] {
+  writesTo(peripheralId: string, role?: CharacteristicRole): number[][] {
     return this.writes
-      .filter((w) => w.deviceId === deviceId && (!role || w.role === role))
+      .filter((w) => w.peripheralId === peripheralId && (!role || w.role === role))
       .map((w) => w.bytes);
   }
 
@@ -333,7 +334,7 @@ export class SimCentral implements BleCentral {
       throw centralError(device.faults.writeError.message, SIM_ERROR_CODES.CharacteristicWriteFailed);
     }
     const bytes = base64ToUint8Array(valueBase64);
-    this.writes.push({ deviceId: id, role, bytes: Array.from(bytes) });
+    this.writes.push({ peripheralId: id, role, bytes: Array.from(bytes) });
     const notes = device.handleWrite(role, bytes);
     notes.forEach((note, i) => {
       setTimeout(
@@ -353,7 +354,7 @@ export class SimCentral implements BleCentral {
     listener: MonitorListener,
   ): Subscription {
     const role = roleOfUuid(uuid);
-    const entry: MonitorEntry = { deviceId: id, role: role ?? "NOTIFY", listener, live: true };
+    const entry: MonitorEntry = { peripheralId: id, role: role ?? "NOTIFY", listener, live: true };
     this.monitors.add(entry);
     const device = this.devices.get(id);
     if (device) this.checkStepSync(device, "monitor");
@@ -460,7 +461,7 @@ export class SimCentral implements BleCentral {
 
   private deliver(id: string, role: CharacteristicRole, valueBase64: string): void {
     for (const entry of [...this.monitors]) {
-      if (entry.live && entry.deviceId === id && entry.role === role) entry.listener(null, valueBase64);
+      if (entry.live && entry.peripheralId === id && entry.role === role) entry.listener(null, valueBase64);
     }
   }
 }

@@ -1,4 +1,4 @@
-export const UNKNOWN_ERROR = "An unknown error occurred";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 
 export type DetailPageState =
   { kind: "loading" } | { kind: "error"; message: string } | { kind: "empty" } | { kind: "ready" };
@@ -9,10 +9,6 @@ interface QueryView {
   error: unknown;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : UNKNOWN_ERROR;
-}
-
 /** Decided on every redraw: loading before failure, failure before the absence of data. */
 export function detailPageState(
   assignment: QueryView,
@@ -21,7 +17,10 @@ export function detailPageState(
 ): DetailPageState {
   if (assignment.isLoading || grades.isLoading) return { kind: "loading" };
   if (assignment.isError || grades.isError) {
-    return { kind: "error", message: messageOf(assignment.isError ? assignment.error : grades.error) };
+    return {
+      kind: "error",
+      message: messageOf(assignment.isError ? assignment.error : grades.error, UNKNOWN_ERROR),
+    };
   }
   if (!hasProcessed) return { kind: "empty" };
   return { kind: "ready" };

@@ -1,13 +1,15 @@
 import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import type { Device } from "@/session/records";
 import { palette } from "@/controls/colors";
 
 export const DEVICE_LIST_TEXTS = {
   searchPlaceholder: "Search devices...",
   failed: "Failed to load device list",
-  unknownError: "An unknown error occurred",
+  unknownError: UNKNOWN_ERROR,
   noMatch: "No devices match your search",
   none: "No devices available yet",
 } as const;
@@ -60,7 +62,7 @@ export function deviceListView(input: {
 }
 
 export function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : DEVICE_LIST_TEXTS.unknownError;
+  return messageOf(error, DEVICE_LIST_TEXTS.unknownError);
 }
 
 export interface StatusPanel {
@@ -103,7 +105,7 @@ function panel(
 
 export function scanTimeoutDescription(search: string): string {
   return search
-    ? `Could not find device "${search}". Please make sure the device is powered on and nearby, then try again.`
+    ? deviceNotFoundText(search)
     : "Could not find any devices. Please make sure devices are powered on and nearby, then try again.";
 }
 
@@ -133,16 +135,16 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
         { settings: true },
       );
     case "power_on":
-      return panel("bluetooth", "blue", "Initializing connection...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, CHOOSE, { dots: true });
     case "scanning":
-      return panel("bluetooth", "blue", "Scanning for devices...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, CHOOSE, { dots: true });
     case "connecting":
-      return panel("bluetooth", "blue", "Connecting to device...", CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, CHOOSE, { dots: true });
     case "scan_timeout":
-      return panel("alert-circle", "amber", "Device not found", scanTimeoutDescription(search));
+      return panel("alert-circle", "amber", CONNECTION_TEXTS.notFoundTitle, scanTimeoutDescription(search));
     case "error":
     case "connection_failed":
-      return panel("alert-circle", "red", "Connection error", "Failed to connect to device");
+      return panel("alert-circle", "red", CONNECTION_TEXTS.errorTitle, CONNECTION_TEXTS.failed);
     case "connected":
     case "ready":
     case "disconnected":
@@ -151,6 +153,6 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
 }
 
 /** The task route of a device; the key travels percent-encoded as a query value. */
-export function deviceTaskHref(deviceIdKey: string): string {
-  return `/user/tasks?device_id_key=${encodeURIComponent(deviceIdKey)}`;
+export function deviceTaskHref(deviceKey: string): string {
+  return `/user/tasks?device_id_key=${encodeURIComponent(deviceKey)}`;
 }

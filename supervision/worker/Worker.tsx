@@ -3,6 +3,7 @@ import { useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
 import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
@@ -37,7 +38,7 @@ export function Worker() {
       <UI_ListFailure
         tone="red"
         title="Failed to load assignments"
-        message={(query.error instanceof Error && query.error.message) || "An unknown error occurred"}
+        message={messageOf(query.error, UNKNOWN_ERROR)}
         onRetry={() => void query.refetch()}
         retrying={query.isRefetching}
       />

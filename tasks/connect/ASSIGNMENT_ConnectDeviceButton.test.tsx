@@ -25,6 +25,7 @@ const mockBleState = jest.fn();
 jest.mock("@/session/changes", () => {
   const { useMutation: mockUseMutation } = jest.requireActual("@tanstack/react-query");
   return {
+    ...jest.requireActual("@/session/changes"),
     useAssignDeviceAssignment: () => mockUseMutation({ mutationFn: (input: unknown) => mockAssign(input) }),
     useUpdateBleState: () => mockUseMutation({ mutationFn: (input: unknown) => mockBleState(input) }),
   };

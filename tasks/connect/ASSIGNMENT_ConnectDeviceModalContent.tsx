@@ -16,7 +16,7 @@ import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
-import { queryKeys } from "@/session/queryKeys";
+import { invalidateDeviceReads } from "@/session/queryKeys";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 
@@ -104,10 +104,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       configure: configureDeviceViaBLE,
       assign,
       updateBleState,
-      markStale: () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.deviceAssignment(device_id_key) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.devices() });
-      },
+      markStale: () => void invalidateDeviceReads(queryClient, device_id_key),
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
       clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),

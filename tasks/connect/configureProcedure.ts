@@ -10,9 +10,14 @@ import { isAbortError } from "@/device/deviceOperations";
 import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
+import { responseStatus, shouldReport } from "@/platform/failures";
 import type { ToastOptions } from "@/platform/toast/types";
-import { OfflineError, responseStatus } from "@/session/api";
-import type { AssignDeviceAssignmentInput, UpdateBleStateInput } from "@/session/changes";
+import { OfflineError } from "@/session/api";
+import {
+  CHANGE_FALLBACKS,
+  type AssignDeviceAssignmentInput,
+  type UpdateBleStateInput,
+} from "@/session/changes";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { selectedWorker } from "@/tasks/form/formInput";
@@ -21,9 +26,10 @@ import { getErrorMessage } from "./getErrorMessage";
 
 export const COMPONENT = "ASSIGNMENT_ConnectDeviceModalContent";
 export const NO_EMPLOYEE_MESSAGE = "Employee ID not found. Please select a valid employee.";
+// The server steps fail with the texts their changes use; configuring the device has its own.
 export const PROCEDURE_FALLBACKS = {
-  assign: "Failed to assign device",
-  bleState: "Failed to update BLE state",
+  assign: CHANGE_FALLBACKS.assign,
+  bleState: CHANGE_FALLBACKS.bleState,
   configure: "Failed to configure device",
 } as const;
 
@@ -87,12 +93,6 @@ function statusTag(error: unknown): number | string {
   return responseStatus(error) ?? "network_error";
 }
 
-/** Answers from 400 to 499 are the user's to fix, and are not reported by the dialog. */
-function worthReporting(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status === undefined || status < 400 || status >= 500;
-}
-
 export async function handleConfigureDevice(
   inputs: ProcedureInputs,
   effects: ProcedureEffects,
@@ -132,7 +132,7 @@ export async function handleConfigureDevice(
 
   const serverFailure = (error: unknown, fallback: string, options: CrashReportOptions) => {
     const text = getErrorMessage(error, fallback);
-    if (worthReporting(error)) effects.report(error, options);
+    if (shouldReport(error)) effects.report(error, options);
     effects.notify({ type: "error", text1: "Error", text2: text });
     view.setErrorText(text);
     view.setConfiguring(false);

@@ -2,6 +2,7 @@
 // from its controller; the dialog itself only remembers the link status it last saw, in `connectDialogReducer`.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
 export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
@@ -27,12 +28,12 @@ export interface DialogState {
 }
 
 const WAIT = "Please wait until the process is complete";
-const CONNECTING_TEXT = "Please wait while we establish connection to your device";
+const CONNECTING_TEXT = CONNECTION_TEXTS.establishing;
 
 const CONNECTING_TITLES: Partial<Record<ConnectionStatus, string>> = {
-  power_on: "Initializing connection...",
-  scanning: "Scanning for device...",
-  connecting: "Connecting to device...",
+  power_on: CONNECTION_TEXTS.initializing,
+  scanning: CONNECTION_TEXTS.scanningForDevice,
+  connecting: CONNECTION_TEXTS.connecting,
 };
 
 export function successText(deviceKey: string, seconds: number): string {
@@ -84,16 +85,16 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
     return {
       kind: "panel",
       panel: "notFound",
-      title: "Device not found",
-      text: `Could not find device "${state.deviceKey}". Please make sure the device is powered on and nearby, then try again.`,
+      title: CONNECTION_TEXTS.notFoundTitle,
+      text: deviceNotFoundText(state.deviceKey),
       buttons: ["close"],
     };
   if (status === "error" || status === "connection_failed")
     return {
       kind: "panel",
       panel: "connection",
-      title: "Connection error",
-      text: "Failed to connect to device",
+      title: CONNECTION_TEXTS.errorTitle,
+      text: CONNECTION_TEXTS.failed,
       buttons: ["close"],
     };
   if (state.errorText !== null)

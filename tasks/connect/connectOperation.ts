@@ -12,6 +12,7 @@ import {
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
+import { messageOf } from "@/platform/failures";
 
 import {
   handleConfigureDevice,
@@ -41,10 +42,6 @@ const INITIAL_STATE: ConnectRunState = {
   cancellable: false,
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 function stateOf(snapshot: OperationSnapshot): ConnectRunState {
   const own = snapshot.state as ConnectRunState;
   switch (snapshot.phase) {
@@ -53,7 +50,7 @@ function stateOf(snapshot: OperationSnapshot): ConnectRunState {
     case "succeeded":
       return { ...own, configuring: false, cancellable: false };
     case "failed":
-      return { ...INITIAL_STATE, errorText: messageOf(snapshot.error) };
+      return { ...INITIAL_STATE, errorText: messageOf(snapshot.error, String(snapshot.error)) };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -155,7 +152,7 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
     }
     this.follower.follow(started.id);
     await started.promise.catch((error: unknown) => {
-      if (!isAbortError(error)) console.warn("Configuration run failed:", messageOf(error));
+      if (!isAbortError(error)) console.warn("Configuration run failed:", messageOf(error, String(error)));
     });
   }
 

@@ -71,7 +71,7 @@ export function DeviceAssignmentForm() {
       />
       {page.step === "calibration" ? (
         <CalibrationStep
-          deviceId={deviceKey}
+          deviceKey={deviceKey}
           initialModalStep={page.firstCalibrationStep}
           status={connection.status}
           isReady={connection.isReady}

@@ -8,7 +8,7 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CalibrationStartStep } from "./pageState";
 
 export interface CalibrationStepProps {
-  deviceId: string;
+  deviceKey: string;
   initialModalStep: CalibrationStartStep;
   status: ConnectionStatus;
   isReady: boolean;
@@ -28,6 +28,6 @@ export function CalibrationStep(props: CalibrationStepProps) {
   return <CALIBRATION_ContentWrapper {...props} />;
 }
 
-export function useStoredCalibrationCheck(deviceId: string): CalibrationCheck {
-  return useCalibrationDataCheck(deviceId);
+export function useStoredCalibrationCheck(deviceKey: string): CalibrationCheck {
+  return useCalibrationDataCheck(deviceKey);
 }

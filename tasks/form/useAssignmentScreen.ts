@@ -4,6 +4,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
+import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import {
@@ -22,12 +23,6 @@ const NO_WORKERS: Worker[] = [];
 const NO_SPRAYER_TYPES: SprayerType[] = [];
 const NO_MODES: ModeType[] = [];
 const NO_AREAS: SprayingArea[] = [];
-
-export const UNKNOWN_ERROR = "An unknown error occurred";
-
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message ? error.message : null;
-}
 
 export function useRouteDeviceKey(): string {
   const value = useLocalSearchParams<{ device_id_key?: string | string[] }>().device_id_key;
@@ -65,7 +60,8 @@ export function useAssignmentScreen() {
   // Only a failed list counts; then the first message in the order of the lists, the assignment last.
   const failed = lists.some((query) => query.isError);
   const errorMessage = failed
-    ? ([...lists, assignment].map((query) => messageOf(query.error)).find((m) => m !== null) ?? UNKNOWN_ERROR)
+    ? ([...lists, assignment].map((query) => messageOf(query.error, null)).find((m) => m !== null) ??
+      UNKNOWN_ERROR)
     : null;
 
   return {

@@ -13,11 +13,11 @@ export function TasksIndex() {
   const router = useRouter();
   const params = useLocalSearchParams<{ device_id_key?: string | string[] }>();
   const raw = params.device_id_key;
-  const deviceIdKey = (Array.isArray(raw) ? raw[0] : raw) ?? "";
-  const assignment = useDeviceAssignment(deviceIdKey);
+  const deviceKey = (Array.isArray(raw) ? raw[0] : raw) ?? "";
+  const assignment = useDeviceAssignment(deviceKey);
   const download = useDownloadState(assignment.data?.id);
 
-  if (!deviceIdKey) throw new Error(MISSING_PARAMETER.deviceIdKey);
+  if (!deviceKey) throw new Error(MISSING_PARAMETER.deviceKey);
 
   const decision = decideTaskRoute({
     isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
@@ -29,9 +29,7 @@ export function TasksIndex() {
 
   if (decision.kind === "redirect")
     return (
-      <Redirect
-        href={{ pathname: `/user/tasks/${decision.screen}`, params: { device_id_key: deviceIdKey } }}
-      />
+      <Redirect href={{ pathname: `/user/tasks/${decision.screen}`, params: { device_id_key: deviceKey } }} />
     );
 
   if (decision.kind === "error")

@@ -1,4 +1,5 @@
-import { failureMessage, responseStatus } from "@/session/api";
+import { messageOf, responseStatus } from "@/platform/failures";
+import { failureMessage } from "@/session/api";
 import { READ_FALLBACKS } from "@/session/reads";
 import type { DeviceAssignment } from "@/session/records";
 
@@ -14,10 +15,10 @@ export const ROUTING_TEXTS = {
 } as const;
 
 /** The server's own text, else the read's fallback for an answer, else what went wrong (a time-out, no network). */
-function messageOf(error: unknown): string {
+function readFailureText(error: unknown): string {
   if (responseStatus(error) !== undefined)
     return failureMessage(error, READ_FALLBACKS.deviceAssignment, { body: true, own: false });
-  return error instanceof Error && error.message ? error.message : READ_FALLBACKS.deviceAssignment;
+  return messageOf(error, READ_FALLBACKS.deviceAssignment);
 }
 
 /**
@@ -33,7 +34,7 @@ export function decideTaskRoute(input: {
   assignment: DeviceAssignment | null | undefined;
 }): TaskDecision {
   if (input.isLoading || input.downloadLoading) return { kind: "loading" };
-  if (input.isError) return { kind: "error", message: messageOf(input.error) };
+  if (input.isError) return { kind: "error", message: readFailureText(input.error) };
   if (!input.assignment) return { kind: "redirect", screen: "form" };
   const bleState: unknown = input.assignment.ble_state;
   if (!bleState) return { kind: "redirect", screen: "connect" };
