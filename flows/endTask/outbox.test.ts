@@ -164,6 +164,21 @@ describe("Outbox", () => {
     expect(box.getSnapshot()).toEqual([]);
   });
 
+  it("a link made under one tenant never clears another tenant's device of the same key", async () => {
+    await box.bind(world.owner);
+    await box.deviceLinked("SPR-0002", world.peripheral("SPR-0002"));
+    world.owner = OWNERS[1];
+    await box.bind(world.owner);
+    const assignment = (await finish("SPR-0002"))!;
+    await box.flush();
+    expect(world.closes.get(assignment)).toBe(1);
+    // Accepted, but waiting for this tenant's own device to be linked.
+    expect(box.entryFor("SPR-0002")?.status).toBe("accepted");
+    expect(await box.deviceLinked("SPR-0002", world.peripheral("SPR-0002"))).toBe(true);
+    expect(world.deviceLog.has("estate2/SPR-0002")).toBe(false);
+    expect(world.violations).toEqual([]);
+  });
+
   it("a refusal stops with the server's text until Retry; other tasks go on", async () => {
     await box.bind(world.owner);
     world.online = false;

@@ -136,7 +136,11 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     const generation = this.generation;
     this.stopTimer();
     this.failedRounds = 0;
-    this.key = owner ? outboxStorageKey(owner.subdomain, owner.userId) : null;
+    const key = owner ? outboxStorageKey(owner.subdomain, owner.userId) : null;
+    // A link belongs to the session that made it: another user's or tenant's device of the same key must not
+    // be cleared through it. The screens link again once the next user is in.
+    if (key !== this.key) this.links.clear();
+    this.key = key;
     this.entryStore.set([]);
     if (!this.key) return;
     let loaded: OutboxEntry[] = [];
