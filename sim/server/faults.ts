@@ -1,6 +1,6 @@
 import { invalid } from "./errors";
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Path below the API root ("/spraying/devices") or a full path ("/api/v1/login"); a trailing "*" matches a prefix. */
   path: string;
   method?: string;
@@ -13,7 +13,7 @@ export interface FaultSpec {
   dropAnswer?: boolean;
 }
 
-interface Fault extends Required<Pick<FaultSpec, "path">> {
+interface Fault extends Required<Pick<FaultRule, "path">> {
   method: string | null;
   status: number | null;
   delayMs: number;

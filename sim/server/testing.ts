@@ -8,11 +8,11 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 
 import { buildServer, type ServerOptions } from "./app";
-import type { FaultSpec } from "./faults";
+import type { FaultRule } from "./faults";
 import { SEED_TENANT } from "./seed";
 
 export { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, SEED_TENANT, SEED_WORKER_EMAIL } from "./seed";
-export type { FaultSpec } from "./faults";
+export type { FaultRule } from "./faults";
 
 function isLocalhost(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, "");
@@ -57,7 +57,7 @@ export interface TestServer {
   apiRoot: string;
   app: FastifyInstance;
   control: {
-    fault(spec: FaultSpec): Promise<void>;
+    fault(rule: FaultRule): Promise<void>;
     clearFaults(): Promise<void>;
     reset(): Promise<void>;
   };
@@ -80,7 +80,7 @@ export async function startTestServer(options: Omit<ServerOptions, "testMode"> =
     apiRoot: `${origin}/api/v1`,
     app,
     control: {
-      fault: async (spec) => faults.add(spec),
+      fault: async (rule) => faults.add(rule),
       clearFaults: async () => faults.clear(),
       reset: async () => {
         faults.clear();

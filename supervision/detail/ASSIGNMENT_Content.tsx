@@ -121,18 +121,18 @@ const FIGURE_ROWS: readonly (readonly FigureCard[])[] = [
 function FigureCards({ processed }: { processed: ProcessedAssignment }) {
   const { values, gradeColors } = processed;
   const pairClass = useWindowDimensions().width < NARROW_WIDTH ? "gap-3" : "flex-row gap-3";
-  const card = (spec: FigureCard, className?: string) => {
-    const look = "grade" in spec ? gradeColors[spec.grade] : spec.look;
+  const card = (figure: FigureCard, className?: string) => {
+    const look = "grade" in figure ? gradeColors[figure.grade] : figure.look;
     const right =
-      "grade" in spec
-        ? gradeLetter(spec.letter, gradeColors[spec.grade])
-        : sideIcon(<Feather name={spec.icon} size={ICON_SIZE} color={look.textColor} />);
+      "grade" in figure
+        ? gradeLetter(figure.letter, gradeColors[figure.grade])
+        : sideIcon(<Feather name={figure.icon} size={ICON_SIZE} color={look.textColor} />);
     return (
       <DataCard
-        key={spec.title}
+        key={figure.title}
         className={className}
-        title={spec.title}
-        value={values[spec.value]}
+        title={figure.title}
+        value={values[figure.value]}
         bgColor={look.bgColor}
         borderColor={look.borderColor}
         textColor={look.textColor}
@@ -147,7 +147,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
           card(row[0])
         ) : (
           <View key={row[0].title} className={pairClass}>
-            {row.map((spec) => card(spec, "flex-1"))}
+            {row.map((figure) => card(figure, "flex-1"))}
           </View>
         ),
       )}
