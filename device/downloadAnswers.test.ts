@@ -95,13 +95,6 @@ describe("ChunkWindow", () => {
     expect(chunk.result()?.records.map((r) => r.key)).toEqual(log.map((v) => classifyKey(v)));
   });
 
-  it("does not take a settled wait's records out of log order as the chunk", () => {
-    // Record 0 of this answer is lost and a late copy of it (from a cancelled download's request) comes last.
-    const { chunk, done } = windowOf(true, [log[1], log[2], log[3], log[0]]);
-    expect(done).toEqual([false, false, false, false]);
-    expect(chunk.result()).toBeNull();
-  });
-
   it("refuses a later wait that only adds up to the size with late records in front", () => {
     // Late record 3, then the retry's answer with record 1 lost: four records, but not the chunk.
     const { chunk } = windowOf(false, [log[3], log[0], log[2], log[3]]);

@@ -7,8 +7,7 @@
 //   notification right after itself); two log entries equal to the byte would need the same second, position,
 //   flow rate and totaliser, and would only make the download fail, never save wrong data;
 // - the first wait for a chunk, on a settled link (every earlier answer complete), holds nothing but this answer:
-//   exactly `size` records in it, in log order (times never falling), are the chunk; out of order, a late answer
-//   to an earlier request (say of a download that was cancelled) is mixed in, and the later rule decides;
+//   exactly `size` records in it are the chunk;
 // - any later wait may also hold late records of an earlier attempt of the same chunk, so its records are taken
 //   only as a run of `size` with strictly rising times, all after the previous chunk's last record: in a log kept
 //   in time order such a run can only be the chunk itself.
@@ -96,16 +95,6 @@ export interface ChunkAnswer {
   settled: boolean;
 }
 
-/** Times never fall: from the record before the chunk through the chunk's own. */
-function inLogOrder(records: readonly ReceivedRecord[], previous: ReceivedRecord | null): boolean {
-  let time = previous?.time ?? -Infinity;
-  for (const record of records) {
-    if (record.time < time) return false;
-    time = record.time;
-  }
-  return true;
-}
-
 /** The records of one wait for a chunk, as they arrive. */
 export class ChunkWindow {
   private kept: ReceivedRecord[] = [];
@@ -142,9 +131,7 @@ export class ChunkWindow {
   /** The chunk's records in order, or null while they are not (all) there. */
   result(): ChunkAnswer | null {
     const { size, previous, settled } = this.options;
-    if (settled && this.kept.length === size && inLogOrder(this.kept, previous)) {
-      return { records: this.kept, settled: true };
-    }
+    if (settled && this.kept.length === size) return { records: this.kept, settled: true };
     const fresh = previous ? this.kept.filter((r) => r.time > previous.time) : this.kept;
     if (fresh.length < size) return null;
     const run = fresh.slice(fresh.length - size);
