@@ -24,8 +24,6 @@ import {
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
-/** How long a cancelled download waits for the link to fall silent before it ends. */
-export const CANCEL_QUIET_MS = 300;
 /** Pause between two chunk requests, which the device needs. */
 export const CHUNK_PAUSE_MS = 100;
 /** Requests of the entry count before the download gives up. */
@@ -186,23 +184,9 @@ class AnswerStream {
 
   constructor(private readonly signal: AbortSignal | undefined) {}
 
-  private lastPush = 0;
-
   push(value: string): void {
     this.values.push(value);
-    this.lastPush = Date.now();
     this.wake?.();
-  }
-
-  /** Settles once no notification has come for `quietMs`, or after `maxMs` at most. */
-  async quiet(quietMs: number, maxMs: number): Promise<void> {
-    const end = Date.now() + maxMs;
-    this.lastPush = Math.max(this.lastPush, Date.now());
-    for (;;) {
-      const silentFor = Date.now() - this.lastPush;
-      if (silentFor >= quietMs || Date.now() >= end) return;
-      await sleep(Math.min(quietMs - silentFor, end - Date.now()));
-    }
   }
 
   /**
@@ -372,9 +356,6 @@ export async function performDownloadV2({
     onDescription?.(`Download complete: ${data.length} records`);
     return { data, totalEntries, subscription };
   } catch (error) {
-    // A cancelled download ends only once the device has finished its last answer, so that the answer cannot
-    // reach the next download on this link and be taken for one of its records.
-    if (isAbortError(error)) await stream.quiet(CANCEL_QUIET_MS, REQUEST_WAIT_MS);
     subscription.remove();
     throw error;
   }
