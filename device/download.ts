@@ -320,7 +320,9 @@ export async function performDownloadV2({
     const data: DownloadRecord[] = [];
     const chunks = Math.ceil(expected / CHUNK_SIZE);
     let previous: ReceivedRecord | null = null;
-    let settled = true;
+    // Right after a cancelled download the device may still be answering its last request: until that answer
+    // has had its time, no wait is taken as holding nothing but its own answer.
+    let settled = !answersMayBeInFlight(connectedDevice.id);
     let requests = 0;
     for (let chunk = 0; chunk < chunks; chunk++) {
       const offset = startIndex + chunk * CHUNK_SIZE;
@@ -356,9 +358,18 @@ export async function performDownloadV2({
     onDescription?.(`Download complete: ${data.length} records`);
     return { data, totalEntries, subscription };
   } catch (error) {
+    if (isAbortError(error)) cancelledAt.set(connectedDevice.id, Date.now());
     subscription.remove();
     throw error;
   }
+}
+
+/** When a download on each peripheral was last cancelled. */
+const cancelledAt = new Map<string, number>();
+
+function answersMayBeInFlight(peripheralId: string): boolean {
+  const at = cancelledAt.get(peripheralId);
+  return at !== undefined && Date.now() - at < REQUEST_WAIT_MS;
 }
 
 /** Tells the device its data has been taken over (0x45 to CLOSURE); true when written. Never fails toward its caller. */

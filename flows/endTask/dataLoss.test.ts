@@ -346,6 +346,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+function propertySeed(): number | undefined {
+  const chosen = process.env.FC_SEED;
+  if (chosen === "random") return undefined;
+  return chosen ? Number(chosen) : 20261224;
+}
+
 it("brings every record the device logged to the server once, and clears the device only after that", async () => {
   const command = fc.oneof(
     fc.integer({ min: 1, max: 50 }).map((count) => new Log(count)),
@@ -401,7 +407,8 @@ it("brings every record the device logged to the server once, and clears the dev
       await fc.asyncModelRun(() => ({ model, real }), commands);
       jest.useRealTimers();
     }),
-    { numRuns: 30 },
+    // One seed in CI, so that a run can be repeated; FC_SEED explores others (FC_SEED=random for a fresh one).
+    { numRuns: 30, seed: propertySeed() },
   );
   // Every kind of step was exercised at least once.
   expect([...seen]).toEqual(
