@@ -1,22 +1,10 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
-import { confirmEndTask, dataFiles, download, endsOnHome } from "./taskSteps";
-
-const ACTIVE = "/user/tasks/active?device_id_key=SPR-0003";
-/** Signs in, resets the simulated devices and opens Sprayer 03's running assignment. */
-async function openActive(page: Page) {
-  await startSignedIn(page, SUPERVISOR);
-  await expect(page).toHaveURL(/\/user\/spv/);
-  await page.evaluate(() =>
-    (window as unknown as { __pelmoraSim?: { reset(): void } }).__pelmoraSim?.reset(),
-  );
-  await page.goto(ACTIVE);
-  await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
-}
+import { PORT, shown } from "./helpers";
+import { confirmEndTask, dataFiles, download, endsOnHome, openRunningTask } from "./taskSteps";
 
 test("Sprayer 03: download the records, then end the task", async ({ page }) => {
-  await openActive(page);
+  await openRunningTask(page);
   await expect(shown(page.getByRole("button", { name: "End task" }))).toBeVisible();
   await download(page, "endtask-download");
   await confirmEndTask(page, "endtask");
@@ -24,7 +12,7 @@ test("Sprayer 03: download the records, then end the task", async ({ page }) => 
 });
 
 test("a close refused with 500 keeps the data file and succeeds on Retry", async ({ page }) => {
-  await openActive(page);
+  await openRunningTask(page);
   await download(page);
   // The first try and the cache's retry both fail.
   const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
@@ -51,7 +39,7 @@ test("a close refused with 500 keeps the data file and succeeds on Retry", async
 test("a close whose answer is lost is recognised by its retry: the task ends and the file goes", async ({
   page,
 }) => {
-  await openActive(page);
+  await openRunningTask(page);
   await download(page);
   // The server closes the assignment but its answer never arrives; the cache's retry is refused with 422.
   const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {

@@ -1,7 +1,7 @@
 // Steps of a task that several browser tests walk: download the records, end the task, land on the home.
 import { expect, type Page } from "@playwright/test";
 
-import { shown } from "./helpers";
+import { shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 type SlowableSim = { central(): { allDevices(): { faults: { notificationDelayMs: number } }[] } };
 
@@ -94,4 +94,15 @@ export async function choose(page: Page, caption: string, option: string) {
 
 export async function fill(page: Page, label: string, text: string) {
   await shown(page.getByRole("textbox", { name: label, exact: true })).fill(text);
+}
+
+/** Signs the supervisor in, resets the simulated devices and opens Sprayer 03's running assignment. */
+export async function openRunningTask(page: Page): Promise<void> {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv/);
+  await page.evaluate(() =>
+    (window as unknown as { __pelmoraSim?: { reset(): void } }).__pelmoraSim?.reset(),
+  );
+  await page.goto("/user/tasks/active?device_id_key=SPR-0003");
+  await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
 }

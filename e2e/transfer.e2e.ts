@@ -1,17 +1,10 @@
 import { expect, test } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
-
-const ACTIVE = "/user/tasks/active?device_id_key=SPR-0003";
+import { shown } from "./helpers";
+import { openRunningTask } from "./taskSteps";
 
 test("the supervisor transfers a running assignment to another worker with a note", async ({ page }) => {
-  await startSignedIn(page, SUPERVISOR);
-  await expect(page).toHaveURL(/\/user\/spv/);
-  await page.evaluate(() =>
-    (window as unknown as { __pelmoraSim?: { reset(): void } }).__pelmoraSim?.reset(),
-  );
-  await page.goto(ACTIVE);
-  await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
+  await openRunningTask(page);
 
   // The read-only form names the worker who holds the device.
   const nameSelect = shown(page.getByRole("combobox", { name: "Select employee" }));
