@@ -261,6 +261,25 @@ describe("performDownloadV2", () => {
     expect(central.liveSubscriptions()).toBe(0);
   });
 
+  it("does not take a cancelled download's late answers for the records of the next one", async () => {
+    // The cancelled download's two count answers come 2.5 s late, and the link keeps its order: its chunk
+    // request's records, and whatever the next download asks for, arrive behind them.
+    const { device, handle } = await connectedSimDevice("SPR-LATE", (d) => d.logRecords(100));
+    device.delayNextNotifications(2, 2_500);
+    const controller = new AbortController();
+    const cancelled = performDownloadV2({
+      connectedDevice: handle,
+      signal: controller.signal,
+      onDescription: (text) =>
+        text.startsWith("Downloading chunk 1/") && setTimeout(() => controller.abort(), 150),
+    }).catch((error: unknown) => error);
+    expect(isAbortError(await runToEnd(cancelled, 10))).toBe(true);
+
+    const next = await runToEnd(performDownloadV2({ connectedDevice: handle, startIndex: 16 }));
+    expect(next.data).toEqual(recordsOf(device, 16));
+    next.subscription.remove();
+  });
+
   it("rejects at once when the signal was aborted before it started", async () => {
     const { central, handle } = await connectedSimDevice("SPR-ABORTED", (d) => d.logRecords(5));
     const controller = new AbortController();

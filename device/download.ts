@@ -24,6 +24,11 @@ import {
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
+/**
+ * How long after a download that ended early (cancelled or failed) its unanswered requests may still bring
+ * answers: the next download on that peripheral listens only once this has passed.
+ */
+export const LATE_ANSWER_MS = 2 * REQUEST_WAIT_MS;
 /** Pause between two chunk requests, which the device needs. */
 export const CHUNK_PAUSE_MS = 100;
 /** Requests of the entry count before the download gives up. */
@@ -270,6 +275,10 @@ export async function performDownloadV2({
   const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
   if (!notify) throw new Error("NOTIFY characteristic not found");
 
+  // A late answer to a download that ended early would be taken for this one's count or records (the device's
+  // answers carry no request): they are let go by unheard first.
+  await unlessAborted(lateAnswersPassed(connectedDevice), signal);
+
   onDescription?.("Enabling notifications...");
   const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
@@ -320,9 +329,7 @@ export async function performDownloadV2({
     const data: DownloadRecord[] = [];
     const chunks = Math.ceil(expected / CHUNK_SIZE);
     let previous: ReceivedRecord | null = null;
-    // Right after a cancelled download the device may still be answering its last request: until that answer
-    // has had its time, no wait is taken as holding nothing but its own answer.
-    let settled = !answersMayBeInFlight(connectedDevice.id);
+    let settled = true;
     let requests = 0;
     for (let chunk = 0; chunk < chunks; chunk++) {
       const offset = startIndex + chunk * CHUNK_SIZE;
@@ -358,18 +365,28 @@ export async function performDownloadV2({
     onDescription?.(`Download complete: ${data.length} records`);
     return { data, totalEntries, subscription };
   } catch (error) {
-    if (isAbortError(error)) cancelledAt.set(connectedDevice.id, Date.now());
     subscription.remove();
+    expectLateAnswers(connectedDevice);
     throw error;
   }
 }
 
-/** When a download on each peripheral was last cancelled. */
-const cancelledAt = new Map<string, number>();
+/**
+ * Per connection, the wait until the late answers of its last download that ended early have passed. A new
+ * connection starts quiet: answers to requests of a link that dropped do not come over the new one.
+ */
+const lateAnswers = new WeakMap<Peripheral, Promise<void>>();
 
-function answersMayBeInFlight(peripheralId: string): boolean {
-  const at = cancelledAt.get(peripheralId);
-  return at !== undefined && Date.now() - at < REQUEST_WAIT_MS;
+function expectLateAnswers(link: Peripheral): void {
+  // The timers of the link's clock, so that the wait runs on the same time as the device's answers.
+  const passed: Promise<void> = sleep(LATE_ANSWER_MS).then(() => {
+    if (lateAnswers.get(link) === passed) lateAnswers.delete(link);
+  });
+  lateAnswers.set(link, passed);
+}
+
+function lateAnswersPassed(link: Peripheral): Promise<void> {
+  return lateAnswers.get(link) ?? Promise.resolve();
 }
 
 /** Tells the device its data has been taken over (0x45 to CLOSURE); true when written. Never fails toward its caller. */
