@@ -2,6 +2,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
+const i18next = require("eslint-plugin-i18next");
 
 const secretInLog = {
   selector:
@@ -54,6 +55,35 @@ module.exports = defineConfig([
       // so it runs in CI and in `npm run lint:cycles`, not on every local lint.
       "import/no-cycle": process.env.LINT_CYCLES ? ["error", { ignoreExternal: true }] : "off",
       "import/no-restricted-paths": ["error", { zones: [...layerZones, ...standInZones] }],
+    },
+  },
+  {
+    // What a screen shows comes from a catalogue (a texts.ts beside the code), never from a literal in markup.
+    files: appFolders.map((folder) => `${folder}/**/*.tsx`),
+    ignores: testFile,
+    plugins: { i18next },
+    rules: {
+      "i18next/no-literal-string": [
+        "error",
+        {
+          mode: "jsx-only",
+          "jsx-attributes": {
+            include: [
+              "accessibilityLabel",
+              "accessibilityHint",
+              "aria-label",
+              "placeholder",
+              "title",
+              "label",
+              "caption",
+              "text",
+              "message",
+              "description",
+              "alt",
+            ],
+          },
+        },
+      ],
     },
   },
   {

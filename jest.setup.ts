@@ -16,3 +16,4 @@ jest.mock("@/platform/imagePicker", () => jest.requireActual("@/platform/imagePi
 jest.mock("@/platform/geocoding", () => jest.requireActual("@/platform/geocoding/fake"));
 jest.mock("@/platform/camera", () => jest.requireActual("@/platform/camera/fake"));
 jest.mock("@/platform/network", () => jest.requireActual("@/platform/network/fake"));
+jest.mock("@/platform/locale", () => jest.requireActual("@/platform/locale/fake"));

@@ -11,6 +11,7 @@ import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
 import { useAppSelector } from "@/session/store";
 import { goBack } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
+import { ProfileLanguage } from "./ProfileLanguage";
 import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PLACEHOLDER_NAME, type ProfileFieldName } from "./profileFields";
 
 interface RowProps {
@@ -73,6 +74,7 @@ export function Profile() {
               onPress={() => edit(row.field)}
             />
           ))}
+          <ProfileLanguage />
         </View>
       </ScrollView>
       <View className="px-6 pb-6">

@@ -6,6 +6,8 @@ export const STORAGE_KEYS = {
   userToken: "user_token",
   userData: "user_data",
   tenantSubdomain: "tenant_subdomain",
+  /** The language picked in the profile ("system", "en" or "id"); kept across sign-outs, as it is the phone's. */
+  language: "app_language",
 } as const;
 
 export { LEGACY_OWNER_KEY } from "@/device/legacyLocalData";

@@ -1,6 +1,8 @@
 import { settings } from "@/config/settings";
 import { crashReporter } from "@/platform/crashReporter";
+import { applyLanguage } from "@/platform/i18n";
 import { splashScreen } from "@/platform/splashScreen";
+import { restoreLanguageChoice } from "@/session/language";
 
 import { wireConnectivity } from "./connectivity";
 import { provideSimulatedDevices } from "./simulatedDevices";
@@ -12,6 +14,9 @@ export function startProgram(): void {
   if (started) return;
   started = true;
   provideSimulatedDevices();
+  // The phone's language at once; the one picked in the profile as soon as it has been read.
+  applyLanguage("system");
+  void restoreLanguageChoice();
   splashScreen.fadeOut(1000);
   crashReporter.init({
     dsn: settings.sentryDsn,

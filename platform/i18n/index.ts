@@ -1,0 +1,160 @@
+// The app's texts in its languages. Each area of the app holds its own catalogue (a `texts.ts` beside its
+// code) and defines it here; English is the default and holds every text as the app has always shown it.
+
+import i18next from "i18next";
+import { useCallback } from "react";
+import { initReactI18next, useTranslation } from "react-i18next";
+
+import { preferredLanguages } from "@/platform/locale";
+
+export const LANGUAGES = ["en", "id"] as const;
+export type Language = (typeof LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: Language = "en";
+
+/** What the user picked in the profile: the phone's language, or one of the app's. */
+export type LanguageChoice = "system" | Language;
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ["system", "en", "id"];
+
+/** The locale each language formats numbers and dates in. */
+export const LOCALES: Record<Language, string> = { en: "en-US", id: "id-ID" };
+
+export type Catalogue = Record<string, string>;
+/** Values put into a text's {{placeholders}}. */
+export type TextValues = Record<string, string | number>;
+
+const i18n = i18next.createInstance();
+void i18n.use(initReactI18next).init({
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: [...LANGUAGES],
+  resources: {},
+  // Keys are plain names and texts hold dots, colons and the like as they stand.
+  keySeparator: false,
+  nsSeparator: false,
+  // React escapes what it renders; the map page escapes what it puts into its markup.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  initAsync: false,
+  react: { useSuspense: false },
+});
+
+export interface Texts<C extends Catalogue> {
+  readonly namespace: string;
+  readonly catalogues: Record<Language, C>;
+  /** The text `key` in the current language, with `values` in its {{placeholders}}. */
+  t(key: keyof C & string, values?: TextValues): string;
+}
+
+const defined = new Map<string, Texts<Catalogue>>();
+
+/**
+ * Defines the catalogue of one area in every language. The Indonesian one must have every key of the English
+ * one (the type says so, and a test checks the placeholders agree).
+ */
+export function defineTexts<C extends Catalogue>(
+  namespace: string,
+  en: C,
+  id: { [K in keyof C]: string },
+): Texts<C> {
+  if (defined.has(namespace)) throw new Error(`Texts "${namespace}" are defined twice`);
+  const catalogues = { en, id: id as C };
+  for (const language of LANGUAGES) i18n.addResourceBundle(language, namespace, catalogues[language]);
+  const texts: Texts<C> = {
+    namespace,
+    catalogues,
+    t: (key, values) => i18n.t(key, { ns: namespace, ...values }),
+  };
+  defined.set(namespace, texts as unknown as Texts<Catalogue>);
+  return texts;
+}
+
+/** Every catalogue defined so far. */
+export function definedTexts(): Texts<Catalogue>[] {
+  return [...defined.values()];
+}
+
+export function currentLanguage(): Language {
+  return (LANGUAGES as readonly string[]).includes(i18n.language)
+    ? (i18n.language as Language)
+    : DEFAULT_LANGUAGE;
+}
+
+export function currentLocale(): string {
+  return LOCALES[currentLanguage()];
+}
+
+/** The language a choice stands for on this phone. */
+export function resolveLanguage(choice: LanguageChoice, phone: string[] = preferredLanguages()): Language {
+  if (choice !== "system") return choice;
+  const known = phone.find((code): code is Language => (LANGUAGES as readonly string[]).includes(code));
+  return known ?? DEFAULT_LANGUAGE;
+}
+
+/** Shows the app in `choice` from now on; every screen that reads its texts through useTexts redraws. */
+export function applyLanguage(choice: LanguageChoice): Language {
+  const language = resolveLanguage(choice);
+  if (i18n.language !== language) void i18n.changeLanguage(language);
+  return language;
+}
+
+export function isLanguageChoice(value: unknown): value is LanguageChoice {
+  return typeof value === "string" && (LANGUAGE_CHOICES as readonly string[]).includes(value);
+}
+
+/** A screen's texts, redrawn when the language changes. */
+export function useTexts<C extends Catalogue>(texts: Texts<C>): Texts<C>["t"] {
+  const { i18n: instance } = useTranslation(texts.namespace, { i18n });
+  const language = instance.language;
+  // A new function per language, so that memoised texts are worked out again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useCallback<Texts<C>["t"]>((key, values) => texts.t(key, values), [texts, language]);
+}
+
+/** The current language, redrawn when it changes. */
+export function useLanguage(): Language {
+  useTranslation(undefined, { i18n });
+  return currentLanguage();
+}
+
+// ---- numbers and dates in the current language ----
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number formatter of the current locale (cached per locale and options). */
+export function numberFormat(options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
+  const key = currentLocale() + JSON.stringify(options);
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(currentLocale(), options);
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * `value` with exactly `digits` decimals and no grouping, as toFixed gives it, with the current language's
+ * decimal mark ("12.50" in English, "12,50" in Indonesian).
+ */
+export function formatFixed(value: number, digits: number): string {
+  if (currentLanguage() === DEFAULT_LANGUAGE || !Number.isFinite(value)) return value.toFixed(digits);
+  return numberFormat({
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: false,
+  }).format(value);
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A date formatter of the current locale (cached per locale and options). */
+export function dateTimeFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = currentLocale() + JSON.stringify(options);
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(currentLocale(), options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+export { i18n };

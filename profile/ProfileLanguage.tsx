@@ -1,0 +1,34 @@
+import { UI_Select } from "@/controls/UI_Select";
+import { useTexts, type LanguageChoice } from "@/platform/i18n";
+import { toast } from "@/platform/toast";
+import { chooseLanguage, useLanguageChoice } from "@/session/language";
+
+import { profileTexts } from "./texts";
+
+/** The profile's language row: the phone's language, English or Indonesian, kept on the phone. */
+export function ProfileLanguage() {
+  const t = useTexts(profileTexts);
+  const choice = useLanguageChoice();
+  const options: { value: LanguageChoice; label: string }[] = [
+    { value: "system", label: t("languageSystem") },
+    { value: "en", label: t("languageEnglish") },
+    { value: "id", label: t("languageIndonesian") },
+  ];
+  const pick = (value: LanguageChoice) => {
+    chooseLanguage(value).catch((error: unknown) =>
+      toast.show({
+        type: "error",
+        text1: t("languageNotSaved", { reason: error instanceof Error ? error.message : String(error) }),
+      }),
+    );
+  };
+  return (
+    <UI_Select<LanguageChoice>
+      label={t("languageCaption")}
+      value={choice}
+      options={options}
+      searchable={false}
+      onValueChange={pick}
+    />
+  );
+}

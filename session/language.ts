@@ -1,0 +1,34 @@
+// The language the user picked in the profile: applied at start and whenever it changes, kept on the phone.
+
+import { applyLanguage, isLanguageChoice, type LanguageChoice } from "@/platform/i18n";
+import { kvStore } from "@/platform/kvStore";
+import { Store, useObservable } from "@/platform/observable";
+
+import { STORAGE_KEYS } from "./storageKeys";
+
+export const languageChoice = new Store<LanguageChoice>("system");
+
+/** Reads the stored choice and shows the app in it; a missing or unreadable entry means the phone's language. */
+export async function restoreLanguageChoice(): Promise<LanguageChoice> {
+  let stored: string | null = null;
+  try {
+    stored = await kvStore.getItem(STORAGE_KEYS.language);
+  } catch (error) {
+    console.warn("Language setting could not be read:", error instanceof Error ? error.message : error);
+  }
+  const choice = isLanguageChoice(stored) ? stored : "system";
+  languageChoice.set(choice);
+  applyLanguage(choice);
+  return choice;
+}
+
+/** Shows the app in `choice` at once and keeps it; a failed write still leaves it shown for this run. */
+export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
+  languageChoice.set(choice);
+  applyLanguage(choice);
+  await kvStore.setItem(STORAGE_KEYS.language, choice);
+}
+
+export function useLanguageChoice(): LanguageChoice {
+  return useObservable(languageChoice);
+}

@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+
+import { LANGUAGES, applyLanguage, definedTexts, formatFixed, type Catalogue } from "@/platform/i18n";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const floors: string[][] = require("../config/floors");
+const root = join(__dirname, "..");
+
+/** Every catalogue file of the app: a `texts.ts` beside the code whose texts it holds. */
+function catalogueFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return catalogueFiles(path);
+    return name === "texts.ts" ? [path] : [];
+  });
+}
+
+const files = floors.flat().flatMap((folder) => catalogueFiles(join(root, folder)));
+files.forEach((file) => require(file));
+
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+describe("text catalogues", () => {
+  it("are found beside the code and define their texts", () => {
+    expect(files.length).toBeGreaterThan(0);
+    expect(
+      definedTexts()
+        .map((texts) => texts.namespace)
+        .sort(),
+    ).toEqual(files.map((file) => relative(root, file).replace(/\/texts\.ts$/, "")).sort());
+  });
+
+  it("hold every key in every language, with the same placeholders and no empty text", () => {
+    const faults: string[] = [];
+    for (const texts of definedTexts()) {
+      const keys = new Set(LANGUAGES.flatMap((language) => Object.keys(texts.catalogues[language])));
+      for (const key of keys) {
+        const values = LANGUAGES.map((language) => (texts.catalogues[language] as Catalogue)[key]);
+        LANGUAGES.forEach((language, i) => {
+          if (typeof values[i] !== "string" || values[i].trim() === "")
+            faults.push(`${texts.namespace}:${key} is missing in ${language}`);
+        });
+        const [first, ...rest] = values.map((value) => JSON.stringify(placeholders(value ?? "")));
+        if (rest.some((other) => other !== first))
+          faults.push(`${texts.namespace}:${key} placeholders differ`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it("give the current language's texts and decimal mark, falling back to English nowhere", () => {
+    const [texts] = definedTexts();
+    const [key] = Object.keys(texts.catalogues.en);
+    try {
+      applyLanguage("id");
+      expect(texts.t(key)).toBe(texts.catalogues.id[key]);
+      expect(formatFixed(1234.5, 2)).toBe("1234,50");
+      applyLanguage("en");
+      expect(texts.t(key)).toBe(texts.catalogues.en[key]);
+      expect(formatFixed(1234.5, 2)).toBe("1234.50");
+    } finally {
+      applyLanguage("en");
+    }
+  });
+});
