@@ -1,7 +1,7 @@
 // The app's texts in its languages. Each area of the app holds its own catalogue (a `texts.ts` beside its
 // code) and defines it here; English is the default and holds every text as the app has always shown it.
 
-import i18next from "i18next";
+import { createInstance } from "i18next";
 import { useCallback } from "react";
 import { initReactI18next, useTranslation } from "react-i18next";
 
@@ -22,7 +22,7 @@ export type Catalogue = Record<string, string>;
 /** Values put into a text's {{placeholders}}. */
 export type TextValues = Record<string, string | number>;
 
-const i18n = i18next.createInstance();
+const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
