@@ -2,11 +2,21 @@
 
 import { applyLanguage, isLanguageChoice, type LanguageChoice } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore";
+import { preferredLanguages } from "@/platform/locale";
 import { Store, useObservable } from "@/platform/observable";
 
 import { STORAGE_KEYS } from "./storageKeys";
 
 export const languageChoice = new Store<LanguageChoice>("system");
+
+function show(choice: LanguageChoice): void {
+  applyLanguage(choice, preferredLanguages());
+}
+
+/** The phone's language, until the stored choice has been read. */
+export function showPhoneLanguage(): void {
+  show("system");
+}
 
 /** Reads the stored choice and shows the app in it; a missing or unreadable entry means the phone's language. */
 export async function restoreLanguageChoice(): Promise<LanguageChoice> {
@@ -18,14 +28,14 @@ export async function restoreLanguageChoice(): Promise<LanguageChoice> {
   }
   const choice = isLanguageChoice(stored) ? stored : "system";
   languageChoice.set(choice);
-  applyLanguage(choice);
+  show(choice);
   return choice;
 }
 
 /** Shows the app in `choice` at once and keeps it; a failed write still leaves it shown for this run. */
 export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
   languageChoice.set(choice);
-  applyLanguage(choice);
+  show(choice);
   await kvStore.setItem(STORAGE_KEYS.language, choice);
 }
 

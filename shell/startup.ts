@@ -1,8 +1,7 @@
 import { settings } from "@/config/settings";
 import { crashReporter } from "@/platform/crashReporter";
-import { applyLanguage } from "@/platform/i18n";
 import { splashScreen } from "@/platform/splashScreen";
-import { restoreLanguageChoice } from "@/session/language";
+import { restoreLanguageChoice, showPhoneLanguage } from "@/session/language";
 
 import { wireConnectivity } from "./connectivity";
 import { provideSimulatedDevices } from "./simulatedDevices";
@@ -15,7 +14,7 @@ export function startProgram(): void {
   started = true;
   provideSimulatedDevices();
   // The phone's language at once; the one picked in the profile as soon as it has been read.
-  applyLanguage("system");
+  showPhoneLanguage();
   void restoreLanguageChoice();
   splashScreen.fadeOut(1000);
   crashReporter.init({

@@ -1,11 +1,9 @@
-// The app's texts in its languages. Each area of the app holds its own catalogue (a `texts.ts` beside its
+// The app's texts in its languages (free of native modules, so that browser tests can read the catalogues). Each area of the app holds its own catalogue (a `texts.ts` beside its
 // code) and defines it here; English is the default and holds every text as the app has always shown it.
 
 import { createInstance } from "i18next";
 import { useCallback } from "react";
 import { initReactI18next, useTranslation } from "react-i18next";
-
-import { preferredLanguages } from "@/platform/locale";
 
 export const LANGUAGES = ["en", "id"] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -83,16 +81,16 @@ export function currentLocale(): string {
   return LOCALES[currentLanguage()];
 }
 
-/** The language a choice stands for on this phone. */
-export function resolveLanguage(choice: LanguageChoice, phone: string[] = preferredLanguages()): Language {
+/** The language a choice stands for on a phone whose preferred languages are `phone` (language codes). */
+export function resolveLanguage(choice: LanguageChoice, phone: readonly string[] = []): Language {
   if (choice !== "system") return choice;
   const known = phone.find((code): code is Language => (LANGUAGES as readonly string[]).includes(code));
   return known ?? DEFAULT_LANGUAGE;
 }
 
 /** Shows the app in `choice` from now on; every screen that reads its texts through useTexts redraws. */
-export function applyLanguage(choice: LanguageChoice): Language {
-  const language = resolveLanguage(choice);
+export function applyLanguage(choice: LanguageChoice, phone: readonly string[] = []): Language {
+  const language = resolveLanguage(choice, phone);
   if (i18n.language !== language) void i18n.changeLanguage(language);
   return language;
 }
