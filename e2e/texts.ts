@@ -1,0 +1,76 @@
+// The app's text catalogues, read by the browser tests: a test walks a screen in one language and checks that
+// none of the other language's texts is left on it.
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+import type { Page } from "@playwright/test";
+
+import { definedTexts, type Catalogue, type Language } from "@/platform/i18n";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const floors: string[][] = require("../config/floors");
+const root = join(__dirname, "..");
+
+function catalogueFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return catalogueFiles(path);
+    return name === "texts.ts" ? [path] : [];
+  });
+}
+
+let loaded = false;
+function load() {
+  if (loaded) return;
+  floors.flat().flatMap((folder) => catalogueFiles(join(root, folder))).forEach((file) => require(file));
+  loaded = true;
+}
+
+/** The text `key` of area `namespace` in `language`, with its {{placeholders}} filled from `values`. */
+export function text(language: Language, namespace: string, key: string, values: Record<string, string | number> = {}) {
+  load();
+  const texts = definedTexts().find((entry) => entry.namespace === namespace);
+  const value = (texts?.catalogues[language] as Catalogue | undefined)?.[key];
+  if (value === undefined) throw new Error(`No text ${namespace}:${key}`);
+  return value.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? ""));
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * Patterns of every text of `language` that the other language says differently: a line on a screen that
+ * matches one is a text left untranslated. Placeholders match anything.
+ */
+function foreignPatterns(language: Language): { label: string; pattern: RegExp }[] {
+  load();
+  const other: Language = language === "en" ? "id" : "en";
+  return definedTexts().flatMap((texts) =>
+    Object.entries(texts.catalogues[language] as Catalogue)
+      .filter(([key, value]) => value !== (texts.catalogues[other] as Catalogue)[key] && /\p{L}{2}/u.test(value))
+      .map(([key, value]) => ({
+        label: `${texts.namespace}:${key} "${value}"`,
+        pattern: new RegExp(
+          `^${value
+            .split(/\{\{\s*\w+\s*\}\}/)
+            .map((part) => escape(part.trim()))
+            .join("[\\s\\S]*")}$`,
+        ),
+      })),
+  );
+}
+
+/** Texts of `language` shown on the page as a whole line, or as a control's accessible name. */
+export async function textsLeftIn(page: Page, language: Language): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const lines = document.body.innerText.split("\n");
+    const labels = [...document.querySelectorAll("[aria-label],[placeholder]")]
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .flatMap((element) => [element.getAttribute("aria-label"), element.getAttribute("placeholder")]);
+    return [...lines, ...labels].map((line) => (line ?? "").trim()).filter((line) => line.length > 0);
+  });
+  const patterns = foreignPatterns(language);
+  const found = new Set<string>();
+  for (const line of shown)
+    for (const { label, pattern } of patterns) if (pattern.test(line)) found.add(`${label} as "${line}"`);
+  return [...found];
+}
