@@ -22,17 +22,41 @@ function catalogueFiles(dir: string): string[] {
 let loaded = false;
 function load() {
   if (loaded) return;
-  floors.flat().flatMap((folder) => catalogueFiles(join(root, folder))).forEach((file) => require(file));
+  floors
+    .flat()
+    .flatMap((folder) => catalogueFiles(join(root, folder)))
+    .forEach((file) => require(file));
   loaded = true;
 }
 
 /** The text `key` of area `namespace` in `language`, with its {{placeholders}} filled from `values`. */
-export function text(language: Language, namespace: string, key: string, values: Record<string, string | number> = {}) {
+export function text(
+  language: Language,
+  namespace: string,
+  key: string,
+  values: Record<string, string | number> = {},
+) {
   load();
   const texts = definedTexts().find((entry) => entry.namespace === namespace);
   const value = (texts?.catalogues[language] as Catalogue | undefined)?.[key];
   if (value === undefined) throw new Error(`No text ${namespace}:${key}`);
   return value.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? ""));
+}
+
+/**
+ * The Indonesian text the app shows where it shows `english` in English (looked up across every catalogue);
+ * `values` fill its placeholders. Fails when no catalogue has the text, or two translate it differently.
+ */
+export function tr(english: string, values: Record<string, string | number> = {}): string {
+  load();
+  const found = new Set<string>();
+  for (const texts of definedTexts())
+    for (const [key, value] of Object.entries(texts.catalogues.en as Catalogue))
+      if (value === english) found.add((texts.catalogues.id as Catalogue)[key]);
+  if (found.size !== 1)
+    throw new Error(`"${english}" has ${found.size} translations: ${[...found].join(" | ")}`);
+  const [indonesian] = [...found];
+  return indonesian.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? ""));
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -46,7 +70,9 @@ function foreignPatterns(language: Language): { label: string; pattern: RegExp }
   const other: Language = language === "en" ? "id" : "en";
   return definedTexts().flatMap((texts) =>
     Object.entries(texts.catalogues[language] as Catalogue)
-      .filter(([key, value]) => value !== (texts.catalogues[other] as Catalogue)[key] && /\p{L}{2}/u.test(value))
+      .filter(
+        ([key, value]) => value !== (texts.catalogues[other] as Catalogue)[key] && /\p{L}{2}/u.test(value),
+      )
       .map(([key, value]) => ({
         label: `${texts.namespace}:${key} "${value}"`,
         pattern: new RegExp(
