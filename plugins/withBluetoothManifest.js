@@ -1,7 +1,9 @@
 // Android manifest rules for BLE beyond what react-native-ble-plx's plugin writes. From Android 12 (API 31)
 // a scan needs only BLUETOOTH_SCAN (flagged neverForLocation by that plugin) and BLUETOOTH_CONNECT; the legacy
-// Bluetooth permissions and location serve only API 30 and below. The caps sit on <uses-permission>, which wins
-// over the uncapped declarations in the libraries' own manifests when Gradle merges them.
+// Bluetooth permissions and fine location serve only API 30 and below. Coarse location stays on every API: the
+// address of an assignment is looked up with it, and Android's geocoder answers only an app that holds it. The
+// caps sit on <uses-permission>, which wins over the uncapped declarations in the libraries' own manifests when
+// Gradle merges them.
 const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
 
 const LAST_LEGACY_API = "30";
@@ -9,8 +11,8 @@ const CAPPED_PERMISSIONS = [
   "android.permission.BLUETOOTH",
   "android.permission.BLUETOOTH_ADMIN",
   "android.permission.ACCESS_FINE_LOCATION",
-  "android.permission.ACCESS_COARSE_LOCATION",
 ];
+const ADDRESS_PERMISSION = "android.permission.ACCESS_COARSE_LOCATION";
 const BLE_FEATURE = "android.hardware.bluetooth_le";
 
 function capPermissions(manifest) {
@@ -25,6 +27,15 @@ function capPermissions(manifest) {
     entry.$["android:maxSdkVersion"] = LAST_LEGACY_API;
     entry.$["tools:replace"] = "android:maxSdkVersion";
   }
+  // The BLE plugin declares it (as uses-permission-sdk-23) capped at API 30; whichever runs first, the entry
+  // ends up uncapped, and the BLE plugin does not add a second one.
+  const sdk23 = (manifest.manifest["uses-permission-sdk-23"] ??= []);
+  let address = sdk23.find((item) => item.$["android:name"] === ADDRESS_PERMISSION);
+  if (!address) {
+    address = { $: { "android:name": ADDRESS_PERMISSION } };
+    sdk23.push(address);
+  }
+  delete address.$["android:maxSdkVersion"];
   return manifest;
 }
 

@@ -77,7 +77,13 @@ describe("Android manifest", () => {
     expect(entriesOf("BLUETOOTH_CONNECT")[0]?.$["android:maxSdkVersion"]).toBeUndefined();
   });
 
-  it.each(["BLUETOOTH", "BLUETOOTH_ADMIN", "ACCESS_FINE_LOCATION", "ACCESS_COARSE_LOCATION"])(
+  it("asks for coarse location on every API, for the address of an assignment", () => {
+    const entries = entriesOf("ACCESS_COARSE_LOCATION");
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries) expect(entry.$["android:maxSdkVersion"]).toBeUndefined();
+  });
+
+  it.each(["BLUETOOTH", "BLUETOOTH_ADMIN", "ACCESS_FINE_LOCATION"])(
     "asks for %s only up to API 30, over the libraries' own declarations",
     (name) => {
       const entries = entriesOf(name);
