@@ -36,6 +36,11 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
+// On the web, screen readers read the page in the language it declares.
+i18n.on("languageChanged", (language: string) => {
+  if (typeof document !== "undefined") document.documentElement.lang = language;
+});
+
 export interface Texts<C extends Catalogue> {
   readonly namespace: string;
   readonly catalogues: Record<Language, C>;
