@@ -4,29 +4,34 @@ import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
 import { UI_LeafMark } from "@/controls/drawnIcons";
 import { APP_VERSION } from "@/platform/appInfo";
+import { useTexts } from "@/platform/i18n";
 import { keyboard } from "@/platform/keyboard";
 import { palette } from "@/controls/colors";
 
+import { sessionTexts } from "./texts";
+
 export function AuthLogo() {
+  const t = useTexts(sessionTexts);
   return (
-    <View className="mb-8 items-center" accessibilityRole="image" accessibilityLabel="Pelmora">
+    <View className="mb-8 items-center" accessibilityRole="image" accessibilityLabel={t("appName")}>
       <View className="mb-3 h-20 w-20 items-center justify-center rounded-3xl bg-slate-800">
         <UI_LeafMark size={44} color={palette.emerald[200]} />
       </View>
-      <Text className="text-4xl font-bold tracking-tight text-slate-800">Pelmora</Text>
+      <Text className="text-4xl font-bold tracking-tight text-slate-800">{t("appName")}</Text>
     </View>
   );
 }
 
 export function noticeText(year: number = new Date().getFullYear()): string {
-  return `© ${year} Pelmora. All rights reserved.`;
+  return sessionTexts.t("notice", { year: String(year) });
 }
 
 export function AuthFooter() {
+  const t = useTexts(sessionTexts);
   return (
     <View className="mt-8 items-center">
       <Text className="text-xs text-gray-400">{noticeText()}</Text>
-      <Text className="mt-1 text-xs text-gray-400">Version {APP_VERSION}</Text>
+      <Text className="mt-1 text-xs text-gray-400">{t("version", { version: APP_VERSION })}</Text>
     </View>
   );
 }

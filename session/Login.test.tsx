@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { recorder } from "@/platform/crashReporter/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { secureStore } from "@/platform/secureStore/fake";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { renderWithProviders } from "@/test/renderWithProviders";
@@ -120,4 +121,25 @@ it("the eye toggle shows and hides the password", () => {
   expect(screen.getByLabelText("Password").props.secureTextEntry).toBe(false);
   fireEvent.press(screen.getByLabelText("Hide password"));
   expect(screen.getByLabelText("Password").props.secureTextEntry).toBe(true);
+});
+
+describe("in Indonesian", () => {
+  afterEach(() => applyLanguage("en"));
+
+  it("the screen and its failure text are Indonesian, and a change of language redraws it", async () => {
+    applyLanguage("id");
+    answer = { status: 500, body: "<html>Server Error</html>" };
+    renderWithProviders(<Login />);
+    expect(screen.getByText("Selamat datang kembali")).toBeTruthy();
+    expect(
+      screen.getByText(`© ${new Date().getFullYear()} Pelmora. Hak cipta dilindungi undang-undang.`),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Email"), "a@b.c");
+    fireEvent.changeText(screen.getByLabelText("Kata sandi"), "pw");
+    fireEvent.press(screen.getByText("Masuk"));
+    expect(await screen.findByText("Terjadi kesalahan saat masuk")).toBeTruthy();
+    act(() => void applyLanguage("en"));
+    expect(screen.getByText("Welcome back")).toBeTruthy();
+    expect(screen.getByText("An error occurred during login")).toBeTruthy();
+  });
 });

@@ -3,12 +3,15 @@ import { useState } from "react";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
 import { loginErrorText, useLogin } from "./authOperations";
 import { useOneAtATime } from "./oneAtATime";
+import { sessionTexts } from "./texts";
 
 export function Login() {
+  const t = useTexts(sessionTexts);
   const router = useRouter();
   const signIn = useLogin();
   const [email, setEmail] = useState("");
@@ -23,12 +26,12 @@ export function Login() {
   };
 
   return (
-    <AuthScreen title="Welcome back" subtitle="Sign in to your account">
+    <AuthScreen title={t("loginTitle")} subtitle={t("loginSubtitle")}>
       <AuthErrorBox text={loginErrorText(signIn)} />
       <UI_InputField
         size="md"
-        label="Email"
-        placeholder="Enter your email"
+        label={t("email")}
+        placeholder={t("emailPlaceholder")}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -38,8 +41,8 @@ export function Login() {
       />
       <UI_InputField
         size="md"
-        label="Password"
-        placeholder="Enter your password"
+        label={t("password")}
+        placeholder={t("passwordPlaceholder")}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={!showPassword}
@@ -51,10 +54,10 @@ export function Login() {
         className="mb-6"
       />
       <UI_Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
-        Sign In
+        {t("signIn")}
       </UI_Button>
       <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
-        Change Organization
+        {t("changeOrganization")}
       </UI_Button>
     </AuthScreen>
   );

@@ -3,14 +3,17 @@ import { useState } from "react";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
 import { useOneAtATime } from "./oneAtATime";
 import { useAppDispatch } from "./store";
 import { checkSubdomainInput } from "./subdomainRules";
 import { saveTenant } from "./tenantSlice";
+import { sessionTexts } from "./texts";
 
 export function Subdomain() {
+  const t = useTexts(sessionTexts);
   const dispatch = useAppDispatch();
   const router = useRouter();
   const [text, setText] = useState("");
@@ -34,7 +37,7 @@ export function Subdomain() {
       if (router.canDismiss()) router.dismissAll();
       router.replace("/");
     } catch {
-      setError("Failed to save subdomain. Please try again.");
+      setError(t("subdomainNotSaved"));
     } finally {
       setSaving(false);
     }
@@ -43,12 +46,12 @@ export function Subdomain() {
   const handleSubmit = () => void submitting.run(save);
 
   return (
-    <AuthScreen title="Select Your Tenant" subtitle="Enter your organization's subdomain to continue">
+    <AuthScreen title={t("tenantTitle")} subtitle={t("tenantSubtitle")}>
       <AuthErrorBox text={error} />
       <UI_InputField
         size="md"
-        label="Subdomain"
-        placeholder="e.g., acme, farm1, estate2"
+        label={t("subdomain")}
+        placeholder={t("subdomainPlaceholder")}
         value={text}
         onChangeText={setText}
         autoCapitalize="none"
@@ -57,7 +60,7 @@ export function Subdomain() {
         className="mb-4"
       />
       <UI_Button variant="primary" size="lg" loading={saving} onPress={handleSubmit}>
-        Continue
+        {t("continue")}
       </UI_Button>
     </AuthScreen>
   );

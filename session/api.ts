@@ -6,16 +6,17 @@ import { apiScheme, settings } from "@/config/settings";
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope } from "./records";
 import { store } from "./store";
+import { sessionTexts } from "./texts";
 
-export const NO_SUBDOMAIN_MESSAGE = "No subdomain configured. Please select your tenant first.";
-export const NO_TOKEN_MESSAGE = "No authentication token found";
-export const TIMEOUT_MESSAGE = "Request timed out. Please check your connection and try again.";
-export const NO_CONNECTION_MESSAGE = "No connection. Try again when you are online.";
+export const noSubdomainMessage = () => sessionTexts.t("noSubdomain");
+export const noTokenMessage = () => sessionTexts.t("noToken");
+export const timeoutMessage = () => sessionTexts.t("timeout");
+export const noConnectionMessage = () => sessionTexts.t("noConnection");
 
 /** Host of the chosen tenant, read from the store at the moment of the call. */
 function tenantHost(): string {
   const subdomain = store.getState().tenant.subdomain;
-  if (!subdomain) throw new Error(NO_SUBDOMAIN_MESSAGE);
+  if (!subdomain) throw new Error(noSubdomainMessage());
   return `${subdomain}.${settings.serviceDomain}`;
 }
 
@@ -32,7 +33,7 @@ export function pathParam(value: string | number): string {
   const text = String(value);
   // URLs treat "." and ".." segments (even percent-encoded) as moves up the path, so they are refused.
   if (text === "" || text === "." || text === "..")
-    throw new Error(`Invalid path parameter: ${JSON.stringify(text)}`);
+    throw new Error(sessionTexts.t("invalidPathParameter", { value: JSON.stringify(text) }));
   return encodeURIComponent(text);
 }
 
@@ -45,7 +46,7 @@ export function currentToken(): string | null {
 }
 
 export function requireToken(token: string | null | undefined = currentToken()): string {
-  if (!token) throw new Error(NO_TOKEN_MESSAGE);
+  if (!token) throw new Error(noTokenMessage());
   return token;
 }
 
@@ -75,7 +76,7 @@ export class ApiError extends Error {
 /** A change refused before sending because the phone has no connection. */
 export class OfflineError extends Error {
   constructor() {
-    super(NO_CONNECTION_MESSAGE);
+    super(noConnectionMessage());
     this.name = "OfflineError";
   }
 }
@@ -101,7 +102,7 @@ export class ReadTimeoutError extends Error {
   readonly request = true;
 
   constructor() {
-    super(TIMEOUT_MESSAGE);
+    super(timeoutMessage());
     this.name = "ReadTimeoutError";
   }
 }

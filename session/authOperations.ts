@@ -8,6 +8,7 @@ import { OneAtATime } from "./oneAtATime";
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope, User } from "./records";
 import { store, useAppDispatch } from "./store";
+import { sessionTexts } from "./texts";
 
 export interface LoginRequest {
   email: string;
@@ -50,7 +51,7 @@ export function useLogin() {
         const token = envelope.data?.user_token?.token;
         const user = envelope.data?.user;
         if (typeof token !== "string" || token === "" || !user)
-          throw new Error("Sign-in answer is incomplete");
+          throw new Error(sessionTexts.t("loginIncomplete"));
         await dispatch(login({ token, user })).unwrap();
         router.replace("/user");
       } catch {
@@ -68,11 +69,9 @@ export function loginErrorText(state: {
 }): string {
   if (state.isError) {
     const body = responseBody(state.error) as { message?: unknown } | undefined;
-    return typeof body?.message === "string" && body.message
-      ? body.message
-      : "An error occurred during login";
+    return typeof body?.message === "string" && body.message ? body.message : sessionTexts.t("loginError");
   }
-  if (state.data && state.data.success === false) return state.data.message || "Login failed";
+  if (state.data && state.data.success === false) return state.data.message || sessionTexts.t("loginFailed");
   return "";
 }
 

@@ -5,13 +5,15 @@ import { apiChangeStrict, describeError, pathParam, responseBody } from "./api";
 import { invalidateDeviceReads, TIME_LIMITS } from "./queryKeys";
 import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
+import { textTable } from "./textTable";
+import { sessionTexts } from "./texts";
 
 // Used when a refusal carries no message of its own; the screens show the same texts.
-export const CHANGE_FALLBACKS = {
-  assign: "Failed to assign device",
-  bleState: "Failed to update BLE state",
-  transfer: "Terjadi kesalahan saat mentransfer tugas",
-} as const;
+export const CHANGE_FALLBACKS = textTable(sessionTexts, {
+  assign: "assignFailed",
+  bleState: "bleStateFailed",
+  transfer: "transferFailed",
+});
 
 export const mutationKeys = {
   assign: ["spraying/device_assignments/assign"] as const,

@@ -9,14 +9,16 @@ import { TIME_LIMITS } from "./queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
 import type { DeviceAssignment, Envelope } from "./records";
 import { store, useAppSelector } from "./store";
+import { textTable } from "./textTable";
+import { sessionTexts } from "./texts";
 
-export const CLOSE_MESSAGES = {
-  noKey: "Device ID key is required",
-  noPath: "JSON file path is required",
-  noFile: "JSON file does not exist",
-  otherTenant: "This data belongs to another tenant. Sign in to that tenant to upload it.",
-  network: "Network error: Unable to reach server. Please check your internet connection.",
-} as const;
+export const CLOSE_MESSAGES = textTable(sessionTexts, {
+  noKey: "deviceKeyRequired",
+  noPath: "dataFilePathRequired",
+  noFile: "dataFileMissing",
+  otherTenant: "otherTenantData",
+  network: "networkError",
+});
 
 export const DATA_FILE_TYPE = "application/json";
 
@@ -75,7 +77,7 @@ function text(value: unknown): string {
 /** The failure for a server answer: its body's `message`, else its `error`, else "Server error (status)". */
 function answeredFailure(status: number, body: unknown): ApiError {
   const fields = isObject(body) ? body : {};
-  const message = text(fields.message) || text(fields.error) || `Server error (${status})`;
+  const message = text(fields.message) || text(fields.error) || sessionTexts.t("serverError", { status });
   return new ApiError(message, { status, data: body });
 }
 

@@ -7,7 +7,7 @@ import { createQueryClient } from "@/shell/queryClient";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { failureMessage, NO_CONNECTION_MESSAGE } from "./api";
+import { failureMessage, noConnectionMessage } from "./api";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
 import { store } from "./store";
@@ -61,9 +61,9 @@ it.each(changes)(
   async (_, change) => {
     const failure = await change().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe(NO_CONNECTION_MESSAGE);
+    expect((failure as Error).message).toBe(noConnectionMessage());
     // Whatever source a screen would read its text from, it shows the same text.
-    expect(failureMessage(failure, "Failed", { body: true, own: false })).toBe(NO_CONNECTION_MESSAGE);
+    expect(failureMessage(failure, "Failed", { body: true, own: false })).toBe(noConnectionMessage());
     expect(scripted.requests).toEqual([]);
   },
 );
@@ -74,7 +74,7 @@ it("a change run through the app's cache offline fails once at once, rather than
   const mutation = client
     .getMutationCache()
     .build(client, { mutationKey: ["spraying/ble_state"], mutationFn });
-  await expect(mutation.execute(undefined)).rejects.toThrow(NO_CONNECTION_MESSAGE);
+  await expect(mutation.execute(undefined)).rejects.toThrow(noConnectionMessage());
   expect(mutationFn).toHaveBeenCalledTimes(1);
   expect(mutation.state.isPaused).toBe(false);
 });

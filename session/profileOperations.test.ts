@@ -3,7 +3,7 @@ import { imagePicker } from "@/platform/imagePicker/fake";
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, startTestServer } from "@/sim/server/testing";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 
-import { httpClient, NO_TOKEN_MESSAGE } from "./api";
+import { httpClient, noTokenMessage } from "./api";
 import { requestLogin } from "./authOperations";
 import {
   mergeUserRecord,
@@ -101,7 +101,7 @@ describe("request shape", () => {
     ["delete", () => requestDeleteProfilePhoto(null)],
   ])("the %s fails without a token and sends nothing", async (_name, send) => {
     imagePicker.files.set("file:///a.png", new Uint8Array([1]));
-    await expect(send()).rejects.toThrow(NO_TOKEN_MESSAGE);
+    await expect(send()).rejects.toThrow(noTokenMessage());
     expect(server.requests).toHaveLength(0);
   });
 

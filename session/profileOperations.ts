@@ -9,6 +9,8 @@ import { apiChangeStrict } from "./api";
 import { updateUserProfile } from "./authSlice";
 import type { Envelope, User } from "./records";
 import { useAppDispatch, useAppSelector, type AppStore } from "./store";
+import { textTable } from "./textTable";
+import { sessionTexts } from "./texts";
 
 export const PROFILE_CHANGE_PATH = "/spraying/profile/change";
 
@@ -47,11 +49,11 @@ export function photoFile(uri: string): ImageFile {
 // The requests. A refused change (`success` false) fails with the server's message, so nothing reports success.
 
 // Used when a refusal carries no message of its own; the profile screens show the same texts.
-export const PROFILE_FALLBACKS = {
-  update: "Failed to update profile",
-  uploadPhoto: "Failed to upload photo",
-  deletePhoto: "Failed to delete photo",
-} as const;
+export const PROFILE_FALLBACKS = textTable(sessionTexts, {
+  update: "profileUpdateFailed",
+  uploadPhoto: "photoUploadFailed",
+  deletePhoto: "photoDeleteFailed",
+});
 
 export function requestUpdateProfile(change: ProfileChange, token?: string | null) {
   return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, change, PROFILE_FALLBACKS.update, { token });

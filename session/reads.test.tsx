@@ -3,10 +3,13 @@ import type { QueryClient } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
+import { recorder } from "@/platform/crashReporter/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { SEED_SUPERVISOR_EMAIL, SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
+import { forgetReportedAnswers } from "./answerChecks";
 import { httpClient } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
 import { queryKeys } from "./queryKeys";
@@ -137,6 +140,28 @@ describe("reads against the stand-in", () => {
   ])("%s fails with its text", async (_name, fault, text) => {
     await server.control.fault({ path: "/spraying/devices", ...fault });
     await expect(fetchDevices()).rejects.toThrow(text);
+  });
+
+  it("in Indonesian fails with the Indonesian text, and reports dropped elements under the read's English name", async () => {
+    forgetReportedAnswers();
+    recorder.reset();
+    try {
+      applyLanguage("id");
+      await server.control.fault({ path: "/spraying/devices", status: 200, body: { success: false } });
+      await expect(fetchDevices()).rejects.toThrow("Gagal mengambil daftar perangkat");
+      await expect(fetchDeviceAssignment("")).rejects.toThrow("Kunci ID perangkat wajib ada");
+      await server.control.fault({
+        path: "/spraying/grades",
+        status: 200,
+        body: { success: true, data: [null] },
+      });
+      await expect(fetchSprayingGrades()).resolves.toEqual([]);
+      expect(recorder.reports.map((report) => (report.error as Error).message)).toEqual([
+        "Malformed elements dropped from Failed to fetch spraying grades",
+      ]);
+    } finally {
+      applyLanguage("en");
+    }
   });
 
   it("an error status keeps the response", async () => {

@@ -31,27 +31,37 @@ import type {
   Worker,
 } from "./records";
 import { useAppSelector } from "./store";
+import { textTable } from "./textTable";
+import { sessionTexts } from "./texts";
 
-export const READ_FALLBACKS = {
-  devices: "Failed to fetch devices",
-  deviceAssignment: "Failed to fetch device assignment",
-  assignmentLogs: "Failed to fetch assignment logs",
-  workerAssignments: "Failed to fetch worker assignments",
-  supervisorAssignments: "Failed to fetch supervisor assignments",
-  employees: "Failed to fetch employees",
-  modeTypes: "Failed to fetch mode types",
-  sprayerTypes: "Failed to fetch sprayer types",
-  areas: "Failed to fetch spraying areas",
-  grades: "Failed to fetch spraying grades",
-  areaKml: "Failed to fetch KML overlays",
+const READ_FAILURES = {
+  devices: "readDevices",
+  deviceAssignment: "readDeviceAssignment",
+  assignmentLogs: "readAssignmentLogs",
+  workerAssignments: "readWorkerAssignments",
+  supervisorAssignments: "readSupervisorAssignments",
+  employees: "readEmployees",
+  modeTypes: "readModeTypes",
+  sprayerTypes: "readSprayerTypes",
+  areas: "readAreas",
+  grades: "readGrades",
+  areaKml: "readAreaKml",
 } as const;
 
-export const MISSING_PARAMETER = {
-  deviceKey: "Device ID key is required",
-  assignmentId: "Assignment ID not found",
-  userId: "User ID not found",
-  areaId: "Area ID not provided",
-} as const;
+type ReadName = keyof typeof READ_FAILURES;
+
+/** What a failed read says when its answer carries no message of its own, in the current language. */
+export const READ_FALLBACKS = textTable(sessionTexts, READ_FAILURES);
+
+/** A read as crash reports name it: its English fallback text, whatever the language on screen. */
+const reportName = (read: ReadName) => sessionTexts.catalogues.en[READ_FAILURES[read]];
+
+export const MISSING_PARAMETER = textTable(sessionTexts, {
+  deviceKey: "deviceKeyRequired",
+  assignmentId: "assignmentIdMissing",
+  userId: "userIdMissing",
+  areaId: "areaIdMissing",
+});
 
 type Param = string | number | null | undefined;
 type Token = string | null | undefined;
@@ -67,32 +77,32 @@ function requireParam(value: Param, message: string): string | number {
 
 // A `success` answer whose payload has the wrong shape would break the screens that draw it; it fails like a
 // refused read instead, with the operation's fallback text. Inside a list only the broken elements are dropped.
-function expectList<T>(data: unknown, fallback: string, check: (value: unknown) => value is T): T[] {
-  if (!Array.isArray(data)) throw new ApiError(fallback);
-  return keepWellFormed(data, check, fallback);
+function expectList<T>(data: unknown, read: ReadName, check: (value: unknown) => value is T): T[] {
+  if (!Array.isArray(data)) throw new ApiError(READ_FALLBACKS[read]);
+  return keepWellFormed(data, check, reportName(read));
 }
 
 /** A record the screens can key by its `id`. */
-function expectRecord<T>(data: unknown, fallback: string): T {
+function expectRecord<T>(data: unknown, read: ReadName): T {
   if (!isRecord(data) || typeof data.id !== "number" || !Number.isFinite(data.id))
-    throw new ApiError(fallback);
+    throw new ApiError(READ_FALLBACKS[read]);
   return data as T;
 }
 
 async function readList<T>(
   path: string,
-  fallback: string,
+  read: ReadName,
   token: Token,
   check: (value: unknown) => value is T,
 ): Promise<T[]> {
   const bearer = requireToken(token);
-  return expectList(await apiRead<unknown>(path, fallback, bearer), fallback, check);
+  return expectList(await apiRead<unknown>(path, READ_FALLBACKS[read], bearer), read, check);
 }
 
 // ---- requests ----
 
 export async function fetchDevices(token?: Token): Promise<Device[]> {
-  return readList("/spraying/devices", READ_FALLBACKS.devices, token, isDevice);
+  return readList("/spraying/devices", "devices", token, isDevice);
 }
 
 /** The device's current assignment, or null when it has none. */
@@ -102,24 +112,28 @@ export async function fetchDeviceAssignment(
 ): Promise<DeviceAssignment | null> {
   const bearer = requireToken(token);
   const key = requireParam(deviceKey, MISSING_PARAMETER.deviceKey);
-  const fallback = READ_FALLBACKS.deviceAssignment;
-  const data = await apiRead<unknown>(`/spraying/device_assignments/${pathParam(key)}`, fallback, bearer);
-  return data === null || data === undefined ? null : expectRecord<DeviceAssignment>(data, fallback);
+  const data = await apiRead<unknown>(
+    `/spraying/device_assignments/${pathParam(key)}`,
+    READ_FALLBACKS.deviceAssignment,
+    bearer,
+  );
+  return data === null || data === undefined
+    ? null
+    : expectRecord<DeviceAssignment>(data, "deviceAssignment");
 }
 
 export async function fetchAssignmentLogs(assignmentId: Param, token?: Token): Promise<DeviceAssignment> {
   const bearer = requireToken(token);
   const id = requireParam(assignmentId, MISSING_PARAMETER.assignmentId);
-  const fallback = READ_FALLBACKS.assignmentLogs;
   const data = await apiRead<unknown>(
     `/spraying/device_assignments/${pathParam(id)}/logs`,
-    fallback,
+    READ_FALLBACKS.assignmentLogs,
     bearer,
     TIME_LIMITS.assignmentLogs,
   );
-  const assignment = expectRecord<DeviceAssignment>(data, fallback);
+  const assignment = expectRecord<DeviceAssignment>(data, "assignmentLogs");
   // Anything but a list here would be counted as points (a text by its letters).
-  const logs = expectList(assignment.spraying_device_logs, fallback, isAssignmentLog);
+  const logs = expectList(assignment.spraying_device_logs, "assignmentLogs", isAssignmentLog);
   return { ...assignment, spraying_device_logs: logs };
 }
 
@@ -128,7 +142,7 @@ export async function fetchWorkerAssignments(userId: Param, token?: Token): Prom
   const id = requireParam(userId, MISSING_PARAMETER.userId);
   return readList(
     `/spraying/device_assignments/${pathParam(id)}/worker`,
-    READ_FALLBACKS.workerAssignments,
+    "workerAssignments",
     bearer,
     isListedAssignment,
   );
@@ -148,44 +162,43 @@ export async function fetchSupervisorAssignmentsPage(
 ): Promise<SupervisorAssignmentsPage> {
   const bearer = requireToken(token);
   const id = requireParam(userId, MISSING_PARAMETER.userId);
-  const fallback = READ_FALLBACKS.supervisorAssignments;
   const query = `page=${encodeURIComponent(String(page))}&per_page=${SUPERVISOR_PAGE_SIZE}`;
   const envelope: Envelope<unknown> = await apiReadEnvelope<unknown>(
     `/spraying/device_assignments/${pathParam(id)}/supervisor/paginated?${query}`,
-    fallback,
+    READ_FALLBACKS.supervisorAssignments,
     bearer,
   );
   return {
-    data: expectList(envelope.data, fallback, isListedAssignment),
+    data: expectList(envelope.data, "supervisorAssignments", isListedAssignment),
     pagination: isRecord(envelope.pagination) ? envelope.pagination : undefined,
   };
 }
 
 export async function fetchEmployees(token?: Token): Promise<Worker[]> {
-  return readList("/spraying/workers", READ_FALLBACKS.employees, token, isWorker);
+  return readList("/spraying/workers", "employees", token, isWorker);
 }
 
 export async function fetchModeTypes(token?: Token): Promise<ModeType[]> {
-  return readList("/spraying/mode_types", READ_FALLBACKS.modeTypes, token, isModeType);
+  return readList("/spraying/mode_types", "modeTypes", token, isModeType);
 }
 
 /** The server spells this resource "spuyer". */
 export async function fetchSprayerTypes(token?: Token): Promise<SprayerType[]> {
-  return readList("/spraying/spuyer_types", READ_FALLBACKS.sprayerTypes, token, isSprayerType);
+  return readList("/spraying/spuyer_types", "sprayerTypes", token, isSprayerType);
 }
 
 export async function fetchSprayingAreas(token?: Token): Promise<SprayingArea[]> {
-  return readList("/spraying/areas", READ_FALLBACKS.areas, token, isSprayingArea);
+  return readList("/spraying/areas", "areas", token, isSprayingArea);
 }
 
 export async function fetchSprayingGrades(token?: Token): Promise<SprayingGrade[]> {
-  return readList("/spraying/grades", READ_FALLBACKS.grades, token, isSprayingGrade);
+  return readList("/spraying/grades", "grades", token, isSprayingGrade);
 }
 
 export async function fetchAreaKml(areaId: Param, token?: Token): Promise<KmlOverlay[]> {
   const bearer = requireToken(token);
   const id = requireParam(areaId, MISSING_PARAMETER.areaId);
-  return readList(`/spraying/areas/${pathParam(id)}/kml`, READ_FALLBACKS.areaKml, bearer, isKmlOverlay);
+  return readList(`/spraying/areas/${pathParam(id)}/kml`, "areaKml", bearer, isKmlOverlay);
 }
 
 // ---- cache entries ----

@@ -1,13 +1,15 @@
 // Sign-out asks first while finished tasks wait on this phone for upload. The outbox lives in a layer above;
 // the shell tells this module how to ask it.
 
-export const UPLOADS_WAITING_TEXTS = {
-  title: "Uploads waiting",
-  message:
-    "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
-  cancel: "Cancel",
-  confirm: "Sign out",
-} as const;
+import { textTable } from "./textTable";
+import { sessionTexts } from "./texts";
+
+export const UPLOADS_WAITING_TEXTS = textTable(sessionTexts, {
+  title: "uploadsWaitingTitle",
+  message: "uploadsWaitingMessage",
+  cancel: "cancel",
+  confirm: "signOut",
+});
 
 let uploadsWaitingCheck: () => boolean = () => false;
 

@@ -1,10 +1,14 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
-import { checkForUpdates } from "./updateCheck";
 import { palette } from "@/controls/colors";
+import { useTexts } from "@/platform/i18n";
+
+import { shellTexts } from "./texts";
+import { checkForUpdates } from "./updateCheck";
 
 export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
+  const t = useTexts(shellTexts);
   const [status, setStatus] = useState<"checking" | "ready">("checking");
 
   useEffect(() => {
@@ -15,7 +19,7 @@ export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
   return (
     <View className="flex-1 items-center justify-center bg-white">
       <ActivityIndicator size="large" color={palette.slate[700]} />
-      <Text className="mt-4 text-base text-gray-600">Checking for updates...</Text>
+      <Text className="mt-4 text-base text-gray-600">{t("checkingUpdates")}</Text>
     </View>
   );
 }

@@ -4,16 +4,19 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 import type { SimDevicesSource } from "@/sim/device/provide";
 
 import {
+  NEXT_NOTIFICATIONS,
   runSimPanelAction,
-  SIM_PANEL_TEXTS as T,
+  shownNumber,
   simDeviceCards,
   type SimDeviceCard,
   type SimPanelAction,
   type SimPanelFeedback,
 } from "./simPanel";
+import { shellTexts } from "./texts";
 
 const REFRESH_MS = 1000;
 
@@ -57,6 +60,7 @@ function DeviceCard({
   card: SimDeviceCard;
   act: (action: SimPanelAction) => SimPanelFeedback;
 }) {
+  const t = useTexts(shellTexts);
   const [volume, setVolume] = useState("500");
   const [feedback, setFeedback] = useState<SimPanelFeedback | null>(null);
   const run = (action: SimPanelAction) => setFeedback(act(action));
@@ -67,51 +71,58 @@ function DeviceCard({
           {card.key}
         </Text>
         <Text className={`text-sm font-semibold ${card.switchedOn ? "text-green-600" : "text-red-600"}`}>
-          {card.switchedOn ? T.on : T.off}
+          {card.switchedOn ? t("simOn") : t("simOff")}
         </Text>
       </View>
-      <Fact label={T.id} value={card.id} />
-      <Fact label={T.link} value={card.connected ? T.connected : T.notConnected} />
-      <Fact label={T.advertising} value={card.advertising ? T.yes : T.no} />
-      <Fact label={T.logCount} value={card.logCount} />
-      <Fact label={T.recording} value={card.recording ? T.yes : T.no} />
-      <Fact label={T.liveSubscriptions} value={card.liveSubscriptions} />
-      <Fact label={T.calibration} value={T.factor(card.calibration)} />
-      <Fact label={T.totaliser} value={T.volumeMl(card.totalizerMl)} />
-      <Fact label={T.next} value={T.pending(card.pendingLose, card.pendingRepeat)} />
+      <Fact label={t("simId")} value={card.id} />
+      <Fact label={t("simLink")} value={card.connected ? t("simConnected") : t("simNotConnected")} />
+      <Fact label={t("simAdvertising")} value={card.advertising ? t("simYes") : t("simNo")} />
+      <Fact label={t("simLogCount")} value={card.logCount} />
+      <Fact label={t("simRecording")} value={card.recording ? t("simYes") : t("simNo")} />
+      <Fact label={t("simLiveSubscriptions")} value={card.liveSubscriptions} />
+      <Fact label={t("simCalibration")} value={t("simFactor", { value: shownNumber(card.calibration) })} />
+      <Fact label={t("simTotaliser")} value={t("simVolumeMl", { value: shownNumber(card.totalizerMl) })} />
+      <Fact
+        label={t("simNext")}
+        value={t("simPending", { lose: card.pendingLose, repeat: card.pendingRepeat })}
+      />
 
       <View className="mt-3 flex-row items-end gap-2">
         <View className="flex-1">
           <UI_InputField
-            label={T.volume}
+            label={t("simVolume")}
             size="sm"
             value={volume}
             onChangeText={setVolume}
             keyboardType="decimal-pad"
           />
         </View>
-        <UI_Button size="sm" accessibilityLabel={T.spray} onPress={() => run({ kind: "spray", volume })}>
-          {T.spray}
+        <UI_Button
+          size="sm"
+          accessibilityLabel={t("simSpray")}
+          onPress={() => run({ kind: "spray", volume })}
+        >
+          {t("simSpray")}
         </UI_Button>
       </View>
       <View className="mt-3 flex-row flex-wrap gap-2">
         <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "dropLink" })}>
-          {T.dropLink}
+          {t("simDropLink")}
         </UI_Button>
         {card.switchedOn ? (
           <UI_Button size="sm" variant="soft-danger" onPress={() => run({ kind: "switchOff" })}>
-            {T.switchOff}
+            {t("simSwitchOff")}
           </UI_Button>
         ) : (
           <UI_Button size="sm" variant="success" onPress={() => run({ kind: "switchOn" })}>
-            {T.switchOn}
+            {t("simSwitchOn")}
           </UI_Button>
         )}
         <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "loseNext" })}>
-          {T.loseNext}
+          {t("simLoseNext", { n: NEXT_NOTIFICATIONS })}
         </UI_Button>
         <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "repeatNext" })}>
-          {T.repeatNext}
+          {t("simRepeatNext", { n: NEXT_NOTIFICATIONS })}
         </UI_Button>
       </View>
       {feedback ? (
@@ -128,6 +139,7 @@ function DeviceCard({
 }
 
 export function SimPanelView({ source }: { source: SimPanelSource }) {
+  const t = useTexts(shellTexts);
   const { cards, refresh } = useSimDeviceCards(source);
   const act = (id: string) => (action: SimPanelAction) => {
     const feedback = runSimPanelAction(source.simCentral(), id, action);
@@ -138,13 +150,15 @@ export function SimPanelView({ source }: { source: SimPanelSource }) {
     <SafeAreaView className="flex-1 bg-gray-50">
       <ScrollView contentContainerClassName="p-4">
         <Text accessibilityRole="header" className="text-2xl font-semibold text-gray-900">
-          {T.title}
+          {t("simTitle")}
         </Text>
-        <Text className="mb-4 mt-1 text-sm text-gray-600">{T.intro}</Text>
-        {cards ? (
-          cards.map((card) => <DeviceCard key={card.id} card={card} act={act(card.id)} />)
-        ) : (
+        <Text className="mb-4 mt-1 text-sm text-gray-600">{t("simIntro")}</Text>
+        {cards === null ? (
           <ActivityIndicator size="large" color="#334155" />
+        ) : cards.length === 0 ? (
+          <Text className="text-sm text-gray-600">{t("simNone")}</Text>
+        ) : (
+          cards.map((card) => <DeviceCard key={card.id} card={card} act={act(card.id)} />)
         )}
       </ScrollView>
     </SafeAreaView>

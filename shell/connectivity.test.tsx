@@ -4,8 +4,11 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { setAppForeground, setNetworkOnline } from "@/platform/network/fake";
 
 import { wireConnectivity } from "./connectivity";
-import { OFFLINE_TEXT, OfflineBanner } from "./OfflineBanner";
+import { OfflineBanner } from "./OfflineBanner";
 import { createQueryClient } from "./queryClient";
+import { shellTexts } from "./texts";
+
+const OFFLINE_TEXT = shellTexts.t("offline");
 
 beforeEach(() => {
   setNetworkOnline(true);

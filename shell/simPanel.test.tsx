@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
+import { applyLanguage } from "@/platform/i18n";
 import type { SimDeviceState } from "@/sim/device/simDevice";
 import { SimWorld } from "@/sim/device/world";
 
@@ -147,5 +148,27 @@ describe("SimPanelView", () => {
     fireEvent.press(within(screen.getByTestId("sim-device-SPR-0002")).getByRole("button", { name: "Spray" }));
     // The stored factor of 3 µL/pulse counts: 500 mL through a 2 µL/pulse meter reads as 750 mL.
     expect(slow.device("SPR-0002").state).toMatchObject({ calibration: 3, measuredMl: 750 });
+  });
+});
+
+describe("in Indonesian", () => {
+  afterEach(() => applyLanguage("en"));
+
+  it("the panel and its feedback are Indonesian, with the decimal comma", async () => {
+    applyLanguage("id");
+    world.device("SPR-0002").state.calibration = 2.5;
+    render(<SimPanelView source={{ simCentral: () => world.central, ready: () => world.ready }} />);
+    await act(() => world.ready);
+    expect(screen.getByRole("header", { name: "Perangkat simulasi" })).toBeTruthy();
+    const sprayer = within(screen.getByTestId("sim-device-SPR-0002"));
+    expect(sprayer.getByText("2,5 µL/pulsa")).toBeTruthy();
+    fireEvent.changeText(sprayer.getByLabelText("Volume (mL)"), "12,5");
+    fireEvent.press(sprayer.getByRole("button", { name: "Semprot" }));
+    expect(
+      sprayer.getByText(`12,5 mL disemprotkan melalui meter SPR-0002 (${SPRAY_RECORDS} data tercatat).`),
+    ).toBeTruthy();
+    expect(runSimPanelAction(world.central, "SIM-SPR-0002", { kind: "spray", volume: "0" }).message).toBe(
+      "Masukkan volume dalam mL di atas 0 dan paling banyak 1.000.000.",
+    );
   });
 });

@@ -1,7 +1,10 @@
 // The demo's simulator panel as plain functions over the simulated central: what a device card shows and what
 // each of its buttons does, with the line of feedback the panel shows after it.
 
+import { currentLanguage, DEFAULT_LANGUAGE, numberFormat } from "@/platform/i18n";
 import type { SimCentral } from "@/sim/device/simCentral";
+
+import { shellTexts } from "./texts";
 
 /** How many notifications the lose and repeat buttons affect. */
 export const NEXT_NOTIFICATIONS = 2;
@@ -10,49 +13,18 @@ export const SPRAY_RECORDS = 10;
 /** A bound on one spray, so a slip of the keyboard does not flood the device's totaliser. */
 export const MAX_SPRAY_ML = 1_000_000;
 
-export const SIM_PANEL_TEXTS = {
-  title: "Simulated devices",
-  intro: "Demo tool: act on the simulated devices as the field would.",
-  none: "No simulated devices in this build.",
-  volume: "Volume (mL)",
-  spray: "Spray",
-  dropLink: "Drop link",
-  switchOff: "Switch off",
-  switchOn: "Switch on",
-  loseNext: `Lose next ${NEXT_NOTIFICATIONS} notifications`,
-  repeatNext: `Repeat next ${NEXT_NOTIFICATIONS} notifications`,
-  id: "Id",
-  link: "Link",
-  advertising: "Advertising",
-  logCount: "Log count",
-  recording: "Recording",
-  liveSubscriptions: "Live subscriptions",
-  calibration: "Calibration",
-  totaliser: "Totaliser",
-  next: "Next notifications",
-  yes: "yes",
-  no: "no",
-  on: "On",
-  off: "Off",
-  connected: "Connected",
-  notConnected: "Not connected",
-  badVolume: `Enter a volume in mL above 0 and up to ${MAX_SPRAY_ML.toLocaleString("en-US")}.`,
-  factor: (ulPerPulse: number) => `${ulPerPulse} \u00B5L/pulse`,
-  volumeMl: (ml: number) => `${ml} mL`,
-  pending: (lose: number, repeat: number) => `lose ${lose}, repeat ${repeat}`,
-  noDevice: (id: string) => `No simulated device ${id}.`,
-  sprayWhileOff: (key: string) => `${key} is switched off: switch it on first.`,
-  sprayed: (key: string, ml: number, records: number) =>
-    `${ml} mL sprayed through ${key}'s meter (${records} records logged).`,
-  noLink: (key: string) => `${key} has no link to drop.`,
-  dropped: (key: string) => `${key} dropped its link.`,
-  alreadyOff: (key: string) => `${key} is already off.`,
-  switchedOff: (key: string) => `${key} switched off.`,
-  alreadyOn: (key: string) => `${key} is already on.`,
-  switchedOn: (key: string) => `${key} switched on.`,
-  willLose: (key: string, count: number) => `${key} will lose its next ${count} notifications.`,
-  willRepeat: (key: string, count: number) => `${key} will repeat its next ${count} notifications.`,
-} as const;
+/** A number as the panel shows it: as JavaScript writes it, with the current language's decimal mark. */
+export function shownNumber(value: number): string {
+  if (currentLanguage() === DEFAULT_LANGUAGE) return String(value);
+  const mark =
+    numberFormat()
+      .formatToParts(1.5)
+      .find((part) => part.type === "decimal")?.value ?? ".";
+  return String(value).replace(".", mark);
+}
+
+/** The bound on a spray, in the line that refuses a volume. */
+export const badVolumeText = () => shellTexts.t("simBadVolume", { max: numberFormat().format(MAX_SPRAY_ML) });
 
 export interface SimDeviceCard {
   id: string;
@@ -122,42 +94,48 @@ export function runSimPanelAction(central: SimCentral, id: string, action: SimPa
   try {
     device = central.device(id);
   } catch {
-    return { ok: false, message: SIM_PANEL_TEXTS.noDevice(id) };
+    return { ok: false, message: shellTexts.t("simNoDevice", { device: id }) };
   }
   const key = device.name;
   switch (action.kind) {
     case "spray": {
       const ml = parseSprayVolume(action.volume);
-      if (ml === null) return { ok: false, message: SIM_PANEL_TEXTS.badVolume };
-      if (device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.sprayWhileOff(key) };
+      if (ml === null) return { ok: false, message: badVolumeText() };
+      if (device.state.switchedOff)
+        return { ok: false, message: shellTexts.t("simSprayWhileOff", { device: key }) };
       const before = device.state.log.length;
       device.spray(ml, SPRAY_RECORDS);
       const added = device.state.log.length - before;
-      return { ok: true, message: SIM_PANEL_TEXTS.sprayed(key, ml, added) };
+      return {
+        ok: true,
+        message: shellTexts.t("simSprayed", { device: key, ml: shownNumber(ml), records: added }),
+      };
     }
     case "dropLink":
-      if (!central.isConnected(id)) return { ok: false, message: SIM_PANEL_TEXTS.noLink(key) };
+      if (!central.isConnected(id)) return { ok: false, message: shellTexts.t("simNoLink", { device: key }) };
       central.dropLink(id);
-      return { ok: true, message: SIM_PANEL_TEXTS.dropped(key) };
+      return { ok: true, message: shellTexts.t("simDropped", { device: key }) };
     case "switchOff":
-      if (device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.alreadyOff(key) };
+      if (device.state.switchedOff)
+        return { ok: false, message: shellTexts.t("simAlreadyOff", { device: key }) };
       central.switchOff(id);
-      return { ok: true, message: SIM_PANEL_TEXTS.switchedOff(key) };
+      return { ok: true, message: shellTexts.t("simSwitchedOff", { device: key }) };
     case "switchOn":
-      if (!device.state.switchedOff) return { ok: false, message: SIM_PANEL_TEXTS.alreadyOn(key) };
+      if (!device.state.switchedOff)
+        return { ok: false, message: shellTexts.t("simAlreadyOn", { device: key }) };
       central.switchOn(id);
-      return { ok: true, message: SIM_PANEL_TEXTS.switchedOn(key) };
+      return { ok: true, message: shellTexts.t("simSwitchedOn", { device: key }) };
     case "loseNext":
       device.loseNextNotifications(NEXT_NOTIFICATIONS);
       return {
         ok: true,
-        message: SIM_PANEL_TEXTS.willLose(key, device.faults.next.lose),
+        message: shellTexts.t("simWillLose", { device: key, n: device.faults.next.lose }),
       };
     case "repeatNext":
       device.repeatNextNotifications(NEXT_NOTIFICATIONS);
       return {
         ok: true,
-        message: SIM_PANEL_TEXTS.willRepeat(key, device.faults.next.repeat),
+        message: shellTexts.t("simWillRepeat", { device: key, n: device.faults.next.repeat }),
       };
   }
 }

@@ -3,7 +3,7 @@ import { AxiosError } from "axios";
 
 import { configureDeviceViaBLE } from "@/device/configuration";
 import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
-import { ApiError, NO_CONNECTION_MESSAGE } from "@/session/api";
+import { ApiError, noConnectionMessage } from "@/session/api";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import type { FormInput } from "@/tasks/form/formInput";
@@ -16,7 +16,7 @@ import {
   type ProcedureInputs,
   type ProcedureMemory,
 } from "./configureProcedure";
-import { TIMEOUT_MESSAGE } from "./getErrorMessage";
+import { timeoutMessage } from "./getErrorMessage";
 
 const modeTypes: ModeType[] = [
   { id: 1, name: "Auto Dose" },
@@ -153,11 +153,11 @@ describe("handleConfigureDevice", () => {
     } finally {
       onlineManager.setOnline(true);
     }
-    expect(view).toMatchObject({ errorText: NO_CONNECTION_MESSAGE, configuring: false, success: false });
+    expect(view).toMatchObject({ errorText: noConnectionMessage(), configuring: false, success: false });
     expect(calls).toEqual([]);
     expect(device.state.activated).toBe(false);
     expect(fx.report).not.toHaveBeenCalled();
-    expect(fx.notify).toHaveBeenCalledWith({ type: "error", text1: "Error", text2: NO_CONNECTION_MESSAGE });
+    expect(fx.notify).toHaveBeenCalledWith({ type: "error", text1: "Error", text2: noConnectionMessage() });
   });
 
   it.each([
@@ -185,7 +185,7 @@ describe("handleConfigureDevice", () => {
     [
       "a time-out",
       new AxiosError("timeout of 10000ms exceeded", "ECONNABORTED"),
-      TIMEOUT_MESSAGE,
+      timeoutMessage(),
       "network_error",
     ],
   ])(
