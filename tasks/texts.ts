@@ -16,7 +16,8 @@ export const tasksTexts = defineTexts(
 
     // routing
     routeErrorTitle: "Failed to load device state",
-    routeUnknownState: "The device's assignment is in a state this app does not know. Please try again later.",
+    routeUnknownState:
+      "The device's assignment is in a state this app does not know. Please try again later.",
     routeTryAgain: "Try Again",
     routeLoading: "Loading device state...",
 

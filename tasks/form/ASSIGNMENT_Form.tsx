@@ -16,12 +16,7 @@ import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
 import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
-import {
-  areaChoiceChange,
-  doseDisabledOnEditableForm,
-  type FormInput,
-  type SetFormInput,
-} from "./formInput";
+import { areaChoiceChange, doseDisabledOnEditableForm, type FormInput, type SetFormInput } from "./formInput";
 import { SectionTitle } from "./SectionTitle";
 import { useFormChoices } from "./useFormChoices";
 
