@@ -9,6 +9,7 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_Modal } from "@/controls/UI_Modal";
 import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
+import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickResult } from "@/platform/imagePicker/types";
 
@@ -17,29 +18,31 @@ import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from 
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
+import { profileTexts, type ProfileTextKey } from "./texts";
 
 interface PickSource {
   askPermission: () => Promise<PermissionAnswer>;
   pick: () => Promise<PickResult>;
-  refusedMessage: string;
-  failedMessage: string;
+  refusedMessage: ProfileTextKey;
+  failedMessage: ProfileTextKey;
 }
 
 const GALLERY: PickSource = {
   askPermission: () => imagePicker.requestMediaLibraryPermission(),
   pick: () => imagePicker.pickFromLibrary(),
-  refusedMessage: "Permission to access camera roll is required!",
-  failedMessage: "Failed to pick image from gallery",
+  refusedMessage: "galleryRefused",
+  failedMessage: "galleryFailed",
 };
 
 const CAMERA: PickSource = {
   askPermission: () => imagePicker.requestCameraPermission(),
   pick: () => imagePicker.takePhoto(),
-  refusedMessage: "Permission to access camera is required!",
-  failedMessage: "Failed to take photo",
+  refusedMessage: "cameraRefused",
+  failedMessage: "cameraFailed",
 };
 
 export function EditPhoto() {
+  const t = useTexts(profileTexts);
   const router = useRouter();
   const avatarUrl = useAppSelector((state) => state.auth.userData?.avatar_url);
   const [confirmVisible, setConfirmVisible] = useState(false);
@@ -50,10 +53,10 @@ export function EditPhoto() {
   const uploadPicked = (uri: string) => {
     upload.mutate(uri, {
       onSuccess: () => {
-        showAlert("Success", "Photo updated successfully!");
+        showAlert(t("success"), t("photoUpdated"));
         goBack(router);
       },
-      onError: (error) => showAlert("Error", failureMessage(error, PROFILE_FALLBACKS.uploadPhoto)),
+      onError: (error) => showAlert(t("error"), failureMessage(error, PROFILE_FALLBACKS.uploadPhoto)),
     });
   };
 
@@ -63,12 +66,12 @@ export function EditPhoto() {
     try {
       // Only an explicit refusal stops here; any other answer goes on to the picker.
       if ((await source.askPermission()) === "denied") {
-        showAlert("Permission Required", source.refusedMessage);
+        showAlert(t("permissionRequired"), t(source.refusedMessage));
         return;
       }
       result = await source.pick();
     } catch {
-      showAlert("Error", source.failedMessage);
+      showAlert(t("error"), t(source.failedMessage));
       return;
     }
     const first = result.canceled ? undefined : result.assets[0];
@@ -86,26 +89,24 @@ export function EditPhoto() {
     remove.mutate(undefined, {
       onSuccess: () => {
         setConfirmVisible(false);
-        showAlert("Success", "Photo deleted successfully!");
+        showAlert(t("success"), t("photoDeleted"));
         goBack(router);
       },
-      onError: () => showAlert("Error", PROFILE_FALLBACKS.deletePhoto),
+      onError: () => showAlert(t("error"), PROFILE_FALLBACKS.deletePhoto),
     });
   };
 
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text="Edit Profile Photo" onPress={() => goBack(router)} />
+      <UI_Header text={t("editPhotoTitle")} onPress={() => goBack(router)} />
       <View className="flex-1 items-center gap-6 px-6 py-8">
         <PROFILE_Avatar avatarUrl={avatarUrl}>
-          <UTIL_EditIcon icon="camera" accessibilityLabel="Take photo" onPress={handleTakePhoto} />
+          <UTIL_EditIcon icon="camera" accessibilityLabel={t("takePhoto")} onPress={handleTakePhoto} />
         </PROFILE_Avatar>
         <View className="items-center gap-2">
-          <Text className="text-center text-lg font-bold text-gray-900">Choose to change profile photo</Text>
-          <Text className="text-center text-sm text-gray-500">
-            Tap photo to change profile. Choose new photo, changes are applied immediately.
-          </Text>
+          <Text className="text-center text-lg font-bold text-gray-900">{t("photoHeading")}</Text>
+          <Text className="text-center text-sm text-gray-500">{t("photoHint")}</Text>
         </View>
       </View>
       <View className="gap-3 px-6 pb-6">
@@ -116,20 +117,20 @@ export function EditPhoto() {
           disabled={busy}
           onPress={handleChooseFromGallery}
         >
-          Choose photo from gallery
+          {t("chooseFromGallery")}
         </UI_Button>
         <UI_Button variant="outline-red" size="lg" disabled={busy} onPress={handleDeletePhoto}>
-          Delete profile photo
+          {t("deletePhoto")}
         </UI_Button>
       </View>
       <UI_Modal
         visible={confirmVisible}
         IconComponent={<Feather name="trash-2" size={32} color={ICON_COLORS.red} />}
-        title="Are you sure you want to delete profile photo?"
-        description="Press confirm if you are sure you want to delete profile photo."
-        submitText="Confirm"
+        title={t("deletePhotoQuestion")}
+        description={t("deletePhotoHint")}
+        submitText={t("confirm")}
         submitVariant="danger"
-        cancelText="Cancel"
+        cancelText={t("cancel")}
         cancelVariant="outline-red"
         submitLoading={remove.isPending}
         submitDisabled={busy}

@@ -6,6 +6,7 @@ import { ScrollView, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UI_InputField } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 
 import { failureMessage } from "@/session/api";
 import { useOneAtATime } from "@/session/oneAtATime";
@@ -13,14 +14,16 @@ import { useUpdateProfile } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
 import { checkProfileSave, profileFieldConfig, type ProfileFieldConfig } from "./profileFields";
+import { profileTexts } from "./texts";
 
 export function EditProfile() {
+  const t = useTexts(profileTexts);
   const { field } = useLocalSearchParams<{ field?: string }>();
   const config = profileFieldConfig(field);
   if (!config) {
     return (
       <View className="flex-1 items-center justify-center bg-white">
-        <Text className="text-base text-red-600">Invalid field type</Text>
+        <Text className="text-base text-red-600">{t("invalidField")}</Text>
       </View>
     );
   }
@@ -28,6 +31,7 @@ export function EditProfile() {
 }
 
 function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
+  const t = useTexts(profileTexts);
   const router = useRouter();
   const initialValue = useAppSelector((state) => config.initialValue(state.auth.userData));
   const [value, setValue] = useState(initialValue);
@@ -55,13 +59,13 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
     saving.run(() =>
       updateProfile.mutateAsync(request, {
         onSuccess: () => {
-          showAlert("Success", `${config.label} updated successfully!`);
+          showAlert(t("success"), t("fieldUpdated", { field: t(config.label) }));
           goBack(router);
         },
         onError: (error) => {
           showAlert(
-            "Error",
-            failureMessage(error, `Failed to update ${config.label.toLowerCase()}`, {
+            t("error"),
+            failureMessage(error, t("fieldUpdateFailed", { field: t(config.label).toLowerCase() }), {
               body: true,
               own: false,
             }),
@@ -74,12 +78,12 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text={config.title} onPress={() => goBack(router)} />
+      <UI_Header text={t(config.title)} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-4 px-6 py-6" keyboardShouldPersistTaps="handled">
         <View>
           <UI_InputField
-            label={config.label}
-            placeholder={config.placeholder}
+            label={t(config.label)}
+            placeholder={t(config.placeholder)}
             keyboardType={config.keyboardType}
             secureTextEntry={config.secure}
             autoCapitalize={config.keyboardType === "email-address" || config.secure ? "none" : undefined}
@@ -92,8 +96,8 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
         {config.needsConfirmation ? (
           <View>
             <UI_InputField
-              label="Confirm Password"
-              placeholder="Confirm new password"
+              label={t("confirmPasswordLabel")}
+              placeholder={t("confirmPasswordPlaceholder")}
               keyboardType={config.keyboardType}
               secureTextEntry
               autoCapitalize="none"
@@ -107,7 +111,7 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
       </ScrollView>
       <View className="px-6 pb-6">
         <UI_Button variant="primary" size="lg" loading={updateProfile.isPending} onPress={handleSave}>
-          Save Changes
+          {t("saveChanges")}
         </UI_Button>
       </View>
     </View>

@@ -7,12 +7,15 @@ import { UI_Header } from "@/controls/UI_Header";
 import { UI_Icon } from "@/controls/UI_Icon";
 
 import { alerts } from "@/platform/alerts";
+import { useTexts } from "@/platform/i18n";
 import { useLogout } from "@/session/authOperations";
 import { UPLOADS_WAITING_TEXTS, uploadsWaiting } from "@/session/signOutGuard";
 
 import { goBack } from "./navigation";
+import { profileTexts } from "./texts";
 
 export function Logout() {
+  const t = useTexts(profileTexts);
   const router = useRouter();
   const logout = useLogout();
   const confirm = () => {
@@ -28,28 +31,24 @@ export function Logout() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text="Logout" onPress={() => goBack(router)} />
+      <UI_Header text={t("logout")} onPress={() => goBack(router)} />
       <View className="flex-1 items-center justify-center gap-4 px-6">
         <UI_Icon icon="log-out" size="lg" variant="red" />
-        <Text className="text-center text-xl font-semibold text-gray-900">
-          Are you sure you want to logout?
-        </Text>
-        <Text className="text-center text-base text-gray-500">
-          You will need to enter your credentials again to access your account.
-        </Text>
+        <Text className="text-center text-xl font-semibold text-gray-900">{t("logoutQuestion")}</Text>
+        <Text className="text-center text-base text-gray-500">{t("logoutHint")}</Text>
       </View>
       <View className="gap-3 px-6 pb-6">
         <UI_Button
           variant="danger"
           size="lg"
           loading={logout.isPending}
-          accessibilityLabel="Confirm"
+          accessibilityLabel={t("confirm")}
           onPress={confirm}
         >
-          Confirm
+          {t("confirm")}
         </UI_Button>
         <UI_Button variant="outline" size="lg" disabled={logout.isPending} onPress={() => goBack(router)}>
-          Cancel
+          {t("cancel")}
         </UI_Button>
       </View>
     </View>

@@ -3,6 +3,9 @@ import type { ReactNode } from "react";
 import { Image, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
+
+import { profileTexts } from "./texts";
 
 export interface PROFILE_AvatarProps {
   avatarUrl?: string | null;
@@ -12,12 +15,13 @@ export interface PROFILE_AvatarProps {
 
 /** The user's photo in a circle, or a grey circle with a person icon when there is none. */
 export function PROFILE_Avatar({ avatarUrl, children }: PROFILE_AvatarProps) {
+  const t = useTexts(profileTexts);
   return (
     <View className="h-28 w-28">
       {avatarUrl ? (
         <Image
           testID="profile-avatar-photo"
-          accessibilityLabel="Profile photo"
+          accessibilityLabel={t("profilePhoto")}
           source={{ uri: avatarUrl }}
           className="h-28 w-28 rounded-full bg-gray-200"
         />

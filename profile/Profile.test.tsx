@@ -3,6 +3,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
@@ -60,6 +61,21 @@ describe("Profile", () => {
     expect(screen.getByText("user@example.com")).toBeTruthy();
     expect(screen.getByRole("button", { name: "NIK: " })).toBeTruthy();
     expect(screen.getByTestId("profile-avatar-placeholder")).toBeTruthy();
+  });
+
+  it("shows its captions in Indonesian, the placeholder name included", () => {
+    signInAs({ id: 1 } as never);
+    try {
+      applyLanguage("id");
+      ({ queryClient } = renderWithProviders(<Profile />));
+      expect(screen.getByRole("header", { name: "Ubah Profil" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Nama: Nama Pengguna" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Kata Sandi: ********" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Keluar" })).toBeTruthy();
+      expect(screen.getByLabelText("Ganti foto")).toBeTruthy();
+    } finally {
+      applyLanguage("en");
+    }
   });
 
   it("back goes back one screen, or to the user area when opened by its address", () => {

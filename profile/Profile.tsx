@@ -7,12 +7,14 @@ import { ICON_COLORS } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
+import { useTexts } from "@/platform/i18n";
 
 import { useAppSelector } from "@/session/store";
 import { goBack } from "./navigation";
 import { PROFILE_Avatar } from "./PROFILE_Avatar";
 import { ProfileLanguage } from "./ProfileLanguage";
-import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PLACEHOLDER_NAME, type ProfileFieldName } from "./profileFields";
+import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PROFILE_FIELDS, type ProfileFieldName } from "./profileFields";
+import { profileTexts } from "./texts";
 
 interface RowProps {
   caption: string;
@@ -40,27 +42,28 @@ function PROFILE_Row({ caption, value, onPress }: RowProps) {
 }
 
 export function Profile() {
+  const t = useTexts(profileTexts);
   const router = useRouter();
   const user = useAppSelector((state) => state.auth.userData);
   const edit = (field: ProfileFieldName) => router.push(`/user/profile/edit-profile?field=${field}`);
 
-  const rows: { caption: string; value: string; field: ProfileFieldName }[] = [
-    { caption: "Name", value: user?.name ?? PLACEHOLDER_NAME, field: "name" },
-    { caption: "NIK", value: user?.employee?.population_identification_number ?? "", field: "nik" },
-    { caption: "Email", value: user?.email ?? PLACEHOLDER_EMAIL, field: "email" },
-    { caption: "Password", value: MASKED_PASSWORD, field: "password" },
+  const rows: { value: string; field: ProfileFieldName }[] = [
+    { value: user?.name ?? t("placeholderName"), field: "name" },
+    { value: user?.employee?.population_identification_number ?? "", field: "nik" },
+    { value: user?.email ?? PLACEHOLDER_EMAIL, field: "email" },
+    { value: MASKED_PASSWORD, field: "password" },
   ];
 
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text="Edit Profile" onPress={() => goBack(router)} />
+      <UI_Header text={t("editProfile")} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-6 px-6 py-8">
         <View className="items-center">
           <PROFILE_Avatar avatarUrl={user?.avatar_url}>
             <UTIL_EditIcon
               icon="edit-2"
-              accessibilityLabel="Change photo"
+              accessibilityLabel={t("changePhoto")}
               onPress={() => router.push("/user/profile/edit-photo")}
             />
           </PROFILE_Avatar>
@@ -69,7 +72,7 @@ export function Profile() {
           {rows.map((row) => (
             <PROFILE_Row
               key={row.field}
-              caption={row.caption}
+              caption={t(PROFILE_FIELDS[row.field].label)}
               value={row.value}
               onPress={() => edit(row.field)}
             />
@@ -79,7 +82,7 @@ export function Profile() {
       </ScrollView>
       <View className="px-6 pb-6">
         <UI_Button variant="outline-red" size="lg" onPress={() => router.push("/user/profile/logout")}>
-          Logout
+          {t("logout")}
         </UI_Button>
       </View>
     </View>

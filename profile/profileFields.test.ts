@@ -1,3 +1,5 @@
+import { applyLanguage } from "@/platform/i18n";
+
 import { checkProfileSave, PROFILE_FIELDS, profileFieldConfig } from "./profileFields";
 
 const digits = (n: number) => "1234567890".repeat(2).slice(0, n);
@@ -68,5 +70,20 @@ describe("checkProfileSave", () => {
 
   it.each([undefined, "", "phone", "toString", "__proto__"])("has no configuration for %j", (field) => {
     expect(profileFieldConfig(field)).toBeNull();
+  });
+});
+
+describe("profile field messages in Indonesian", () => {
+  afterEach(() => applyLanguage("en"));
+
+  it("are worked out in the language shown at the time of the check", () => {
+    applyLanguage("id");
+    expect(checkProfileSave(PROFILE_FIELDS.password, "", "").fieldError).toBe("Kata Sandi wajib diisi");
+    expect(PROFILE_FIELDS.nik.validate(digits(15))).toBe("NIK harus 16 digit");
+    expect(checkProfileSave(PROFILE_FIELDS.password, "secret", "other").confirmError).toBe(
+      "Kata sandi tidak cocok",
+    );
+    applyLanguage("en");
+    expect(PROFILE_FIELDS.nik.validate(digits(15))).toBe("NIK must be 16 digits long");
   });
 });

@@ -3,8 +3,10 @@ import { validateDeviceAssignment } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { alerts } from "@/platform/alerts";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
+import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_ConnectDeviceModalContent } from "./ASSIGNMENT_ConnectDeviceModalContent";
 
@@ -33,17 +35,18 @@ export function ASSIGNMENT_ConnectDeviceButton({
   isReady,
   connectedDevice,
 }: ASSIGNMENT_ConnectDeviceButtonProps) {
+  const t = useTexts(tasksTexts);
   const formChecksOut = () => {
     const message = validateDeviceAssignment(formInput, modeTypes);
     if (!message) return true;
-    alerts.alert("Validation Error", message, [{ text: "OK" }]);
+    alerts.alert(t("connectValidationError"), message, [{ text: t("ok") }]);
     return false;
   };
 
   // Tapping the backdrop does nothing: the dialog closes through its own buttons or the system back.
   return (
     <UI_DialogButton
-      button={{ size: "lg", variant: "primary", className: "w-full", disabled, children: "Assign" }}
+      button={{ size: "lg", variant: "primary", className: "w-full", disabled, children: t("connectAssign") }}
       beforeOpen={formChecksOut}
     >
       {(close) => (

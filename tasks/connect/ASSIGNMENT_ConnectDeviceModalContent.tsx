@@ -11,6 +11,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
@@ -19,6 +20,7 @@ import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes"
 import { invalidateDeviceReads } from "@/session/queryKeys";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
+import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
 
 import type { ProcedureEffects } from "./configureProcedure";
 import { ConnectDialogController } from "./connectOperation";
@@ -60,10 +62,10 @@ const PANEL_LOOK: Record<PanelKind, { icon: FeatherName; color: string; badge: s
   error: { icon: "alert-circle", color: RED, badge: LIGHT_RED },
 };
 
-const BUTTON_TEXT: Record<DialogButton, string> = {
-  close: "Close",
-  openSettings: "Open Settings",
-  retry: "Retry",
+const BUTTON_TEXT: Record<DialogButton, TasksTextKey> = {
+  close: "connectClose",
+  openSettings: "connectOpenSettings",
+  retry: "connectRetry",
 };
 
 /** The connect dialog: follows the screen's connection, configures the device and updates the server. */
@@ -78,6 +80,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   isReady,
   connectedDevice,
 }: ASSIGNMENT_ConnectDeviceModalContentProps) {
+  const t = useTexts(tasksTexts);
   const router = useRouter();
   const queryClient = useQueryClient();
   const assignMutation = useAssignDeviceAssignment();
@@ -169,7 +172,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
         {view.cancellable ? (
           <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel}>
-            Cancel
+            {t("cancel")}
           </UI_Button>
         ) : null}
       </View>
@@ -191,7 +194,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
 
   const look = PANEL_LOOK[view.panel];
   const buttons: StatusAction[] = view.buttons.map((button) => ({
-    text: BUTTON_TEXT[button],
+    text: t(BUTTON_TEXT[button]),
     variant: button === "close" && view.buttons.length > 1 ? "secondary" : "primary",
     onPress: actions[button],
   }));

@@ -10,7 +10,7 @@ import type { FormInput } from "@/tasks/form/formInput";
 
 import {
   COMPONENT,
-  NO_EMPLOYEE_MESSAGE,
+  noEmployeeMessage,
   handleConfigureDevice,
   type ProcedureEffects,
   type ProcedureInputs,
@@ -236,7 +236,7 @@ describe("handleConfigureDevice", () => {
   it("refuses a worker without an employee record after configuring, without a request", async () => {
     const { view, run, calls } = await setup({ formInput: { ...form, employee: 8 } });
     await run();
-    expect(view.errorText).toBe(NO_EMPLOYEE_MESSAGE);
+    expect(view.errorText).toBe(noEmployeeMessage());
     expect(calls).toEqual(["configure"]);
   });
 

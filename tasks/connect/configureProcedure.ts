@@ -21,17 +21,12 @@ import {
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { selectedWorker } from "@/tasks/form/formInput";
+import { tasksTexts } from "@/tasks/texts";
 
 import { getErrorMessage } from "./getErrorMessage";
 
 export const COMPONENT = "ASSIGNMENT_ConnectDeviceModalContent";
-export const NO_EMPLOYEE_MESSAGE = "Employee ID not found. Please select a valid employee.";
-// The server steps fail with the texts their changes use; configuring the device has its own.
-export const PROCEDURE_FALLBACKS = {
-  assign: CHANGE_FALLBACKS.assign,
-  bleState: CHANGE_FALLBACKS.bleState,
-  configure: "Failed to configure device",
-} as const;
+export const noEmployeeMessage = () => tasksTexts.t("connectNoEmployee");
 
 export interface ProcedureInputs {
   device_id_key: string;
@@ -117,7 +112,7 @@ export async function handleConfigureDevice(
   // The server must hear of the configuration at once: offline, the device is left as it is.
   if (!onlineManager.isOnline()) {
     const text = new OfflineError().message;
-    effects.notify({ type: "error", text1: "Error", text2: text });
+    effects.notify({ type: "error", text1: tasksTexts.t("error"), text2: text });
     view.setErrorText(text);
     return;
   }
@@ -133,7 +128,7 @@ export async function handleConfigureDevice(
   const serverFailure = (error: unknown, fallback: string, options: CrashReportOptions) => {
     const text = getErrorMessage(error, fallback);
     if (shouldReport(error)) effects.report(error, options);
-    effects.notify({ type: "error", text1: "Error", text2: text });
+    effects.notify({ type: "error", text1: tasksTexts.t("error"), text2: text });
     view.setErrorText(text);
     view.setConfiguring(false);
   };
@@ -143,7 +138,8 @@ export async function handleConfigureDevice(
     try {
       await effects.updateBleState({ device_id_key });
     } catch (error) {
-      serverFailure(error, PROCEDURE_FALLBACKS.bleState, {
+      // The server steps fail with the texts their changes use; configuring the device has its own.
+      serverFailure(error, CHANGE_FALLBACKS.bleState, {
         tags: { component: COMPONENT, error_type: "ble_state_update", status_code: statusTag(error) },
         contexts: { device, ble: { operation: "update_ble_state", ble_state: true } },
       });
@@ -171,8 +167,8 @@ export async function handleConfigureDevice(
         configuration: { operation: "configureDeviceViaBLE", has_form_input: !!formInput },
       },
     });
-    const text = getErrorMessage(error, PROCEDURE_FALLBACKS.configure);
-    effects.notify({ type: "error", text1: "Error", text2: text });
+    const text = getErrorMessage(error, tasksTexts.t("connectConfigureFailed"));
+    effects.notify({ type: "error", text1: tasksTexts.t("error"), text2: text });
     view.setErrorText(text);
     view.setConfiguring(false);
     return;
@@ -192,14 +188,14 @@ export async function handleConfigureDevice(
   if (!memory.created) {
     const employeeId = selectedWorker(employees, formInput.employee)?.employee?.id;
     if (employeeId === undefined || employeeId === null) {
-      view.setErrorText(NO_EMPLOYEE_MESSAGE);
+      view.setErrorText(noEmployeeMessage());
       view.setConfiguring(false);
       return;
     }
     try {
       await effects.assign(buildAssignInput(device_id_key, formInput, employeeId));
     } catch (error) {
-      serverFailure(error, PROCEDURE_FALLBACKS.assign, {
+      serverFailure(error, CHANGE_FALLBACKS.assign, {
         tags: { component: COMPONENT, error_type: "device_assignment", status_code: statusTag(error) },
         contexts: { device, assignment: { operation: "assign_device", employee_id: employeeId } },
       });

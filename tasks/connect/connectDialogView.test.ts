@@ -1,4 +1,5 @@
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { applyLanguage } from "@/platform/i18n";
 
 import {
   INITIAL_CONNECT_DIALOG,
@@ -134,7 +135,24 @@ describe("connectDialogView", () => {
 
   it("counts plural seconds", () => {
     expect(successText("K", 0)).toMatch(/in 0 seconds\.$/);
+    expect(successText("K", 1)).toMatch(/in 1 second\.$/);
     expect(successText("K", 2)).toMatch(/in 2 seconds\.$/);
+  });
+
+  it("speaks the language chosen when the view is built", () => {
+    try {
+      applyLanguage("id");
+      expect(summary({ status: "power_off" })).toEqual([
+        "Bluetooth Mati",
+        "Silakan nyalakan Bluetooth untuk terhubung ke perangkat Anda",
+        "openSettings,close",
+      ]);
+      expect(summary({ success: true, secondsLeft: 1 })[1]).toBe(
+        "Terhubung ke SPR-0001. Perangkat telah dikonfigurasi dan siap. Beralih ke halaman aktif dalam 1 detik.",
+      );
+    } finally {
+      applyLanguage("en");
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { tasksTexts } from "@/tasks/texts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
 export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
@@ -27,18 +28,24 @@ export interface DialogState {
   deviceKey: string;
 }
 
-const WAIT = "Please wait until the process is complete";
-const CONNECTING_TEXT = CONNECTION_TEXTS.establishing;
+const wait = () => tasksTexts.t("connectWait");
 
-const CONNECTING_TITLES: Partial<Record<ConnectionStatus, string>> = {
-  power_on: CONNECTION_TEXTS.initializing,
-  scanning: CONNECTION_TEXTS.scanningForDevice,
-  connecting: CONNECTION_TEXTS.connecting,
-};
+/** The title while the link is on its way, for the statuses that have one. */
+function connectingTitle(status: ConnectionStatus): string | undefined {
+  switch (status) {
+    case "power_on":
+      return CONNECTION_TEXTS.initializing;
+    case "scanning":
+      return CONNECTION_TEXTS.scanningForDevice;
+    case "connecting":
+      return CONNECTION_TEXTS.connecting;
+    default:
+      return undefined;
+  }
+}
 
 export function successText(deviceKey: string, seconds: number): string {
-  const plural = seconds === 1 ? "" : "s";
-  return `Connected to ${deviceKey}. Device configured and ready. Redirecting to active page in ${seconds} second${plural}.`;
+  return tasksTexts.t(seconds === 1 ? "connectSuccessOne" : "connectSuccessOther", { deviceKey, seconds });
 }
 
 export function connectDialogView(state: DialogState): ConnectDialogView {
@@ -54,33 +61,33 @@ type Spinner = Omit<Extract<ConnectDialogView, { kind: "spinner" }>, "cancellabl
 function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spinner" }> | Spinner {
   const { status } = state;
   if (status === "checking_permission" || status === "initializing")
-    return { kind: "spinner", title: "Checking permissions...", text: WAIT };
+    return { kind: "spinner", title: tasksTexts.t("connectCheckingPermissions"), text: wait() };
   if (status === "unsupported")
     return {
       kind: "panel",
       panel: "unsupported",
-      title: "Bluetooth Not Available",
-      text: "Bluetooth is not available on this device",
+      title: tasksTexts.t("connectUnsupportedTitle"),
+      text: tasksTexts.t("connectUnsupported"),
       buttons: ["close"],
     };
   if (status === "power_off")
     return {
       kind: "panel",
       panel: "powerOff",
-      title: "Bluetooth is Off",
-      text: "Please turn on Bluetooth to connect to your device",
+      title: tasksTexts.t("connectPowerOffTitle"),
+      text: tasksTexts.t("connectPowerOff"),
       buttons: ["openSettings", "close"],
     };
   if (status === "permission_denied")
     return {
       kind: "panel",
       panel: "permission",
-      title: "Bluetooth Permission Required",
-      text: "This app needs Bluetooth permission to connect to devices",
+      title: tasksTexts.t("connectPermissionTitle"),
+      text: tasksTexts.t("connectPermission"),
       buttons: ["openSettings", "close"],
     };
-  const connectingTitle = CONNECTING_TITLES[status];
-  if (connectingTitle) return { kind: "spinner", title: connectingTitle, text: CONNECTING_TEXT };
+  const connecting = connectingTitle(status);
+  if (connecting) return { kind: "spinner", title: connecting, text: CONNECTION_TEXTS.establishing };
   if (status === "scan_timeout" || state.deviceNotFound)
     return {
       kind: "panel",
@@ -101,25 +108,25 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
     return {
       kind: "panel",
       panel: "error",
-      title: "Error",
+      title: tasksTexts.t("error"),
       text: state.errorText,
       buttons: ["retry", "close"],
     };
   if (state.success)
     return {
       kind: "success",
-      title: "Device connected successfully!",
+      title: tasksTexts.t("connectSuccessTitle"),
       text: successText(state.deviceKey, state.secondsLeft),
     };
   if (state.configuring || state.creating || state.updatingBleState || state.progressText) {
     const title = state.creating
-      ? "Creating assignment..."
+      ? tasksTexts.t("connectCreating")
       : state.updatingBleState
-        ? "Updating device state..."
-        : "Configuring device...";
-    return { kind: "spinner", title, text: state.progressText || WAIT };
+        ? tasksTexts.t("connectUpdatingState")
+        : tasksTexts.t("connectConfiguring");
+    return { kind: "spinner", title, text: state.progressText || wait() };
   }
-  return { kind: "spinner", title: "Initializing...", text: WAIT };
+  return { kind: "spinner", title: tasksTexts.t("connectInitializing"), text: wait() };
 }
 
 /** "Device not found" comes on when a search ends in a time-out and goes off once a link is made. */

@@ -6,6 +6,7 @@ import { UI_Header } from "@/controls/UI_Header";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import { hardwareBack } from "@/platform/hardwareBack";
+import { useLanguage } from "@/platform/i18n";
 import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
 import {
   formPageDefaults,
@@ -28,6 +29,8 @@ import {
 /** Where a new assignment is made; also the way into the calibration flow. The link is held by the page. */
 export function DeviceAssignmentForm() {
   const router = useRouter();
+  // The title is worked out in plain code: drawn again when the language changes.
+  useLanguage();
   const deviceKey = useRouteDeviceKey();
   const connection = useBLEAutoPLX(deviceKey);
   useOutboxDeviceLink(deviceKey, connection.connectedDevice);

@@ -1,5 +1,7 @@
 // The device form page's two steps and the rules for moving between them.
 
+import { tasksTexts } from "@/tasks/texts";
+
 export type PageStep = "form" | "calibration";
 /** Where the calibration flow opens: a calibration run ("form") or reading a B1 device's factor ("b1"). */
 export type CalibrationStartStep = "form" | "b1";
@@ -37,6 +39,6 @@ export function afterCalibrationCheck(
 }
 
 export function pageTitle(step: PageStep, deviceKey: string): string {
-  if (step === "calibration") return "Device Calibration";
-  return deviceKey || "Device Assignment";
+  if (step === "calibration") return tasksTexts.t("deviceCalibration");
+  return deviceKey || tasksTexts.t("deviceAssignment");
 }

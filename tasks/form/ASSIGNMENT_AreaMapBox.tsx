@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { lazyComponent } from "@/controls/lazyComponent";
 import type { SprayingArea } from "@/session/records";
 
-import { AREA_MAP_HEIGHT } from "./formTexts";
+const AREA_MAP_HEIGHT = 200;
 
 // The map page carries Leaflet's text (about 150 kB): fetched the first time an area is shown.
 const UI_AreaMap = lazyComponent(() => import("@/supervision/mapParts").then((m) => m.UI_AreaMap));

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
 
 import type { DeviceAssignment, ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
 import { UI_AreaMap } from "@/supervision/map/UI_AreaMap";
+import { applyLanguage } from "@/platform/i18n";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_Form } from "./ASSIGNMENT_Form";
@@ -208,5 +209,22 @@ describe("ASSIGNMENT_FormReadOnly", () => {
     );
     expect(screen.queryByText("Not available with Interval mode")).toBeNull();
     expect(screen.getByText("Select employee")).toBeTruthy();
+  });
+
+  it("follows a change of language while shown, the numbers' captions and the dose hint included", () => {
+    renderWithProviders(
+      <ReadOnlyHarness deviceAssignment={{ id: 1, employee_id: 999, spraying_mode_type_id: 5 }} />,
+    );
+    expect(screen.getByLabelText("Dose")).toBeTruthy();
+    try {
+      act(() => void applyLanguage("id"));
+      expect(screen.getByLabelText("Dosis")).toBeTruthy();
+      expect(screen.getByLabelText("Kalibrasi (\u03bcL/pulsa)")).toBeTruthy();
+      expect(screen.getByText("Tidak tersedia pada mode Interval")).toBeTruthy();
+      expect(screen.getByText("Pilih pekerja")).toBeTruthy();
+      expect(screen.queryByLabelText("Dose")).toBeNull();
+    } finally {
+      act(() => void applyLanguage("en"));
+    }
   });
 });

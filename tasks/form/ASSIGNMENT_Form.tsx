@@ -7,21 +7,16 @@ import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
 import { validateDeviceValues } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { useEmployees, useModeTypes, useSprayerTypes, useSprayingAreas } from "@/session/reads";
 import type { ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
 import { ASSIGNMENT_ConnectDeviceButton } from "@/tasks/connect/ASSIGNMENT_ConnectDeviceButton";
 import type { OnStateChange } from "@/tasks/deviceForm/pageState";
+import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
 import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
-import {
-  DOSE_HELPER_TEXT,
-  areaChoiceChange,
-  doseDisabledOnEditableForm,
-  type FormInput,
-  type SetFormInput,
-} from "./formInput";
-import { FORM_TEXTS } from "./formTexts";
+import { areaChoiceChange, doseDisabledOnEditableForm, type FormInput, type SetFormInput } from "./formInput";
 import { SectionTitle } from "./SectionTitle";
 import { useFormChoices } from "./useFormChoices";
 
@@ -52,6 +47,7 @@ export function ASSIGNMENT_Form({
   isReady,
   connectedDevice,
 }: ASSIGNMENT_FormProps) {
+  const t = useTexts(tasksTexts);
   const deviceKey = routeKey(useLocalSearchParams<{ device_id_key?: string }>().device_id_key);
   // A list that failed or has not loaded yet stays empty: its select shows "No options available".
   const employees = useEmployees().data ?? NO_WORKERS;
@@ -77,48 +73,48 @@ export function ASSIGNMENT_Form({
         nestedScrollEnabled
       >
         <UI_SelectDropdown
-          label={FORM_TEXTS.name}
+          label={t("formName")}
           value={formInput.employee}
           onValueChange={(value) => setFormInput({ employee: value })}
-          placeholder={FORM_TEXTS.namePlaceholder}
+          placeholder={t("formNamePlaceholder")}
           options={workerOptions}
           searchable
           size="md"
         />
         <UI_InputField
-          label={FORM_TEXTS.nik}
+          label={t("formNik")}
           value={nik}
           editable={false}
-          placeholder={FORM_TEXTS.nikPlaceholder}
+          placeholder={t("formNikPlaceholder")}
         />
 
         <View className="gap-2">
-          <SectionTitle>{FORM_TEXTS.device}</SectionTitle>
+          <SectionTitle>{t("formDevice")}</SectionTitle>
           <View className="flex-row items-center gap-2">
             <UI_InputField
               className="flex-1"
               value={deviceKey}
               editable={false}
-              accessibilityLabel={FORM_TEXTS.device}
+              accessibilityLabel={t("formDevice")}
             />
             <ASSIGNMENT_CalibrateDeviceButton
-              accessibilityLabel="Calibrate device"
+              accessibilityLabel={t("formCalibrateDevice")}
               onPress={() => onStateChange("calibration")}
             />
           </View>
         </View>
 
         <UI_SelectDropdown
-          label={FORM_TEXTS.sprayerType}
+          label={t("formSprayerType")}
           value={formInput.sprayerType}
           onValueChange={(value) => setFormInput({ sprayerType: value })}
-          placeholder={FORM_TEXTS.sprayerTypePlaceholder}
+          placeholder={t("formSprayerTypePlaceholder")}
           options={sprayerTypeOptions}
           searchable
         />
 
         <View className="gap-2">
-          <SectionTitle>{FORM_TEXTS.modeType}</SectionTitle>
+          <SectionTitle>{t("formModeType")}</SectionTitle>
           {modes.map((mode) => (
             <UI_RadioButton
               key={String(mode.value)}
@@ -134,51 +130,51 @@ export function ASSIGNMENT_Form({
         </View>
 
         <UI_InputField
-          label={FORM_TEXTS.dose}
+          label={t("formDose")}
           value={formInput.dose}
           onChangeText={(dose) => setFormInput({ dose })}
-          placeholder={FORM_TEXTS.zeroPlaceholder}
+          placeholder={t("formZeroPlaceholder")}
           keyboardType="numeric"
           disabled={doseDisabled}
           editable={!doseDisabled}
-          helperText={doseDisabled ? DOSE_HELPER_TEXT : ""}
+          helperText={doseDisabled ? t("formDoseUnavailable") : ""}
           error={valueErrors.dose}
         />
 
         <View className="gap-2">
-          <SectionTitle>{FORM_TEXTS.calibrationSection}</SectionTitle>
+          <SectionTitle>{t("formCalibrationSection")}</SectionTitle>
           <View className="flex-row items-end gap-2">
             <UI_InputField
               className="flex-1"
-              label={FORM_TEXTS.calibration}
+              label={t("formCalibration")}
               value={formInput.calibration}
               onChangeText={(calibration) => setFormInput({ calibration })}
-              placeholder={FORM_TEXTS.zeroPlaceholder}
+              placeholder={t("formZeroPlaceholder")}
               keyboardType="numeric"
               error={valueErrors.calibration}
             />
             <ASSIGNMENT_CalibrateDeviceButton
               icon="refresh"
-              accessibilityLabel="Read device calibration"
+              accessibilityLabel={t("formReadCalibration")}
               onPress={() => onStateChange("calibration", "b1")}
             />
           </View>
         </View>
 
         <UI_InputField
-          label={FORM_TEXTS.geofencingRadius}
+          label={t("formGeofencingRadius")}
           value={formInput.geofencingRadius}
           onChangeText={(geofencingRadius) => setFormInput({ geofencingRadius })}
-          placeholder={FORM_TEXTS.radiusPlaceholder}
+          placeholder={t("formRadiusPlaceholder")}
           keyboardType="numeric"
           error={valueErrors.geofencingRadius}
         />
 
         <UI_SelectDropdown
-          label={FORM_TEXTS.area}
+          label={t("formArea")}
           value={formInput.sprayingAreaId}
           onValueChange={(value) => setFormInput(areaChoiceChange(areas, value))}
-          placeholder={FORM_TEXTS.areaPlaceholder}
+          placeholder={t("formAreaPlaceholder")}
           options={areaOptions}
           searchable
         />

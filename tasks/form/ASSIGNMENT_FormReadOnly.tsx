@@ -5,10 +5,11 @@ import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_RadioButton } from "@/controls/UI_RadioButton";
 import { UI_Select } from "@/controls/UI_Select";
 import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import { useTexts } from "@/platform/i18n";
+import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
 
 import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
-import { DOSE_HELPER_TEXT, doseHelperOnReadOnlyForm, type FormInput } from "./formInput";
-import { FORM_TEXTS } from "./formTexts";
+import { doseHelperOnReadOnlyForm, type FormInput } from "./formInput";
 import { SectionTitle } from "./SectionTitle";
 import { type FormLists, useFormChoices } from "./useFormChoices";
 
@@ -18,22 +19,18 @@ export interface ASSIGNMENT_FormReadOnlyProps extends FormLists {
   nameActions?: ReactNode;
 }
 
-/** The numbers of the assignment, shown as they were entered. */
+/** The numbers of the assignment, shown as they were entered; texts by their keys, looked up when drawn. */
 const NUMBER_FIELDS: readonly {
-  label: string;
+  label: TasksTextKey;
   value: "dose" | "calibration" | "intervalSeconds" | "geofencingRadius";
-  placeholder: string;
+  placeholder: TasksTextKey;
   /** Carries the dose hint where the chosen mode asks for it. */
   doseHelper?: boolean;
 }[] = [
-  { label: FORM_TEXTS.dose, value: "dose", placeholder: FORM_TEXTS.zeroPlaceholder, doseHelper: true },
-  { label: FORM_TEXTS.calibration, value: "calibration", placeholder: FORM_TEXTS.zeroPlaceholder },
-  { label: FORM_TEXTS.interval, value: "intervalSeconds", placeholder: FORM_TEXTS.intervalPlaceholder },
-  {
-    label: FORM_TEXTS.geofencingRadius,
-    value: "geofencingRadius",
-    placeholder: FORM_TEXTS.radiusPlaceholder,
-  },
+  { label: "formDose", value: "dose", placeholder: "formZeroPlaceholder", doseHelper: true },
+  { label: "formCalibration", value: "calibration", placeholder: "formZeroPlaceholder" },
+  { label: "formInterval", value: "intervalSeconds", placeholder: "formIntervalPlaceholder" },
+  { label: "formGeofencingRadius", value: "geofencingRadius", placeholder: "formRadiusPlaceholder" },
 ];
 
 /** An existing assignment, every control disabled; the screen's actions stand below it. */
@@ -45,6 +42,7 @@ export function ASSIGNMENT_FormReadOnly({
   areas,
   nameActions,
 }: ASSIGNMENT_FormReadOnlyProps) {
+  const t = useTexts(tasksTexts);
   const { workerOptions, sprayerTypeOptions, areaOptions, modes, nik, chosenMode, area } = useFormChoices(
     { employees, sprayerTypes, modeTypes, areas },
     formInput,
@@ -55,12 +53,12 @@ export function ASSIGNMENT_FormReadOnly({
   return (
     <ScrollView className="flex-1" contentContainerClassName="gap-4 p-4" nestedScrollEnabled>
       <View className="gap-2">
-        <SectionTitle>{FORM_TEXTS.name}</SectionTitle>
+        <SectionTitle>{t("formName")}</SectionTitle>
         <View className="flex-row items-center gap-2">
           <View className="flex-1">
             <UI_Select
               value={formInput.employee}
-              placeholder={FORM_TEXTS.namePlaceholder}
+              placeholder={t("formNamePlaceholder")}
               options={workerOptions}
               disabled
             />
@@ -69,21 +67,21 @@ export function ASSIGNMENT_FormReadOnly({
         </View>
       </View>
       <UI_InputField
-        label={FORM_TEXTS.nik}
+        label={t("formNik")}
         value={nik}
         disabled
         editable={false}
-        placeholder={FORM_TEXTS.nikPlaceholder}
+        placeholder={t("formNikPlaceholder")}
       />
       <UI_Select
-        label={FORM_TEXTS.sprayerType}
+        label={t("formSprayerType")}
         value={formInput.sprayerType}
-        placeholder={FORM_TEXTS.sprayerTypePlaceholder}
+        placeholder={t("formSprayerTypePlaceholder")}
         options={sprayerTypeOptions}
         disabled
       />
       <View className="gap-2">
-        <SectionTitle dimmed>{FORM_TEXTS.modeType}</SectionTitle>
+        <SectionTitle dimmed>{t("formModeType")}</SectionTitle>
         {modes.map((mode) => (
           <UI_RadioButton
             key={String(mode.value)}
@@ -97,20 +95,20 @@ export function ASSIGNMENT_FormReadOnly({
       </View>
       {NUMBER_FIELDS.map((field) => (
         <UI_InputField
-          key={field.label}
-          label={field.label}
+          key={field.value}
+          label={t(field.label)}
           value={formInput[field.value] ?? ""}
-          placeholder={field.placeholder}
+          placeholder={t(field.placeholder)}
           keyboardType="numeric"
           disabled
           editable={false}
-          helperText={field.doseHelper && showDoseHelper ? DOSE_HELPER_TEXT : ""}
+          helperText={field.doseHelper && showDoseHelper ? t("formDoseUnavailable") : ""}
         />
       ))}
       <UI_SelectDropdown
-        label={FORM_TEXTS.area}
+        label={t("formArea")}
         value={formInput.sprayingAreaId}
-        placeholder={FORM_TEXTS.areaPlaceholder}
+        placeholder={t("formAreaPlaceholder")}
         options={areaOptions}
         searchable
         disabled

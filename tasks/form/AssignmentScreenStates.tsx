@@ -5,24 +5,28 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { palette } from "@/controls/colors";
+import { useTexts } from "@/platform/i18n";
+import { tasksTexts } from "@/tasks/texts";
 
 export function AssignmentLoadingView() {
+  const t = useTexts(tasksTexts);
   return (
     <View className="flex-1 items-center justify-center bg-white">
       <ActivityIndicator size="large" color={palette.slate[700]} />
-      <Text className="mt-4 text-base text-gray-600">Loading data...</Text>
+      <Text className="mt-4 text-base text-gray-600">{t("screenLoading")}</Text>
     </View>
   );
 }
 
 export function AssignmentErrorView({ message }: { message: string }) {
+  const t = useTexts(tasksTexts);
   const router = useRouter();
   return (
     <View className="flex-1 items-center justify-center gap-2 bg-white px-6">
-      <Text className="text-lg font-semibold text-gray-900">Failed to load data</Text>
+      <Text className="text-lg font-semibold text-gray-900">{t("screenLoadFailed")}</Text>
       <Text className="text-center text-sm text-gray-600">{message}</Text>
       <UI_Button className="mt-4" onPress={() => router.back()}>
-        Back
+        {t("back")}
       </UI_Button>
     </View>
   );
@@ -38,10 +42,11 @@ export function AssignmentScreenFrame({
   children: ReactNode;
   actions: ReactNode;
 }) {
+  const t = useTexts(tasksTexts);
   const router = useRouter();
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={deviceKey || "Device Assignment"} onPress={() => router.back()} />
+      <UI_Header text={deviceKey || t("deviceAssignment")} onPress={() => router.back()} />
       {children}
       <View className="border-t border-gray-100 bg-white p-4">{actions}</View>
     </View>

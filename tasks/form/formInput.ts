@@ -27,8 +27,6 @@ export interface FormInput {
 export type FormInputChange = Partial<FormInput>;
 export type SetFormInput = (change: FormInputChange) => void;
 
-export const DOSE_HELPER_TEXT = "Not available with Interval mode";
-
 /** Defaults of the device form page, where a new assignment is filled in. */
 export function formPageDefaults(): FormInput {
   return {

@@ -14,10 +14,10 @@ import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { APP_ErrorBoundary } from "@/shell/APP_ErrorBoundary";
 import { createQueryClient } from "@/shell/queryClient";
+import { tasksTexts } from "@/tasks/texts";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import { TasksIndex } from "./TasksIndex";
-import { ROUTING_TEXTS } from "./taskRoute";
 import { TasksLayout } from "./TasksLayout";
 
 silenceConsole("error");
@@ -136,8 +136,8 @@ describe("task routing", () => {
       { status: 200, data: { success: false, message: "Device unknown" } },
       "Device unknown",
     ],
-    ["ble_state 1", ok({ id: 9, ble_state: 1 }), ROUTING_TEXTS.unknownState],
-    ['ble_state "true"', ok({ id: 9, ble_state: "true" }), ROUTING_TEXTS.unknownState],
+    ["ble_state 1", ok({ id: 9, ble_state: 1 }), tasksTexts.t("routeUnknownState")],
+    ['ble_state "true"', ok({ id: 9, ble_state: "true" }), tasksTexts.t("routeUnknownState")],
   ])("stays with an error and no form for %s", async (_case, answer, message) => {
     serve(answer);
     await open("/user/tasks?device_id_key=SPR-0001");

@@ -4,12 +4,16 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
 
-import { decideTaskRoute, ROUTING_TEXTS } from "./taskRoute";
-import { useDownloadState } from "./useDownloadState";
 import { palette } from "@/controls/colors";
+import { useTexts } from "@/platform/i18n";
+import { tasksTexts } from "@/tasks/texts";
+
+import { decideTaskRoute } from "./taskRoute";
+import { useDownloadState } from "./useDownloadState";
 
 /** Sends a device to its form, connect or active screen; shows a loading view meanwhile, or why it cannot. */
 export function TasksIndex() {
+  const t = useTexts(tasksTexts);
   const router = useRouter();
   const params = useLocalSearchParams<{ device_id_key?: string | string[] }>();
   const raw = params.device_id_key;
@@ -35,13 +39,13 @@ export function TasksIndex() {
   if (decision.kind === "error")
     return (
       <View className="flex-1 items-center justify-center gap-2 bg-white px-6">
-        <Text className="text-lg font-semibold text-gray-900">{ROUTING_TEXTS.errorTitle}</Text>
+        <Text className="text-lg font-semibold text-gray-900">{t("routeErrorTitle")}</Text>
         <Text className="text-center text-sm text-gray-600">{decision.message}</Text>
         <View className="mt-4 flex-row gap-3">
           <UI_Button variant="outline" onPress={() => router.back()}>
-            Back
+            {t("back")}
           </UI_Button>
-          <UI_Button onPress={() => void assignment.refetch()}>{ROUTING_TEXTS.tryAgain}</UI_Button>
+          <UI_Button onPress={() => void assignment.refetch()}>{t("routeTryAgain")}</UI_Button>
         </View>
       </View>
     );
@@ -49,7 +53,7 @@ export function TasksIndex() {
   return (
     <View className="flex-1 items-center justify-center bg-white">
       <ActivityIndicator size="large" color={palette.slate[700]} />
-      <Text className="mt-4 text-base text-gray-600">Loading device state...</Text>
+      <Text className="mt-4 text-base text-gray-600">{t("routeLoading")}</Text>
     </View>
   );
 }

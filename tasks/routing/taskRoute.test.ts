@@ -1,6 +1,8 @@
 import type { DeviceAssignment } from "@/session/records";
 
-import { decideTaskRoute, ROUTING_TEXTS } from "./taskRoute";
+import { tasksTexts } from "@/tasks/texts";
+
+import { decideTaskRoute } from "./taskRoute";
 
 const idle = { isLoading: false, downloadLoading: false, isError: false };
 const withBle = (ble_state: unknown) => ({ id: 7, ble_state }) as DeviceAssignment;
@@ -51,12 +53,12 @@ describe("decideTaskRoute", () => {
     [
       "ble_state 1",
       { ...idle, assignment: withBle(1) },
-      { kind: "error", message: ROUTING_TEXTS.unknownState },
+      { kind: "error", message: tasksTexts.t("routeUnknownState") },
     ],
     [
       'ble_state "true"',
       { ...idle, assignment: withBle("true") },
-      { kind: "error", message: ROUTING_TEXTS.unknownState },
+      { kind: "error", message: tasksTexts.t("routeUnknownState") },
     ],
   ])("%s", (_case, input, expected) => {
     expect(decideTaskRoute(input)).toEqual(expected);

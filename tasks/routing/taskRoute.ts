@@ -2,17 +2,12 @@ import { messageOf, responseStatus } from "@/platform/failures";
 import { failureMessage } from "@/session/api";
 import { READ_FALLBACKS } from "@/session/reads";
 import type { DeviceAssignment } from "@/session/records";
+import { tasksTexts } from "@/tasks/texts";
 
 export type TaskScreen = "form" | "connect" | "active";
 
 export type TaskDecision =
   { kind: "loading" } | { kind: "redirect"; screen: TaskScreen } | { kind: "error"; message: string };
-
-export const ROUTING_TEXTS = {
-  errorTitle: "Failed to load device state",
-  unknownState: "The device's assignment is in a state this app does not know. Please try again later.",
-  tryAgain: "Try Again",
-} as const;
 
 /** The server's own text, else the read's fallback for an answer, else what went wrong (a time-out, no network). */
 function readFailureText(error: unknown): string {
@@ -40,5 +35,5 @@ export function decideTaskRoute(input: {
   if (!bleState) return { kind: "redirect", screen: "connect" };
   // Only the boolean true counts as configured; any other truthy value is a state we cannot tell.
   if (bleState === true) return { kind: "redirect", screen: "active" };
-  return { kind: "error", message: ROUTING_TEXTS.unknownState };
+  return { kind: "error", message: tasksTexts.t("routeUnknownState") };
 }

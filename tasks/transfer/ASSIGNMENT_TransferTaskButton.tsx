@@ -2,10 +2,12 @@ import Feather from "@expo/vector-icons/Feather";
 
 import { ICON_COLORS } from "@/controls/icons";
 import { UI_DialogButton } from "@/controls/UI_DialogButton";
+import { useTexts } from "@/platform/i18n";
 import type { Worker } from "@/session/records";
+import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_TransferTaskModalContent } from "./ASSIGNMENT_TransferTaskModalContent";
-import { TRANSFER_BUTTON_LABEL, type WorkerRef } from "./transferOptions";
+import type { WorkerRef } from "./transferOptions";
 
 export interface ASSIGNMENT_TransferTaskButtonProps {
   device_id_key: string;
@@ -21,12 +23,13 @@ export function ASSIGNMENT_TransferTaskButton({
   currentEmployeeId,
   employees,
 }: ASSIGNMENT_TransferTaskButtonProps) {
+  const t = useTexts(tasksTexts);
   return (
     <UI_DialogButton
       button={{
         variant: "outline-icon",
         size: "icon",
-        accessibilityLabel: TRANSFER_BUTTON_LABEL,
+        accessibilityLabel: t("transferButton"),
         children: <Feather name="repeat" size={20} color={ICON_COLORS.slate} />,
       }}
       closeButton

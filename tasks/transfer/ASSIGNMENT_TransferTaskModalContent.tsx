@@ -8,9 +8,11 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_Select } from "@/controls/UI_Select";
 import { alerts } from "@/platform/alerts";
+import { useTexts } from "@/platform/i18n";
 import { failureMessage } from "@/session/api";
-import { useTransferDeviceAssignment } from "@/session/changes";
+import { CHANGE_FALLBACKS, useTransferDeviceAssignment } from "@/session/changes";
 import type { Worker } from "@/session/records";
+import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_TransferTaskSuccess } from "./ASSIGNMENT_TransferTaskSuccess";
 import {
@@ -18,7 +20,6 @@ import {
   currentWorkerOf,
   replacementOptions,
   targetEmployeeId,
-  TRANSFER_TEXTS,
   type WorkerRef,
 } from "./transferOptions";
 
@@ -33,7 +34,7 @@ export interface ASSIGNMENT_TransferTaskModalContentProps {
 type Step = "form" | "success";
 
 function showError(message: string): void {
-  alerts.alert(TRANSFER_TEXTS.errorTitle, message, [{ text: "OK" }]);
+  alerts.alert(tasksTexts.t("error"), message, [{ text: tasksTexts.t("ok") }]);
 }
 
 export function ASSIGNMENT_TransferTaskModalContent({
@@ -43,6 +44,7 @@ export function ASSIGNMENT_TransferTaskModalContent({
   employees,
   onClose,
 }: ASSIGNMENT_TransferTaskModalContentProps) {
+  const t = useTexts(tasksTexts);
   const [step, setStep] = useState<Step>("form");
   const [replacement, setReplacement] = useState<OptionValue | null>(null);
   const [note, setNote] = useState("");
@@ -57,12 +59,12 @@ export function ASSIGNMENT_TransferTaskModalContent({
 
   const submit = () => {
     if (assignmentId === null || assignmentId === undefined || assignmentId === "") {
-      showError(TRANSFER_TEXTS.missingAssignmentId);
+      showError(t("transferMissingAssignmentId"));
       return;
     }
     const to_employee_id = targetEmployeeId(replacement);
     if (to_employee_id === null) {
-      showError(TRANSFER_TEXTS.invalidEmployeeId);
+      showError(t("transferInvalidEmployeeId"));
       return;
     }
     const notes = note.trim();
@@ -72,7 +74,7 @@ export function ASSIGNMENT_TransferTaskModalContent({
       { assignment_id: assignmentId, device_id_key, to_employee_id, notes },
       {
         onSuccess: () => setStep("success"),
-        onError: (error) => showError(failureMessage(error, TRANSFER_TEXTS.failureFallback)),
+        onError: (error) => showError(failureMessage(error, CHANGE_FALLBACKS.transfer)),
       },
     );
   };
@@ -82,13 +84,13 @@ export function ASSIGNMENT_TransferTaskModalContent({
   return (
     <View className="gap-4">
       <View className="gap-2 px-4">
-        <Text className="text-center text-lg font-bold text-gray-900">{TRANSFER_TEXTS.title}</Text>
-        <Text className="text-center text-sm text-gray-500">{TRANSFER_TEXTS.description}</Text>
+        <Text className="text-center text-lg font-bold text-gray-900">{t("transferTitle")}</Text>
+        <Text className="text-center text-sm text-gray-500">{t("transferDescription")}</Text>
       </View>
       <UI_InputField
-        label={TRANSFER_TEXTS.currentWorker}
+        label={t("transferCurrentWorker")}
         value={current?.name ?? ""}
-        placeholder={TRANSFER_TEXTS.workerPlaceholder}
+        placeholder={t("transferWorkerPlaceholder")}
         disabled
         editable={false}
       />
@@ -101,18 +103,18 @@ export function ASSIGNMENT_TransferTaskModalContent({
         </View>
       </View>
       <UI_Select
-        label={TRANSFER_TEXTS.replacementWorker}
+        label={t("transferReplacementWorker")}
         value={replacement}
         onValueChange={setReplacement}
-        placeholder={TRANSFER_TEXTS.workerPlaceholder}
+        placeholder={t("transferWorkerPlaceholder")}
         options={options}
         searchable
       />
       <UI_InputField
-        label={TRANSFER_TEXTS.note}
+        label={t("transferNote")}
         value={note}
         onChangeText={setNote}
-        placeholder={TRANSFER_TEXTS.notePlaceholder}
+        placeholder={t("transferNotePlaceholder")}
       />
       <View className="mt-2 gap-3">
         <UI_Button
@@ -120,15 +122,15 @@ export function ASSIGNMENT_TransferTaskModalContent({
           variant="primary"
           className="w-full"
           // Keeps the button named while its text gives way to the spinner.
-          accessibilityLabel={TRANSFER_TEXTS.submit}
+          accessibilityLabel={t("transferSubmit")}
           loading={pending}
           disabled={!canSubmitTransfer({ replacement, note, pending })}
           onPress={submit}
         >
-          {TRANSFER_TEXTS.submit}
+          {t("transferSubmit")}
         </UI_Button>
         <UI_Button size="lg" variant="outline" onPress={onClose}>
-          {TRANSFER_TEXTS.cancel}
+          {t("transferCancel")}
         </UI_Button>
       </View>
     </View>

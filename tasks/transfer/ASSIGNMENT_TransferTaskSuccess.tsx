@@ -2,8 +2,8 @@ import { Text, View } from "react-native";
 
 import { UI_Icon } from "@/controls/UI_Icon";
 import { DEFAULT_COUNTDOWN_SECONDS, useCountdown } from "@/flows/useCountdown";
-
-import { TRANSFER_TEXTS } from "./transferOptions";
+import { useTexts } from "@/platform/i18n";
+import { tasksTexts } from "@/tasks/texts";
 
 export interface ASSIGNMENT_TransferTaskSuccessProps {
   onClose: () => void;
@@ -11,6 +11,7 @@ export interface ASSIGNMENT_TransferTaskSuccessProps {
 
 /** The transfer is recorded; the dialog closes itself after a short countdown. */
 export function ASSIGNMENT_TransferTaskSuccess({ onClose }: ASSIGNMENT_TransferTaskSuccessProps) {
+  const t = useTexts(tasksTexts);
   const secondsLeft = useCountdown({
     triggerCondition: true,
     duration: DEFAULT_COUNTDOWN_SECONDS,
@@ -20,10 +21,10 @@ export function ASSIGNMENT_TransferTaskSuccess({ onClose }: ASSIGNMENT_TransferT
   return (
     <View className="items-center px-2 py-4">
       <UI_Icon icon="check" size="md" variant="green" />
-      <Text className="mt-4 text-center text-lg font-bold text-gray-900">{TRANSFER_TEXTS.successTitle}</Text>
+      <Text className="mt-4 text-center text-lg font-bold text-gray-900">{t("transferSuccessTitle")}</Text>
       <Text className="mt-2 text-center text-sm text-gray-600">
-        {TRANSFER_TEXTS.successLead}
-        <Text className="font-bold text-gray-900">{secondsLeft}</Text> {TRANSFER_TEXTS.successTail}
+        {t("transferSuccessLead")}
+        <Text className="font-bold text-gray-900">{secondsLeft}</Text> {t("transferSuccessTail")}
       </Text>
     </View>
   );

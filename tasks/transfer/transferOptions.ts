@@ -1,30 +1,8 @@
-// The transfer dialog's texts and rules: who may receive the assignment, when the request may be sent and what
+// The transfer dialog's rules: who may receive the assignment, when the request may be sent and what
 // it carries. The server names workers by their employee record, the form by the worker's own id.
 
 import { sameValue, type OptionValue, type SelectOption } from "@/controls/selectOptions";
-import { CHANGE_FALLBACKS } from "@/session/changes";
 import type { Worker } from "@/session/records";
-
-export const TRANSFER_TEXTS = {
-  title: "Alihkan Tugas",
-  description: "Pilih pekerja pengganti dan tambahkan catatan alasan pergantian.",
-  currentWorker: "Pekerja Saat Ini",
-  replacementWorker: "Pekerja Pengganti",
-  workerPlaceholder: "Pilih pekerja",
-  note: "Catatan",
-  notePlaceholder: "Tuliskan catatan Anda di sini",
-  submit: "Setuju, Alihkan Tugas",
-  cancel: "Batal",
-  errorTitle: "Error",
-  missingAssignmentId: "Assignment ID tidak ditemukan",
-  invalidEmployeeId: "Employee ID tidak valid",
-  failureFallback: CHANGE_FALLBACKS.transfer,
-  successTitle: "Tugas Berhasil Dialihkan",
-  successLead: "Tugas telah berhasil dialihkan ke pekerja pengganti. Modal akan tertutup dalam ",
-  successTail: "detik.",
-} as const;
-
-export const TRANSFER_BUTTON_LABEL = "Transfer task";
 
 export type WorkerRef = OptionValue | null | undefined;
 
