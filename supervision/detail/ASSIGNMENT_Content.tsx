@@ -18,7 +18,7 @@ import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 import { DataCard } from "./DataCard";
 import { MAP_GradeLegend } from "./MAP_GradeLegend";
 import { detailPageState } from "./pageState";
-import { appliedVolumeText, coveredAreaText, gradeLegend } from "./taskFigures";
+import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
 import { useMapLayers, useMapZoom } from "./useDetailMap";
@@ -207,8 +207,8 @@ function FullPage({
         <InfoBox label={t("closedBy")} value={assignment.closer?.name || "-"} />
       </View>
       <View className="flex-row gap-3">
-        <CoordinateBox value={String(processed.location.latitude)} label={t("latitude")} />
-        <CoordinateBox value={String(processed.location.longitude)} label={t("longitude")} />
+        <CoordinateBox value={coordinateText(processed.location.latitude)} label={t("latitude")} />
+        <CoordinateBox value={coordinateText(processed.location.longitude)} label={t("longitude")} />
       </View>
       <FigureCards processed={processed} />
       <ASSIGNMENT_ExportButton assignment={assignment} processed={processed} />

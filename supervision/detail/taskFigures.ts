@@ -1,6 +1,7 @@
 // What the detail page tells about a task at a glance: its grades' legend, the area it covered and the liquid
 // it applied.
 import { numberFormat } from "@/platform/i18n";
+import { decimalMark } from "@/supervision/analytics/decimalMark";
 import { gradeBounds } from "@/supervision/analytics/grades";
 import { lookOf, shownGradeName } from "@/supervision/analytics/mapPath";
 import type { GradeInput, PathPoint } from "@/supervision/analytics/types";
@@ -75,6 +76,15 @@ export function coveredAreaText(
 ): string {
   const hectares = (hull ? geodesicArea(hull.coordinates) : 0) / 10_000;
   return detailTexts.t("hectares", { value: numberFormat(FIGURE).format(hectares) });
+}
+
+/**
+ * A coordinate with the digits the server sent and the language's decimal mark; a text that is no plain
+ * decimal is shown as it came.
+ */
+export function coordinateText(value: number | string): string {
+  const text = String(value);
+  return /^-?\d+\.\d+$/.test(text) ? text.replace(".", decimalMark()) : text;
 }
 
 /** "12.35 L". */

@@ -1,5 +1,5 @@
 import { settings } from "@/config/settings";
-import { formatFixed } from "@/platform/i18n";
+import { decimalMark } from "@/supervision/analytics/decimalMark";
 import { analyticsTexts } from "@/supervision/analytics/texts";
 
 import { htmlText, pageDocument, scriptJson, scriptNumber } from "./pageParts";
@@ -71,7 +71,7 @@ function pageTexts() {
     longitude: mapTexts.t("longitude"),
     // "%s" stands where the page puts the figure.
     millilitres: analyticsTexts.t("millilitres", { value: "%s" }),
-    decimal: formatFixed(0.5, 1).charAt(1),
+    decimal: decimalMark(),
   };
 }
 
