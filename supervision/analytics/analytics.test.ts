@@ -1,3 +1,4 @@
+import { applyLanguage } from "@/platform/i18n";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 
 import { convexHull, hullPolygonOf } from "./convexHull";
@@ -295,6 +296,27 @@ describe("processAssignment", () => {
     // Any other change still recomputes.
     const changed = processor.process({ ...base, latitude: 1.5 }, grades, "Jl. Sudirman, Pekanbaru")!;
     expect(changed.mapData).not.toBe(first.mapData);
+  });
+
+  it("writes the figures in a new language, keeping the map data and the grade names the export writes", () => {
+    const processor = new AssignmentProcessor();
+    const grades = [B];
+    const first = processor.process(base, grades, "X")!;
+    try {
+      applyLanguage("id");
+      const shown = processor.process(base, grades, "X")!;
+      expect(shown.values).toMatchObject({
+        lajuAliran: "12,50 mL",
+        totalizer: "350,0 mL",
+        noGrade: "1 Titik",
+      });
+      expect(shown.mapData).toBe(first.mapData);
+      expect(shown.mapData.path[0].gradeName).toBe("No Grade");
+      expect(processor.process(base, grades, "X")).toBe(shown);
+    } finally {
+      applyLanguage("en");
+    }
+    expect(processor.process(base, grades, "X")!.values.noGrade).toBe("1 Point");
   });
 });
 

@@ -1,9 +1,24 @@
 import { countGrade, getMapMarkerColor, gradeBounds } from "./grades";
 import { readNumber, readNumberOrZero } from "./readNumber";
+import { analyticsTexts } from "./texts";
 import type { GradeInput, GradeStats, LogPointInput, NumberLike, PathPoint } from "./types";
 
+/**
+ * The names a point carries when it matches no grade, or a grade without a name. They are data (the export
+ * writes them as they stand); the screens show them in the current language through `shownGradeName`.
+ */
+export const NO_GRADE_NAME = "No Grade";
+export const UNKNOWN_GRADE_NAME = "Unknown Grade";
+
+/** A point's grade name as shown: the server's name as it came, the fallback names in the current language. */
+export function shownGradeName(gradeName: string): string {
+  if (gradeName === NO_GRADE_NAME) return analyticsTexts.t("noGrade");
+  if (gradeName === UNKNOWN_GRADE_NAME) return analyticsTexts.t("unknownGrade");
+  return gradeName;
+}
+
 const NO_GRADE = {
-  gradeName: "No Grade",
+  gradeName: NO_GRADE_NAME,
   gradeWeight: 0,
   dotColor: "#9CA3AF",
   borderColor: "#D1D5DB",
@@ -26,7 +41,7 @@ export interface GradeLook {
 /** How a grade's points are named and drawn on the map. */
 export function lookOf(grade: GradeInput): GradeLook {
   return {
-    gradeName: grade.name || "Unknown Grade",
+    gradeName: grade.name || UNKNOWN_GRADE_NAME,
     gradeWeight: grade.data?.weight || 0,
     dotColor: grade.data?.dot_color || "#E5484D",
     borderColor: grade.data?.dot_border_color || "#FDBDBE",

@@ -1,8 +1,9 @@
 import { calculatePerformance, GRADE_A, GRADE_B, GRADE_C, getGradeColors } from "./grades";
 import { gradePath } from "./mapPath";
+import { analyticsTexts } from "./texts";
 import type { AssignmentMetrics, GradeInput, LogPointInput, NumberLike } from "./types";
 
-const points = (count: number) => `${count} Point`;
+const points = (count: number) => analyticsTexts.t("points", { n: count });
 
 export function calculateAssignmentMetrics(
   logPoints: readonly LogPointInput[] | null | undefined,
@@ -21,7 +22,7 @@ export function calculateAssignmentMetrics(
       nilaiB: points(stats.nilaiB),
       nilaiC: points(stats.nilaiC),
       noGrade: points(stats.noGrade),
-      kinerja: `${performance}%`,
+      kinerja: analyticsTexts.t("percent", { n: performance }),
     },
     mapData: { path },
     gradeColors: {

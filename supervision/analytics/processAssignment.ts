@@ -1,5 +1,8 @@
+import { currentLanguage, formatFixed } from "@/platform/i18n";
+
 import { calculateAssignmentMetrics } from "./metrics";
 import { readNumberOrZero } from "./readNumber";
+import { analyticsTexts } from "./texts";
 import type { AssignmentInput, GradeInput, NumberLike, ProcessedAssignment } from "./types";
 
 const FALLBACK_LATITUDE = "-6";
@@ -7,6 +10,11 @@ const FALLBACK_LONGITUDE = "106";
 
 function coordinateOr(value: NumberLike | null | undefined, fallback: string): NumberLike {
   return value === undefined || value === null || value === "" || value === 0 ? fallback : value;
+}
+
+/** "12.50 mL", with the current language's decimal mark. */
+export function millilitres(value: unknown, digits: number): string {
+  return analyticsTexts.t("millilitres", { value: formatFixed(readNumberOrZero(value), digits) });
 }
 
 export function processAssignment(
@@ -27,8 +35,8 @@ export function processAssignment(
     ...metrics,
     values: {
       ...metrics.values,
-      lajuAliran: `${readNumberOrZero(assignment.last_flowrate).toFixed(2)} mL`,
-      totalizer: `${readNumberOrZero(assignment.last_totalizer).toFixed(1)} mL`,
+      lajuAliran: millilitres(assignment.last_flowrate, 2),
+      totalizer: millilitres(assignment.last_totalizer, 1),
     },
     location: { address, latitude, longitude },
   };
@@ -36,8 +44,9 @@ export function processAssignment(
 
 type Inputs = readonly unknown[];
 
-/** Where the address stands among the inputs. */
+/** Where the address and the language stand among the inputs. */
 const ADDRESS = 5;
+const LANGUAGE = 8;
 
 function inputsOf(
   assignment: AssignmentInput | null | undefined,
@@ -53,6 +62,8 @@ function inputsOf(
     address,
     assignment?.last_flowrate,
     assignment?.last_totalizer,
+    // The figures' texts are in the language of the moment they are made.
+    currentLanguage(),
   ];
 }
 
@@ -74,11 +85,17 @@ export class AssignmentProcessor {
     if (last && changed && !changed.some(Boolean)) return last.result;
     // The address arrives after the logs: it changes the address text alone, and the map's lists (100,000 points
     // in a long task) keep their identity, so they are neither built nor sent to the map again.
-    const addressOnly = last?.result && changed?.every((differs, index) => differs === (index === ADDRESS));
-    const result =
-      addressOnly && last.result
-        ? { ...last.result, location: { ...last.result.location, address } }
-        : processAssignment(assignment, grades, address);
+    // A new language changes the figures' texts alone: the map data keeps its identity just the same.
+    const textsOnly =
+      last?.result && changed?.every((differs, index) => !differs || index === ADDRESS || index === LANGUAGE);
+    let result: ProcessedAssignment | undefined;
+    if (textsOnly && last.result) {
+      const kept = last.result;
+      const fresh = changed?.[LANGUAGE] ? processAssignment(assignment, grades, address) : undefined;
+      result = fresh
+        ? { ...fresh, mapData: kept.mapData }
+        : { ...kept, location: { ...kept.location, address } };
+    } else result = processAssignment(assignment, grades, address);
     this.last = { inputs, result };
     return result;
   }

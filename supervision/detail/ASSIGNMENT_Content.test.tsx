@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { geocoding } from "@/platform/geocoding/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { webViews } from "@/platform/webView/fake";
 import { clearAuthData, setAuthData } from "@/session/authSlice";
 import { queryKeys } from "@/session/queryKeys";
@@ -183,6 +184,33 @@ describe("assignment detail page", () => {
     expect(screen.queryByText("Grade store offline")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("switches to Indonesian while shown: texts, figures with the decimal comma, and the map page's texts", async () => {
+    try {
+      renderWithProviders(<ASSIGNMENT_Content assignmentId="2" />);
+      expect(await screen.findByText("Address not available")).toBeTruthy();
+      await waitFor(() => expect(mapReady().SET_MARKERS).toBeDefined());
+      webViews.clearPosted();
+      const englishPage = webViews.current!.props.html;
+      act(() => void applyLanguage("id"));
+      expect(screen.getByText("Detail Penugasan")).toBeTruthy();
+      expect(screen.getByText("Alamat tidak tersedia")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Ekspor" })).toBeTruthy();
+      expect(cardValue("NILAI A")).toMatch(/^\d+ Titik$/);
+      expect(cardValue("LAJU ALIRAN")).toMatch(/^\d+,\d{2} mL$/);
+      expect(within(screen.getByTestId("covered-area")).getByText(/^\d+,\d{2} ha$/)).toBeTruthy();
+      expect(within(screen.getByTestId("applied-volume")).getByText(/^[\d.]+,\d{2} L$/)).toBeTruthy();
+      // The map page is built again in the new language and is sent its points anew once it is ready.
+      const page = webViews.current!.props.html;
+      expect(page).not.toBe(englishPage);
+      expect(page).toContain('title="Perbesar"');
+      expect(page).toContain('"decimal":","');
+      expect(mapReady().SET_MARKERS[0]).toMatchObject({ title: "Titik 1" });
+    } finally {
+      act(() => void applyLanguage("en"));
+    }
+    expect(screen.getByText("Assignment Detail")).toBeTruthy();
   });
 
   it("shows the no-data state and asks nothing without a token", () => {

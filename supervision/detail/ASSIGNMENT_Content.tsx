@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import type { FeatherName } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import { goBack } from "@/session/navigation";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
@@ -17,19 +18,22 @@ import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 import { DataCard } from "./DataCard";
 import { MAP_GradeLegend } from "./MAP_GradeLegend";
 import { detailPageState } from "./pageState";
-import { appliedVolumeText, coveredAreaText, gradeLegend } from "./taskFigures";
+import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
+import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
 import { useMapLayers, useMapZoom } from "./useDetailMap";
 import { palette } from "@/controls/colors";
 
-const HEADER_TEXT = "Assignment Detail";
 const ICON_SIZE = 24;
+
+type DetailText = Parameters<typeof detailTexts.t>[0];
 
 function Frame({ children }: { children: ReactNode }) {
   const router = useRouter();
+  const t = useTexts(detailTexts);
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={HEADER_TEXT} onPress={() => goBack(router)} />
+      <UI_Header text={t("header")} onPress={() => goBack(router)} />
       {children}
     </View>
   );
@@ -75,7 +79,7 @@ type GradeKey = keyof ProcessedAssignment["gradeColors"];
 type CardLook = Pick<GradePalette, "bgColor" | "borderColor" | "textColor">;
 
 /** A figure card: a grade drawn in the server's grade colours with its letter, or a fixed look with an icon. */
-type FigureCard = { title: string; value: FigureKey } & (
+type FigureCard = { title: DetailText; value: FigureKey } & (
   { grade: GradeKey; letter: string } | { look: CardLook; icon: FeatherName }
 );
 
@@ -88,13 +92,13 @@ const PLAIN_LOOK: CardLook = {
 /** The cards row by row; a row of two shares the width (or stacks on a narrow screen), a row of one spans it. */
 const FIGURE_ROWS: readonly (readonly FigureCard[])[] = [
   [
-    { title: "GRADE A", value: "nilaiA", grade: "gradeA", letter: "A" },
-    { title: "GRADE B", value: "nilaiB", grade: "gradeB", letter: "B" },
+    { title: "gradeA", value: "nilaiA", grade: "gradeA", letter: "A" },
+    { title: "gradeB", value: "nilaiB", grade: "gradeB", letter: "B" },
   ],
   [
-    { title: "GRADE C", value: "nilaiC", grade: "gradeC", letter: "C" },
+    { title: "gradeC", value: "nilaiC", grade: "gradeC", letter: "C" },
     {
-      title: "PERFORMANCE",
+      title: "performance",
       value: "kinerja",
       look: {
         bgColor: palette.performance.surface,
@@ -106,22 +110,23 @@ const FIGURE_ROWS: readonly (readonly FigureCard[])[] = [
   ],
   [
     {
-      title: "NO GRADE",
+      title: "noGrade",
       value: "noGrade",
       look: { bgColor: palette.gray[100], borderColor: palette.gray[300], textColor: palette.gray[700] },
       icon: "alert-circle",
     },
   ],
   [
-    { title: "FLOW RATE", value: "lajuAliran", look: PLAIN_LOOK, icon: "activity" },
-    { title: "TOTALIZER", value: "totalizer", look: PLAIN_LOOK, icon: "droplet" },
+    { title: "flowRate", value: "lajuAliran", look: PLAIN_LOOK, icon: "activity" },
+    { title: "totalizer", value: "totalizer", look: PLAIN_LOOK, icon: "droplet" },
   ],
 ];
 
 function FigureCards({ processed }: { processed: ProcessedAssignment }) {
+  const t = useTexts(detailTexts);
   const { values, gradeColors } = processed;
   const pairClass = useWindowDimensions().width < NARROW_WIDTH ? "gap-3" : "flex-row gap-3";
-  const card = (figure: FigureCard, className?: string) => {
+  const card = (figure: FigureCard, half = false) => {
     const look = "grade" in figure ? gradeColors[figure.grade] : figure.look;
     const right =
       "grade" in figure
@@ -130,8 +135,8 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
     return (
       <DataCard
         key={figure.title}
-        className={className}
-        title={figure.title}
+        className={half ? "flex-1" : undefined}
+        title={t(figure.title)}
         value={values[figure.value]}
         bgColor={look.bgColor}
         borderColor={look.borderColor}
@@ -147,7 +152,7 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
           card(row[0])
         ) : (
           <View key={row[0].title} className={pairClass}>
-            {row.map((figure) => card(figure, "flex-1"))}
+            {row.map((figure) => card(figure, true))}
           </View>
         ),
       )}
@@ -164,13 +169,18 @@ function FullPage({
   processed: ProcessedAssignment;
   grades: readonly SprayingGrade[] | undefined;
 }) {
+  const t = useTexts(detailTexts);
   const { kmls } = useAreaKml(assignment.spraying_area_id);
   const region = useMapZoom(processed);
   const { markers, polylines, polygons, fit, hullPolygon } = useMapLayers(processed, kmls);
-  const legend = useMemo(() => gradeLegend(grades), [grades]);
   const path = processed.mapData.path;
-  const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon]);
-  const volume = useMemo(() => appliedVolumeText(path), [path]);
+  // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const legend = useMemo(() => gradeLegend(grades), [grades, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const volume = useMemo(() => appliedVolumeText(path), [path, t]);
   return (
     <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
       <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
@@ -186,19 +196,19 @@ function FullPage({
         <MAP_GradeLegend rows={legend} />
       </View>
       <View className="flex-row gap-3">
-        <InfoBox label="COVERED AREA" value={area} testID="covered-area" />
-        <InfoBox label="APPLIED VOLUME" value={volume} testID="applied-volume" />
+        <InfoBox label={t("coveredArea")} value={area} testID="covered-area" />
+        <InfoBox label={t("appliedVolume")} value={volume} testID="applied-volume" />
       </View>
       <View className="rounded-xl bg-gray-100 p-3" testID="assignment-address">
         <Text className="text-sm text-gray-700">{processed.location.address}</Text>
       </View>
       <View className="flex-row gap-3">
-        <InfoBox label="ASSIGNED BY" value={assignment.assigner?.name || "-"} />
-        <InfoBox label="CLOSED BY" value={assignment.closer?.name || "-"} />
+        <InfoBox label={t("assignedBy")} value={assignment.assigner?.name || "-"} />
+        <InfoBox label={t("closedBy")} value={assignment.closer?.name || "-"} />
       </View>
       <View className="flex-row gap-3">
-        <CoordinateBox value={String(processed.location.latitude)} label="LAT" />
-        <CoordinateBox value={String(processed.location.longitude)} label="LNG" />
+        <CoordinateBox value={coordinateText(processed.location.latitude)} label={t("latitude")} />
+        <CoordinateBox value={coordinateText(processed.location.longitude)} label={t("longitude")} />
       </View>
       <FigureCards processed={processed} />
       <ASSIGNMENT_ExportButton assignment={assignment} processed={processed} />
@@ -209,6 +219,7 @@ function FullPage({
 /** The body of an assignment's detail, shared by the supervisor's and the worker's detail routes. */
 export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | undefined }) {
   const router = useRouter();
+  const t = useTexts(detailTexts);
   const assignmentQuery = useAssignmentLogs(assignmentId);
   const gradeQuery = useSprayingGrades();
   const assignment = assignmentQuery.data;
@@ -221,7 +232,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
       <Frame>
         <View className="flex-1 items-center justify-center gap-4 p-6">
           <ActivityIndicator size="large" color={palette.slate[700]} />
-          <Text className="text-base text-gray-600">Loading assignment data...</Text>
+          <Text className="text-base text-gray-600">{t("loading")}</Text>
         </View>
       </Frame>
     );
@@ -230,10 +241,10 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
     return (
       <Frame>
         <View className="flex-1 items-center justify-center gap-3 p-6">
-          <Text className="text-lg font-semibold text-gray-900">Failed to load assignment data</Text>
+          <Text className="text-lg font-semibold text-gray-900">{t("failed")}</Text>
           <Text className="text-center text-base text-gray-600">{state.message}</Text>
           <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => goBack(router)}>
-            Back
+            {t("back")}
           </UI_Button>
         </View>
       </Frame>
@@ -243,7 +254,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
     return (
       <Frame>
         <View className="flex-1 items-center justify-center p-6">
-          <Text className="text-base text-gray-600">No assignment data available</Text>
+          <Text className="text-base text-gray-600">{t("empty")}</Text>
         </View>
       </Frame>
     );

@@ -1,7 +1,5 @@
 import type { Geocoding, Place } from "@/platform/geocoding/types";
 
-export const ADDRESS_NOT_AVAILABLE = "Address not available";
-
 const PLACE_PARTS = ["name", "district", "city", "region", "country"] as const;
 
 /** A coordinate counts as present unless it is missing, empty or the number 0. */

@@ -1,6 +1,9 @@
+import { shownGradeName } from "@/supervision/analytics/mapPath";
 import type { PathPoint } from "@/supervision/analytics/types";
 import { safeColor } from "@/supervision/map/colors";
 import type { MapMarker, MapPolygon, MapPolyline, MapPosition, MapRegion } from "@/supervision/map/types";
+
+import { detailTexts } from "./texts";
 
 /** Where the map looks before any logged point is known. */
 export const DEFAULT_CENTER = { latitude: -3.3192, longitude: 114.5912 } as const;
@@ -14,6 +17,7 @@ export interface AreaOverlay {
   color?: string | null;
 }
 
+/** The points as the map page draws them; their title and grade name are shown in the tapped point's popup. */
 export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
   return path.map((point, index) => ({
     latitude: point.latitude,
@@ -23,10 +27,10 @@ export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
     borderColor: safeColor(point.borderColor, undefined),
     flowrate: point.flowrate,
     totalizer: point.totalizer,
-    gradeName: point.gradeName,
+    gradeName: shownGradeName(point.gradeName),
     gradeWeight: point.gradeWeight,
     id: `marker-${index}`,
-    title: `Point ${index + 1}`,
+    title: detailTexts.t("pointTitle", { n: index + 1 }),
   }));
 }
 

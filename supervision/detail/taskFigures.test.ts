@@ -1,6 +1,15 @@
 import type { PathPoint } from "@/supervision/analytics/types";
 
-import { appliedVolume, appliedVolumeText, coveredAreaText, geodesicArea, gradeLegend } from "./taskFigures";
+import { applyLanguage } from "@/platform/i18n";
+
+import {
+  appliedVolume,
+  appliedVolumeText,
+  coordinateText,
+  coveredAreaText,
+  geodesicArea,
+  gradeLegend,
+} from "./taskFigures";
 
 const point = (totalizer: number): PathPoint => ({
   latitude: 0.5,
@@ -79,5 +88,29 @@ describe("task figures", () => {
       { name: "Unknown Grade", color: "rgb(1, 2, 3)", borderColor: "#FDBDBE", band: "0–12.5 mL" },
     ]);
     expect(gradeLegend(undefined)).toEqual([]);
+  });
+
+  describe("in Indonesian", () => {
+    beforeEach(() => applyLanguage("id"));
+    afterEach(() => applyLanguage("en"));
+
+    it("writes area, volume, bands and coordinates with the decimal comma, and names an unnamed grade", () => {
+      expect(coveredAreaText({ coordinates: square(-3.3, 114.6, 135) })).toBe("1,83 ha");
+      expect(appliedVolumeText([point(0), point(1_234_567)])).toBe("1.234,57 L");
+      expect(
+        gradeLegend([
+          { name: "", data: { min_value: 0, max_value: 12.5, weight: 0, dot_color: "#22C55E" } },
+          { name: "Grade C", data: { min_value: 1.5, max_value: 0, weight: 0, dot_color: "#22C55E" } },
+        ]).map((row) => [row.name, row.band]),
+      ).toEqual([
+        ["Nilai Tidak Dikenal", "0–12,5 mL"],
+        ["Grade C", "≥ 1,5 mL"],
+      ]);
+      expect([coordinateText("-3.319200"), coordinateText(101.4473), coordinateText("n/a")]).toEqual([
+        "-3,319200",
+        "101,4473",
+        "n/a",
+      ]);
+    });
   });
 });

@@ -1,14 +1,18 @@
 // What the detail page tells about a task at a glance: its grades' legend, the area it covered and the liquid
 // it applied.
+import { numberFormat } from "@/platform/i18n";
+import { decimalMark } from "@/supervision/analytics/decimalMark";
 import { gradeBounds } from "@/supervision/analytics/grades";
-import { lookOf } from "@/supervision/analytics/mapPath";
+import { lookOf, shownGradeName } from "@/supervision/analytics/mapPath";
 import type { GradeInput, PathPoint } from "@/supervision/analytics/types";
 import { safeColor } from "@/supervision/map/colors";
 
+import { detailTexts } from "./texts";
+
 /** The earth's mean radius, in metres: on the sphere of this radius field areas come within half a percent. */
 const EARTH_RADIUS = 6371008.8;
-const NUMBER = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const BOUND = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2 });
+const FIGURE = { minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
+const BOUND = { maximumFractionDigits: 2 } as const;
 
 export interface LegendRow {
   name: string;
@@ -20,18 +24,19 @@ export interface LegendRow {
 
 /** One row per grade, in the server's order (which decides between touching bands), drawn as on the map. */
 export function gradeLegend(grades: readonly GradeInput[] | null | undefined): LegendRow[] {
+  const bound = numberFormat(BOUND);
   return (grades ?? []).map((grade) => {
     const look = lookOf(grade);
     const [lower, upper] = gradeBounds(grade.data);
     const color = safeColor(look.dotColor, "#3B82F6");
     return {
-      name: look.gradeName,
+      name: shownGradeName(look.gradeName),
       color,
       borderColor: safeColor(look.borderColor, color),
       band:
         upper === Infinity
-          ? `≥ ${BOUND.format(lower)} mL`
-          : `${BOUND.format(lower)}–${BOUND.format(upper)} mL`,
+          ? detailTexts.t("bandFrom", { lower: bound.format(lower) })
+          : detailTexts.t("bandBetween", { lower: bound.format(lower), upper: bound.format(upper) }),
     };
   });
 }
@@ -69,10 +74,20 @@ export function appliedVolume(path: readonly PathPoint[]): number {
 export function coveredAreaText(
   hull: { coordinates: { lat: number; lng: number }[] } | null | undefined,
 ): string {
-  return `${NUMBER.format((hull ? geodesicArea(hull.coordinates) : 0) / 10_000)} ha`;
+  const hectares = (hull ? geodesicArea(hull.coordinates) : 0) / 10_000;
+  return detailTexts.t("hectares", { value: numberFormat(FIGURE).format(hectares) });
+}
+
+/**
+ * A coordinate with the digits the server sent and the language's decimal mark; a text that is no plain
+ * decimal is shown as it came.
+ */
+export function coordinateText(value: number | string): string {
+  const text = String(value);
+  return /^-?\d+\.\d+$/.test(text) ? text.replace(".", decimalMark()) : text;
 }
 
 /** "12.35 L". */
 export function appliedVolumeText(path: readonly PathPoint[]): string {
-  return `${NUMBER.format(appliedVolume(path) / 1000)} L`;
+  return detailTexts.t("litres", { value: numberFormat(FIGURE).format(appliedVolume(path) / 1000) });
 }

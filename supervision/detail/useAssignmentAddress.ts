@@ -1,25 +1,25 @@
 import { useEffect, useState } from "react";
 
 import { geocoding } from "@/platform/geocoding";
+import { useTexts } from "@/platform/i18n";
 
-import { ADDRESS_NOT_AVAILABLE, isCoordinatePresent, lookupAddress } from "./address";
+import { isCoordinatePresent, lookupAddress } from "./address";
+import { detailTexts } from "./texts";
 
 interface Positioned {
   latitude?: unknown;
   longitude?: unknown;
 }
 
-/** The address line of a position, or "Address not available" when none is found. */
-export async function findAddress(latitude: unknown, longitude: unknown): Promise<string> {
-  return (await lookupAddress(geocoding, latitude, longitude)) ?? ADDRESS_NOT_AVAILABLE;
-}
-
 /**
- * The address text of an assignment: empty until the first lookup ends, looked up again whenever the
- * fetched assignment changes. An answer for an assignment that has since been replaced is dropped.
+ * The address text of an assignment: empty until the first lookup ends, "Address not available" (in the
+ * current language) when none is found, looked up again whenever the fetched assignment changes. An answer for
+ * an assignment that has since been replaced is dropped.
  */
 export function useAssignmentAddress(assignment: Positioned | null | undefined): string {
-  const [address, setAddress] = useState("");
+  const t = useTexts(detailTexts);
+  // null: looked up and none found.
+  const [address, setAddress] = useState<string | null>("");
   const latitude = assignment?.latitude;
   const longitude = assignment?.longitude;
   const positioned = isCoordinatePresent(latitude) && isCoordinatePresent(longitude);
@@ -27,7 +27,7 @@ export function useAssignmentAddress(assignment: Positioned | null | undefined):
   useEffect(() => {
     if (!assignment || !positioned) return;
     let current = true;
-    void findAddress(latitude, longitude).then((text) => {
+    void lookupAddress(geocoding, latitude, longitude).then((text) => {
       if (current) setAddress(text);
     });
     return () => {
@@ -35,5 +35,5 @@ export function useAssignmentAddress(assignment: Positioned | null | undefined):
     };
   }, [assignment, positioned, latitude, longitude]);
 
-  return address;
+  return address ?? t("addressNotAvailable");
 }

@@ -1,5 +1,7 @@
 import { useMemo, useState } from "react";
 
+import { useLanguage } from "@/platform/i18n";
+
 import type { PathPoint, ProcessedAssignment } from "@/supervision/analytics/types";
 import { useConvexHull } from "@/supervision/analytics/useConvexHull";
 import type { MapRegion } from "@/supervision/map/types";
@@ -44,7 +46,10 @@ export function useMapLayers(
 ) {
   const path = processed?.mapData.path ?? NO_PATH;
   const { hullPolygon } = useConvexHull(processed?.mapData.path);
-  const markers = useMemo(() => pathMarkers(path), [path]);
+  // The markers carry the texts of their popups, so a new language makes them anew.
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const markers = useMemo(() => pathMarkers(path), [path, language]);
   const polylines = useMemo(() => pathPolylines(path), [path]);
   const fit = useMemo(() => pathBounds(path), [path]);
   const areaOverlays = overlays ?? NO_OVERLAYS;

@@ -3,15 +3,18 @@ import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ASSIGNMENT_OutboxNotice } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
+import { useTexts } from "@/platform/i18n";
 import type { Device } from "@/session/records";
 
 import { deviceTaskHref } from "./deviceList";
+import { devicesTexts } from "./texts";
 
 export const CARD_FRAME = "flex-row items-center gap-3 rounded-xl border border-gray-200 bg-white p-4";
 
 /** A registered device in range. Only its button opens the task screens; the card itself takes no taps. */
 export function CARD_Device({ device }: { device: Device }) {
   const router = useRouter();
+  const t = useTexts(devicesTexts);
   return (
     <View className={CARD_FRAME} testID={`device-card-${device.device_id_key}`}>
       <View className="flex-1">
@@ -28,7 +31,7 @@ export function CARD_Device({ device }: { device: Device }) {
         variant={device.is_assigned ? "secondary" : "primary"}
         onPress={() => router.push(deviceTaskHref(device.device_id_key))}
       >
-        {device.is_assigned ? "Assigned" : "Assign"}
+        {t(device.is_assigned ? "assigned" : "assign")}
       </UI_Button>
     </View>
   );

@@ -5,13 +5,13 @@ import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { openSettings } from "@/device/bleSupport";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { useTexts } from "@/platform/i18n";
 import { useDevices } from "@/session/reads";
 import type { ConnectionStatus } from "@/device/connectionManager";
 
 import { CARD_Device } from "./CARD_Device";
 import { CARD_DeviceSkeleton } from "./CARD_DeviceSkeleton";
 import {
-  DEVICE_LIST_TEXTS,
   DEVICE_SKELETON_COUNT,
   buildDeviceList,
   deviceListView,
@@ -19,11 +19,13 @@ import {
   type DeviceListView,
 } from "./deviceList";
 import { SEARCH_WithQR } from "./SEARCH_WithQR";
+import { devicesTexts } from "./texts";
 import { palette } from "@/controls/colors";
 
 const SKELETONS = Array.from({ length: DEVICE_SKELETON_COUNT }, (_, index) => index);
 
 function LinkPanel({ status, search }: { status: ConnectionStatus; search: string }) {
+  const t = useTexts(devicesTexts);
   const shown = statusPanel(status, search);
   if (!shown) return null;
   return (
@@ -39,7 +41,7 @@ function LinkPanel({ status, search }: { status: ConnectionStatus; search: strin
         shown.openSettings
           ? [
               {
-                text: "Open Settings",
+                text: t("openSettings"),
                 variant: "primary",
                 size: "sm",
                 textColor: palette.white,
@@ -61,6 +63,7 @@ function ListState({
   onRetry: () => void;
   retrying: boolean;
 }) {
+  const t = useTexts(devicesTexts);
   if (view.kind === "skeleton")
     return (
       <View className="gap-3">
@@ -71,12 +74,7 @@ function ListState({
     );
   if (view.kind === "error")
     return (
-      <UI_ListFailure
-        title={DEVICE_LIST_TEXTS.failed}
-        message={view.message}
-        onRetry={onRetry}
-        retrying={retrying}
-      />
+      <UI_ListFailure title={t("failed")} message={view.message} onRetry={onRetry} retrying={retrying} />
     );
   if (view.kind === "empty")
     return (
@@ -89,6 +87,8 @@ function ListState({
 
 /** The tenant's devices within Bluetooth range, narrowed by the search text, with the link's status above. */
 export function SEARCH_DeviceList() {
+  // Redrawn in a new language, so that the link panel and the list's messages follow it.
+  useTexts(devicesTexts);
   const [search, setSearch] = useState("");
   // The search text is also the name the manager looks for: typing or scanning a key connects to that device.
   const ble = useBLEAutoPLX(search);

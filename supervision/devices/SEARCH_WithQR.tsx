@@ -2,8 +2,9 @@ import { useState } from "react";
 
 import { UI_QrCodeMark } from "@/controls/drawnIcons";
 import { UI_InputField } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 
-import { DEVICE_LIST_TEXTS } from "./deviceList";
+import { devicesTexts } from "./texts";
 import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
 
 export interface SEARCH_WithQRProps {
@@ -13,6 +14,7 @@ export interface SEARCH_WithQRProps {
 
 /** The device search field; a scanned code replaces the whole search text. */
 export function SEARCH_WithQR({ value, onChangeText }: SEARCH_WithQRProps) {
+  const t = useTexts(devicesTexts);
   const [scannerShown, setScannerShown] = useState(false);
   return (
     <>
@@ -20,11 +22,11 @@ export function SEARCH_WithQR({ value, onChangeText }: SEARCH_WithQRProps) {
         size="md"
         value={value}
         onChangeText={onChangeText}
-        placeholder={DEVICE_LIST_TEXTS.searchPlaceholder}
-        accessibilityLabel={DEVICE_LIST_TEXTS.searchPlaceholder}
+        placeholder={t("searchPlaceholder")}
+        accessibilityLabel={t("searchPlaceholder")}
         leftIcon="search"
         rightIcon={UI_QrCodeMark}
-        rightIconAccessibilityLabel="Scan QR code"
+        rightIconAccessibilityLabel={t("scanQrCode")}
         onRightIconPress={() => setScannerShown(true)}
         autoCapitalize="none"
         autoCorrect={false}

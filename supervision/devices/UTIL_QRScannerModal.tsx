@@ -7,8 +7,11 @@ import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { openSettings } from "@/device/bleSupport";
 import { camera } from "@/platform/camera";
+import { useTexts } from "@/platform/i18n";
 import type { CameraPermission } from "@/platform/camera/types";
 import { palette } from "@/controls/colors";
+
+import { devicesTexts } from "./texts";
 
 export interface UTIL_QRScannerModalProps {
   visible: boolean;
@@ -16,18 +19,7 @@ export interface UTIL_QRScannerModalProps {
   onScan: (code: string) => void;
 }
 
-export const SCANNER_TEXTS = {
-  back: "Back",
-  permissionRequired: "Camera permission is required to scan QR codes",
-  grant: "Grant Permission",
-  settings: "Open Settings",
-  requesting: "Requesting camera permission...",
-  help: [
-    "QR code or barcode will be detected",
-    "automatically after you place",
-    "the code within the guide.",
-  ],
-} as const;
+const HELP_LINES = ["scannerHelp1", "scannerHelp2", "scannerHelp3"] as const;
 
 const GUIDE_SIZE = 300;
 // Taps on these parts must not reach the background, which closes the dialog.
@@ -82,6 +74,7 @@ function Corner({ position }: { position: "tl" | "tr" | "bl" | "br" }) {
 
 /** Full-screen code scanner over the camera preview; reports every QR or PDF417 code it detects. */
 export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScannerModalProps) {
+  const t = useTexts(devicesTexts);
   const { permission, request } = useCameraPermission();
   const [torch, setTorch] = useState(false);
   // Without a safe-area provider above (a test), no insets.
@@ -96,7 +89,7 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={t("closeScanner")}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           testID="scanner-background"
@@ -110,7 +103,7 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
           <View className="w-full items-start" pointerEvents="box-none">
             <UI_Button size="lg" variant="white" onPress={onClose}>
               <Feather name="arrow-left" size={20} color={ICON_COLORS.nearBlack} />
-              {SCANNER_TEXTS.back}
+              {t("scannerBack")}
             </UI_Button>
           </View>
 
@@ -119,19 +112,19 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
               {!granted ? (
                 <View className="flex-1 items-center justify-center gap-4 rounded-2xl bg-gray-900 p-6">
                   {permission === null ? (
-                    <Text className="text-center text-base text-white">{SCANNER_TEXTS.requesting}</Text>
+                    <Text className="text-center text-base text-white">{t("requestingPermission")}</Text>
                   ) : (
                     <>
                       <Text className="text-center text-base text-white">
-                        {SCANNER_TEXTS.permissionRequired}
+                        {t("cameraPermissionRequired")}
                       </Text>
                       {permission === "blocked" ? (
                         <UI_Button size="lg" variant="white" onPress={() => void openSettings()}>
-                          {SCANNER_TEXTS.settings}
+                          {t("openSettings")}
                         </UI_Button>
                       ) : (
                         <UI_Button size="lg" variant="white" onPress={() => void request()}>
-                          {SCANNER_TEXTS.grant}
+                          {t("grantPermission")}
                         </UI_Button>
                       )}
                     </>
@@ -147,9 +140,9 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
               )}
             </View>
             <View {...keepTaps} className="mt-6 items-center">
-              {SCANNER_TEXTS.help.map((line) => (
+              {HELP_LINES.map((line) => (
                 <Text key={line} className="text-center text-sm text-white">
-                  {line}
+                  {t(line)}
                 </Text>
               ))}
             </View>
@@ -157,7 +150,7 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Toggle torch"
+            accessibilityLabel={t("toggleTorch")}
             accessibilityState={{ checked: torch }}
             onPress={() => setTorch((on) => !on)}
             className={`h-14 w-14 items-center justify-center rounded-full ${torch ? "bg-white" : "bg-gray-700"}`}

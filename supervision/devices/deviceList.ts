@@ -6,13 +6,7 @@ import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import type { Device } from "@/session/records";
 import { palette } from "@/controls/colors";
 
-export const DEVICE_LIST_TEXTS = {
-  searchPlaceholder: "Search devices...",
-  failed: "Failed to load device list",
-  unknownError: UNKNOWN_ERROR,
-  noMatch: "No devices match your search",
-  none: "No devices available yet",
-} as const;
+import { devicesTexts } from "./texts";
 
 export const DEVICE_SKELETON_COUNT = 5;
 
@@ -56,13 +50,12 @@ export function deviceListView(input: {
 }): DeviceListView {
   if (input.isLoading) return { kind: "skeleton" };
   if (input.error && !input.hasData) return { kind: "error", message: errorText(input.error) };
-  if (input.listed === 0)
-    return { kind: "empty", text: input.search ? DEVICE_LIST_TEXTS.noMatch : DEVICE_LIST_TEXTS.none };
+  if (input.listed === 0) return { kind: "empty", text: devicesTexts.t(input.search ? "noMatch" : "none") };
   return { kind: "list" };
 }
 
 export function errorText(error: unknown): string {
-  return messageOf(error, DEVICE_LIST_TEXTS.unknownError);
+  return messageOf(error, UNKNOWN_ERROR);
 }
 
 export interface StatusPanel {
@@ -84,8 +77,6 @@ const TONES = {
   amber: { iconColor: palette.amber[500], badgeColor: palette.amber[100], titleColor: palette.amber[700] },
 } as const;
 
-const CHOOSE = "Please choose a device from the list below";
-
 function panel(
   icon: IconSource,
   tone: keyof typeof TONES,
@@ -104,42 +95,28 @@ function panel(
 }
 
 export function scanTimeoutDescription(search: string): string {
-  return search
-    ? deviceNotFoundText(search)
-    : "Could not find any devices. Please make sure devices are powered on and nearby, then try again.";
+  return search ? deviceNotFoundText(search) : devicesTexts.t("noneFound");
 }
 
 /** The link panel above the list for a connection status; none once connected. */
 export function statusPanel(status: ConnectionStatus, search: string): StatusPanel | null {
+  const t = devicesTexts.t;
   switch (status) {
     case "initializing":
     case "checking_permission":
-      return panel("bluetooth", "grey", "Checking permissions...", null, { dots: true });
+      return panel("bluetooth", "grey", t("checkingPermissions"), null, { dots: true });
     case "unsupported":
-      return panel(
-        "alert-circle",
-        "red",
-        "Bluetooth Not Available",
-        "Bluetooth is not available on this device",
-      );
+      return panel("alert-circle", "red", t("unsupportedTitle"), t("unsupported"));
     case "power_off":
-      return panel("bluetooth", "red", "Bluetooth is Off", "Please turn on Bluetooth to scan for devices", {
-        settings: true,
-      });
+      return panel("bluetooth", "red", t("powerOffTitle"), t("powerOff"), { settings: true });
     case "permission_denied":
-      return panel(
-        "alert-circle",
-        "red",
-        "Bluetooth Permission Required",
-        "This app needs Bluetooth permission to scan for devices",
-        { settings: true },
-      );
+      return panel("alert-circle", "red", t("permissionTitle"), t("permission"), { settings: true });
     case "power_on":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, t("choose"), { dots: true });
     case "scanning":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, t("choose"), { dots: true });
     case "connecting":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, t("choose"), { dots: true });
     case "scan_timeout":
       return panel("alert-circle", "amber", CONNECTION_TEXTS.notFoundTitle, scanTimeoutDescription(search));
     case "error":

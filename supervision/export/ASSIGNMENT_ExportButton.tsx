@@ -2,15 +2,18 @@ import { useState } from "react";
 import { View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
+import { useTexts } from "@/platform/i18n";
 import type { ProcessedAssignment } from "@/supervision/analytics/types";
 
 import { EXPORT_FORMATS } from "./asApplied";
+import { exportTexts } from "./texts";
 import { useAsAppliedExport } from "./useAsAppliedExport";
 
 type Props = { assignment: Parameters<typeof useAsAppliedExport>[0]; processed: ProcessedAssignment };
 
 /** "Export" opens the choice of formats; each choice makes and hands over one file. */
 export function ASSIGNMENT_ExportButton({ assignment, processed }: Props) {
+  const t = useTexts(exportTexts);
   const [open, setOpen] = useState(false);
   const { pending, run } = useAsAppliedExport(assignment, processed);
   return (
@@ -21,11 +24,11 @@ export function ASSIGNMENT_ExportButton({ assignment, processed }: Props) {
         accessibilityState={{ expanded: open }}
         testID="export-button"
       >
-        Export
+        {t("export")}
       </UI_Button>
       {open ? (
         <View className="flex-row gap-3">
-          {EXPORT_FORMATS.map(({ format, label }) => (
+          {EXPORT_FORMATS.map(({ format }) => (
             <UI_Button
               key={format}
               className="flex-1"
@@ -34,7 +37,7 @@ export function ASSIGNMENT_ExportButton({ assignment, processed }: Props) {
               disabled={pending !== null && pending !== format}
               onPress={() => void run(format)}
             >
-              {label}
+              {t(format)}
             </UI_Button>
           ))}
         </View>

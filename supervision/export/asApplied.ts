@@ -16,14 +16,14 @@ export interface ExportLogPoint {
 
 export type ExportFormat = "geojson" | "csv";
 
+/** The formats offered; each one's name on its button is the export texts' entry under its `format`. */
 export const EXPORT_FORMATS: readonly {
   format: ExportFormat;
-  label: string;
   extension: string;
   mimeType: string;
 }[] = [
-  { format: "geojson", label: "GeoJSON", extension: "geojson", mimeType: "application/geo+json" },
-  { format: "csv", label: "CSV", extension: "csv", mimeType: "text/csv" },
+  { format: "geojson", extension: "geojson", mimeType: "application/geo+json" },
+  { format: "csv", extension: "csv", mimeType: "text/csv" },
 ];
 
 export const CSV_COLUMNS = [

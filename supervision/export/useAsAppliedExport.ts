@@ -14,8 +14,7 @@ import {
   type ExportFormat,
   type ExportLogPoint,
 } from "./asApplied";
-
-export const EXPORT_FAILED_TITLE = "Export failed";
+import { exportTexts } from "./texts";
 
 /** The assignment fields the export reads besides its logs (present in the view with logs). */
 type ExportedAssignment = DeviceAssignment & {
@@ -30,7 +29,7 @@ export async function exportAsApplied(
   format: ExportFormat,
 ): Promise<void> {
   const kind = EXPORT_FORMATS.find((entry) => entry.format === format);
-  if (!kind) throw new Error(`Unknown export format: ${format}`);
+  if (!kind) throw new Error(exportTexts.t("unknownFormat", { format: String(format) }));
   const logs = (
     Array.isArray(assignment.spraying_device_logs) ? assignment.spraying_device_logs : []
   ) as readonly (ExportLogPoint | null)[];
@@ -59,7 +58,7 @@ export function useAsAppliedExport(assignment: ExportedAssignment, processed: Pr
       try {
         await exportAsApplied(assignment, processed, format);
       } catch (error) {
-        alerts.alert(EXPORT_FAILED_TITLE, error instanceof Error ? error.message : String(error));
+        alerts.alert(exportTexts.t("failedTitle"), error instanceof Error ? error.message : String(error));
       } finally {
         running.current = false;
         setPending(null);

@@ -3,17 +3,20 @@ import { useRouter } from "expo-router";
 import { Image, Pressable, Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import { pathParam } from "@/session/api";
 import type { DeviceAssignment } from "@/session/records";
 
-import { ACTIVITY_TEXTS, formatUpdatedAt } from "./activityList";
+import { formatUpdatedAt } from "./activityList";
+import { homeTexts } from "./texts";
 
 export const CARD_FRAME = "flex-row items-center gap-3 rounded-xl border border-gray-200 bg-white p-4";
 
 /** One assignment of the activity list; a tap opens its detail page. */
 export function CARD_Supervisor({ assignment }: { assignment: DeviceAssignment }) {
   const router = useRouter();
-  const name = assignment.employee?.name || ACTIVITY_TEXTS.unknownEmployee;
+  const t = useTexts(homeTexts);
+  const name = assignment.employee?.name || t("unknownEmployee");
   const avatarUrl = assignment.employee?.user?.avatar_url;
   return (
     <Pressable
@@ -35,7 +38,7 @@ export function CARD_Supervisor({ assignment }: { assignment: DeviceAssignment }
           {name}
         </Text>
         <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
-          {ACTIVITY_TEXTS.lastUpdated + formatUpdatedAt(assignment.updated_at)}
+          {t("lastUpdated", { time: formatUpdatedAt(assignment.updated_at) })}
         </Text>
       </View>
       <Feather name="chevron-right" size={20} color={ICON_COLORS.placeholder} />

@@ -4,16 +4,17 @@ import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
+import { useTexts } from "@/platform/i18n";
 
 import {
   ACTIVITY_SKELETON_COUNT,
-  ACTIVITY_TEXTS,
   activityListView,
   showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
 import { CARD_Supervisor } from "./CARD_Supervisor";
 import { CARD_SupervisorSkeleton } from "./CARD_SupervisorSkeleton";
+import { homeTexts } from "./texts";
 import { useSupervisorAssignmentPages } from "./useSupervisorAssignmentPages";
 
 export interface SEARCH_ActivityListProps {
@@ -40,6 +41,7 @@ export function SEARCH_ActivityList({
   showsVerticalScrollIndicator = true,
   contentContainerStyle = DEFAULT_CONTENT_STYLE,
 }: SEARCH_ActivityListProps) {
+  const t = useTexts(homeTexts);
   const [search, setSearch] = useState("");
   const pages = useSupervisorAssignmentPages();
   const items = useMemo(() => sortAndFilterActivity(pages.data, search), [pages.data, search]);
@@ -61,9 +63,9 @@ export function SEARCH_ActivityList({
           size={searchSize}
           value={search}
           onChangeText={setSearch}
-          placeholder={ACTIVITY_TEXTS.searchPlaceholder}
+          placeholder={t("searchPlaceholder")}
           leftIcon="search"
-          accessibilityLabel={ACTIVITY_TEXTS.searchPlaceholder}
+          accessibilityLabel={t("searchPlaceholder")}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -87,7 +89,7 @@ export function SEARCH_ActivityList({
             </View>
           ) : view.kind === "error" ? (
             <UI_ListFailure
-              title={ACTIVITY_TEXTS.failed}
+              title={t("failed")}
               message={view.message}
               onRetry={() => void pages.refetch()}
               retrying={pages.isFetching}
@@ -103,9 +105,9 @@ export function SEARCH_ActivityList({
               className="mt-4 w-full"
               onPress={pages.loadMore}
               loading={pages.isFetching}
-              accessibilityLabel={ACTIVITY_TEXTS.loadMore}
+              accessibilityLabel={t("loadMore")}
             >
-              {ACTIVITY_TEXTS.loadMore}
+              {t("loadMore")}
             </UI_Button>
           ) : null
         }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { applyLanguage } from "@/platform/i18n";
 import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { setAuthData } from "@/session/authSlice";
 import type { DeviceAssignment } from "@/session/records";
@@ -7,6 +8,7 @@ import { store } from "@/session/store";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
+import { formatUpdatedAt } from "./activityList";
 import { SPV } from "./SPV";
 
 silenceConsole("log");
@@ -63,6 +65,23 @@ describe("supervisor home", () => {
     fireEvent.press(tab("Activity"));
     expect(screen.getByPlaceholderText("Find employee...").props.value).toBe("");
     await act(() => jest.advanceTimersByTimeAsync(100));
+  });
+
+  it("follows a switch to Indonesian in its tabs, header and lists", () => {
+    renderWithProviders(<SPV />);
+    try {
+      act(() => void applyLanguage("id"));
+      expect(screen.getByPlaceholderText("Cari perangkat...")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Buka profil" })).toBeTruthy();
+      expect(screen.getByText("Belum ada perangkat")).toBeTruthy();
+      fireEvent.press(tab("Aktivitas"));
+      expect(
+        screen.getByText("Terakhir diperbarui: " + formatUpdatedAt("2024-03-01T08:00:00Z")),
+      ).toBeTruthy();
+    } finally {
+      act(() => void applyLanguage("en"));
+    }
+    expect(tab("Activity").props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it("opens the profile from the header's avatar, drawn as a placeholder without a photo", () => {

@@ -4,17 +4,19 @@ import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import { SEARCH_DeviceList } from "@/supervision/devices/SEARCH_DeviceList";
 
 import { SEARCH_ActivityList } from "./SEARCH_ActivityList";
+import { homeTexts } from "./texts";
 import { UI_AppHeader } from "./UI_AppHeader";
 import { palette } from "@/controls/colors";
 
 export type HomeTab = "devices" | "activity";
 
-const TABS: { key: HomeTab; label: string; icon: FeatherName }[] = [
-  { key: "devices", label: "Devices", icon: "menu" },
-  { key: "activity", label: "Activity", icon: "bar-chart-2" },
+const TABS: { key: HomeTab; label: "tabDevices" | "tabActivity"; icon: FeatherName }[] = [
+  { key: "devices", label: "tabDevices", icon: "menu" },
+  { key: "activity", label: "tabActivity", icon: "bar-chart-2" },
 ];
 
 const SELECTED_COLOR = palette.gray[900];
@@ -22,6 +24,7 @@ const UNSELECTED_COLOR = palette.gray[500];
 
 /** The supervisor home: the application header, the Devices/Activity switch and the chosen list. */
 export function SPV() {
+  const t = useTexts(homeTexts);
   const [tab, setTab] = useState<HomeTab>("devices");
   return (
     <View className="flex-1 bg-white px-4">
@@ -34,7 +37,7 @@ export function SPV() {
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityLabel={label}
+              accessibilityLabel={t(label)}
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => setTab(key)}
@@ -47,7 +50,7 @@ export function SPV() {
                 className="text-sm font-semibold"
                 style={{ color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }}
               >
-                {label}
+                {t(label)}
               </Text>
             </Pressable>
           );

@@ -4,28 +4,32 @@ import { Image, Pressable, Text, View } from "react-native";
 
 import { UI_LeafMark } from "@/controls/drawnIcons";
 import { ICON_COLORS } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import { useAppSelector } from "@/session/store";
 import { palette } from "@/controls/colors";
+
+import { homeTexts } from "./texts";
 
 /** The application header of the role homes: the product mark at the left, the user's avatar at the right. */
 export function UI_AppHeader() {
   const router = useRouter();
+  const t = useTexts(homeTexts);
   const avatarUrl = useAppSelector((state) => state.auth.userData?.avatar_url);
   return (
     <View className="flex-row items-center justify-between bg-white py-3">
       <View
         className="flex-row items-center gap-2"
         accessibilityRole="image"
-        accessibilityLabel="Pelmora logo"
+        accessibilityLabel={t("logoLabel")}
       >
         <View className="h-8 w-8 items-center justify-center rounded-lg bg-slate-800">
           <UI_LeafMark size={18} color={palette.emerald[200]} />
         </View>
-        <Text className="text-xl font-bold tracking-tight text-slate-800">Pelmora</Text>
+        <Text className="text-xl font-bold tracking-tight text-slate-800">{t("productName")}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open profile"
+        accessibilityLabel={t("openProfile")}
         hitSlop={8}
         onPress={() => router.push("/user/profile")}
       >

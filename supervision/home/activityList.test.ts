@@ -1,3 +1,4 @@
+import { applyLanguage } from "@/platform/i18n";
 import type { DeviceAssignment } from "@/session/records";
 
 import {
@@ -113,5 +114,15 @@ describe("formatUpdatedAt", () => {
     ["garbage", "garbage"],
   ])("%p is written %p", (input, expected) => {
     expect(formatUpdatedAt(input)).toBe(expected);
+  });
+
+  it("writes the day first on the 24-hour clock in Indonesian, and no date as never", () => {
+    try {
+      applyLanguage("id");
+      expect(formatUpdatedAt(new Date(2024, 0, 5, 15, 7).toISOString())).toBe("05/01/2024, 15.07");
+      expect(formatUpdatedAt(null)).toBe("Belum pernah");
+    } finally {
+      applyLanguage("en");
+    }
   });
 });

@@ -1,17 +1,8 @@
+import { currentLanguage, dateTimeFormat, DEFAULT_LANGUAGE } from "@/platform/i18n";
 import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
 import type { DeviceAssignment, Pagination } from "@/session/records";
 
-export const ACTIVITY_TEXTS = {
-  searchPlaceholder: "Find employee...",
-  failed: "Failed to load supervisor list",
-  unknownError: UNKNOWN_ERROR,
-  noMatch: "No assignments match your search",
-  none: "No assignments available yet",
-  loadMore: "Load More",
-  unknownEmployee: "Unknown Employee",
-  lastUpdated: "Last updated: ",
-  never: "Never",
-} as const;
+import { homeTexts } from "./texts";
 
 export const ACTIVITY_SKELETON_COUNT = 5;
 
@@ -78,21 +69,33 @@ export function activityListView(input: {
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
-    return { kind: "error", message: messageOf(input.error, ACTIVITY_TEXTS.unknownError) };
+    return { kind: "error", message: messageOf(input.error, UNKNOWN_ERROR) };
   }
   if (input.listed === 0)
-    return { kind: "empty", text: input.search ? ACTIVITY_TEXTS.noMatch : ACTIVITY_TEXTS.none };
+    return { kind: "empty", text: homeTexts.t(input.search ? "noMatch" : "noAssignments") };
   return { kind: "list" };
 }
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
 
-/** "MM/DD/YYYY, hh:mm AM" in the device's time zone; "Never" when there is no date. */
+const LOCAL_DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+};
+
+/**
+ * "MM/DD/YYYY, hh:mm AM" in the device's time zone ("DD/MM/YYYY, HH.mm" in Indonesian); "Never" when there is
+ * no date.
+ */
 export function formatUpdatedAt(updatedAt: string | null | undefined): string {
-  if (!updatedAt) return ACTIVITY_TEXTS.never;
+  if (!updatedAt) return homeTexts.t("never");
   const date = new Date(updatedAt);
   // An unreadable date is shown as received rather than as "Invalid Date".
   if (Number.isNaN(date.getTime())) return updatedAt;
+  if (currentLanguage() !== DEFAULT_LANGUAGE) return dateTimeFormat(LOCAL_DATE_TIME).format(date);
   // Written out by hand: some engines put a narrow no-break space before AM/PM in the en-US form.
   const hours = date.getHours();
   const day = `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}/${date.getFullYear()}`;

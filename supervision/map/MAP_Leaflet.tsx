@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
+import { useLanguage } from "@/platform/i18n";
 import { WebView } from "@/platform/webView";
 import type { HtmlWebViewProps, WebViewHandle } from "@/platform/webView/types";
 
@@ -50,7 +51,13 @@ export function MAP_Leaflet({
 }: MapLeafletProps) {
   const { latitude, longitude } = initialRegion;
   const zoom = initialRegion.zoom || 13;
-  const html = useMemo(() => getLeafletMapHTML(latitude, longitude, zoom), [latitude, longitude, zoom]);
+  // The page is built with the texts of the language, and built anew (and reloaded) in another.
+  const language = useLanguage();
+  const html = useMemo(
+    () => getLeafletMapHTML(latitude, longitude, zoom),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [latitude, longitude, zoom, language],
+  );
   const view = useRef<WebViewHandle>(null);
   const layers = useRef<MapLayers>({ markers, polylines, circles, polygons, fit: fitCoordinates });
   // The lists the loaded page has been sent; none until it reports ready.

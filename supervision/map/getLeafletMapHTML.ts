@@ -1,13 +1,12 @@
 import { settings } from "@/config/settings";
+import { decimalMark } from "@/supervision/analytics/decimalMark";
+import { analyticsTexts } from "@/supervision/analytics/texts";
 
-import { pageDocument, scriptJson, scriptNumber } from "./pageParts";
+import { htmlText, pageDocument, scriptJson, scriptNumber } from "./pageParts";
+import { mapTexts } from "./texts";
 
-export const BASE_LAYER_OPTIONS = [
-  { key: "satellite", label: "Satellite" },
-  { key: "dark", label: "Dark Mode" },
-  { key: "topo", label: "Topographic" },
-  { key: "street", label: "OSM Map" },
-] as const;
+/** The base layers in the panel's order; each one's name is the map texts' entry under its key. */
+export const BASE_LAYER_OPTIONS = ["satellite", "dark", "topo", "street"] as const;
 
 const STYLE = `
 .map-button {
@@ -40,18 +39,41 @@ const STYLE = `
 .popup-coords { font-size: 11px; color: #6B7280; }
 `;
 
-const BODY = `
+/** The page's controls, named in the current language; every text is escaped for the markup. */
+function body(): string {
+  const named = (key: "zoomIn" | "zoomOut" | "layers") => {
+    const text = htmlText(mapTexts.t(key));
+    return `title="${text}" aria-label="${text}"`;
+  };
+  return `
 <div id="map"></div>
-<button type="button" class="map-button" id="zoom-in" title="Zoom in" aria-label="Zoom in">+</button>
-<button type="button" class="map-button" id="zoom-out" title="Zoom out" aria-label="Zoom out">&#8722;</button>
-<button type="button" class="map-button" id="layer-toggle" title="Map layers" aria-label="Map layers"><span></span><span></span><span></span></button>
+<button type="button" class="map-button" id="zoom-in" ${named("zoomIn")}>+</button>
+<button type="button" class="map-button" id="zoom-out" ${named("zoomOut")}>&#8722;</button>
+<button type="button" class="map-button" id="layer-toggle" ${named("layers")}><span></span><span></span><span></span></button>
 <div id="layer-panel">
 ${BASE_LAYER_OPTIONS.map(
-  ({ key, label }) =>
-    `<label><input type="radio" name="base-layer" value="${key}"${key === "satellite" ? " checked" : ""}> ${label}</label>`,
+  (key) =>
+    `<label><input type="radio" name="base-layer" value="${key}"${key === "satellite" ? " checked" : ""}> ${htmlText(mapTexts.t(key))}</label>`,
 ).join("\n")}
 </div>
 `;
+}
+
+/** The texts the page's script shows (in its popups), and the decimal mark its figures are written with. */
+function pageTexts() {
+  return {
+    marker: mapTexts.t("marker"),
+    grade: mapTexts.t("grade"),
+    unknownGrade: analyticsTexts.t("unknownGrade"),
+    flowrate: mapTexts.t("flowrate"),
+    totalizer: mapTexts.t("totalizer"),
+    latitude: mapTexts.t("latitude"),
+    longitude: mapTexts.t("longitude"),
+    // "%s" stands where the page puts the figure.
+    millilitres: analyticsTexts.t("millilitres", { value: "%s" }),
+    decimal: decimalMark(),
+  };
+}
 
 const SCRIPT = `
   var map = L.map("map", { zoomControl: false }).setView([START.latitude, START.longitude], START.zoom);
@@ -116,17 +138,26 @@ const SCRIPT = `
   var CELL = 8;
   var points = { markers: [], at: [], xs: null, ys: null, layers: [] };
 
+  // Figures as shown: fixed decimals with the language's decimal mark.
+  function shown(value, digits) {
+    return fixed(value, digits).replace(".", TEXTS.decimal);
+  }
+  function millilitres(value, digits) {
+    var figure = shown(value, digits);
+    return TEXTS.millilitres.replace("%s", function () { return figure; });
+  }
   function row(label, value) {
-    return '<div class="popup-row"><span class="popup-label">' + label + '</span> <span class="popup-value">' +
+    return '<div class="popup-row"><span class="popup-label">' + escapeHtml(label) + '</span> <span class="popup-value">' +
       escapeHtml(value) + "</span></div>";
   }
   function popupHtml(m) {
-    return '<div class="popup-title">' + escapeHtml(pick(m.title, "Marker")) + "</div>" +
-      row("Grade:", pick(m.gradeName, "Unknown Grade")) +
-      row("Flowrate:", fixed(m.flowrate, 2) + " mL") +
-      row("Totalizer:", fixed(m.totalizer, 1) + " mL") +
-      '<hr class="popup-rule"><div class="popup-coords">Lat: ' + fixed(m.latitude, 6) + "<br>Lng: " +
-      fixed(m.longitude, 6) + "</div>";
+    return '<div class="popup-title">' + escapeHtml(pick(m.title, TEXTS.marker)) + "</div>" +
+      row(TEXTS.grade, pick(m.gradeName, TEXTS.unknownGrade)) +
+      row(TEXTS.flowrate, millilitres(m.flowrate, 2)) +
+      row(TEXTS.totalizer, millilitres(m.totalizer, 1)) +
+      '<hr class="popup-rule"><div class="popup-coords">' + escapeHtml(TEXTS.latitude) + " " +
+      escapeHtml(shown(m.latitude, 6)) + "<br>" + escapeHtml(TEXTS.longitude) + " " +
+      escapeHtml(shown(m.longitude, 6)) + "</div>";
   }
   // One popup for the whole map, filled with the tapped point's fields when it is tapped.
   function openPoint(m, at) {
@@ -382,12 +413,17 @@ function tileConfig() {
   return { satellite, dark, topo: { url: topo.url, attribution: topo.attribution, key: topo.key }, street };
 }
 
-/** The map page of the assignment detail: base layers, zoom buttons, layer panel, and shapes sent as messages. */
+/**
+ * The map page of the assignment detail: base layers, zoom buttons, layer panel, and shapes sent as messages.
+ * Its texts are those of the current language when it is built.
+ */
 export function getLeafletMapHTML(latitude: number, longitude: number, zoom: number): string {
   const start = `var START = { latitude: ${scriptNumber(latitude, 0)}, longitude: ${scriptNumber(longitude, 0)}, zoom: ${scriptNumber(zoom, 13)} };`;
   return pageDocument({
     style: STYLE,
-    body: BODY,
-    script: `${start}\n  var TILES = ${scriptJson(tileConfig())};\n${SCRIPT}`,
+    body: body(),
+    script:
+      `${start}\n  var TILES = ${scriptJson(tileConfig())};\n  var TEXTS = ${scriptJson(pageTexts())};\n` +
+      SCRIPT,
   });
 }

@@ -2,6 +2,7 @@
 import type * as L from "leaflet";
 
 import { settings } from "@/config/settings";
+import { applyLanguage } from "@/platform/i18n";
 
 import { getAreaMapHTML } from "./getAreaMapHTML";
 import { getLeafletMapHTML } from "./getLeafletMapHTML";
@@ -225,6 +226,34 @@ describe("map page", () => {
     expect(fallback.textContent).toContain("Grade: Unknown Grade");
     expect(fallback.textContent).toContain("Flowrate: 0.00 mL");
     expect(fallback.textContent).toContain("Totalizer: 0.0 mL");
+  });
+
+  it("is built with the texts and decimal mark of the current language", async () => {
+    applyLanguage("id");
+    let html: string;
+    try {
+      html = getLeafletMapHTML(-3.12, 114.5, 15);
+    } finally {
+      applyLanguage("en");
+    }
+    // Built once: the page keeps its language whatever the app switches to later.
+    const page = await open(html);
+    expect(page.document.querySelector("#zoom-in")?.getAttribute("aria-label")).toBe("Perbesar");
+    expect(
+      Array.from(page.document.querySelectorAll("#layer-panel label")).map((label) =>
+        label.textContent?.trim(),
+      ),
+    ).toEqual(["Satelit", "Mode Gelap", "Topografi", "Peta OSM"]);
+    page.send({ type: "SET_MARKERS", data: [{ latitude: -3.12, longitude: 114.5, flowrate: 12.345 }] });
+    page.tapAt(-3.12, 114.5);
+    const popup = page.document.querySelector(".leaflet-popup-content")!;
+    expect(popup.querySelector(".popup-title")?.textContent).toBe("Penanda");
+    expect(Array.from(popup.querySelectorAll(".popup-row")).map((row) => row.textContent)).toEqual([
+      "Nilai: Nilai Tidak Dikenal",
+      "Laju aliran: 12,35 mL",
+      "Total aliran: 0,0 mL",
+    ]);
+    expect(popup.querySelector(".popup-coords")?.innerHTML).toBe("Lintang: -3,120000<br>Bujur: 114,500000");
   });
 
   it("thins dense points at low zoom, keeping the last logged of each spot on top, and draws them all when zoomed in", async () => {

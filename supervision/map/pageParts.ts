@@ -11,6 +11,19 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
+const ENTITIES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** A text for the page's markup, as element content or a quoted attribute value. */
+export function htmlText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
 /** A number for the page script, written only as a number; anything that is none becomes the fallback. */
 export function scriptNumber(value: unknown, fallback: number): string {
   const n = Number(value);

@@ -3,9 +3,12 @@ import { useRouter } from "expo-router";
 import { Pressable, Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import type { DeviceAssignment } from "@/session/records";
+import { detailTexts } from "@/supervision/detail/texts";
 
 import { formatDate, formatMl } from "./format";
+import { workerTexts } from "./texts";
 
 function Column({ label, value, className = "" }: { label: string; value: string; className?: string }) {
   return (
@@ -19,6 +22,11 @@ function Column({ label, value, className = "" }: { label: string; value: string
 /** One of the worker's assignments; a press opens its detail. */
 export function CARD_Worker({ assignment }: { assignment: DeviceAssignment }) {
   const router = useRouter();
+  const t = useTexts(workerTexts);
+  // The figures are named as on the assignment's detail.
+  const figure = useTexts(detailTexts);
+  const flowRate = figure("flowRate");
+  const totalizer = figure("totalizer");
   const title = assignment.spraying_device?.name || "-";
   return (
     <Pressable
@@ -37,9 +45,9 @@ export function CARD_Worker({ assignment }: { assignment: DeviceAssignment }) {
       {/* Columns as wide as their texts; on a narrow phone the date moves under the figures, at the right,
           rather than breaking a label or a value in two. */}
       <View className="flex-row flex-wrap gap-x-4 gap-y-2">
-        <Column label="FLOW RATE" value={formatMl(assignment.last_flowrate)} />
-        <Column label="TOTALIZER" value={formatMl(assignment.last_totalizer)} />
-        <Column className="ml-auto items-end" label="DATE" value={formatDate(assignment.start_time)} />
+        <Column label={flowRate} value={formatMl(assignment.last_flowrate)} />
+        <Column label={totalizer} value={formatMl(assignment.last_totalizer)} />
+        <Column className="ml-auto items-end" label={t("date")} value={formatDate(assignment.start_time)} />
       </View>
     </Pressable>
   );

@@ -4,12 +4,15 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { useTexts } from "@/platform/i18n";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
+import { homeTexts } from "@/supervision/home/texts";
 import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
 
 import { CARD_Worker } from "./CARD_Worker";
 import { newestFirst } from "./format";
+import { workerTexts } from "./texts";
 
 const SKELETONS = Array.from({ length: 5 }, (_, index) => index);
 const CONTENT_STYLE = { paddingTop: 8, paddingBottom: 20 };
@@ -20,6 +23,9 @@ function Separator() {
 
 /** The worker's home: their own assignments, newest first, drawn as they scroll into view. */
 export function Worker() {
+  const t = useTexts(workerTexts);
+  // The same words as the supervisor's activity list.
+  const none = useTexts(homeTexts)("noAssignments");
   const query = useWorkerAssignments();
   const assignments = useMemo(() => newestFirst(query.data ?? []), [query.data]);
 
@@ -37,7 +43,7 @@ export function Worker() {
     state = (
       <UI_ListFailure
         tone="red"
-        title="Failed to load assignments"
+        title={t("failed")}
         message={messageOf(query.error, UNKNOWN_ERROR)}
         onRetry={() => void query.refetch()}
         retrying={query.isRefetching}
@@ -46,7 +52,7 @@ export function Worker() {
   } else if (assignments.length === 0) {
     state = (
       <View className="items-center py-10">
-        <Text className="text-base text-gray-600">No assignments available yet</Text>
+        <Text className="text-base text-gray-600">{none}</Text>
       </View>
     );
   }

@@ -1,3 +1,5 @@
+import { applyLanguage } from "@/platform/i18n";
+
 import { formatDate, formatMl, newestFirst, parseDateTime } from "./format";
 
 describe("formatMl", () => {
@@ -40,6 +42,16 @@ describe("formatDate", () => {
   it("reads the server's space-separated local form like the ISO one", () => {
     expect(formatDate("2025-01-02 09:30:00")).toBe("01/02/2025, 09:30 AM");
     expect(parseDateTime("2025-01-02 09:30:00")).toBe(new Date(2025, 0, 2, 9, 30).getTime());
+  });
+});
+
+describe("in Indonesian", () => {
+  afterEach(() => applyLanguage("en"));
+
+  it("groups and marks decimals, and writes the day first on the 24-hour clock", () => {
+    applyLanguage("id");
+    expect(formatMl(1234567.5)).toBe("1.234.567,5 mL");
+    expect(formatDate(new Date(2025, 2, 5, 14, 7).toISOString())).toBe("05/03/2025, 14.07");
   });
 });
 

@@ -1,20 +1,22 @@
-const ML_FORMAT = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+import { currentLanguage, DEFAULT_LANGUAGE, dateTimeFormat, numberFormat } from "@/platform/i18n";
+import { analyticsTexts } from "@/supervision/analytics/texts";
 
-const DATE_FORMAT = new Intl.DateTimeFormat("en-US", {
+const ML_FORMAT = { minimumFractionDigits: 1, maximumFractionDigits: 2 } as const;
+
+const DATE_PARTS = {
   year: "numeric",
   month: "2-digit",
   day: "2-digit",
   hour: "2-digit",
   minute: "2-digit",
-  hour12: true,
-});
+} as const;
 
 /** A millilitre figure such as "1,234.5 mL"; "-" when there is no number. */
 export function formatMl(value: unknown): string {
   if (value === null || value === undefined) return "-";
   const number = Number(value);
   if (!Number.isFinite(number)) return "-";
-  return `${ML_FORMAT.format(number)} mL`;
+  return analyticsTexts.t("millilitres", { value: numberFormat(ML_FORMAT).format(number) });
 }
 
 /**
@@ -27,12 +29,17 @@ export function parseDateTime(value: unknown): number {
   return Date.parse(iso);
 }
 
-/** Month/day/year, hour:minute AM/PM in the device's time zone; "-" when there is no date. */
+/**
+ * Month/day/year, hour:minute AM/PM in the device's time zone (the day first and the 24-hour clock in
+ * Indonesian); "-" when there is no date.
+ */
 export function formatDate(value: unknown): string {
   const time = parseDateTime(value);
   if (Number.isNaN(time)) return "-";
+  const english = currentLanguage() === DEFAULT_LANGUAGE;
+  const format = dateTimeFormat(english ? { ...DATE_PARTS, hour12: true } : DATE_PARTS);
   // Some ICU versions put a narrow no-break space before AM/PM; the card shows a plain blank.
-  return DATE_FORMAT.format(time).replace(/\u202f/g, " ");
+  return format.format(time).replace(/\u202f/g, " ");
 }
 
 /** Newest `updated_at` first; a record without one (or with no readable date) counts as the oldest. */

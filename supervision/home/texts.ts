@@ -1,0 +1,35 @@
+import { defineTexts } from "@/platform/i18n";
+
+export const homeTexts = defineTexts(
+  "supervision/home",
+  {
+    tabDevices: "Devices",
+    tabActivity: "Activity",
+    logoLabel: "Pelmora logo",
+    productName: "Pelmora",
+    openProfile: "Open profile",
+    searchPlaceholder: "Find employee...",
+    failed: "Failed to load supervisor list",
+    noMatch: "No assignments match your search",
+    noAssignments: "No assignments available yet",
+    loadMore: "Load More",
+    unknownEmployee: "Unknown Employee",
+    lastUpdated: "Last updated: {{time}}",
+    never: "Never",
+  },
+  {
+    tabDevices: "Perangkat",
+    tabActivity: "Aktivitas",
+    logoLabel: "Logo Pelmora",
+    productName: "Pelmora",
+    openProfile: "Buka profil",
+    searchPlaceholder: "Cari karyawan...",
+    failed: "Gagal memuat daftar supervisor",
+    noMatch: "Tidak ada penugasan yang cocok dengan pencarian Anda",
+    noAssignments: "Belum ada penugasan",
+    loadMore: "Muat Lebih Banyak",
+    unknownEmployee: "Karyawan Tidak Dikenal",
+    lastUpdated: "Terakhir diperbarui: {{time}}",
+    never: "Belum pernah",
+  },
+);

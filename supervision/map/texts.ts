@@ -1,0 +1,35 @@
+import { defineTexts } from "@/platform/i18n";
+
+export const mapTexts = defineTexts(
+  "supervision/map",
+  {
+    zoomIn: "Zoom in",
+    zoomOut: "Zoom out",
+    layers: "Map layers",
+    satellite: "Satellite",
+    dark: "Dark Mode",
+    topo: "Topographic",
+    street: "OSM Map",
+    marker: "Marker",
+    grade: "Grade:",
+    flowrate: "Flowrate:",
+    totalizer: "Totalizer:",
+    latitude: "Lat:",
+    longitude: "Lng:",
+  },
+  {
+    zoomIn: "Perbesar",
+    zoomOut: "Perkecil",
+    layers: "Lapisan peta",
+    satellite: "Satelit",
+    dark: "Mode Gelap",
+    topo: "Topografi",
+    street: "Peta OSM",
+    marker: "Penanda",
+    grade: "Nilai:",
+    flowrate: "Laju aliran:",
+    totalizer: "Total aliran:",
+    latitude: "Lintang:",
+    longitude: "Bujur:",
+  },
+);
