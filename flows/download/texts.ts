@@ -39,7 +39,7 @@ export const downloadTexts = defineTexts(
   },
   {
     button: "Unduh",
-    progressLabel: "Kemajuan unduhan",
+    progressLabel: "Progres unduhan",
     cancel: "Batal",
     close: "Tutup",
     retry: "Coba lagi",
