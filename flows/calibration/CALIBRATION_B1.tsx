@@ -6,15 +6,15 @@ import { ICON_COLORS } from "@/controls/icons";
 import { queryCalibrationValue } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { messageOf } from "@/platform/failures";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
+import { calibrationTexts } from "./texts";
 
 type B1State =
   { phase: "sending" } | { phase: "error"; message: string } | { phase: "received"; value: number };
-
-export const B1_QUERY_FAILED = "Failed to query calibration from device";
 
 export interface CALIBRATION_B1Props {
   /** The device's key: the query takes its turn among the device's operations. */
@@ -26,6 +26,7 @@ export interface CALIBRATION_B1Props {
 
 /** Reads the factor the device holds (0xB1) and offers it to the assignment form. */
 export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: CALIBRATION_B1Props) {
+  const t = useTexts(calibrationTexts);
   // The outcome carries the handle it was asked of: a new handle starts a new query, shown as sending.
   const [outcome, setOutcome] = useState<{
     device: CALIBRATION_B1Props["connectedDevice"];
@@ -49,7 +50,7 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
         if (active) setState({ phase: "received", value });
       },
       (error: unknown) => {
-        const message = messageOf(error, B1_QUERY_FAILED);
+        const message = messageOf(error, calibrationTexts.t("b1QueryFailed"));
         if (active) setState({ phase: "error", message });
       },
     );
@@ -62,13 +63,11 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
         <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-        <Text className="text-center text-lg font-semibold text-gray-900">Querying B1 Calibration...</Text>
-        <Text className="text-center text-sm text-gray-600">
-          Sending B1 command and waiting for device response.
-        </Text>
+        <Text className="text-center text-lg font-semibold text-gray-900">{t("queryingB1")}</Text>
+        <Text className="text-center text-sm text-gray-600">{t("queryingB1Detail")}</Text>
         {/* The query ends by itself within its deadline; its answer is dropped once the screen is left. */}
         <UI_Button variant="outline" onPress={onBack}>
-          Cancel
+          {t("cancel")}
         </UI_Button>
       </View>
     );
@@ -77,10 +76,10 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
   if (state.phase === "error") {
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-        <Text className="text-center text-lg font-semibold text-red-600">B1 Calibration Failed</Text>
+        <Text className="text-center text-lg font-semibold text-red-600">{t("b1Failed")}</Text>
         <Text className="text-center text-sm text-gray-700">{state.message}</Text>
         <UI_Button variant="outline" onPress={onBack}>
-          Back to Form
+          {t("backToForm")}
         </UI_Button>
       </View>
     );
@@ -94,17 +93,17 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
       >
         <Text className="text-3xl">{"\u2705"}</Text>
       </View>
-      <Text className="text-center text-lg font-semibold text-gray-900">B1 Calibration Received</Text>
+      <Text className="text-center text-lg font-semibold text-gray-900">{t("b1Received")}</Text>
       <View className="w-full items-center rounded-lg bg-gray-50 px-4 py-3">
-        <Text className="text-sm text-gray-500">Calibration Factor</Text>
+        <Text className="text-sm text-gray-500">{t("calibrationFactor")}</Text>
         <Text className="text-2xl font-bold text-gray-900">{formatStoredFactor(state.value)}</Text>
       </View>
       <View className="w-full gap-2">
         <UI_Button className="w-full" onPress={() => onApply(String(state.value))}>
-          Apply to Form
+          {t("applyToForm")}
         </UI_Button>
         <UI_Button className="w-full" variant="outline" onPress={onBack}>
-          Cancel
+          {t("cancel")}
         </UI_Button>
       </View>
     </View>

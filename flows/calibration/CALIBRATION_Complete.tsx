@@ -3,21 +3,25 @@ import { View } from "react-native";
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { palette } from "@/controls/colors";
+import { useTexts } from "@/platform/i18n";
+
+import { calibrationTexts } from "./texts";
 
 export const GREEN_BADGE = palette.green[100];
 
 /** End of the first visit: the device measures while the tank is sprayed empty. */
 export function CALIBRATION_Complete({ onBackToDeviceList }: { onBackToDeviceList: () => void }) {
+  const t = useTexts(calibrationTexts);
   return (
     <View className="flex-1 justify-center bg-white px-4">
       <UTIL_StatusDisplay
         icon="check-circle"
         iconColor={ICON_COLORS.green}
         badgeColor={GREEN_BADGE}
-        title="Ready to Start"
+        title={t("readyTitle")}
         titleColor={ICON_COLORS.nearBlack}
-        description="You can now start to spray and empty the tank."
-        actions={[{ text: "Back to Device List", variant: "primary", onPress: onBackToDeviceList }]}
+        description={t("readyDescription")}
+        actions={[{ text: t("backToDeviceList"), variant: "primary", onPress: onBackToDeviceList }]}
       />
     </View>
   );

@@ -4,8 +4,10 @@ import { ActivityIndicator, Text, View } from "react-native";
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { CONNECTION_TEXTS } from "@/device/connectionTexts";
+import { useTexts } from "@/platform/i18n";
 
 import { useCountdown } from "../useCountdown";
+import { calibrationTexts } from "./texts";
 
 const GIVE_UP_OFFER_SECONDS = 5;
 
@@ -16,6 +18,7 @@ export interface CALIBRATION_ConnectingProps {
 
 /** Shown while the page's link is not ready; after a while it offers the way back to the list. */
 export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRATION_ConnectingProps) {
+  const t = useTexts(calibrationTexts);
   const [timedOut, setTimedOut] = useState(false);
   useCountdown({
     triggerCondition: !isReady,
@@ -29,7 +32,7 @@ export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRAT
       <Text className="text-center text-base font-medium text-gray-700">{CONNECTION_TEXTS.connecting}</Text>
       {timedOut && !isReady ? (
         <UI_Button variant="secondary" onPress={onBackToDeviceList}>
-          {"Can't connect? Return to list"}
+          {t("cantConnect")}
         </UI_Button>
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { deviceOperations } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
 import type { SimDevice } from "@/sim/device/simDevice";
@@ -102,6 +103,26 @@ describe("CALIBRATION_Download", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     unmount();
     expect(central.liveSubscriptions()).toBe(0);
+  });
+
+  it("reads in Indonesian with decimal commas, while the form still receives the factor as it is sent", async () => {
+    applyLanguage("id");
+    try {
+      const { onCalibrationApplied } = await open(meterReading625);
+      expect(screen.getByText("Data Kalibrasi Tersimpan")).toBeTruthy();
+      expect(screen.getByText("Disimpan pada: 2025-03-04 05:06:07")).toBeTruthy();
+      expect(screen.getByText("500,000 mL")).toBeTruthy();
+      expect(screen.getByText("2,5 \u00B5L/pulsa")).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Unduh Log" }));
+      await act(() => advance(10_000));
+      expect(screen.getByText("Kalibrasi Perangkat Selesai")).toBeTruthy();
+      expect(screen.getByText("2,00 \u00B5L/pulsa")).toBeTruthy();
+      expect(screen.getByText("625,000 mL")).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Terapkan Kalibrasi" }));
+      expect(onCalibrationApplied).toHaveBeenCalledWith("2.00");
+    } finally {
+      applyLanguage("en");
+    }
   });
 
   it("a log that measured nothing is a failed measurement: no factor, the run and the log kept", async () => {

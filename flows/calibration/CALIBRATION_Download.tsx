@@ -6,12 +6,14 @@ import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
 import { useDeviceDownload } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
 import { measuredVolume } from "./calibrationMeasurement";
 import { useCalibrationData } from "./useCalibrationData";
 import { useCalibrationDownloadResult } from "./useCalibrationDownloadResult";
+import { calibrationTexts } from "./texts";
 
 export interface CALIBRATION_DownloadProps {
   deviceKey: string;
@@ -57,6 +59,7 @@ export function CALIBRATION_Download({
   isReady,
   connectedDevice,
 }: CALIBRATION_DownloadProps) {
+  const t = useTexts(calibrationTexts);
   const { calibrationResults, isLoading } = useCalibrationData(deviceKey);
   // The measurement runs in the device's owner: it goes on when this screen closes, and the next visit shows it.
   const download = useDeviceDownload(
@@ -79,7 +82,7 @@ export function CALIBRATION_Download({
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
         <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-        <Text className="text-center text-sm text-gray-600">Loading calibration data...</Text>
+        <Text className="text-center text-sm text-gray-600">{t("loadingData")}</Text>
       </View>
     );
   }
@@ -87,9 +90,9 @@ export function CALIBRATION_Download({
   if (!calibrationResults) {
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-        <Text className="text-center text-base text-gray-700">No calibration data found</Text>
+        <Text className="text-center text-base text-gray-700">{t("noData")}</Text>
         <UI_Button variant="outline" onPress={onClose}>
-          Close
+          {t("close")}
         </UI_Button>
       </View>
     );
@@ -99,32 +102,29 @@ export function CALIBRATION_Download({
   if (result.viewState === "downloaded" && merged) {
     return (
       <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
-        <Heading
-          title="Device Calibration Complete"
-          subtitle="Measurement successfully performed and new factor has been calculated."
-        />
+        <Heading title={t("completeTitle")} subtitle={t("completeSubtitle")} />
         <View className="items-center gap-1 rounded-lg border border-green-200 bg-green-50 p-4">
-          <Text className="text-sm text-green-800">New Calibration</Text>
+          <Text className="text-sm text-green-800">{t("newCalibration")}</Text>
           <Text className="text-2xl font-bold text-green-900">
             {formatNewCalibration(result.newCalibration)}
           </Text>
         </View>
         <View className="flex-row gap-4">
           <View className="flex-1 gap-3">
-            <Entry label="Actual Volume" value={formatVolume(merged.actual_volume)} />
-            <Entry label="Dose" value={formatVolume(merged.dose ?? merged.dose_target)} />
+            <Entry label={t("actualVolume")} value={formatVolume(merged.actual_volume)} />
+            <Entry label={t("dose")} value={formatVolume(merged.dose ?? merged.dose_target)} />
           </View>
           <View className="flex-1 gap-3">
-            <Entry label="Calibration Factor" value={formatStoredFactor(merged.calibration_factor)} />
-            <Entry label="Flowmeter Volume" value={formatVolume(merged.flowmeter_volume)} />
+            <Entry label={t("calibrationFactor")} value={formatStoredFactor(merged.calibration_factor)} />
+            <Entry label={t("flowmeterVolume")} value={formatVolume(merged.flowmeter_volume)} />
           </View>
         </View>
         <View className="gap-2">
           <UI_Button className="w-full" size="lg" onPress={result.handleApplyCalibration}>
-            Apply Calibration
+            {t("applyCalibration")}
           </UI_Button>
           <UI_Button className="w-full" variant="outline" onPress={onClose}>
-            Close
+            {t("close")}
           </UI_Button>
         </View>
       </ScrollView>
@@ -134,20 +134,25 @@ export function CALIBRATION_Download({
   const downloading = download.downloadState === "downloading";
   return (
     <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
-      <Heading title="Saved Calibration Data" subtitle="Calibration data retrieved from storage" />
+      <Heading title={t("savedTitle")} subtitle={t("savedSubtitle")} />
       {calibrationResults.timestamp ? (
-        <Text className="text-center text-xs text-gray-500">{`Saved at: ${calibrationResults.timestamp}`}</Text>
+        <Text className="text-center text-xs text-gray-500">
+          {t("savedAt", { time: calibrationResults.timestamp })}
+        </Text>
       ) : null}
       <Panel>
-        <Entry label="Actual Volume" value={formatVolume(calibrationResults.actual_volume)} />
-        <Entry label="Dose" value={formatVolume(calibrationResults.dose_target)} />
-        <Entry label="Calibration Factor" value={formatStoredFactor(calibrationResults.calibration_factor)} />
+        <Entry label={t("actualVolume")} value={formatVolume(calibrationResults.actual_volume)} />
+        <Entry label={t("dose")} value={formatVolume(calibrationResults.dose_target)} />
+        <Entry
+          label={t("calibrationFactor")}
+          value={formatStoredFactor(calibrationResults.calibration_factor)}
+        />
       </Panel>
       {downloading ? (
         <View className="flex-row items-center gap-3 rounded-lg bg-blue-50 p-3">
           <ActivityIndicator size="small" color={ICON_COLORS.blue} />
           <View className="flex-1">
-            <Text className="font-semibold text-blue-800">Downloading data...</Text>
+            <Text className="font-semibold text-blue-800">{t("downloadingData")}</Text>
             {download.downloadProgress ? (
               <Text className="text-sm text-blue-700">{download.downloadProgress}</Text>
             ) : null}
@@ -157,7 +162,7 @@ export function CALIBRATION_Download({
         <View className="flex-row items-center gap-3 rounded-lg bg-green-50 p-3">
           <Feather name="check-circle" size={20} color={ICON_COLORS.green} />
           <View className="flex-1">
-            <Text className="font-semibold text-green-800">Download successful!</Text>
+            <Text className="font-semibold text-green-800">{t("downloadSuccessful")}</Text>
             {download.downloadProgress ? (
               <Text className="text-sm text-green-700">{download.downloadProgress}</Text>
             ) : null}
@@ -167,7 +172,7 @@ export function CALIBRATION_Download({
         <View className="flex-row items-center gap-3 rounded-lg bg-red-50 p-3">
           <Feather name="alert-circle" size={20} color={ICON_COLORS.red} />
           <View className="flex-1">
-            <Text className="font-semibold text-red-800">Download failed</Text>
+            <Text className="font-semibold text-red-800">{t("downloadFailed")}</Text>
             {download.downloadError ? (
               <Text className="text-sm text-red-700">{download.downloadError}</Text>
             ) : null}
@@ -176,15 +181,15 @@ export function CALIBRATION_Download({
       ) : null}
       <View className="gap-2">
         <UI_Button className="w-full" size="lg" disabled={downloading} onPress={downloadLog}>
-          {downloading ? "Downloading..." : "Download Log"}
+          {downloading ? t("downloading") : t("downloadLog")}
         </UI_Button>
         {download.cancellable ? (
           <UI_Button className="w-full" variant="outline" onPress={download.cancel}>
-            Cancel
+            {t("cancel")}
           </UI_Button>
         ) : null}
         <UI_Button className="w-full" variant="outline" onPress={onClose}>
-          Close
+          {t("close")}
         </UI_Button>
       </View>
     </ScrollView>

@@ -6,8 +6,10 @@ import { UI_InputField } from "@/controls/UI_InputField";
 import { sendCalibrationViaBLE } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 
-import { SEND_FAILED, canStartCalibration, type CalibrationFormInput } from "./calibrationForm";
+import { canStartCalibration, type CalibrationFormInput } from "./calibrationForm";
+import { calibrationTexts } from "./texts";
 
 export interface CALIBRATION_FormProps {
   /** The device's key: the writes take their turn among the device's operations. */
@@ -30,6 +32,7 @@ export function CALIBRATION_Form({
   onB1,
   onClose,
 }: CALIBRATION_FormProps) {
+  const t = useTexts(calibrationTexts);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState("");
   const mounted = useRef(true);
@@ -52,7 +55,7 @@ export function CALIBRATION_Form({
     } catch (sendError) {
       if (!mounted.current) return;
       const message = sendError instanceof Error ? sendError.message : "";
-      setError(message || SEND_FAILED);
+      setError(message || calibrationTexts.t("sendFailed"));
       setSending(false);
     }
   };
@@ -60,7 +63,7 @@ export function CALIBRATION_Form({
   return (
     <ScrollView className="flex-1 bg-white" contentContainerClassName="gap-4 p-4">
       <UI_InputField
-        label="Actual Volume"
+        label={t("actualVolume")}
         rightText="mL"
         placeholder="0"
         keyboardType="decimal-pad"
@@ -68,14 +71,14 @@ export function CALIBRATION_Form({
         onChangeText={(actual_volume) => setFormInput({ actual_volume })}
       />
       <UI_InputField
-        label="Calibration Factor"
+        label={t("calibrationFactor")}
         placeholder="0"
         keyboardType="decimal-pad"
         value={formInput.calibration_factor}
         onChangeText={(calibration_factor) => setFormInput({ calibration_factor })}
       />
       <UI_InputField
-        label="Dose Target"
+        label={t("doseTarget")}
         placeholder="0"
         keyboardType="decimal-pad"
         value={formInput.dose_target}
@@ -89,13 +92,13 @@ export function CALIBRATION_Form({
           disabled={sending || !canStartCalibration(formInput)}
           onPress={() => void start()}
         >
-          {sending ? "Sending to device\u2026" : "Start Calibration"}
+          {sending ? t("sending") : t("startCalibration")}
         </UI_Button>
         <UI_Button className="w-full" variant="secondary" onPress={onB1}>
-          B1 Calibration
+          {t("b1Calibration")}
         </UI_Button>
         <UI_Button className="w-full" variant="outline" onPress={onClose}>
-          Cancel
+          {t("cancel")}
         </UI_Button>
       </View>
     </ScrollView>

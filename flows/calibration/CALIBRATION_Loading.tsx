@@ -2,11 +2,13 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
+import { useTexts } from "@/platform/i18n";
 import { useTenant } from "@/session/store";
 
 import { useCountdown } from "../useCountdown";
 import type { CalibrationFormInput } from "./calibrationForm";
 import { saveStoredCalibration } from "./storedCalibration";
+import { calibrationTexts } from "./texts";
 
 const SAVING_SECONDS = 3;
 
@@ -18,6 +20,7 @@ export interface CALIBRATION_LoadingProps {
 
 /** Stores the run's entries for the second visit, then moves on after a short countdown. */
 export function CALIBRATION_Loading({ deviceKey, formInput, onDone }: CALIBRATION_LoadingProps) {
+  const t = useTexts(calibrationTexts);
   // Saved once, with the entries as they were when the calibration was sent.
   const tenant = useTenant();
   const saved = useRef(false);
@@ -32,13 +35,13 @@ export function CALIBRATION_Loading({ deviceKey, formInput, onDone }: CALIBRATIO
   return (
     <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
       <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-      <Text className="text-center text-lg font-semibold text-gray-900">Saving Calibration Data...</Text>
+      <Text className="text-center text-lg font-semibold text-gray-900">{t("saving")}</Text>
       <Text className="text-center text-sm text-gray-700">
-        {"Please wait \u2014 "}
+        {t("waitPrefix")}
         <Text className="font-bold">{secondsLeft}</Text>
-        {" seconds left."}
+        {t("waitSuffix")}
       </Text>
-      <Text className="text-center text-sm text-gray-500">Your calibration data is being saved</Text>
+      <Text className="text-center text-sm text-gray-500">{t("beingSaved")}</Text>
     </View>
   );
 }

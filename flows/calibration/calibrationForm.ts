@@ -26,5 +26,3 @@ export function canStartCalibration(input: CalibrationFormInput): boolean {
     input.dose_target !== ""
   );
 }
-
-export const SEND_FAILED = "Failed to send calibration to device";

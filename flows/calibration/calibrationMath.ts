@@ -2,8 +2,10 @@
 // totaliser it logged, and the new factor scales the old one by actual over measured volume.
 
 import type { DownloadRecord } from "@/device/download";
+import { currentLanguage, DEFAULT_LANGUAGE, formatFixed, numberFormat } from "@/platform/i18n";
 
 import type { StoredCalibration } from "./storedCalibration";
+import { calibrationTexts } from "./texts";
 
 /** The stored calibration after its measurement download: `dose` added, `flowmeter_volume` measured. */
 export interface MergedCalibrationResults extends StoredCalibration {
@@ -41,19 +43,27 @@ export function mergeCalibrationResults(
   };
 }
 
-/** A factor as the form receives it: text with two decimals. */
+/** A factor as the form receives it: text with two decimals (not localised: the form parses it and sends it on). */
 export function calibrationText(factor: number): string {
   return factor.toFixed(2);
 }
 
 export function formatNewCalibration(factor: number): string {
-  return Number.isFinite(factor) ? `${calibrationText(factor)} \u00B5L/pulse` : "\u2014";
+  return Number.isFinite(factor)
+    ? calibrationTexts.t("factorUnit", { value: formatFixed(factor, 2) })
+    : "\u2014";
 }
 
 export function formatVolume(ml: number): string {
-  return `${ml.toFixed(3)} mL`;
+  return calibrationTexts.t("volumeUnit", { value: formatFixed(ml, 3) });
+}
+
+/** A number with all its digits, as String gives it, in the current language's decimal mark. */
+function formatExact(value: number): string {
+  if (currentLanguage() === DEFAULT_LANGUAGE || !Number.isFinite(value)) return String(value);
+  return numberFormat({ useGrouping: false, maximumFractionDigits: 20 }).format(value);
 }
 
 export function formatStoredFactor(factor: number): string {
-  return `${factor} \u00B5L/pulse`;
+  return calibrationTexts.t("factorUnit", { value: formatExact(factor) });
 }

@@ -12,14 +12,12 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { getFlowmeterVolumeFromReceivedData } from "./calibrationMath";
 import { removeStoredCalibration } from "./storedCalibration";
-
-export const NO_VOLUME_MESSAGE =
-  "The device measured no volume. Spray the tank empty, then download the log again.";
+import { calibrationTexts } from "./texts";
 
 /** The measured volume of a downloaded log; a log that measured nothing is a failed measurement. */
 export function measuredVolume(records: DownloadRecord[]): number {
   const volume = getFlowmeterVolumeFromReceivedData(records);
-  if (!(volume > 0)) throw new Error(NO_VOLUME_MESSAGE);
+  if (!(volume > 0)) throw new Error(calibrationTexts.t("noVolume"));
   return volume;
 }
 

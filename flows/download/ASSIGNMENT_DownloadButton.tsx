@@ -1,8 +1,10 @@
 import { UI_DialogButton } from "@/controls/UI_DialogButton";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 
 import { ASSIGNMENT_DownloadModalContent } from "./ASSIGNMENT_DownloadModalContent";
+import { downloadTexts } from "./texts";
 
 export interface ASSIGNMENT_DownloadButtonProps {
   device_id_key: string;
@@ -25,9 +27,10 @@ export function ASSIGNMENT_DownloadButton({
   connectedDevice,
   className = "",
 }: ASSIGNMENT_DownloadButtonProps) {
+  const t = useTexts(downloadTexts);
   return (
     <UI_DialogButton
-      button={{ size: "lg", variant: "primary", disabled, children: "Download" }}
+      button={{ size: "lg", variant: "primary", disabled, children: t("button") }}
       className={className}
     >
       {(close) => (

@@ -7,12 +7,14 @@ import { setDownloadState } from "@/device/downloadStateSlice";
 import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { useAppDispatch, useTenant } from "@/session/store";
 
 import { useCountdown } from "../useCountdown";
 import { DownloadDialogDriver, type DownloadCount } from "./downloadDialog";
-import { DOWNLOAD_WARNING, selectDownloadView, type DownloadAction } from "./downloadView";
+import { selectDownloadView, type DownloadAction } from "./downloadView";
+import { downloadTexts } from "./texts";
 import { palette, STATUS_TONES } from "@/controls/colors";
 
 export interface ASSIGNMENT_DownloadModalContentProps {
@@ -30,12 +32,13 @@ const LIGHT_BLUE = palette.blue[100];
 const SUCCESS_SECONDS = 5;
 
 function ProgressBar({ count }: { count: DownloadCount }) {
+  const t = useTexts(downloadTexts);
   const percent = Math.max(0, Math.min(100, (count.received / count.total) * 100));
   return (
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Download progress"
+      accessibilityLabel={t("progressLabel")}
       accessibilityValue={{ min: 0, max: count.total, now: count.received }}
       className="mt-2 h-2 w-full overflow-hidden rounded-full"
       style={{ backgroundColor: LIGHT_BLUE }}
@@ -53,6 +56,7 @@ export function ASSIGNMENT_DownloadModalContent({
   isReady,
   connectedDevice,
 }: ASSIGNMENT_DownloadModalContentProps) {
+  const t = useTexts(downloadTexts);
   const dispatch = useAppDispatch();
   const tenant = useTenant();
   // A download that ends after its dialog closed still marks the assignment as downloaded.
@@ -111,7 +115,7 @@ export function ASSIGNMENT_DownloadModalContent({
               <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
             ) : null}
             {state.count ? <ProgressBar count={state.count} /> : null}
-            <Text className="mt-3 text-center text-sm font-medium text-amber-700">{DOWNLOAD_WARNING}</Text>
+            <Text className="mt-3 text-center text-sm font-medium text-amber-700">{t("warning")}</Text>
           </>
         ) : null}
         {view.lines.map((line) => (
@@ -121,7 +125,7 @@ export function ASSIGNMENT_DownloadModalContent({
         ))}
         {view.cancellable ? (
           <UI_Button variant="outline" className="mt-4 w-full" onPress={run.cancel}>
-            Cancel
+            {t("cancel")}
           </UI_Button>
         ) : null}
       </View>

@@ -21,6 +21,8 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
 
+import { downloadTexts } from "./texts";
+
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
 
 /** Records received so far against the entry count the device gave. */
@@ -60,13 +62,6 @@ export interface DownloadOutcome {
 }
 
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
-export const DOWNLOAD_TEXTS = {
-  invalid: "Invalid data received from device. Please try again.",
-  empty: "No data received from device. Please try again.",
-  saveFallback: "Failed to save to storage.",
-  failureFallback: DEVICE_DOWNLOAD_TEXTS.fallback,
-} as const;
-
 const FOUND_TOTAL = /^Found (\d+) records to download$/;
 const RECEIVED_OF_TOTAL = /^Received (\d+)\/(\d+) records$/;
 
@@ -82,7 +77,7 @@ export function countFromProgress(text: string, previous: DownloadCount | null):
   return previous;
 }
 
-export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.failureFallback): string {
+export function failureText(error: unknown, fallback: string = DEVICE_DOWNLOAD_TEXTS.fallback): string {
   return messageOf(error, fallback);
 }
 
@@ -110,7 +105,7 @@ export function startDownload(
 ) {
   const started = owner.start<DownloadOperationState, DownloadOutcome>(
     "download",
-    { progress: "Initiating download...", count: null },
+    { progress: downloadTexts.t("initiating"), count: null },
     async ({ signal, update, getState }) => {
       try {
         const result = await performDownloadV2({
@@ -123,12 +118,12 @@ export function startDownload(
         result.subscription.remove();
         throwIfAborted(signal);
         const data: unknown = result.data;
-        if (!Array.isArray(data)) throw new Error(DOWNLOAD_TEXTS.invalid);
-        if (data.length === 0) throw new Error(DOWNLOAD_TEXTS.empty);
-        update({ progress: "Saving data..." });
+        if (!Array.isArray(data)) throw new Error(downloadTexts.t("invalid"));
+        if (data.length === 0) throw new Error(downloadTexts.t("empty"));
+        update({ progress: downloadTexts.t("saving") });
         const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
-        if (!saved.success) throw new Error(saved.message || DOWNLOAD_TEXTS.saveFallback);
-        update({ progress: `Successfully saved ${data.length} records` });
+        if (!saved.success) throw new Error(saved.message || downloadTexts.t("saveFallback"));
+        update({ progress: downloadTexts.t("savedRecords", { n: data.length }) });
         return { saved: data.length };
       } catch (error) {
         reportDownloadFailure(error, link.device_id_key, DOWNLOAD_COMPONENT);

@@ -1,4 +1,5 @@
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { applyLanguage } from "@/platform/i18n";
 
 import type { DownloadDialogState } from "./downloadDialog";
 import { selectDownloadView } from "./downloadView";
@@ -74,5 +75,22 @@ describe("selectDownloadView", () => {
         `This window will close automatically in ${ending}`,
       note: "Successfully saved 3 records",
     });
+  });
+
+  it("speaks Indonesian when the language changes after the module was loaded", () => {
+    applyLanguage("id");
+    try {
+      expect(titleAndActions(idle, "power_off")).toEqual([
+        "Bluetooth Mati",
+        ["Buka Pengaturan:primary", "Tutup:outline"],
+      ]);
+      const view = selectDownloadView({ ...idle, phase: "success" }, "ready", "SPR-0003", 1);
+      expect(view.kind === "status" && view.description).toBe(
+        "Data dari SPR-0003 berhasil diunduh. Sekarang Anda dapat mengakhiri tugas. " +
+          "Jendela ini akan tertutup otomatis dalam 1 detik.",
+      );
+    } finally {
+      applyLanguage("en");
+    }
   });
 });

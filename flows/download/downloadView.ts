@@ -7,6 +7,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
 
 import type { DownloadDialogState } from "./downloadDialog";
+import { downloadTexts } from "./texts";
 
 export type DownloadAction = "retry" | "close" | "openSettings" | "cancel";
 
@@ -36,19 +37,26 @@ export type DownloadView =
       cancellable: boolean;
     };
 
-export const DOWNLOAD_WARNING = "\u26A0\uFE0F Please do not close or minimize the app during download";
-export const PLEASE_WAIT = "Please wait until the process is complete";
-
-const CLOSE_PRIMARY: DownloadViewAction = { text: "Close", variant: "primary", action: "close" };
-const CLOSE_OUTLINE: DownloadViewAction = { text: "Close", variant: "outline", action: "close" };
-const OPEN_SETTINGS: DownloadViewAction = {
-  text: "Open Settings",
+// Built when the view is, so that they read in the language of the moment.
+const closePrimary = (): DownloadViewAction => ({
+  text: downloadTexts.t("close"),
+  variant: "primary",
+  action: "close",
+});
+const closeOutline = (): DownloadViewAction => ({
+  text: downloadTexts.t("close"),
+  variant: "outline",
+  action: "close",
+});
+const openSettings = (): DownloadViewAction => ({
+  text: downloadTexts.t("openSettings"),
   variant: "primary",
   action: "openSettings",
-};
+});
+const pleaseWait = () => downloadTexts.t("pleaseWait");
 
 export function secondsText(seconds: number): string {
-  return `${seconds} second${seconds === 1 ? "" : "s"}`;
+  return downloadTexts.t(seconds === 1 ? "secondOne" : "secondMany", { n: seconds });
 }
 
 export function selectDownloadView(
@@ -62,15 +70,15 @@ export function selectDownloadView(
       return {
         kind: "status",
         icon: "alert-circle",
-        title: "Download failed",
+        title: downloadTexts.t("failedTitle"),
         description: state.error,
-        actions: [{ text: "Retry", variant: "primary", action: "retry" }, CLOSE_OUTLINE],
+        actions: [{ text: downloadTexts.t("retry"), variant: "primary", action: "retry" }, closeOutline()],
       };
     case "downloading":
       return {
         kind: "spinner",
-        title: state.cancelling ? "Cancelling..." : "Downloading data...",
-        lines: [PLEASE_WAIT],
+        title: downloadTexts.t(state.cancelling ? "cancelling" : "downloadingData"),
+        lines: [pleaseWait()],
         downloading: true,
         cancellable: !state.cancelling,
       };
@@ -78,10 +86,8 @@ export function selectDownloadView(
       return {
         kind: "status",
         icon: "check-circle",
-        title: "Download successful!",
-        description:
-          `Successfully downloaded data from ${deviceKey}. You can now end the task. ` +
-          `This window will close automatically in ${secondsText(secondsLeft)}.`,
+        title: downloadTexts.t("successTitle"),
+        description: downloadTexts.t("successDescription", { deviceKey, seconds: secondsText(secondsLeft) }),
         actions: [],
         note: state.progress || undefined,
       };
@@ -92,30 +98,35 @@ export function selectDownloadView(
   switch (status) {
     case "checking_permission":
     case "initializing":
-      return { kind: "spinner", title: "Checking permissions...", lines: [PLEASE_WAIT], cancellable: true };
+      return {
+        kind: "spinner",
+        title: downloadTexts.t("checkingPermissions"),
+        lines: [pleaseWait()],
+        cancellable: true,
+      };
     case "unsupported":
       return {
         kind: "status",
         icon: "alert-circle",
-        title: "Bluetooth Not Available",
-        description: "Bluetooth is not available on this device",
-        actions: [CLOSE_PRIMARY],
+        title: downloadTexts.t("bluetoothUnavailableTitle"),
+        description: downloadTexts.t("bluetoothUnavailable"),
+        actions: [closePrimary()],
       };
     case "power_off":
       return {
         kind: "status",
         icon: "bluetooth",
-        title: "Bluetooth is Off",
-        description: "Please turn on Bluetooth to download data from your device",
-        actions: [OPEN_SETTINGS, CLOSE_OUTLINE],
+        title: downloadTexts.t("bluetoothOffTitle"),
+        description: downloadTexts.t("bluetoothOff"),
+        actions: [openSettings(), closeOutline()],
       };
     case "permission_denied":
       return {
         kind: "status",
         icon: "alert-circle",
-        title: "Bluetooth Permission Required",
-        description: "This app needs Bluetooth permission to download data from devices",
-        actions: [OPEN_SETTINGS, CLOSE_OUTLINE],
+        title: downloadTexts.t("permissionTitle"),
+        description: downloadTexts.t("permission"),
+        actions: [openSettings(), closeOutline()],
       };
     case "power_on":
     case "scanning":
@@ -137,7 +148,7 @@ export function selectDownloadView(
         icon: "alert-circle",
         title: CONNECTION_TEXTS.notFoundTitle,
         description: deviceNotFoundText(deviceKey),
-        actions: [CLOSE_PRIMARY],
+        actions: [closePrimary()],
       };
     case "error":
     case "connection_failed":
@@ -146,17 +157,22 @@ export function selectDownloadView(
         icon: "alert-circle",
         title: CONNECTION_TEXTS.errorTitle,
         description: CONNECTION_TEXTS.failed,
-        actions: [CLOSE_PRIMARY],
+        actions: [closePrimary()],
       };
     case "ready":
     case "connected":
       return {
         kind: "spinner",
-        title: "Preparing download...",
-        lines: ["Device connected. Starting download..."],
+        title: downloadTexts.t("preparing"),
+        lines: [downloadTexts.t("connectedStarting")],
         cancellable: true,
       };
     default:
-      return { kind: "spinner", title: "Initializing...", lines: [PLEASE_WAIT], cancellable: true };
+      return {
+        kind: "spinner",
+        title: downloadTexts.t("initializing"),
+        lines: [pleaseWait()],
+        cancellable: true,
+      };
   }
 }

@@ -1,7 +1,9 @@
 import { UI_DialogButton } from "@/controls/UI_DialogButton";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
+import { endTaskTexts } from "./texts";
 
 export interface ASSIGNMENT_EndTaskButtonProps {
   device_id_key: string;
@@ -20,9 +22,10 @@ export function ASSIGNMENT_EndTaskButton({
   connectedDevice,
   className = "",
 }: ASSIGNMENT_EndTaskButtonProps) {
+  const t = useTexts(endTaskTexts);
   return (
     <UI_DialogButton
-      button={{ size: "lg", variant: "soft-danger", disabled, children: "End task" }}
+      button={{ size: "lg", variant: "soft-danger", disabled, children: t("button") }}
       className={className}
     >
       {(close) => (

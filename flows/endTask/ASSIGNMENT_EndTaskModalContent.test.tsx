@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { getSprayingDataFilePath } from "@/device/dataFile";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { ApiError } from "@/session/api";
 import { store } from "@/session/store";
 import { renderWithProviders } from "@/test/renderWithProviders";
@@ -116,5 +117,22 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText("Task ended successfully!")).toBeTruthy();
     expect(mockClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("in Indonesian keeps the confirmation's words and translates the rest", async () => {
+    applyLanguage("id");
+    try {
+      await withDownload();
+      mockClose.mockRejectedValueOnce(new ApiError("x", { status: 500, data: {} }));
+      renderDialog();
+      expect(screen.getByText("Selesaikan Tugas?")).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("Pengiriman gagal")).toBeTruthy();
+      expect(screen.getByText("Kesalahan server: 500")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Coba lagi" })).toBeTruthy();
+    } finally {
+      applyLanguage("en");
+    }
   });
 });

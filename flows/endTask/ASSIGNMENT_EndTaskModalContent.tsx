@@ -8,6 +8,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
@@ -15,8 +16,9 @@ import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
 import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
-import { END_TASK_MESSAGES, EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
-import { outbox, OUTBOX_TEXTS } from "./outbox";
+import { EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+import { outbox } from "./outbox";
+import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
@@ -41,6 +43,7 @@ export function ASSIGNMENT_EndTaskModalContent({
   onClose,
   connectedDevice,
 }: ASSIGNMENT_EndTaskModalContentProps) {
+  const t = useTexts(endTaskTexts);
   const router = useRouter();
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
@@ -99,11 +102,11 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="check-circle"
         {...LOOKS.success}
-        title="Task ended successfully!"
-        description={`Data has been submitted successfully. Redirecting to device list in ${secondsText(secondsLeft)}.`}
+        title={t("successTitle")}
+        description={`${t("submitted")} ${t("redirecting", { seconds: secondsText(secondsLeft) })}`}
       >
         {state.deviceKept ? (
-          <Text className="mt-2 text-center text-sm text-amber-700">{END_TASK_MESSAGES.deviceKept}</Text>
+          <Text className="mt-2 text-center text-sm text-amber-700">{t("deviceKept")}</Text>
         ) : null}
       </UTIL_StatusDisplay>
     );
@@ -114,8 +117,8 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="check-circle"
         {...LOOKS.question}
-        title={OUTBOX_TEXTS.pending}
-        description={`${OUTBOX_TEXTS.saved} Redirecting to device list in ${secondsText(secondsLeft)}.`}
+        title={t("pending")}
+        description={`${t("saved")} ${t("redirecting", { seconds: secondsText(secondsLeft) })}`}
       />
     );
   }
@@ -124,13 +127,11 @@ export function ASSIGNMENT_EndTaskModalContent({
     return (
       <View className="items-center px-2 py-6">
         <ActivityIndicator size="large" color={ICON_COLORS.blue} />
-        <Text className="mt-4 text-center text-lg font-semibold text-gray-900">Submitting data...</Text>
+        <Text className="mt-4 text-center text-lg font-semibold text-gray-900">{t("submitting")}</Text>
         {state.progress ? (
           <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
         ) : null}
-        <Text className="mt-2 text-center text-sm text-gray-600">
-          Please wait until the process is complete
-        </Text>
+        <Text className="mt-2 text-center text-sm text-gray-600">{t("pleaseWait")}</Text>
         {state.cancellable ? (
           <UI_Button
             variant="outline"
@@ -140,7 +141,7 @@ export function ASSIGNMENT_EndTaskModalContent({
               onClose();
             }}
           >
-            Cancel
+            {t("cancel")}
           </UI_Button>
         ) : null}
       </View>
@@ -152,9 +153,9 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="alert-circle"
         {...LOOKS.failure}
-        title="No data available"
-        description="No downloaded data found. Please download data from the device first before ending the task."
-        actions={[{ text: "Close", variant: "primary", onPress: onClose }]}
+        title={t("noDataTitle")}
+        description={t("noDataDescription")}
+        actions={[{ text: t("close"), variant: "primary", onPress: onClose }]}
       />
     );
   }
@@ -164,11 +165,11 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="alert-circle"
         {...LOOKS.failure}
-        title="Submission failed"
-        description={kept.message ?? OUTBOX_TEXTS.refused}
+        title={t("submissionFailed")}
+        description={kept.message ?? t("refused")}
         actions={[
-          { text: "Retry", variant: "primary", onPress: () => void outbox.retry(device_id_key) },
-          { text: "Close", variant: "outline", onPress: onClose },
+          { text: t("retry"), variant: "primary", onPress: () => void outbox.retry(device_id_key) },
+          { text: t("close"), variant: "outline", onPress: onClose },
         ]}
       />
     );
@@ -179,11 +180,11 @@ export function ASSIGNMENT_EndTaskModalContent({
       <UTIL_StatusDisplay
         icon="alert-circle"
         {...LOOKS.failure}
-        title="Submission failed"
+        title={t("submissionFailed")}
         description={state.error}
         actions={[
-          { text: "Retry", variant: "primary", onPress: confirm },
-          { text: "Close", variant: "outline", onPress: onClose },
+          { text: t("retry"), variant: "primary", onPress: confirm },
+          { text: t("close"), variant: "outline", onPress: onClose },
         ]}
       />
     );
@@ -193,8 +194,8 @@ export function ASSIGNMENT_EndTaskModalContent({
     <UTIL_StatusDisplay
       icon="check-square"
       {...LOOKS.question}
-      title="Selesaikan Tugas?"
-      description="Yakin ingin menandai tugas ini selesai? Pastikan semua tugas sudah dilakukan."
+      title={t("confirmTitle")}
+      description={t("confirmDescription")}
     >
       <View className="mt-4 w-full gap-3">
         <UI_Button
@@ -205,10 +206,10 @@ export function ASSIGNMENT_EndTaskModalContent({
           disabled={busy}
           onPress={confirm}
         >
-          Ya, Selesaikan Sekarang
+          {t("confirmYes")}
         </UI_Button>
         <UI_Button size="lg" variant="outline" className="w-full" onPress={onClose}>
-          Batal
+          {t("confirmNo")}
         </UI_Button>
       </View>
     </UTIL_StatusDisplay>

@@ -3,9 +3,11 @@ import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
-import { outbox, OUTBOX_TEXTS, type OutboxEntry } from "./outbox";
+import { outbox, type OutboxEntry } from "./outbox";
+import { endTaskTexts } from "./texts";
 
 /** The device's task kept in the outbox, if any, redrawn as it changes. */
 export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
@@ -18,22 +20,23 @@ export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
  * text and Retry. Draws nothing otherwise.
  */
 export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: string }) {
+  const t = useTexts(endTaskTexts);
   const entry = useOutboxEntry(device_id_key);
   if (!entry || entry.status === "accepted") return null;
   if (entry.status === "waiting") {
     return (
       <Text className="mt-1 text-sm font-medium text-amber-700" testID={`upload-pending-${device_id_key}`}>
-        {OUTBOX_TEXTS.pending}
+        {t("pending")}
       </Text>
     );
   }
   return (
     <View className="mt-1 gap-1" testID={`upload-refused-${device_id_key}`}>
-      <Text className="text-sm font-semibold text-red-700">{OUTBOX_TEXTS.refused}</Text>
+      <Text className="text-sm font-semibold text-red-700">{t("refused")}</Text>
       {entry.message ? <Text className="text-sm text-red-700">{entry.message}</Text> : null}
       <View className="flex-row">
         <UI_Button size="sm" variant="outline" onPress={() => void outbox.retry(device_id_key)}>
-          {OUTBOX_TEXTS.retry}
+          {t("retryUpload")}
         </UI_Button>
       </View>
     </View>

@@ -34,21 +34,10 @@ import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
 import { keepForLater } from "./outbox";
+import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
-export const END_TASK_MESSAGES = {
-  noDownload: "No data found. Please download data first.",
-  noFile: "Data file not found. Please download data first.",
-  emptyFile: "Data file is empty. Please download data again.",
-  unexpected: "An unexpected error occurred. Please try again.",
-  network: "Network error: Unable to reach server. Please check your internet connection.",
-  submitFallback: "Failed to submit data",
-  takingRest: "Downloading the records logged since the download...",
-  uploading: "Uploading data...",
-  deviceKept:
-    "The device was not reachable, so it keeps its log: records it logged after the download are not in this upload.",
-} as const;
 export interface EndTaskState {
   error: string;
   isSuccess: boolean;
@@ -110,10 +99,10 @@ export function closeFailureMessage(error: unknown): string {
     const fields = isRecord(body) ? body : {};
     if (typeof fields.message === "string" && fields.message) return fields.message;
     if (typeof fields.error === "string" && fields.error) return fields.error;
-    return `Server error: ${status}`;
+    return endTaskTexts.t("serverError", { status });
   }
-  if (isRecord(error) && error.request) return END_TASK_MESSAGES.network;
-  return messageOf(error, "") || END_TASK_MESSAGES.submitFallback;
+  if (isRecord(error) && error.request) return endTaskTexts.t("network");
+  return messageOf(error, "") || endTaskTexts.t("submitFallback");
 }
 
 const INITIAL_STATE: EndTaskState = {
@@ -132,7 +121,7 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       return {
         ...INITIAL_STATE,
         isSubmitting: true,
-        progress: snapshot.cancelling ? "Cancelling..." : own.progress,
+        progress: snapshot.cancelling ? endTaskTexts.t("cancelling") : own.progress,
         cancellable: !own.uploading && !snapshot.cancelling,
       };
     case "succeeded": {
@@ -142,7 +131,7 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       return { ...INITIAL_STATE, isSuccess: true, deviceKept: !outcome.cleared };
     }
     case "failed":
-      return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || END_TASK_MESSAGES.unexpected };
+      return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || endTaskTexts.t("unexpected") };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -165,7 +154,7 @@ async function takeTheRest(
     return { records: saved, complete: false };
   }
   breadcrumb("downloading records logged since the download, from " + saved.length);
-  update({ progress: END_TASK_MESSAGES.takingRest });
+  update({ progress: endTaskTexts.t("takingRest") });
   let result;
   try {
     result = await performDownloadV2({
@@ -209,7 +198,7 @@ async function endTask(
     breadcrumb("checking downloadState: " + String(downloadState));
     if (downloadState !== true) {
       breadcrumb("downloadState not true, setting error", "warning");
-      throw new EndTaskFailure(END_TASK_MESSAGES.noDownload);
+      throw new EndTaskFailure(endTaskTexts.t("noDownload"));
     }
 
     breadcrumb("getting JSON file path");
@@ -220,13 +209,13 @@ async function endTask(
     const info = await files.getInfo(jsonFilePath);
     if (!info.exists) {
       breadcrumb("file does not exist, setting error", "warning");
-      throw new EndTaskFailure(END_TASK_MESSAGES.noFile);
+      throw new EndTaskFailure(endTaskTexts.t("noFile"));
     }
     // A size the platform cannot tell is not taken for an empty file; the server judges the content.
     breadcrumb("file exists, checking size: " + String(info.size ?? "unknown"));
     if (info.size === 0) {
       breadcrumb("file is empty, setting error", "warning");
-      throw new EndTaskFailure(END_TASK_MESSAGES.emptyFile);
+      throw new EndTaskFailure(endTaskTexts.t("emptyFile"));
     }
 
     const saved = await loadSprayingData(env.tenant, env.assignmentId);
@@ -238,7 +227,7 @@ async function endTask(
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
-    const message = messageOf(error, "") || END_TASK_MESSAGES.unexpected;
+    const message = messageOf(error, "") || endTaskTexts.t("unexpected");
     breadcrumb("handleConfirm outer catch error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
@@ -252,7 +241,7 @@ async function endTask(
   const everyRecord = complete && upload.length > 0;
   // From here the server may take the file: the run can no longer be cancelled.
   commit();
-  update({ progress: END_TASK_MESSAGES.uploading, uploading: true });
+  update({ progress: endTaskTexts.t("uploading"), uploading: true });
   breadcrumb("file validation passed, calling closeAssignment");
   try {
     await env.close({

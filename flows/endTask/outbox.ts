@@ -20,18 +20,6 @@ import { fetchDeviceAssignment } from "@/session/reads";
 import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 
-export const OUTBOX_TEXTS = {
-  saved: "Saved on this phone. It will be uploaded when the connection returns.",
-  pending: "Upload pending",
-  refused: "Upload refused",
-  retry: "Retry upload",
-  signOutTitle: "Uploads waiting",
-  signOut:
-    "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
-  notCleared:
-    "This device still holds the records of its last task. Connect to it again so that they are cleared first.",
-} as const;
-
 /** waiting: not yet accepted; refused: the server said no (4xx), until Retry; accepted: the device is still to clear. */
 export type OutboxStatus = "waiting" | "refused" | "accepted";
 
@@ -42,7 +30,7 @@ export interface OutboxEntry {
   assignmentId: string;
   jsonFilePath: string;
   status: OutboxStatus;
-  /** The server's text for a refusal. */
+  /** The server's text for a refusal, as it came (screens fall back to their own words without one). */
   message?: string;
   /** The file does not hold every record the device reported: the device keeps its log after the upload. */
   keepDeviceLog?: boolean;
@@ -257,7 +245,8 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
         return "unreachable";
       }
       if (open) {
-        const message = messageOf(error, OUTBOX_TEXTS.refused);
+        // Stored as the server gave it: a text of the app's own would stay in the language of the moment.
+        const message = messageOf(error, "") || undefined;
         await this.update(entry.device_id_key, { status: "refused", message });
         return "done";
       }

@@ -15,7 +15,8 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
 import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
-import { outbox, OUTBOX_TEXTS } from "./outbox";
+import { outbox } from "./outbox";
+import { endTaskTexts } from "./texts";
 
 silenceConsole("log", "warn", "error");
 
@@ -73,9 +74,11 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
   fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
   await act(() => jest.advanceTimersByTimeAsync(0));
 
-  expect(screen.getByText(`${OUTBOX_TEXTS.saved} Redirecting to device list in 5 seconds.`)).toBeTruthy();
+  expect(
+    screen.getByText(`${endTaskTexts.t("saved")} Redirecting to device list in 5 seconds.`),
+  ).toBeTruthy();
   expect(screen.queryByText("Submission failed")).toBeNull();
-  expect(screen.getByTestId(`upload-pending-${KEY}`)).toHaveTextContent(OUTBOX_TEXTS.pending);
+  expect(screen.getByTestId(`upload-pending-${KEY}`)).toHaveTextContent(endTaskTexts.t("pending"));
   expect(files.data.size).toBe(1);
   expect(JSON.parse(kvStore.data.get(outboxStorageKey("demo", 1))!)).toEqual([
     {

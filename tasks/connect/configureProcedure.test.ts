@@ -2,7 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { AxiosError } from "axios";
 
 import { configureDeviceViaBLE } from "@/device/configuration";
-import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
+import { endTaskTexts } from "@/flows/endTask/texts";
 import { ApiError, noConnectionMessage } from "@/session/api";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
@@ -176,7 +176,7 @@ describe("handleConfigureDevice", () => {
     await run();
     expect(calls.slice(0, 2)).toEqual(expected);
     expect(device.state.activated).toBe(cleared);
-    expect(view.errorText).toBe(cleared ? null : OUTBOX_TEXTS.notCleared);
+    expect(view.errorText).toBe(cleared ? null : endTaskTexts.t("notCleared"));
   });
 
   it.each([

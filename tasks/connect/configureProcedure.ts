@@ -7,7 +7,7 @@ import { onlineManager } from "@tanstack/react-query";
 import type { configureDeviceViaBLE } from "@/device/configuration";
 import { validateDeviceAssignment, validateDeviceReadiness } from "@/device/configuration";
 import { isAbortError } from "@/device/deviceOperations";
-import { OUTBOX_TEXTS } from "@/flows/endTask/outbox";
+import { endTaskTexts } from "@/flows/endTask/texts";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
 import { responseStatus, shouldReport } from "@/platform/failures";
@@ -118,7 +118,7 @@ export async function handleConfigureDevice(
   }
 
   if (effects.clearAcceptedLog && !(await effects.clearAcceptedLog())) {
-    view.setErrorText(OUTBOX_TEXTS.notCleared);
+    view.setErrorText(endTaskTexts.t("notCleared"));
     return;
   }
 
