@@ -1,6 +1,6 @@
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
-import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 
 import {
   checkDeviceValue,
@@ -418,7 +418,7 @@ describe("a write the device never confirms", () => {
     const started = Date.now();
     await expect(
       runToEnd(configureDeviceViaBLE({ connectedDevice: handle, formInput: FORM, modeTypes: MODE_TYPES })),
-    ).rejects.toThrow(LINK_TIMEOUT_MESSAGES.write);
+    ).rejects.toThrow(linkTimeoutMessage("write"));
     expect(Date.now() - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 1_000);
     expect(central.writesTo(handle.id, "TRIGGER")).toEqual([]);
   });

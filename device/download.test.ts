@@ -6,9 +6,9 @@ import {
   CHUNK_ATTEMPTS,
   CHUNK_PAUSE_MS,
   COUNT_ATTEMPTS,
-  DOWNLOAD_CANCELLED,
-  DOWNLOAD_NO_RECORDS,
-  DOWNLOAD_NO_TOTAL,
+  downloadCancelledMessage,
+  downloadNoRecordsMessage,
+  downloadNoTotalMessage,
   REQUEST_WAIT_MS,
   fewerThanTakenMessage,
   isAbortError,
@@ -16,7 +16,7 @@ import {
   performDownloadV2,
   sendDownloadCompleteCommand,
 } from "./download";
-import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
 
 silenceConsole("log", "warn");
@@ -116,7 +116,7 @@ describe("performDownloadV2", () => {
   });
 
   it.each([
-    ["a device without records", () => undefined, 0, DOWNLOAD_NO_RECORDS, 1],
+    ["a device without records", () => undefined, 0, downloadNoRecordsMessage(), 1],
     [
       "a device that never answers the count",
       (d: SimDevice) => {
@@ -124,7 +124,7 @@ describe("performDownloadV2", () => {
         d.faults.answerCount = false;
       },
       0,
-      DOWNLOAD_NO_TOTAL,
+      downloadNoTotalMessage(),
       COUNT_ATTEMPTS,
     ],
     [
@@ -253,7 +253,7 @@ describe("performDownloadV2", () => {
     }).catch((error: unknown) => error);
     const error = await runToEnd(outcome);
     expect(isAbortError(error)).toBe(true);
-    expect((error as Error).message).toBe(DOWNLOAD_CANCELLED);
+    expect((error as Error).message).toBe(downloadCancelledMessage());
     const writes = central.writesTo(handle.id, "TRIGGER").length;
     await advance(10_000);
     expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(writes);
@@ -286,13 +286,13 @@ describe("performDownloadV2", () => {
     controller.abort();
     await expect(
       runToEnd(performDownloadV2({ connectedDevice: handle, signal: controller.signal })),
-    ).rejects.toThrow(DOWNLOAD_CANCELLED);
+    ).rejects.toThrow(downloadCancelledMessage());
     expect(central.writesTo(handle.id)).toEqual([]);
   });
 
   it.each([
-    ["write:TRIGGER", LINK_TIMEOUT_MESSAGES.write],
-    ["services", LINK_TIMEOUT_MESSAGES.discovery],
+    ["write:TRIGGER", linkTimeoutMessage("write")],
+    ["services", linkTimeoutMessage("discovery")],
   ] as const)("fails with a readable message when the %s step stalls", async (step, message) => {
     const { central, handle } = await connectedSimDevice("SPR-STALL", (d) => {
       d.logRecords(5);
@@ -396,7 +396,7 @@ describe("sendDownloadCompleteCommand", () => {
       if (fault === "STALL") d.faults.stallAt = "write:CLOSURE";
     });
     await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBe(false);
-    const detail = { WRITE: ["nope"], STALL: [LINK_TIMEOUT_MESSAGES.write] } as Record<string, string[]>;
+    const detail = { WRITE: ["nope"], STALL: [linkTimeoutMessage("write")] } as Record<string, string[]>;
     expect(console.warn).toHaveBeenCalledWith(warning, ...((fault && detail[fault]) || []));
   });
 });

@@ -16,7 +16,7 @@ import {
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { performDownloadV2 } from "@/device/download";
-import { DEVICE_DOWNLOAD_TEXTS } from "@/device/useDeviceDownload";
+import { downloadFailedText } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
@@ -64,7 +64,6 @@ export const DOWNLOAD_TEXTS = {
   invalid: "Invalid data received from device. Please try again.",
   empty: "No data received from device. Please try again.",
   saveFallback: "Failed to save to storage.",
-  failureFallback: DEVICE_DOWNLOAD_TEXTS.fallback,
 } as const;
 
 const FOUND_TOTAL = /^Found (\d+) records to download$/;
@@ -82,7 +81,7 @@ export function countFromProgress(text: string, previous: DownloadCount | null):
   return previous;
 }
 
-export function failureText(error: unknown, fallback: string = DOWNLOAD_TEXTS.failureFallback): string {
+export function failureText(error: unknown, fallback: string = downloadFailedText()): string {
   return messageOf(error, fallback);
 }
 
@@ -111,12 +110,13 @@ export function startDownload(
   const started = owner.start<DownloadOperationState, DownloadOutcome>(
     "download",
     { progress: "Initiating download...", count: null },
-    async ({ signal, update, getState }) => {
+    async ({ signal, update }) => {
       try {
         const result = await performDownloadV2({
           connectedDevice: link.connectedDevice,
           signal,
-          onProgress: (text) => update({ progress: text, count: countFromProgress(text, getState().count) }),
+          onProgress: (text) => update({ progress: text }),
+          onCount: (count) => update({ count }),
           onDescription: (text) => update({ progress: text }),
         });
         // The records are all in: nobody needs further notifications.

@@ -1,15 +1,14 @@
 import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import type { Device } from "@/session/records";
 import { palette } from "@/controls/colors";
 
 export const DEVICE_LIST_TEXTS = {
   searchPlaceholder: "Search devices...",
   failed: "Failed to load device list",
-  unknownError: UNKNOWN_ERROR,
   noMatch: "No devices match your search",
   none: "No devices available yet",
 } as const;
@@ -62,7 +61,7 @@ export function deviceListView(input: {
 }
 
 export function errorText(error: unknown): string {
-  return messageOf(error, DEVICE_LIST_TEXTS.unknownError);
+  return messageOf(error, unknownError());
 }
 
 export interface StatusPanel {
@@ -135,16 +134,16 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
         { settings: true },
       );
     case "power_on":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", connectionText("initializing"), CHOOSE, { dots: true });
     case "scanning":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", connectionText("scanningForDevices"), CHOOSE, { dots: true });
     case "connecting":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, CHOOSE, { dots: true });
+      return panel("bluetooth", "blue", connectionText("connecting"), CHOOSE, { dots: true });
     case "scan_timeout":
-      return panel("alert-circle", "amber", CONNECTION_TEXTS.notFoundTitle, scanTimeoutDescription(search));
+      return panel("alert-circle", "amber", connectionText("notFoundTitle"), scanTimeoutDescription(search));
     case "error":
     case "connection_failed":
-      return panel("alert-circle", "red", CONNECTION_TEXTS.errorTitle, CONNECTION_TEXTS.failed);
+      return panel("alert-circle", "red", connectionText("errorTitle"), connectionText("failed"));
     case "connected":
     case "ready":
     case "disconnected":

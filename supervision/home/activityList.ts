@@ -1,10 +1,9 @@
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import type { DeviceAssignment, Pagination } from "@/session/records";
 
 export const ACTIVITY_TEXTS = {
   searchPlaceholder: "Find employee...",
   failed: "Failed to load supervisor list",
-  unknownError: UNKNOWN_ERROR,
   noMatch: "No assignments match your search",
   none: "No assignments available yet",
   loadMore: "Load More",
@@ -78,7 +77,7 @@ export function activityListView(input: {
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
-    return { kind: "error", message: messageOf(input.error, ACTIVITY_TEXTS.unknownError) };
+    return { kind: "error", message: messageOf(input.error, unknownError()) };
   }
   if (input.listed === 0)
     return { kind: "empty", text: input.search ? ACTIVITY_TEXTS.noMatch : ACTIVITY_TEXTS.none };

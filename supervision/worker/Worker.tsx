@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
 import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
@@ -38,7 +38,7 @@ export function Worker() {
       <UI_ListFailure
         tone="red"
         title="Failed to load assignments"
-        message={messageOf(query.error, UNKNOWN_ERROR)}
+        message={messageOf(query.error, unknownError())}
         onRetry={() => void query.refetch()}
         retrying={query.isRefetching}
       />

@@ -2,7 +2,7 @@
 // from its controller; the dialog itself only remembers the link status it last saw, in `connectDialogReducer`.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { connectionText, deviceNotFoundText, type ConnectionTextKey } from "@/device/connectionTexts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
 export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
@@ -28,12 +28,11 @@ export interface DialogState {
 }
 
 const WAIT = "Please wait until the process is complete";
-const CONNECTING_TEXT = CONNECTION_TEXTS.establishing;
 
-const CONNECTING_TITLES: Partial<Record<ConnectionStatus, string>> = {
-  power_on: CONNECTION_TEXTS.initializing,
-  scanning: CONNECTION_TEXTS.scanningForDevice,
-  connecting: CONNECTION_TEXTS.connecting,
+const CONNECTING_TITLES: Partial<Record<ConnectionStatus, ConnectionTextKey>> = {
+  power_on: "initializing",
+  scanning: "scanningForDevice",
+  connecting: "connecting",
 };
 
 export function successText(deviceKey: string, seconds: number): string {
@@ -80,12 +79,13 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       buttons: ["openSettings", "close"],
     };
   const connectingTitle = CONNECTING_TITLES[status];
-  if (connectingTitle) return { kind: "spinner", title: connectingTitle, text: CONNECTING_TEXT };
+  if (connectingTitle)
+    return { kind: "spinner", title: connectionText(connectingTitle), text: connectionText("establishing") };
   if (status === "scan_timeout" || state.deviceNotFound)
     return {
       kind: "panel",
       panel: "notFound",
-      title: CONNECTION_TEXTS.notFoundTitle,
+      title: connectionText("notFoundTitle"),
       text: deviceNotFoundText(state.deviceKey),
       buttons: ["close"],
     };
@@ -93,8 +93,8 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
     return {
       kind: "panel",
       panel: "connection",
-      title: CONNECTION_TEXTS.errorTitle,
-      text: CONNECTION_TEXTS.failed,
+      title: connectionText("errorTitle"),
+      text: connectionText("failed"),
       buttons: ["close"],
     };
   if (state.errorText !== null)
