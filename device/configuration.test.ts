@@ -1,3 +1,4 @@
+import { applyLanguage } from "@/platform/i18n";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
 import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
@@ -355,6 +356,17 @@ describe("checkDeviceValue", () => {
     ["longitude", "180.000001", "Longitude must be a number from -180 to 180"],
   ])("%s %j", (field, text, message) => {
     expect(checkDeviceValue(field, text)).toBe(message);
+  });
+
+  it("words its messages in Indonesian with the Indonesian grouping of the limit", () => {
+    try {
+      applyLanguage("id");
+      expect(checkDeviceValue("dose", "4294967296")).toBe("Dosis tidak boleh lebih dari 4.294.967.295");
+      expect(checkDeviceValue("intervalSeconds", "1.5")).toBe("Interval harus berupa bilangan bulat");
+      expect(validateDeviceAssignment({ ...FORM, employee: null }, MODE_TYPES)).toBe("Karyawan wajib dipilih");
+    } finally {
+      applyLanguage("en");
+    }
   });
 });
 

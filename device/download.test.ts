@@ -1,5 +1,6 @@
 import { MALFORMED_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { applyLanguage } from "@/platform/i18n";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import {
@@ -12,6 +13,8 @@ import {
   REQUEST_WAIT_MS,
   fewerThanTakenMessage,
   isAbortError,
+  isIncompleteDownloadError,
+  type DownloadCount,
   parseDataPacket,
   performDownloadV2,
   sendDownloadCompleteCommand,
@@ -165,6 +168,38 @@ describe("performDownloadV2", () => {
       expect(central.liveSubscriptions()).toBe(0);
     },
   );
+
+  it("speaks Indonesian, hands over its counts as numbers and is told apart by its class, not its words", async () => {
+    const { handle, device } = await connectedSimDevice("SPR-ID", (d) => d.logRecords(100));
+    const lostTime = device.state.log[50].timestamp;
+    device.faults.loseNotification = (_i, bytes) =>
+      bytes.length >= 23 && new DataView(bytes.buffer).getUint32(1) === lostTime;
+    const texts: string[] = [];
+    const counts: DownloadCount[] = [];
+    try {
+      applyLanguage("id");
+      const error: unknown = await runToEnd(
+        performDownloadV2({
+          connectedDevice: handle,
+          onProgress: (t) => texts.push(t),
+          onCount: (count) => counts.push(count),
+        }),
+      ).catch((failure: unknown) => failure);
+      expect(isIncompleteDownloadError(error)).toBe(true);
+      expect(error).toMatchObject({
+        received: 40,
+        expected: 100,
+        message: "Hanya 40 dari 100 catatan yang diterima. Coba lagi.",
+      });
+    } finally {
+      applyLanguage("en");
+    }
+    expect(texts).toEqual(["Ditemukan 100 catatan untuk diunduh", "Diterima 40/100 catatan"]);
+    expect(counts).toEqual([
+      { received: 0, total: 100 },
+      { received: 40, total: 100 },
+    ]);
+  });
 
   it("fails with the count of what arrived when one record never does", async () => {
     // Record 50 is lost on every request: the first chunk is kept, the second never completes.

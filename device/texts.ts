@@ -54,6 +54,7 @@ export const deviceTexts = defineTexts(
     calibrationAnswerTimeout: "Timeout waiting for calibration value notification",
     notificationError: "Notification error: {{reason}}",
     invalidNotificationData: "Invalid notification data: expected 4 bytes",
+    invalidBase64: "Invalid base64 text",
     calibrationParseFailed: "Failed to parse calibration value: {{reason}}",
     queryWriteFailed: "Failed to write query command: {{reason}}",
 
@@ -167,6 +168,7 @@ export const deviceTexts = defineTexts(
     calibrationAnswerTimeout: "Waktu habis saat menunggu notifikasi nilai kalibrasi",
     notificationError: "Kesalahan notifikasi: {{reason}}",
     invalidNotificationData: "Data notifikasi tidak valid: seharusnya 4 byte",
+    invalidBase64: "Teks base64 tidak valid",
     calibrationParseFailed: "Gagal membaca nilai kalibrasi: {{reason}}",
     queryWriteFailed: "Gagal menulis perintah permintaan: {{reason}}",
 
