@@ -363,7 +363,9 @@ describe("checkDeviceValue", () => {
       applyLanguage("id");
       expect(checkDeviceValue("dose", "4294967296")).toBe("Dosis tidak boleh lebih dari 4.294.967.295");
       expect(checkDeviceValue("intervalSeconds", "1.5")).toBe("Interval harus berupa bilangan bulat");
-      expect(validateDeviceAssignment({ ...FORM, employee: null }, MODE_TYPES)).toBe("Karyawan wajib dipilih");
+      expect(validateDeviceAssignment({ ...FORM, employee: null }, MODE_TYPES)).toBe(
+        "Karyawan wajib dipilih",
+      );
     } finally {
       applyLanguage("en");
     }
