@@ -138,7 +138,7 @@ export const deviceTexts = defineTexts(
     writeTimeout:
       "Perangkat tidak mengonfirmasi penulisan tepat waktu. Mendekatlah ke perangkat dan coba lagi.",
     discoveryTimeout:
-      "Perangkat tidak menampilkan layanannya tepat waktu. Mendekatlah ke perangkat dan coba lagi.",
+      "Perangkat tidak mengirimkan daftar layanannya tepat waktu. Mendekatlah ke perangkat dan coba lagi.",
 
     busy: "Perangkat sedang sibuk dengan {{operation}}. Tunggu hingga selesai, atau batalkan.",
     operationConfigure: "konfigurasi",
