@@ -2,7 +2,10 @@ import Feather from "@expo/vector-icons/Feather";
 import type { ReactNode } from "react";
 import { Pressable, Text, View, type GestureResponderEvent, type ViewProps } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import { ICON_COLORS } from "./icons";
+import { controlsTexts } from "./texts";
 
 export interface UI_HeaderProps extends Omit<ViewProps, "className"> {
   onPress?: (event: GestureResponderEvent) => void;
@@ -11,6 +14,7 @@ export interface UI_HeaderProps extends Omit<ViewProps, "className"> {
 }
 
 export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderProps) {
+  const t = useTexts(controlsTexts);
   return (
     <View
       {...rest}
@@ -18,7 +22,7 @@ export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderP
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Go back"
+        accessibilityLabel={t("goBack")}
         onPress={onPress}
         hitSlop={8}
         className="h-10 w-10 items-center justify-center"

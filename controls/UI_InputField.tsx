@@ -2,7 +2,10 @@ import Feather from "@expo/vector-icons/Feather";
 import type { ReactNode } from "react";
 import { Keyboard, Pressable, Text, TextInput, View, type TextInputProps } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import { ICON_COLORS, renderIcon, type IconSource } from "./icons";
+import { controlsTexts } from "./texts";
 
 export type FieldSize = "sm" | "md" | "lg";
 
@@ -83,6 +86,7 @@ export function UI_InputField({
   onSubmitEditing,
   ...rest
 }: UI_InputFieldProps) {
+  const t = useTexts(controlsTexts);
   const sizing = FIELD_SIZES[size];
 
   // Only one thing stands at the right edge: the eye toggle wins over the icon, the icon over the text.
@@ -91,7 +95,7 @@ export function UI_InputField({
     right = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={showPassword ? "Hide password" : "Show password"}
+        accessibilityLabel={t(showPassword ? "hidePassword" : "showPassword")}
         onPress={onTogglePassword}
         hitSlop={8}
         className="absolute right-3 h-full justify-center"

@@ -1,8 +1,9 @@
 import { Text, View } from "react-native";
 
-import { UI_Button } from "./UI_Button";
+import { useTexts } from "@/platform/i18n";
 
-export const TRY_AGAIN = "Try Again";
+import { UI_Button } from "./UI_Button";
+import { controlsTexts } from "./texts";
 
 /**
  * A list's failed read: its title, the error's message and "Try Again", the retry that works everywhere
@@ -21,6 +22,7 @@ export function UI_ListFailure({
   retrying: boolean;
   tone?: "grey" | "red";
 }) {
+  const t = useTexts(controlsTexts);
   return (
     <View className="items-center px-4 py-10">
       <Text
@@ -34,7 +36,7 @@ export function UI_ListFailure({
       </Text>
       <Text className="mt-1 text-center text-sm text-gray-500">{message}</Text>
       <UI_Button variant="primary" size="md" className="mt-4" loading={retrying} onPress={onRetry}>
-        {TRY_AGAIN}
+        {t("tryAgain")}
       </UI_Button>
     </View>
   );

@@ -2,9 +2,12 @@ import Feather from "@expo/vector-icons/Feather";
 import type { ReactNode } from "react";
 import { Modal, Pressable, Text, View, type ModalProps } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import { UI_Button, type ButtonVariant } from "./UI_Button";
 import { UI_Icon, type IconBadgeVariant } from "./UI_Icon";
 import { ICON_COLORS, type IconSource } from "./icons";
+import { controlsTexts } from "./texts";
 
 export interface UI_ModalProps extends Omit<ModalProps, "children" | "visible" | "onRequestClose"> {
   visible: boolean;
@@ -46,8 +49,8 @@ export function UI_Modal({
   IconComponent,
   title,
   description,
-  submitText = "Confirm",
-  cancelText = "Cancel",
+  submitText,
+  cancelText,
   submitVariant = "danger",
   cancelVariant = "outline-red",
   submitLoading = false,
@@ -60,6 +63,7 @@ export function UI_Modal({
   showCloseButton = true,
   ...rest
 }: UI_ModalProps) {
+  const t = useTexts(controlsTexts);
   const hasChildren = children !== undefined && children !== null && children !== false;
 
   return (
@@ -75,7 +79,7 @@ export function UI_Modal({
           {showCloseButton ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t("close")}
               onPress={() => onCancel?.()}
               hitSlop={8}
               className="absolute right-4 top-4 z-10 h-8 w-8 items-center justify-center rounded-full"
@@ -105,7 +109,7 @@ export function UI_Modal({
                 disabled={submitDisabled}
                 onPress={() => onSubmit?.()}
               >
-                {submitText}
+                {submitText ?? t("confirm")}
               </UI_Button>
               <UI_Button
                 size="lg"
@@ -113,7 +117,7 @@ export function UI_Modal({
                 disabled={submitDisabled}
                 onPress={() => onCancel?.()}
               >
-                {cancelText}
+                {cancelText ?? t("cancel")}
               </UI_Button>
             </View>
           ) : null}

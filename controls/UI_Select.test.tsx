@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
+
+import { applyLanguage } from "@/platform/i18n";
 
 import { UI_Select } from "./UI_Select";
 
@@ -78,6 +80,22 @@ describe("UI_Select", () => {
     openSelect();
     expect(screen.queryByLabelText("Search")).toBeNull();
     expect(screen.getByRole("menuitem", { name: "Siti Rahma" })).toBeSelected();
+  });
+
+  it("speaks Indonesian and redraws when the language changes while shown", () => {
+    try {
+      render(<UI_Select label="Nama" value={null} options={workers} />);
+      expect(screen.getByText("Select an option")).toBeTruthy();
+      act(() => void applyLanguage("id"));
+      expect(screen.getByText("Pilih salah satu")).toBeTruthy();
+      fireEvent.press(screen.getByRole("combobox", { name: "Nama" }));
+      fireEvent.changeText(screen.getByLabelText("Cari"), "zzz");
+      expect(screen.getByPlaceholderText("Cari...")).toBeTruthy();
+      expect(screen.getByText("Tidak ada hasil")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Tutup pilihan" })).toBeTruthy();
+    } finally {
+      act(() => void applyLanguage("en"));
+    }
   });
 
   it("does not open while disabled, and shows its error", () => {

@@ -1,8 +1,11 @@
 import { Modal, Pressable, View } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import type { FieldSize } from "./UI_InputField";
 import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
-import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue, type SelectOption } from "./selectOptions";
+import { findOption, type OptionValue, type SelectOption } from "./selectOptions";
+import { controlsTexts } from "./texts";
 
 export interface UI_SelectProps<V extends OptionValue = OptionValue> {
   label?: string;
@@ -22,7 +25,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   label,
   value,
   onValueChange,
-  placeholder = DEFAULT_SELECT_PLACEHOLDER,
+  placeholder,
   options = [],
   size = "md",
   className = "",
@@ -30,6 +33,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   searchable = true,
   error,
 }: UI_SelectProps<V>) {
+  const t = useTexts(controlsTexts);
   const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
 
   return (
@@ -48,7 +52,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
         <View className="flex-1 items-center justify-center px-6">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close options"
+            accessibilityLabel={t("closeOptions")}
             onPress={close}
             className="absolute inset-0 bg-black/50"
           />

@@ -4,7 +4,7 @@ import { View } from "react-native";
 import type { UI_SelectProps } from "./UI_Select";
 import { DOWNWARD_TOP_OFFSET, UPWARD_BOTTOM_OFFSET, measureInWindow, opensUpward } from "./dropdownPlacement";
 import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
-import { DEFAULT_SELECT_PLACEHOLDER, findOption, type OptionValue } from "./selectOptions";
+import { findOption, type OptionValue } from "./selectOptions";
 
 export type UI_SelectDropdownProps<V extends OptionValue = OptionValue> = UI_SelectProps<V>;
 
@@ -13,7 +13,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
   label,
   value,
   onValueChange,
-  placeholder = DEFAULT_SELECT_PLACEHOLDER,
+  placeholder,
   options = [],
   size = "md",
   className = "",

@@ -1,6 +1,10 @@
 import { useEffect, useState } from "react";
 import { Animated, View } from "react-native";
+
+import { useTexts } from "@/platform/i18n";
+
 import { palette } from "./colors";
+import { controlsTexts } from "./texts";
 
 const DOT_DELAYS_MS = [0, 200, 400];
 const PULSE_MS = 400;
@@ -33,8 +37,9 @@ export function UTIL_LoadingDots({
   color?: string;
   className?: string;
 }) {
+  const t = useTexts(controlsTexts);
   return (
-    <View className={`flex-row items-center justify-center ${className}`} accessibilityLabel="Loading">
+    <View className={`flex-row items-center justify-center ${className}`} accessibilityLabel={t("loading")}>
       {DOT_DELAYS_MS.map((delay) => (
         <Dot key={delay} delay={delay} color={color} />
       ))}

@@ -1,3 +1,5 @@
+import { controlsTexts } from "./texts";
+
 /** Values of select options: record ids, numbers or their decimal text. */
 export type OptionValue = string | number;
 
@@ -8,9 +10,6 @@ export interface SelectOption<V extends OptionValue = OptionValue> {
   /** Only the inline dropdown honours it. */
   disabled?: boolean;
 }
-
-export const SEARCH_PLACEHOLDER = "Search...";
-export const DEFAULT_SELECT_PLACEHOLDER = "Select an option";
 
 /** Ids may reach a control as a number or as its text, so they are compared by their text. */
 export function sameValue(a: OptionValue | null | undefined, b: OptionValue | null | undefined): boolean {
@@ -39,5 +38,5 @@ export function filterOptions<V extends OptionValue>(
 }
 
 export function emptyListText(search: string): string {
-  return search ? "No results found" : "No options available";
+  return controlsTexts.t(search ? "noResults" : "noOptions");
 }

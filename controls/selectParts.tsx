@@ -2,20 +2,23 @@ import Feather from "@expo/vector-icons/Feather";
 import { forwardRef, useState } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import { FIELD_SIZES, FIELD_TRACKING, UI_InputField, type FieldSize } from "./UI_InputField";
 import { ICON_COLORS } from "./icons";
 import {
-  SEARCH_PLACEHOLDER,
   emptyListText,
   filterOptions,
   sameValue,
   type OptionValue,
   type SelectOption,
 } from "./selectOptions";
+import { controlsTexts } from "./texts";
 
 interface SelectFieldProps {
   label?: string;
-  placeholder: string;
+  /** Shown while nothing is chosen; "Select an option" when not given. */
+  placeholder?: string;
   selectedLabel?: string;
   size: FieldSize;
   disabled: boolean;
@@ -26,9 +29,11 @@ interface SelectFieldProps {
 
 /** The closed look shared by both selects: caption, field with the chosen label, chevron. */
 export const SelectField = forwardRef<View, SelectFieldProps>(function SelectField(
-  { label, placeholder, selectedLabel, size, disabled, error, open, onPress },
+  { label, placeholder: givenPlaceholder, selectedLabel, size, disabled, error, open, onPress },
   ref,
 ) {
+  const t = useTexts(controlsTexts);
+  const placeholder = givenPlaceholder ?? t("selectPlaceholder");
   const sizing = FIELD_SIZES[size];
   return (
     <View ref={ref} collapsable={false} className={`gap-1 ${disabled ? "opacity-50" : ""}`}>
@@ -89,6 +94,7 @@ export function OptionList<V extends OptionValue>({
   onChoose,
   listClassName,
 }: OptionListProps<V>) {
+  const t = useTexts(controlsTexts);
   const sizing = FIELD_SIZES[size];
   const shown = filterOptions(options, search);
   return (
@@ -99,8 +105,8 @@ export function OptionList<V extends OptionValue>({
             size="sm"
             value={search}
             onChangeText={onSearchChange}
-            placeholder={SEARCH_PLACEHOLDER}
-            accessibilityLabel="Search"
+            placeholder={t("searchPlaceholder")}
+            accessibilityLabel={t("search")}
             leftIcon="search"
             autoCorrect={false}
             autoCapitalize="none"

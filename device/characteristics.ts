@@ -4,6 +4,7 @@ import type { CharacteristicInfo, Peripheral } from "@/platform/bleCentral/types
 
 import { withDeadline } from "./linkDeadline";
 import { CHARACTERISTIC_FRAGMENTS, CHARACTERISTIC_UUIDS, convertBytesToBase64String } from "./protocol";
+import { deviceTexts } from "./texts";
 
 export interface CharacteristicRef {
   /** As the device reports it. */
@@ -26,8 +27,8 @@ const FRAGMENT_ROLES = [
   "GEOFENCING",
 ] as const satisfies readonly MappedRole[];
 
-export const DEVICE_NOT_CONNECTED = "Device not connected";
-export const REQUIRED_CHARACTERISTIC_MISSING = "❌ Required BLE characteristic not found";
+export const deviceNotConnected = () => deviceTexts.t("notConnected");
+export const requiredCharacteristicMissing = () => deviceTexts.t("requiredCharacteristicMissing");
 
 /** Every characteristic of the device with its service, in the device's order; each listing has a deadline. */
 async function listCharacteristics(connectedDevice: Peripheral): Promise<CharacteristicInfo[]> {
@@ -47,7 +48,7 @@ async function listCharacteristics(connectedDevice: Peripheral): Promise<Charact
 export async function discoverCharacteristics(
   connectedDevice: Peripheral | null | undefined,
 ): Promise<CharacteristicMap> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   const map: CharacteristicMap = {
     TRIGGER: null,
     DOSE: null,
@@ -65,7 +66,7 @@ export async function discoverCharacteristics(
       if (map[role] === null && uuid.includes(CHARACTERISTIC_FRAGMENTS[role])) map[role] = ref;
     }
   }
-  if (!map.GPS || !map.CALIBRATION || !map.TRIGGER) throw new Error(REQUIRED_CHARACTERISTIC_MISSING);
+  if (!map.GPS || !map.CALIBRATION || !map.TRIGGER) throw new Error(requiredCharacteristicMissing());
   return map;
 }
 

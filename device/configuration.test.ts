@@ -1,6 +1,7 @@
+import { applyLanguage } from "@/platform/i18n";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
-import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 
 import {
   checkDeviceValue,
@@ -356,6 +357,19 @@ describe("checkDeviceValue", () => {
   ])("%s %j", (field, text, message) => {
     expect(checkDeviceValue(field, text)).toBe(message);
   });
+
+  it("words its messages in Indonesian with the Indonesian grouping of the limit", () => {
+    try {
+      applyLanguage("id");
+      expect(checkDeviceValue("dose", "4294967296")).toBe("Dosis tidak boleh lebih dari 4.294.967.295");
+      expect(checkDeviceValue("intervalSeconds", "1.5")).toBe("Interval harus berupa bilangan bulat");
+      expect(validateDeviceAssignment({ ...FORM, employee: null }, MODE_TYPES)).toBe(
+        "Karyawan wajib dipilih",
+      );
+    } finally {
+      applyLanguage("en");
+    }
+  });
 });
 
 describe("validateDeviceValues", () => {
@@ -418,7 +432,7 @@ describe("a write the device never confirms", () => {
     const started = Date.now();
     await expect(
       runToEnd(configureDeviceViaBLE({ connectedDevice: handle, formInput: FORM, modeTypes: MODE_TYPES })),
-    ).rejects.toThrow(LINK_TIMEOUT_MESSAGES.write);
+    ).rejects.toThrow(linkTimeoutMessage("write"));
     expect(Date.now() - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 1_000);
     expect(central.writesTo(handle.id, "TRIGGER")).toEqual([]);
   });

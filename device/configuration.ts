@@ -3,9 +3,10 @@
 
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 import { messageOf } from "@/platform/failures";
+import { numberFormat } from "@/platform/i18n";
 
 import {
-  DEVICE_NOT_CONNECTED,
+  deviceNotConnected,
   discoverCharacteristics,
   writeBytes,
   type CharacteristicMap,
@@ -28,6 +29,7 @@ import {
   parsePlainDecimal,
   readUint32BE,
 } from "./protocol";
+import { deviceTexts, type DeviceTextKey } from "./texts";
 
 /** Pause after every configuration or calibration write. */
 export const WRITE_PAUSE_MS = 200;
@@ -89,9 +91,9 @@ async function writeRole(
   role: MappedRole,
   bytes: Uint8Array,
 ): Promise<void> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   const ref = map[role];
-  if (!ref) throw new Error(`Characteristic ${role} not found`);
+  if (!ref) throw new Error(deviceTexts.t("characteristicMissing", { role }));
   await writeBytes(connectedDevice, ref, bytes);
   await sleep(WRITE_PAUSE_MS);
 }
@@ -103,9 +105,9 @@ export type DeviceValueField =
   "dose" | "calibration" | "intervalSeconds" | "geofencingRadius" | "latitude" | "longitude";
 
 interface ValueRule {
-  label: string;
+  label: DeviceTextKey;
   /** The message for a text that is no plain number or lies below the lower bound. */
-  notNumber: string;
+  notNumber: DeviceTextKey;
   min: number;
   /** The lower bound itself is refused. */
   minExcluded?: boolean;
@@ -116,45 +118,45 @@ interface ValueRule {
 
 const VALUE_RULES: Record<DeviceValueField, ValueRule> = {
   dose: {
-    label: "Dose",
-    notNumber: "Dose must be a number >= 0",
+    label: "labelDose",
+    notNumber: "doseNotNumber",
     min: 0,
     max: REGISTER_LIMITS.UINT32_MAX,
     integer: true,
   },
   // µL per pulse: the calibration run gives two decimals, and the device keeps the whole part.
   calibration: {
-    label: "Calibration",
-    notNumber: "Calibration must be a number >= 0",
+    label: "labelCalibration",
+    notNumber: "calibrationNotNumber",
     min: 0,
     max: REGISTER_LIMITS.INT32_MAX,
     integer: false,
   },
   intervalSeconds: {
-    label: "Interval",
-    notNumber: "Interval must be a number >= 0",
+    label: "labelInterval",
+    notNumber: "intervalNotNumber",
     min: 0,
     max: REGISTER_LIMITS.INT32_MAX,
     integer: true,
   },
   geofencingRadius: {
-    label: "Geofencing radius",
-    notNumber: "Geofencing radius must be a number > 0",
+    label: "labelGeofencingRadius",
+    notNumber: "geofencingRadiusNotNumber",
     min: 0,
     minExcluded: true,
     max: REGISTER_LIMITS.INT32_MAX,
     integer: true,
   },
   latitude: {
-    label: "Latitude",
-    notNumber: "Latitude must be a number from -90 to 90",
+    label: "labelLatitude",
+    notNumber: "latitudeNotNumber",
     min: -90,
     max: 90,
     integer: false,
   },
   longitude: {
-    label: "Longitude",
-    notNumber: "Longitude must be a number from -180 to 180",
+    label: "labelLongitude",
+    notNumber: "longitudeNotNumber",
     min: -180,
     max: 180,
     integer: false,
@@ -162,12 +164,15 @@ const VALUE_RULES: Record<DeviceValueField, ValueRule> = {
 };
 
 export function wholeNumberMessage(field: DeviceValueField): string {
-  return `${VALUE_RULES[field].label} must be a whole number`;
+  return deviceTexts.t("wholeNumber", { label: deviceTexts.t(VALUE_RULES[field].label) });
 }
 
 export function tooLargeMessage(field: DeviceValueField): string {
   const rule = VALUE_RULES[field];
-  return `${rule.label} must be at most ${rule.max.toLocaleString("en-US")}`;
+  return deviceTexts.t("tooLarge", {
+    label: deviceTexts.t(rule.label),
+    max: numberFormat().format(rule.max),
+  });
 }
 
 /** Why a typed value cannot be written to the device, or "" when it can. */
@@ -175,9 +180,9 @@ export function checkDeviceValue(field: DeviceValueField, text: unknown): string
   const rule = VALUE_RULES[field];
   const value = parsePlainDecimal(textOf(text));
   if (Number.isNaN(value) || value < rule.min || (rule.minExcluded && value === rule.min)) {
-    return rule.notNumber;
+    return deviceTexts.t(rule.notNumber);
   }
-  if (value > rule.max) return rule.max < 1000 ? rule.notNumber : tooLargeMessage(field);
+  if (value > rule.max) return rule.max < 1000 ? deviceTexts.t(rule.notNumber) : tooLargeMessage(field);
   if (rule.integer && !Number.isInteger(value)) return wholeNumberMessage(field);
   return "";
 }
@@ -231,7 +236,7 @@ export async function configureDeviceViaBLE({
   modeTypes: readonly ModeTypeLike[];
   onProgress?: ProgressCallback;
 }): Promise<void> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   const modeName = findModeName(modeTypes, formInput.modeType) || DEFAULT_MODE_NAME;
   // Checked with the mode as configured (an unknown mode is the default), so what is checked is what is written.
   const invalid = firstProblem(valueProblems(formInput, isModeD3(modeName)));
@@ -241,33 +246,33 @@ export async function configureDeviceViaBLE({
   const write = (role: MappedRole, bytes: Uint8Array) => writeRole(connectedDevice, map, role, bytes);
 
   if (!interval && map.DOSE) {
-    onProgress?.("Writing dose...");
+    onProgress?.(deviceTexts.t("writingDose"));
     await write("DOSE", createDoseBytes(orZero(formInput.dose)));
   }
-  onProgress?.("Writing calibration...");
+  onProgress?.(deviceTexts.t("writingCalibration"));
   await write("CALIBRATION", createCalibrationBytes(orZero(formInput.calibration)));
 
   const latitude = textOf(formInput.location?.latitude);
   const longitude = textOf(formInput.location?.longitude);
   if (latitude !== "" && longitude !== "") {
-    onProgress?.("Writing GPS coordinates...");
+    onProgress?.(deviceTexts.t("writingGps"));
     await write("GPS", createGPSBytes(parseDecimal(latitude), parseDecimal(longitude)));
   }
   if (interval && !isEmpty(formInput.intervalSeconds) && map.INTERVAL) {
-    onProgress?.("Writing interval...");
+    onProgress?.(deviceTexts.t("writingInterval"));
     await write("INTERVAL", createIntervalBytes(textOf(formInput.intervalSeconds)));
   }
   if (map.RECORDING_TYPE) {
-    onProgress?.("Writing recording type...");
+    onProgress?.(deviceTexts.t("writingRecordingType"));
     await write("RECORDING_TYPE", createRecordingTypeBytes(modeName));
   }
   if (!isEmpty(formInput.geofencingRadius) && map.GEOFENCING) {
-    onProgress?.("Writing geofencing radius...");
+    onProgress?.(deviceTexts.t("writingGeofencing"));
     await write("GEOFENCING", createGeofencingBytes(textOf(formInput.geofencingRadius)));
   }
-  onProgress?.("Activating device...");
+  onProgress?.(deviceTexts.t("activating"));
   await write("TRIGGER", createTriggerBytes());
-  onProgress?.("Device configured successfully!");
+  onProgress?.(deviceTexts.t("configured"));
 }
 
 export async function sendCalibrationViaBLE({
@@ -279,7 +284,7 @@ export async function sendCalibrationViaBLE({
   formInput: CalibrationFormInput;
   onProgress?: ProgressCallback;
 }): Promise<void> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   const invalid = [
     checkDeviceValue("dose", orZero(formInput.dose_target)),
     checkDeviceValue("calibration", orZero(formInput.calibration_factor)),
@@ -287,19 +292,19 @@ export async function sendCalibrationViaBLE({
   if (invalid) throw new Error(invalid);
   const map = await discoverCharacteristics(connectedDevice);
   if (map.DOSE) {
-    onProgress?.("Writing dose...");
+    onProgress?.(deviceTexts.t("writingDose"));
     await writeRole(connectedDevice, map, "DOSE", createDoseBytes(orZero(formInput.dose_target)));
   }
-  onProgress?.("Writing calibration...");
+  onProgress?.(deviceTexts.t("writingCalibration"));
   await writeRole(
     connectedDevice,
     map,
     "CALIBRATION",
     createCalibrationBytes(orZero(formInput.calibration_factor)),
   );
-  onProgress?.("Activating device...");
+  onProgress?.(deviceTexts.t("activating"));
   await writeRole(connectedDevice, map, "TRIGGER", createTriggerBytes());
-  onProgress?.("Calibration sent successfully!");
+  onProgress?.(deviceTexts.t("calibrationSent"));
 }
 
 export async function writeCalibrationValue({
@@ -311,21 +316,21 @@ export async function writeCalibrationValue({
   ulPerPulse: string;
   onProgress?: ProgressCallback;
 }): Promise<void> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   // Only a plain number above zero within the register is written.
   if (
     isEmpty(ulPerPulse) ||
     !(parsePlainDecimal(ulPerPulse) > 0) ||
     checkDeviceValue("calibration", ulPerPulse)
   ) {
-    throw new Error("UL_PER_PULSE must be a positive number");
+    throw new Error(deviceTexts.t("ulPerPulseInvalid"));
   }
-  onProgress?.("Discovering characteristics...");
+  onProgress?.(deviceTexts.t("discovering"));
   const map = await discoverCharacteristics(connectedDevice);
-  if (!map.CALIBRATION) throw new Error("CALIBRATION characteristic not found");
-  onProgress?.("Writing calibration...");
+  if (!map.CALIBRATION) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "CALIBRATION" }));
+  onProgress?.(deviceTexts.t("writingCalibration"));
   await writeRole(connectedDevice, map, "CALIBRATION", createCalibrationBytes(ulPerPulse));
-  onProgress?.("Calibration written successfully!");
+  onProgress?.(deviceTexts.t("calibrationWritten"));
 }
 
 /** The B1 query: the calibration the device holds, as an unsigned 32-bit integer (µL per pulse). */
@@ -338,11 +343,11 @@ export async function queryCalibrationValue({
   onProgress?: ProgressCallback;
   onValueReceived?: (value: number) => void;
 }): Promise<number> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
-  onProgress?.("Discovering characteristics...");
+  if (!connectedDevice) throw new Error(deviceNotConnected());
+  onProgress?.(deviceTexts.t("discovering"));
   const map = await discoverCharacteristics(connectedDevice);
   const calibration = map.CALIBRATION;
-  if (!calibration) throw new Error("CALIBRATION characteristic not found");
+  if (!calibration) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "CALIBRATION" }));
 
   return new Promise<number>((resolve, reject) => {
     let subscription: Subscription | null = null;
@@ -366,17 +371,17 @@ export async function queryCalibrationValue({
 
     const timer = setTimeout(() => {
       removeSubscription();
-      if (!received) finish(new Error("Timeout waiting for calibration value notification"));
+      if (!received) finish(new Error(deviceTexts.t("calibrationAnswerTimeout")));
     }, CALIBRATION_ANSWER_TIMEOUT_MS);
 
-    onProgress?.("Enabling notifications...");
+    onProgress?.(deviceTexts.t("enablingNotifications"));
     subscription = connectedDevice.monitorCharacteristicForService(
       calibration.serviceUuid,
       calibration.uuid,
       (error, value) => {
         if (settled) return;
         if (error) {
-          finish(new Error("Notification error: " + error.message));
+          finish(new Error(deviceTexts.t("notificationError", { reason: error.message })));
           return;
         }
         if (!value || received) return;
@@ -384,14 +389,16 @@ export async function queryCalibrationValue({
         clearTimeout(timer);
         try {
           const bytes = base64ToUint8Array(value);
-          if (bytes.length < 4) throw new Error("Invalid notification data: expected 4 bytes");
+          if (bytes.length < 4) throw new Error(deviceTexts.t("invalidNotificationData"));
           const result = readUint32BE(bytes, 0);
-          onProgress?.("Calibration value received!");
+          onProgress?.(deviceTexts.t("calibrationValueReceived"));
           onValueReceived?.(result);
           finish(null, result);
         } catch (parseError) {
           finish(
-            new Error("Failed to parse calibration value: " + messageOf(parseError, String(parseError))),
+            new Error(
+              deviceTexts.t("calibrationParseFailed", { reason: messageOf(parseError, String(parseError)) }),
+            ),
           );
         }
       },
@@ -399,10 +406,12 @@ export async function queryCalibrationValue({
     // The listener may have answered before the handle was returned.
     if (removed) removeSubscription();
 
-    onProgress?.("Querying calibration value...");
+    onProgress?.(deviceTexts.t("queryingCalibration"));
     writeBytes(connectedDevice, calibration, Uint8Array.of(COMMANDS.QUERY_CALIBRATION)).catch(
       (writeError) => {
-        finish(new Error("Failed to write query command: " + messageOf(writeError, String(writeError))));
+        finish(
+          new Error(deviceTexts.t("queryWriteFailed", { reason: messageOf(writeError, String(writeError)) })),
+        );
       },
     );
   });
@@ -412,18 +421,18 @@ export function validateDeviceAssignment(
   formInput: DeviceFormInput | null | undefined,
   modeTypes: readonly ModeTypeLike[] = [],
 ): string {
-  if (!formInput) return "Form input is required";
-  if (isEmpty(formInput.employee)) return "Employee is required";
-  if (isEmpty(formInput.sprayerType)) return "Sprayer type is required";
-  if (isEmpty(formInput.modeType)) return "Mode type is required";
-  if (isBlank(formInput.calibration)) return "Calibration is required";
+  if (!formInput) return deviceTexts.t("formRequired");
+  if (isEmpty(formInput.employee)) return deviceTexts.t("employeeRequired");
+  if (isEmpty(formInput.sprayerType)) return deviceTexts.t("sprayerTypeRequired");
+  if (isEmpty(formInput.modeType)) return deviceTexts.t("modeTypeRequired");
+  if (isBlank(formInput.calibration)) return deviceTexts.t("calibrationRequired");
   const problems = validateDeviceValues(formInput, modeTypes);
   if (problems.calibration) return problems.calibration;
-  if (isBlank(formInput.geofencingRadius)) return "Geofencing radius is required";
+  if (isBlank(formInput.geofencingRadius)) return deviceTexts.t("geofencingRadiusRequired");
   if (problems.geofencingRadius) return problems.geofencingRadius;
-  if (isEmpty(formInput.sprayingAreaId)) return "Area is required";
+  if (isEmpty(formInput.sprayingAreaId)) return deviceTexts.t("areaRequired");
   if (!isModeD3(findModeName(modeTypes, formInput.modeType))) {
-    if (isBlank(formInput.dose)) return "Dose is required for non-Interval modes";
+    if (isBlank(formInput.dose)) return deviceTexts.t("doseRequired");
     if (problems.dose) return problems.dose;
   }
   return firstProblem(problems);
@@ -434,12 +443,12 @@ export function validateDeviceReadiness(
   connectedDevice: Peripheral | null | undefined,
   formInput: DeviceFormInput | null | undefined,
 ): string {
-  return isReady && connectedDevice && formInput ? "" : "Device or form data not ready";
+  return isReady && connectedDevice && formInput ? "" : deviceTexts.t("deviceOrFormNotReady");
 }
 
 export function validateDownloadReadiness(
   isReady: boolean,
   connectedDevice: Peripheral | null | undefined,
 ): string {
-  return isReady && connectedDevice ? "" : "Device not ready";
+  return isReady && connectedDevice ? "" : deviceTexts.t("deviceNotReady");
 }

@@ -3,7 +3,7 @@ import { SEED_OTHERS, SimCentral, SimDevice, createSeedCentral, newDeviceState }
 import { advance } from "@/sim/device/testing";
 
 import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
-import { LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+import { linkTimeoutMessage } from "./linkDeadline";
 
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
@@ -58,7 +58,7 @@ describe("ConnectionManager", () => {
       expect(statuses.slice(-3)).toEqual(["connecting", "connected", "connection_failed"]);
       expect(quiet.error).toHaveBeenCalledWith(
         "[useBLEAutoPLX] Connection failed:",
-        LINK_TIMEOUT_MESSAGES.discovery,
+        linkTimeoutMessage("discovery"),
       );
     },
   );

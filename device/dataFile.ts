@@ -4,27 +4,30 @@ import { files } from "@/platform/files";
 
 import type { DownloadRecord } from "./download";
 import { ownsLegacyData } from "./legacyLocalData";
+import { deviceTexts } from "./texts";
 
 type AssignmentId = string | number;
 
 /** One name part: tenants are letters and digits, ids come from the server; neither may leave the folder. */
-function namePart(value: string | number, what: string): string {
+function namePart(value: string | number, what: "nameTenant" | "nameAssignmentId"): string {
   const text = String(value);
   if (!/^[A-Za-z0-9-]+$/.test(text))
-    throw new Error(`Invalid ${what} for a data file: ${JSON.stringify(text)}`);
+    throw new Error(
+      deviceTexts.t("invalidNamePart", { what: deviceTexts.t(what), text: JSON.stringify(text) }),
+    );
   return text;
 }
 
 /** Full path of an assignment's data file in the document directory; the tenant keeps equal ids apart. */
 export function getSprayingDataFilePath(tenant: string, assignmentId: AssignmentId): string {
   return files.documentPath(
-    `spraying_data_${namePart(tenant, "tenant")}_assignment_${namePart(assignmentId, "assignment id")}.json`,
+    `spraying_data_${namePart(tenant, "nameTenant")}_assignment_${namePart(assignmentId, "nameAssignmentId")}.json`,
   );
 }
 
 /** The name used before files carried their tenant. */
 export function legacySprayingDataFilePath(assignmentId: AssignmentId): string {
-  return files.documentPath(`spraying_data_assignment_${namePart(assignmentId, "assignment id")}.json`);
+  return files.documentPath(`spraying_data_assignment_${namePart(assignmentId, "nameAssignmentId")}.json`);
 }
 
 /** Moves a file of the old name to this tenant's name, when this tenant owns the leftovers; true when moved. */
@@ -59,7 +62,7 @@ export async function saveSprayingData(
   assignmentId: AssignmentId,
 ): Promise<SaveResult> {
   try {
-    if (!Array.isArray(data)) throw new Error("Invalid data provided");
+    if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidDataProvided"));
     const filePath = getSprayingDataFilePath(tenant, assignmentId);
     await files.writeText(filePath, JSON.stringify(data));
     console.log("Saved " + data.length + " records to JSON file: " + filePath);
@@ -69,7 +72,10 @@ export async function saveSprayingData(
     crashReporter.captureException(error, {
       tags: { function: "saveSprayingData", assignmentId: String(assignmentId) },
     });
-    return { success: false, message: "Failed to save data: " + messageOf(error, "Unknown error") };
+    return {
+      success: false,
+      message: deviceTexts.t("saveFailed", { reason: messageOf(error, deviceTexts.t("unknownError")) }),
+    };
   }
 }
 
@@ -79,14 +85,14 @@ export async function loadSprayingData(
 ): Promise<DownloadRecord[]> {
   try {
     const parsed: unknown = JSON.parse(await files.readText(getSprayingDataFilePath(tenant, assignmentId)));
-    if (!Array.isArray(parsed)) throw new Error("Invalid data format in file");
+    if (!Array.isArray(parsed)) throw new Error(deviceTexts.t("invalidDataFormat"));
     return parsed as DownloadRecord[];
   } catch (error) {
     console.error("Error loading JSON data:", error);
     crashReporter.captureException(error, {
       tags: { function: "loadSprayingData", assignmentId: String(assignmentId) },
     });
-    throw new Error("Failed to load data: " + messageOf(error, String(error)));
+    throw new Error(deviceTexts.t("loadFailed", { reason: messageOf(error, String(error)) }));
   }
 }
 

@@ -4,6 +4,8 @@
 
 import { Listeners, type Observable, type Unsubscribe } from "@/platform/observable";
 
+import { deviceTexts, type DeviceTextKey } from "./texts";
+
 export type OperationKind =
   | "configure"
   | "download"
@@ -16,18 +18,18 @@ export type OperationKind =
 export type OperationPhase = "running" | "succeeded" | "failed" | "cancelled";
 
 /** How each kind is named in the busy message. */
-export const OPERATION_LABELS: Record<OperationKind, string> = {
-  configure: "the configuration",
-  download: "a download",
-  calibrationSend: "sending a calibration",
-  calibrationQuery: "reading its calibration",
-  calibrationMeasure: "a calibration measurement",
-  endTask: "ending the task",
-  clear: "clearing its log",
+const OPERATION_LABELS: Record<OperationKind, DeviceTextKey> = {
+  configure: "operationConfigure",
+  download: "operationDownload",
+  calibrationSend: "operationCalibrationSend",
+  calibrationQuery: "operationCalibrationQuery",
+  calibrationMeasure: "operationCalibrationMeasure",
+  endTask: "operationEndTask",
+  clear: "operationClear",
 };
 
 export function busyMessage(running: OperationKind): string {
-  return `The device is busy with ${OPERATION_LABELS[running]}. Wait until it has finished, or cancel it.`;
+  return deviceTexts.t("busy", { operation: deviceTexts.t(OPERATION_LABELS[running]) });
 }
 
 /** A start refused because another kind of operation holds the device. */
@@ -41,10 +43,10 @@ export class OperationBusyError extends Error {
   }
 }
 
-export const CANCELLED_MESSAGE = "Cancelled.";
+export const cancelledMessage = () => deviceTexts.t("cancelled");
 
 export function abortError(): Error {
-  const error = new Error(CANCELLED_MESSAGE);
+  const error = new Error(cancelledMessage());
   error.name = "AbortError";
   return error;
 }

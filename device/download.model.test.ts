@@ -10,8 +10,8 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { COMMANDS, convertBytesToBase64String } from "./protocol";
 import {
-  DOWNLOAD_NO_RECORDS,
-  DOWNLOAD_NO_TOTAL,
+  downloadNoRecordsMessage,
+  downloadNoTotalMessage,
   fewerThanTakenMessage,
   incompleteDownloadMessage,
   parseDataPacket,
@@ -112,9 +112,9 @@ it("gives the device's records from the start index exactly once, in order, or f
         result.subscription.remove();
       } else {
         const allowed = [
-          DOWNLOAD_NO_TOTAL,
+          downloadNoTotalMessage(),
           ...totals.flatMap((total) => [
-            ...(total === 0 ? [DOWNLOAD_NO_RECORDS] : []),
+            ...(total === 0 ? [downloadNoRecordsMessage()] : []),
             ...(total < startIndex ? [fewerThanTakenMessage(total, startIndex)] : []),
             ...Array.from({ length: Math.max(0, total - startIndex) }, (_, received) =>
               incompleteDownloadMessage(received, total - startIndex),

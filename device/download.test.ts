@@ -1,22 +1,25 @@
 import { MALFORMED_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { applyLanguage } from "@/platform/i18n";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import {
   CHUNK_ATTEMPTS,
   CHUNK_PAUSE_MS,
   COUNT_ATTEMPTS,
-  DOWNLOAD_CANCELLED,
-  DOWNLOAD_NO_RECORDS,
-  DOWNLOAD_NO_TOTAL,
+  downloadCancelledMessage,
+  downloadNoRecordsMessage,
+  downloadNoTotalMessage,
   REQUEST_WAIT_MS,
   fewerThanTakenMessage,
   isAbortError,
+  isIncompleteDownloadError,
+  type DownloadCount,
   parseDataPacket,
   performDownloadV2,
   sendDownloadCompleteCommand,
 } from "./download";
-import { LINK_DEADLINE_MS, LINK_TIMEOUT_MESSAGES } from "./linkDeadline";
+import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
 
 silenceConsole("log", "warn");
@@ -116,7 +119,7 @@ describe("performDownloadV2", () => {
   });
 
   it.each([
-    ["a device without records", () => undefined, 0, DOWNLOAD_NO_RECORDS, 1],
+    ["a device without records", () => undefined, 0, downloadNoRecordsMessage(), 1],
     [
       "a device that never answers the count",
       (d: SimDevice) => {
@@ -124,7 +127,7 @@ describe("performDownloadV2", () => {
         d.faults.answerCount = false;
       },
       0,
-      DOWNLOAD_NO_TOTAL,
+      downloadNoTotalMessage(),
       COUNT_ATTEMPTS,
     ],
     [
@@ -165,6 +168,38 @@ describe("performDownloadV2", () => {
       expect(central.liveSubscriptions()).toBe(0);
     },
   );
+
+  it("speaks Indonesian, hands over its counts as numbers and is told apart by its class, not its words", async () => {
+    const { handle, device } = await connectedSimDevice("SPR-ID", (d) => d.logRecords(100));
+    const lostTime = device.state.log[50].timestamp;
+    device.faults.loseNotification = (_i, bytes) =>
+      bytes.length >= 23 && new DataView(bytes.buffer).getUint32(1) === lostTime;
+    const texts: string[] = [];
+    const counts: DownloadCount[] = [];
+    try {
+      applyLanguage("id");
+      const error: unknown = await runToEnd(
+        performDownloadV2({
+          connectedDevice: handle,
+          onProgress: (t) => texts.push(t),
+          onCount: (count) => counts.push(count),
+        }),
+      ).catch((failure: unknown) => failure);
+      expect(isIncompleteDownloadError(error)).toBe(true);
+      expect(error).toMatchObject({
+        received: 40,
+        expected: 100,
+        message: "Hanya 40 dari 100 catatan yang diterima. Coba lagi.",
+      });
+    } finally {
+      applyLanguage("en");
+    }
+    expect(texts).toEqual(["Ditemukan 100 catatan untuk diunduh", "Diterima 40/100 catatan"]);
+    expect(counts).toEqual([
+      { received: 0, total: 100 },
+      { received: 40, total: 100 },
+    ]);
+  });
 
   it("fails with the count of what arrived when one record never does", async () => {
     // Record 50 is lost on every request: the first chunk is kept, the second never completes.
@@ -253,7 +288,7 @@ describe("performDownloadV2", () => {
     }).catch((error: unknown) => error);
     const error = await runToEnd(outcome);
     expect(isAbortError(error)).toBe(true);
-    expect((error as Error).message).toBe(DOWNLOAD_CANCELLED);
+    expect((error as Error).message).toBe(downloadCancelledMessage());
     const writes = central.writesTo(handle.id, "TRIGGER").length;
     await advance(10_000);
     expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(writes);
@@ -286,13 +321,13 @@ describe("performDownloadV2", () => {
     controller.abort();
     await expect(
       runToEnd(performDownloadV2({ connectedDevice: handle, signal: controller.signal })),
-    ).rejects.toThrow(DOWNLOAD_CANCELLED);
+    ).rejects.toThrow(downloadCancelledMessage());
     expect(central.writesTo(handle.id)).toEqual([]);
   });
 
   it.each([
-    ["write:TRIGGER", LINK_TIMEOUT_MESSAGES.write],
-    ["services", LINK_TIMEOUT_MESSAGES.discovery],
+    ["write:TRIGGER", linkTimeoutMessage("write")],
+    ["services", linkTimeoutMessage("discovery")],
   ] as const)("fails with a readable message when the %s step stalls", async (step, message) => {
     const { central, handle } = await connectedSimDevice("SPR-STALL", (d) => {
       d.logRecords(5);
@@ -396,7 +431,7 @@ describe("sendDownloadCompleteCommand", () => {
       if (fault === "STALL") d.faults.stallAt = "write:CLOSURE";
     });
     await expect(runToEnd(sendDownloadCompleteCommand(fault ? handle : null), 10)).resolves.toBe(false);
-    const detail = { WRITE: ["nope"], STALL: [LINK_TIMEOUT_MESSAGES.write] } as Record<string, string[]>;
+    const detail = { WRITE: ["nope"], STALL: [linkTimeoutMessage("write")] } as Record<string, string[]>;
     expect(console.warn).toHaveBeenCalledWith(warning, ...((fault && detail[fault]) || []));
   });
 });

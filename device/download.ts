@@ -4,7 +4,7 @@
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 
 import {
-  DEVICE_NOT_CONNECTED,
+  deviceNotConnected,
   discoverCharacteristics,
   findNotifyCharacteristic,
   writeBytes,
@@ -21,6 +21,7 @@ import {
   readInt32BE,
   readUint32BE,
 } from "./protocol";
+import { deviceTexts } from "./texts";
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
@@ -38,22 +39,35 @@ export const CHUNK_ATTEMPTS = 3;
 
 // ---- the download's own failure texts ----
 
-export const DOWNLOAD_NO_RECORDS = "The device has no records to download.";
-export const DOWNLOAD_NO_TOTAL = "The device did not report how many records it holds. Try again.";
-export const DOWNLOAD_CANCELLED = "The download was cancelled.";
+export const downloadNoRecordsMessage = () => deviceTexts.t("noRecords");
+export const downloadNoTotalMessage = () => deviceTexts.t("noTotal");
+export const downloadCancelledMessage = () => deviceTexts.t("downloadCancelled");
 /** The name of the error a cancelled download rejects with (as fetch and DOM operations name theirs). */
 export const ABORT_ERROR_NAME = "AbortError";
 
 /** Fewer records arrived than the device reported from the first one asked for. */
 export function incompleteDownloadMessage(received: number, expected: number): string {
-  return `Only ${received} of ${expected} records were received. Try again.`;
+  return deviceTexts.t("incomplete", { received, expected });
 }
 
-export const INCOMPLETE_DOWNLOAD_PATTERN = /^Only \d+ of \d+ records were received\. Try again\.$/;
+/** Thrown when fewer records arrived than the device reported; told apart by its class, not by its words. */
+export class IncompleteDownloadError extends Error {
+  constructor(
+    readonly received: number,
+    readonly expected: number,
+  ) {
+    super(incompleteDownloadMessage(received, expected));
+    this.name = "IncompleteDownloadError";
+  }
+}
+
+export function isIncompleteDownloadError(error: unknown): error is IncompleteDownloadError {
+  return error instanceof IncompleteDownloadError;
+}
 
 /** The device holds fewer records than were taken from it before: its log was cleared or replaced since. */
 export function fewerThanTakenMessage(total: number, startIndex: number): string {
-  return `The device reports ${total} records, fewer than the ${startIndex} already downloaded. Its log may have been cleared.`;
+  return deviceTexts.t("fewerThanTaken", { total, startIndex });
 }
 
 /** Thrown when the device's log is shorter than what an earlier download took: the caller decides what stands. */
@@ -72,7 +86,7 @@ export function isAbortError(error: unknown): boolean {
 }
 
 function abortError(): Error {
-  const error = new Error(DOWNLOAD_CANCELLED);
+  const error = new Error(downloadCancelledMessage());
   error.name = ABORT_ERROR_NAME;
   return error;
 }
@@ -100,10 +114,18 @@ export interface DownloadResult {
   subscription: Subscription;
 }
 
+export interface DownloadCount {
+  received: number;
+  /** The records to download: the device's count less those an earlier download took. */
+  total: number;
+}
+
 export interface DownloadOptions {
   connectedDevice: Peripheral | null | undefined;
   onProgress?: (text: string) => void;
   onDescription?: (text: string) => void;
+  /** The records received so far of those to download, told once the count is known and after every chunk. */
+  onCount?: (count: DownloadCount) => void;
   /** Index of the first record to fetch: the records before it were taken by an earlier download. */
   startIndex?: number;
   /** Aborts the download: the subscription is removed and the promise rejects with an AbortError. */
@@ -262,24 +284,25 @@ export async function performDownloadV2({
   connectedDevice,
   onProgress,
   onDescription,
+  onCount,
   startIndex = 0,
   signal,
 }: DownloadOptions): Promise<DownloadResult> {
-  if (!connectedDevice) throw new Error(DEVICE_NOT_CONNECTED);
+  if (!connectedDevice) throw new Error(deviceNotConnected());
   checkStartIndex(startIndex);
   if (signal?.aborted) throw abortError();
-  onDescription?.("Preparing download...");
+  onDescription?.(deviceTexts.t("preparingDownload"));
   const map = await unlessAborted(discoverCharacteristics(connectedDevice), signal);
   const trigger = map.TRIGGER;
-  if (!trigger) throw new Error("TRIGGER characteristic not found");
+  if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
   const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
-  if (!notify) throw new Error("NOTIFY characteristic not found");
+  if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
 
   // A late answer to a download that ended early would be taken for this one's count or records (the device's
   // answers carry no request): they are let go by unheard first.
   await unlessAborted(lateAnswersPassed(connectedDevice), signal);
 
-  onDescription?.("Enabling notifications...");
+  onDescription?.(deviceTexts.t("enablingNotifications"));
   const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
     notify.serviceUuid,
@@ -305,8 +328,8 @@ export async function performDownloadV2({
     for (let attempt = 1; attempt <= COUNT_ATTEMPTS && total === null; attempt++) {
       onDescription?.(
         attempt === 1
-          ? "Requesting total entries..."
-          : `Requesting total entries... (attempt ${attempt}/${COUNT_ATTEMPTS})`,
+          ? deviceTexts.t("requestingTotal")
+          : deviceTexts.t("requestingTotalAttempt", { attempt, attempts: COUNT_ATTEMPTS }),
       );
       await write(Uint8Array.of(COMMANDS.REQUEST_TOTAL_ENTRIES));
       await stream.wait((value) => {
@@ -317,14 +340,16 @@ export async function performDownloadV2({
     }
     if (total === null) {
       console.warn("[performDownloadV2] No total entries response");
-      throw new Error(DOWNLOAD_NO_TOTAL);
+      throw new Error(downloadNoTotalMessage());
     }
     const totalEntries: number = total;
-    onDescription?.("Total entries: " + totalEntries);
+    onDescription?.(deviceTexts.t("totalEntries", { total: totalEntries }));
     if (totalEntries < startIndex) throw new ShorterLogError(totalEntries, startIndex);
-    if (totalEntries === 0) throw new Error(DOWNLOAD_NO_RECORDS);
+    if (totalEntries === 0) throw new Error(downloadNoRecordsMessage());
     const expected = totalEntries - startIndex;
-    onProgress?.("Found " + expected + " records to download");
+    onProgress?.(deviceTexts.t("foundRecords", { expected }));
+    // Nothing new to fetch draws no progress bar.
+    if (expected > 0) onCount?.({ received: 0, total: expected });
 
     const data: DownloadRecord[] = [];
     const chunks = Math.ceil(expected / CHUNK_SIZE);
@@ -339,8 +364,8 @@ export async function performDownloadV2({
       for (let attempt = 1; attempt <= CHUNK_ATTEMPTS && !accepted; attempt++) {
         onDescription?.(
           attempt === 1
-            ? `Downloading chunk ${range}...`
-            : `Retrying chunk ${range}, attempt ${attempt}/${CHUNK_ATTEMPTS}...`,
+            ? deviceTexts.t("downloadingChunk", { range })
+            : deviceTexts.t("retryingChunk", { range, attempt, attempts: CHUNK_ATTEMPTS }),
         );
         if (requests++ > 0) await pause(CHUNK_PAUSE_MS);
         const answer: ChunkWindow = new ChunkWindow({
@@ -355,14 +380,15 @@ export async function performDownloadV2({
         if (answer.emptySeen) console.log("[performDownloadV2] Empty data indicator received");
         accepted = answer.result();
       }
-      if (!accepted) throw new Error(incompleteDownloadMessage(data.length, expected));
+      if (!accepted) throw new IncompleteDownloadError(data.length, expected);
       for (const record of accepted.records) data.push(recordFromBytes(record.bytes));
       previous = accepted.records[accepted.records.length - 1];
       settled = accepted.settled;
-      onProgress?.(`Received ${data.length}/${expected} records`);
+      onProgress?.(deviceTexts.t("receivedRecords", { received: data.length, expected }));
+      onCount?.({ received: data.length, total: expected });
     }
 
-    onDescription?.(`Download complete: ${data.length} records`);
+    onDescription?.(deviceTexts.t("downloadComplete", { received: data.length }));
     return { data, totalEntries, subscription };
   } catch (error) {
     subscription.remove();

@@ -2,16 +2,19 @@
 // readable message instead of leaving a screen waiting for minutes.
 
 import { systemClock, type Clock } from "./clock";
+import { deviceTexts } from "./texts";
 
 /** Longest wait for one operation of the link (a write with response, a service or characteristic listing). */
 export const LINK_DEADLINE_MS = 10_000;
 
-export const LINK_TIMEOUT_MESSAGES = {
-  write: "The device did not confirm a write in time. Move closer to the device and try again.",
-  discovery: "The device did not list its services in time. Move closer to the device and try again.",
-} as const;
+const TIMEOUT_KEYS = { write: "writeTimeout", discovery: "discoveryTimeout" } as const;
 
-export type LinkOperation = keyof typeof LINK_TIMEOUT_MESSAGES;
+export type LinkOperation = keyof typeof TIMEOUT_KEYS;
+
+/** What a link operation that outlived its deadline says, in the current language. */
+export function linkTimeoutMessage(kind: LinkOperation): string {
+  return deviceTexts.t(TIMEOUT_KEYS[kind]);
+}
 
 /** The link operation's result, or a failure with the operation's time-out message once the deadline passes. */
 export function withDeadline<T>(
@@ -21,7 +24,7 @@ export function withDeadline<T>(
   clock: Clock = systemClock,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(LINK_TIMEOUT_MESSAGES[kind])), ms);
+    const timer = clock.setTimeout(() => reject(new Error(linkTimeoutMessage(kind))), ms);
     operation.then(
       (value) => {
         clock.clearTimeout(timer);

@@ -1,6 +1,8 @@
 // The device's BLE profile as the client knows it: UUIDs, command bytes and value encodings.
 // This module is the one source of these facts; the simulated device imports it too.
 
+import { deviceTexts } from "./texts";
+
 export const SERVICE_UUIDS = {
   WRITE: "f000ffc0-0451-4000-b000-000000000000",
   NOTIFY: "f000fff0-0451-4000-b000-000000000000",
@@ -201,7 +203,7 @@ export function base64ToUint8Array(text: string): Uint8Array {
   let bits = 0;
   for (const char of clean) {
     const value = LOOKUP.get(char);
-    if (value === undefined) throw new Error("Invalid base64 text");
+    if (value === undefined) throw new Error(deviceTexts.t("invalidBase64"));
     buffer = ((buffer << 6) | value) & 0xffffff;
     bits += 6;
     if (bits >= 8) {

@@ -3,7 +3,7 @@ import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import { deviceOperations } from "./deviceOperations";
-import { DOWNLOAD_NO_RECORDS } from "./download";
+import { downloadNoRecordsMessage } from "./download";
 import { DeviceDownloadDriver } from "./useDeviceDownload";
 
 silenceConsole("log", "warn");
@@ -94,7 +94,7 @@ describe("DeviceDownloadDriver", () => {
     ).toBeUndefined();
     expect(driver.getSnapshot()).toMatchObject({
       downloadState: "error",
-      downloadError: DOWNLOAD_NO_RECORDS,
+      downloadError: downloadNoRecordsMessage(),
       receivedData: null,
     });
     expect(central.liveSubscriptions()).toBe(0);

@@ -17,6 +17,7 @@ import {
   type OperationSnapshot,
 } from "./deviceOperations";
 import { performDownloadV2, type DownloadRecord } from "./download";
+import { deviceTexts } from "./texts";
 
 export type DeviceDownloadState = "idle" | "downloading" | "success" | "error";
 
@@ -45,11 +46,8 @@ export interface DeviceDownloadOptions<R> {
   registry?: DeviceOperationRegistry;
 }
 
-export const DEVICE_DOWNLOAD_TEXTS = {
-  invalid: "Invalid data received from device. Please try again.",
-  empty: "No data received from device. Please try again.",
-  fallback: "Failed to download data",
-} as const;
+/** What a failed download says when its failure carries no words of its own. */
+export const downloadFailedText = () => deviceTexts.t("downloadFailed");
 
 interface Outcome<R> {
   records: DownloadRecord[];
@@ -72,7 +70,7 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       return {
         ...IDLE,
         downloadState: "downloading",
-        downloadProgress: operation.cancelling ? "Cancelling..." : progress,
+        downloadProgress: operation.cancelling ? deviceTexts.t("cancelling") : progress,
         cancellable: !operation.cancelling,
       };
     case "succeeded": {
@@ -89,7 +87,7 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       return {
         ...IDLE,
         downloadState: "error",
-        downloadError: messageOf(operation.error, DEVICE_DOWNLOAD_TEXTS.fallback),
+        downloadError: messageOf(operation.error, downloadFailedText()),
       };
     case "cancelled":
       return IDLE;
@@ -124,7 +122,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
     try {
       started = this.follower.owner.start<{ progress: string }, Outcome<R>>(
         this.options.kind,
-        { progress: "Initiating download..." },
+        { progress: deviceTexts.t("initiatingDownload") },
         async ({ signal, update }) => {
           try {
             const progress = (text: string) => update({ progress: text });
@@ -137,11 +135,11 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
             result.subscription.remove();
             throwIfAborted(signal);
             const data: unknown = result.data;
-            if (!Array.isArray(data)) throw new Error(DEVICE_DOWNLOAD_TEXTS.invalid);
-            if (data.length === 0) throw new Error(DEVICE_DOWNLOAD_TEXTS.empty);
+            if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidData"));
+            if (data.length === 0) throw new Error(deviceTexts.t("noData"));
             const records = data as DownloadRecord[];
             const evaluated = evaluate(records);
-            update({ progress: `Successfully downloaded ${records.length} records` });
+            update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
             return { records, evaluated };
           } catch (error) {
             if (!isAbortError(error) && shouldReport(error)) {

@@ -1,4 +1,5 @@
-import { isRecord, messageOf, responseStatus, shouldReport } from "./failures";
+import { isRecord, messageOf, responseStatus, shouldReport, unknownError } from "./failures";
+import { applyLanguage } from "./i18n";
 
 const answered = (status: unknown) => Object.assign(new Error("answered"), { response: { status } });
 
@@ -38,5 +39,15 @@ describe("the failure policy", () => {
     ["text", false],
   ])("counts %p as a record: %p", (value, expected) => {
     expect(isRecord(value)).toBe(expected);
+  });
+
+  it("words a failure without words of its own in the current language", () => {
+    expect(messageOf(null, unknownError())).toBe("An unknown error occurred");
+    try {
+      applyLanguage("id");
+      expect(messageOf(null, unknownError())).toBe("Terjadi kesalahan yang tidak diketahui");
+    } finally {
+      applyLanguage("en");
+    }
   });
 });

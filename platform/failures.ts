@@ -1,8 +1,10 @@
 // How a failure is read and whether it is reported, in one place for every floor above; and the failure
 // injection shared by the in-memory test doubles.
 
+import { platformTexts } from "./texts";
+
 /** Shown when a failure carries no words of its own. */
-export const UNKNOWN_ERROR = "An unknown error occurred";
+export const unknownError = () => platformTexts.t("unknownError");
 
 /** A plain object (not null, not a list) whose fields can be read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

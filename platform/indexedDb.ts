@@ -1,5 +1,7 @@
 // A tiny promise wrapper over one IndexedDB database with a few object stores (web only).
 
+import { platformTexts } from "./texts";
+
 const DB_NAME = "pelmora";
 const DB_VERSION = 2;
 export type StoreName = "keys" | "files" | "simDevices";
@@ -10,7 +12,7 @@ let dbPromise: Promise<IDBDatabase> | null = null;
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+    req.onerror = () => reject(req.error ?? new Error(platformTexts.t("storageRequestFailed")));
   });
 }
 
@@ -26,7 +28,7 @@ function openDb(): Promise<IDBDatabase> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => {
         dbPromise = null;
-        reject(open.error ?? new Error("IndexedDB could not be opened"));
+        reject(open.error ?? new Error(platformTexts.t("storageNotOpened")));
       };
     });
   }

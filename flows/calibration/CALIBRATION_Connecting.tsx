@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
-import { CONNECTION_TEXTS } from "@/device/connectionTexts";
+import { useConnectionText } from "@/device/connectionTexts";
 import { useTexts } from "@/platform/i18n";
 
 import { useCountdown } from "../useCountdown";
@@ -19,6 +19,7 @@ export interface CALIBRATION_ConnectingProps {
 /** Shown while the page's link is not ready; after a while it offers the way back to the list. */
 export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRATION_ConnectingProps) {
   const t = useTexts(calibrationTexts);
+  const connecting = useConnectionText("connecting");
   const [timedOut, setTimedOut] = useState(false);
   useCountdown({
     triggerCondition: !isReady,
@@ -29,7 +30,7 @@ export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRAT
   return (
     <View className="flex-1 items-center justify-center gap-4 bg-white px-6">
       <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-      <Text className="text-center text-base font-medium text-gray-700">{CONNECTION_TEXTS.connecting}</Text>
+      <Text className="text-center text-base font-medium text-gray-700">{connecting}</Text>
       {timedOut && !isReady ? (
         <UI_Button variant="secondary" onPress={onBackToDeviceList}>
           {t("cantConnect")}

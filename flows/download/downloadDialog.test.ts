@@ -5,7 +5,7 @@ import { files } from "@/platform/files/fake";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { DownloadDialogDriver, countFromProgress, type DownloadLink } from "./downloadDialog";
+import { DownloadDialogDriver, type DownloadLink } from "./downloadDialog";
 
 silenceConsole("log", "warn", "error");
 
@@ -197,17 +197,5 @@ describe("DownloadDialogDriver", () => {
     });
     expect(central.writes).toHaveLength(0);
     release();
-  });
-});
-
-describe("countFromProgress", () => {
-  it.each([
-    ["Found 120 records to download", null, { received: 0, total: 120 }],
-    ["Found 0 records to download", null, null],
-    ["Received 40/120 records", { received: 0, total: 120 }, { received: 40, total: 120 }],
-    ["Received 40 records", null, null],
-    ["Downloading chunk 2/3 (41-80)...", { received: 40, total: 120 }, { received: 40, total: 120 }],
-  ])("%s", (text, previous, expected) => {
-    expect(countFromProgress(text, previous)).toEqual(expected);
   });
 });

@@ -15,8 +15,8 @@ import {
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import { performDownloadV2 } from "@/device/download";
-import { DEVICE_DOWNLOAD_TEXTS } from "@/device/useDeviceDownload";
+import { performDownloadV2, type DownloadCount } from "@/device/download";
+import { downloadFailedText } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
@@ -25,11 +25,7 @@ import { downloadTexts } from "./texts";
 
 export type DownloadPhase = "idle" | "downloading" | "success" | "error";
 
-/** Records received so far against the entry count the device gave. */
-export interface DownloadCount {
-  received: number;
-  total: number;
-}
+export type { DownloadCount };
 
 export interface DownloadDialogState {
   phase: DownloadPhase;
@@ -62,22 +58,7 @@ export interface DownloadOutcome {
 }
 
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
-const FOUND_TOTAL = /^Found (\d+) records to download$/;
-const RECEIVED_OF_TOTAL = /^Received (\d+)\/(\d+) records$/;
-
-/** The entry count and records so far, read from the download's progress texts. */
-export function countFromProgress(text: string, previous: DownloadCount | null): DownloadCount | null {
-  const found = FOUND_TOTAL.exec(text);
-  if (found) {
-    const total = Number(found[1]);
-    return total > 0 ? { received: 0, total } : null;
-  }
-  const received = RECEIVED_OF_TOTAL.exec(text);
-  if (received) return { received: Number(received[1]), total: Number(received[2]) };
-  return previous;
-}
-
-export function failureText(error: unknown, fallback: string = DEVICE_DOWNLOAD_TEXTS.fallback): string {
+export function failureText(error: unknown, fallback: string = downloadFailedText()): string {
   return messageOf(error, fallback);
 }
 
@@ -106,12 +87,13 @@ export function startDownload(
   const started = owner.start<DownloadOperationState, DownloadOutcome>(
     "download",
     { progress: downloadTexts.t("initiating"), count: null },
-    async ({ signal, update, getState }) => {
+    async ({ signal, update }) => {
       try {
         const result = await performDownloadV2({
           connectedDevice: link.connectedDevice,
           signal,
-          onProgress: (text) => update({ progress: text, count: countFromProgress(text, getState().count) }),
+          onProgress: (text) => update({ progress: text }),
+          onCount: (count) => update({ count }),
           onDescription: (text) => update({ progress: text }),
         });
         // The records are all in: nobody needs further notifications.

@@ -4,7 +4,7 @@
 import type { ButtonVariant } from "@/controls/UI_Button";
 import type { FeatherName } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";
 
 import type { DownloadDialogState } from "./downloadDialog";
 import { downloadTexts } from "./texts";
@@ -135,18 +135,18 @@ export function selectDownloadView(
         kind: "spinner",
         title:
           status === "connecting"
-            ? CONNECTION_TEXTS.connecting
+            ? connectionText("connecting")
             : status === "scanning"
-              ? CONNECTION_TEXTS.scanningForDevice
-              : CONNECTION_TEXTS.initializing,
-        lines: [CONNECTION_TEXTS.establishing],
+              ? connectionText("scanningForDevice")
+              : connectionText("initializing"),
+        lines: [connectionText("establishing")],
         cancellable: true,
       };
     case "scan_timeout":
       return {
         kind: "status",
         icon: "alert-circle",
-        title: CONNECTION_TEXTS.notFoundTitle,
+        title: connectionText("notFoundTitle"),
         description: deviceNotFoundText(deviceKey),
         actions: [closePrimary()],
       };
@@ -155,8 +155,8 @@ export function selectDownloadView(
       return {
         kind: "status",
         icon: "alert-circle",
-        title: CONNECTION_TEXTS.errorTitle,
-        description: CONNECTION_TEXTS.failed,
+        title: connectionText("errorTitle"),
+        description: connectionText("failed"),
         actions: [closePrimary()],
       };
     case "ready":

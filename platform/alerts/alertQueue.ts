@@ -1,4 +1,5 @@
 import { Store, type Observable } from "../observable";
+import { platformTexts } from "../texts";
 import type { AlertButton } from "./types";
 
 export interface QueuedAlert {
@@ -18,7 +19,7 @@ export class AlertQueue implements Observable<QueuedAlert[]> {
   subscribe = this.items.subscribe;
 
   push(title: string, message?: string, buttons?: AlertButton[]): void {
-    const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
+    const list = buttons && buttons.length > 0 ? buttons : [{ text: platformTexts.t("ok") }];
     this.items.set([...this.items.getSnapshot(), { id: this.nextId++, title, message, buttons: list }]);
   }
 

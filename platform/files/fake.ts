@@ -1,4 +1,5 @@
 import { FailureSwitch } from "../failures";
+import { platformTexts } from "../texts";
 import type { FileInfo, Files } from "./types";
 
 export class MemoryFiles implements Files {
@@ -17,7 +18,7 @@ export class MemoryFiles implements Files {
   async readText(path: string): Promise<string> {
     this.failures.check("readText");
     const text = this.data.get(path);
-    if (text === undefined) throw new Error(`File not found: ${path}`);
+    if (text === undefined) throw new Error(platformTexts.t("fileNotFound", { path }));
     return text;
   }
 

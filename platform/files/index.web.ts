@@ -1,4 +1,5 @@
 import { idbDelete, idbGet, idbPut } from "../indexedDb";
+import { platformTexts } from "../texts";
 import type { Files } from "./types";
 
 // expo-file-system has no web implementation; the document directory is an IndexedDB object store.
@@ -11,7 +12,7 @@ export const files = {
   },
   async readText(path) {
     const text = await idbGet<string>("files", path);
-    if (text === undefined) throw new Error(`File not found: ${path}`);
+    if (text === undefined) throw new Error(platformTexts.t("fileNotFound", { path }));
     return text;
   },
   async getInfo(path) {

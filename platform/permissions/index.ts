@@ -1,5 +1,7 @@
 import { PermissionsAndroid, Platform } from "react-native";
 
+import { platformTexts } from "../texts";
+
 import type { Permissions } from "./types";
 
 /** Android API level from which Bluetooth scanning has its own runtime permissions. */
@@ -20,9 +22,9 @@ export const permissions = {
       );
     }
     const result = await PermissionsAndroid.request(PERMISSIONS.ACCESS_FINE_LOCATION, {
-      title: "Location Permission",
-      message: "Bluetooth requires location permission to scan for devices",
-      buttonPositive: "OK",
+      title: platformTexts.t("locationPermissionTitle"),
+      message: platformTexts.t("locationPermissionMessage"),
+      buttonPositive: platformTexts.t("ok"),
     });
     return result === RESULTS.GRANTED;
   },

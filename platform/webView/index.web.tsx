@@ -1,6 +1,9 @@
 import { useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
+import { useTexts } from "../i18n";
+import { platformTexts } from "../texts";
+
 import type { WebViewComponent } from "./types";
 
 // The page runs in a sandboxed srcdoc frame: scripts only, no access to the app's origin or storage, and no
@@ -11,6 +14,7 @@ const SANDBOX = "allow-scripts allow-popups allow-popups-to-escape-sandbox";
 const OPAQUE_ORIGIN = "null";
 
 export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, onLoad, style, ref }) {
+  const t = useTexts(platformTexts);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latestOnMessage = useRef(onMessage);
   useEffect(() => {
@@ -41,7 +45,7 @@ export const WebView: WebViewComponent = function HtmlFrame({ html, onMessage, o
         ref={frame}
         srcDoc={html}
         sandbox={SANDBOX}
-        title="Map"
+        title={t("mapTitle")}
         onLoad={() => onLoad?.()}
         style={{ border: 0, width: "100%", height: "100%", display: "block" }}
       />

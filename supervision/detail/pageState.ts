@@ -1,4 +1,4 @@
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 
 export type DetailPageState =
   { kind: "loading" } | { kind: "error"; message: string } | { kind: "empty" } | { kind: "ready" };
@@ -19,7 +19,7 @@ export function detailPageState(
   if (assignment.isError || grades.isError) {
     return {
       kind: "error",
-      message: messageOf(assignment.isError ? assignment.error : grades.error, UNKNOWN_ERROR),
+      message: messageOf(assignment.isError ? assignment.error : grades.error, unknownError()),
     };
   }
   if (!hasProcessed) return { kind: "empty" };

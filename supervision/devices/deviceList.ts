@@ -1,8 +1,8 @@
 import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import type { Device } from "@/session/records";
 import { palette } from "@/controls/colors";
 
@@ -55,7 +55,7 @@ export function deviceListView(input: {
 }
 
 export function errorText(error: unknown): string {
-  return messageOf(error, UNKNOWN_ERROR);
+  return messageOf(error, unknownError());
 }
 
 export interface StatusPanel {
@@ -112,16 +112,16 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
     case "permission_denied":
       return panel("alert-circle", "red", t("permissionTitle"), t("permission"), { settings: true });
     case "power_on":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.initializing, t("choose"), { dots: true });
+      return panel("bluetooth", "blue", connectionText("initializing"), t("choose"), { dots: true });
     case "scanning":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.scanningForDevices, t("choose"), { dots: true });
+      return panel("bluetooth", "blue", connectionText("scanningForDevices"), t("choose"), { dots: true });
     case "connecting":
-      return panel("bluetooth", "blue", CONNECTION_TEXTS.connecting, t("choose"), { dots: true });
+      return panel("bluetooth", "blue", connectionText("connecting"), t("choose"), { dots: true });
     case "scan_timeout":
-      return panel("alert-circle", "amber", CONNECTION_TEXTS.notFoundTitle, scanTimeoutDescription(search));
+      return panel("alert-circle", "amber", connectionText("notFoundTitle"), scanTimeoutDescription(search));
     case "error":
     case "connection_failed":
-      return panel("alert-circle", "red", CONNECTION_TEXTS.errorTitle, CONNECTION_TEXTS.failed);
+      return panel("alert-circle", "red", connectionText("errorTitle"), connectionText("failed"));
     case "connected":
     case "ready":
     case "disconnected":

@@ -1,5 +1,5 @@
 import { currentLanguage, dateTimeFormat, DEFAULT_LANGUAGE } from "@/platform/i18n";
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import type { DeviceAssignment, Pagination } from "@/session/records";
 
 import { homeTexts } from "./texts";
@@ -69,7 +69,7 @@ export function activityListView(input: {
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
-    return { kind: "error", message: messageOf(input.error, UNKNOWN_ERROR) };
+    return { kind: "error", message: messageOf(input.error, unknownError()) };
   }
   if (input.listed === 0)
     return { kind: "empty", text: homeTexts.t(input.search ? "noMatch" : "noAssignments") };

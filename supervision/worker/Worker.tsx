@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
@@ -44,7 +44,7 @@ export function Worker() {
       <UI_ListFailure
         tone="red"
         title={t("failed")}
-        message={messageOf(query.error, UNKNOWN_ERROR)}
+        message={messageOf(query.error, unknownError())}
         onRetry={() => void query.refetch()}
         retrying={query.isRefetching}
       />

@@ -2,7 +2,7 @@
 // from its controller; the dialog itself only remembers the link status it last saw, in `connectDialogReducer`.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CONNECTION_TEXTS, deviceNotFoundText } from "@/device/connectionTexts";
+import { connectionText, deviceNotFoundText, type ConnectionTextKey } from "@/device/connectionTexts";
 import { tasksTexts } from "@/tasks/texts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
@@ -30,19 +30,11 @@ export interface DialogState {
 
 const wait = () => tasksTexts.t("connectWait");
 
-/** The title while the link is on its way, for the statuses that have one. */
-function connectingTitle(status: ConnectionStatus): string | undefined {
-  switch (status) {
-    case "power_on":
-      return CONNECTION_TEXTS.initializing;
-    case "scanning":
-      return CONNECTION_TEXTS.scanningForDevice;
-    case "connecting":
-      return CONNECTION_TEXTS.connecting;
-    default:
-      return undefined;
-  }
-}
+const CONNECTING_TITLES: Partial<Record<ConnectionStatus, ConnectionTextKey>> = {
+  power_on: "initializing",
+  scanning: "scanningForDevice",
+  connecting: "connecting",
+};
 
 export function successText(deviceKey: string, seconds: number): string {
   return tasksTexts.t(seconds === 1 ? "connectSuccessOne" : "connectSuccessOther", { deviceKey, seconds });
@@ -86,13 +78,14 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       text: tasksTexts.t("connectPermission"),
       buttons: ["openSettings", "close"],
     };
-  const connecting = connectingTitle(status);
-  if (connecting) return { kind: "spinner", title: connecting, text: CONNECTION_TEXTS.establishing };
+  const connectingTitle = CONNECTING_TITLES[status];
+  if (connectingTitle)
+    return { kind: "spinner", title: connectionText(connectingTitle), text: connectionText("establishing") };
   if (status === "scan_timeout" || state.deviceNotFound)
     return {
       kind: "panel",
       panel: "notFound",
-      title: CONNECTION_TEXTS.notFoundTitle,
+      title: connectionText("notFoundTitle"),
       text: deviceNotFoundText(state.deviceKey),
       buttons: ["close"],
     };
@@ -100,8 +93,8 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
     return {
       kind: "panel",
       panel: "connection",
-      title: CONNECTION_TEXTS.errorTitle,
-      text: CONNECTION_TEXTS.failed,
+      title: connectionText("errorTitle"),
+      text: connectionText("failed"),
       buttons: ["close"],
     };
   if (state.errorText !== null)

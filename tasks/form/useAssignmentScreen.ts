@@ -4,7 +4,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { messageOf, UNKNOWN_ERROR } from "@/platform/failures";
+import { messageOf, unknownError } from "@/platform/failures";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import {
@@ -61,7 +61,7 @@ export function useAssignmentScreen() {
   const failed = lists.some((query) => query.isError);
   const errorMessage = failed
     ? ([...lists, assignment].map((query) => messageOf(query.error, null)).find((m) => m !== null) ??
-      UNKNOWN_ERROR)
+      unknownError())
     : null;
 
   return {

@@ -1,0 +1,37 @@
+import { defineTexts } from "@/platform/i18n";
+
+export const controlsTexts = defineTexts(
+  "controls",
+  {
+    search: "Search",
+    searchPlaceholder: "Search...",
+    selectPlaceholder: "Select an option",
+    noResults: "No results found",
+    noOptions: "No options available",
+    closeOptions: "Close options",
+    goBack: "Go back",
+    showPassword: "Show password",
+    hidePassword: "Hide password",
+    close: "Close",
+    confirm: "Confirm",
+    cancel: "Cancel",
+    loading: "Loading",
+    tryAgain: "Try Again",
+  },
+  {
+    search: "Cari",
+    searchPlaceholder: "Cari...",
+    selectPlaceholder: "Pilih salah satu",
+    noResults: "Tidak ada hasil",
+    noOptions: "Tidak ada pilihan",
+    closeOptions: "Tutup pilihan",
+    goBack: "Kembali",
+    showPassword: "Tampilkan kata sandi",
+    hidePassword: "Sembunyikan kata sandi",
+    close: "Tutup",
+    confirm: "Konfirmasi",
+    cancel: "Batal",
+    loading: "Memuat",
+    tryAgain: "Coba Lagi",
+  },
+);
