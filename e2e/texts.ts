@@ -22,10 +22,9 @@ function catalogueFiles(dir: string): string[] {
 let loaded = false;
 function load() {
   if (loaded) return;
-  floors
-    .flat()
-    .flatMap((folder) => catalogueFiles(join(root, folder)))
-    .forEach((file) => require(file));
+  const files = floors.flat().flatMap((folder) => catalogueFiles(join(root, folder)));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  for (const file of files) require(file);
   loaded = true;
 }
 

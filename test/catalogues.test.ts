@@ -18,6 +18,7 @@ function catalogueFiles(dir: string): string[] {
 }
 
 const files = floors.flat().flatMap((folder) => catalogueFiles(join(root, folder)));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 files.forEach((file) => require(file));
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
