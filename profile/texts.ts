@@ -104,7 +104,7 @@ export const profileTexts = defineTexts(
     emailTitle: "Ubah Email",
     emailPlaceholder: "Masukkan email Anda",
     emailInvalid: "Masukkan alamat email yang valid",
-    passwordLabel: "Kata Sandi",
+    passwordLabel: "Kata sandi",
     passwordTitle: "Ubah Kata Sandi",
     passwordPlaceholder: "Masukkan kata sandi baru",
     passwordTooShort: "Kata sandi minimal 6 karakter",

@@ -151,7 +151,7 @@ export const tasksTexts = defineTexts(
     connectCreating: "Membuat penugasan...",
     connectUpdatingState: "Memperbarui status perangkat...",
     connectConfiguring: "Mengonfigurasi perangkat...",
-    connectInitializing: "Memulai...",
+    connectInitializing: "Menyiapkan...",
     connectConfigureFailed: "Gagal mengonfigurasi perangkat",
     connectNoEmployee: "ID pekerja tidak ditemukan. Silakan pilih pekerja yang valid.",
 

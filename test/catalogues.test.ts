@@ -51,6 +51,18 @@ describe("text catalogues", () => {
     expect(faults).toEqual([]);
   });
 
+  it("translate a text the same wherever it is used", () => {
+    const translations = new Map<string, Set<string>>();
+    for (const texts of definedTexts())
+      for (const [key, english] of Object.entries(texts.catalogues.en as Catalogue)) {
+        const seen = translations.get(english) ?? new Set<string>();
+        seen.add((texts.catalogues.id as Catalogue)[key]);
+        translations.set(english, seen);
+      }
+    const differing = [...translations].filter(([, seen]) => seen.size > 1).map(([english]) => english);
+    expect(differing).toEqual([]);
+  });
+
   it("give the current language's texts and decimal mark, falling back to English nowhere", () => {
     const [texts] = definedTexts();
     const [key] = Object.keys(texts.catalogues.en);

@@ -42,7 +42,7 @@ export const downloadTexts = defineTexts(
     progressLabel: "Progres unduhan",
     cancel: "Batal",
     close: "Tutup",
-    retry: "Coba lagi",
+    retry: "Coba Lagi",
     openSettings: "Buka Pengaturan",
     invalid: "Data yang diterima dari perangkat tidak valid. Silakan coba lagi.",
     empty: "Tidak ada data yang diterima dari perangkat. Silakan coba lagi.",
