@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { resetServer, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { resetServer, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { choose, fill } from "./taskSteps";
 import { text, textsLeftIn, tr } from "./texts";
 
@@ -40,9 +40,16 @@ test.describe("on a phone in English", () => {
 test.describe("on a phone in Bahasa Indonesia", () => {
   test.use({ locale: "id-ID" });
 
-  /** Nothing of the English catalogue is left on the screen in view. */
+  /** Nothing of the English catalogue is left on the screen in view; the tenant's mode names come as they are. */
   async function allIndonesian(page: Page, shot: string) {
-    expect(await textsLeftIn(page, "en")).toEqual([]);
+    const modes = await serverData<{ name: string }[]>(page, "/spraying/mode_types");
+    expect(
+      await textsLeftIn(
+        page,
+        "en",
+        modes.map((mode) => mode.name),
+      ),
+    ).toEqual([]);
     await page.screenshot({ path: `/tmp/id-${shot}.png` });
   }
 
@@ -72,7 +79,7 @@ test.describe("on a phone in Bahasa Indonesia", () => {
     await expect(shown(page.getByRole("heading", { name: "SPR-0001" }))).toBeVisible();
     await choose(page, tr("Name"), "Budi Santoso");
     await choose(page, tr("Sprayer Type"), "Knapsack Sprayer");
-    await shown(page.getByRole("radio", { name: tr("Auto Dose"), exact: true })).click();
+    await shown(page.getByRole("radio", { name: "Auto Dose", exact: true })).click();
     await fill(page, tr("Dose"), "50");
     await fill(page, tr("Calibration (\u03bcL/pulse)"), "2");
     await fill(page, tr("Geofencing Radius (meters)"), "300");

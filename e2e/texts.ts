@@ -84,8 +84,15 @@ function foreignPatterns(language: Language): { label: string; pattern: RegExp }
   );
 }
 
-/** Texts of `language` shown on the page as a whole line, or as a control's accessible name. */
-export async function textsLeftIn(page: Page, language: Language): Promise<string[]> {
+/**
+ * Texts of `language` shown on the page as a whole line, or as a control's accessible name. `fromServer` are
+ * lines that are the tenant's own data (names the server gives), shown as they come.
+ */
+export async function textsLeftIn(
+  page: Page,
+  language: Language,
+  fromServer: string[] = [],
+): Promise<string[]> {
   const shown = await page.evaluate(() => {
     const lines = document.body.innerText.split("\n");
     const labels = [...document.querySelectorAll("[aria-label],[placeholder]")]
@@ -95,7 +102,7 @@ export async function textsLeftIn(page: Page, language: Language): Promise<strin
   });
   const patterns = foreignPatterns(language);
   const found = new Set<string>();
-  for (const line of shown)
+  for (const line of shown.filter((line) => !fromServer.includes(line)))
     for (const { label, pattern } of patterns) if (pattern.test(line)) found.add(`${label} as "${line}"`);
   return [...found];
 }
