@@ -34,6 +34,8 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 400, height: 860 },
+    // The app follows the browser's language; the suite reads English unless a test sets another.
+    locale: "en-US",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
