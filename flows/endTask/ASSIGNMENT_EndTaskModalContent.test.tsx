@@ -130,7 +130,7 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
       await act(() => jest.advanceTimersByTimeAsync(0));
       expect(screen.getByText("Pengiriman gagal")).toBeTruthy();
       expect(screen.getByText("Kesalahan server: 500")).toBeTruthy();
-      expect(screen.getByRole("button", { name: "Coba lagi" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Coba Lagi" })).toBeTruthy();
     } finally {
       applyLanguage("en");
     }

@@ -111,8 +111,8 @@ export class SimCentral implements BleCentral {
     Set<(error: CentralError | null, p: Peripheral | null) => void>
   >();
   private monitors = new Set<MonitorEntry>();
-  /** Per device, the time until which notifications are held behind a late one. */
-  private heldUntil = new Map<string, number>();
+  /** Per device, notifications not yet delivered, in the order the device sent them. */
+  private inFlight = new Map<string, { role: CharacteristicRole; value: string; ready: boolean }[]>();
   private scanListener: ScanListener | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -446,17 +446,26 @@ export class SimCentral implements BleCentral {
    * Undelayed traffic keeps its timing (same turn), so the normal behaviour is unchanged.
    */
   private deliverInOrder(id: string, role: CharacteristicRole, delivery: SimDelivery): void {
-    const value = convertBytesToBase64String(delivery.bytes);
-    const now = Date.now();
-    const due = Math.max(now + delivery.delayMs, this.heldUntil.get(id) ?? 0);
-    if (due <= now) {
-      this.deliver(id, role, value);
-      return;
-    }
-    this.heldUntil.set(id, due);
-    setTimeout(() => {
+    // Held in a queue on the timers alone (no wall clock), so that fake timers keep the order as real ones do.
+    const queue = this.inFlight.get(id) ?? [];
+    this.inFlight.set(id, queue);
+    const entry = { role, value: convertBytesToBase64String(delivery.bytes), ready: delivery.delayMs <= 0 };
+    queue.push(entry);
+    if (!entry.ready)
+      setTimeout(() => {
+        entry.ready = true;
+        this.flush(id);
+      }, delivery.delayMs);
+    this.flush(id);
+  }
+
+  /** Delivers the notifications at the head of the queue that are due; a late one holds back those behind it. */
+  private flush(id: string): void {
+    const queue = this.inFlight.get(id) ?? [];
+    while (queue.length > 0 && queue[0].ready) {
+      const { role, value } = queue.shift()!;
       if (this.connected.has(id)) this.deliver(id, role, value);
-    }, due - now);
+    }
   }
 
   private deliver(id: string, role: CharacteristicRole, valueBase64: string): void {
