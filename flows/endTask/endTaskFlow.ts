@@ -29,7 +29,7 @@ import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
 import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
 import { responseBody } from "@/session/api";
-import type { CloseWithFileInput } from "@/session/closeWithFile";
+import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
 import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
@@ -101,7 +101,7 @@ export function closeFailureMessage(error: unknown): string {
     if (typeof fields.error === "string" && fields.error) return fields.error;
     return endTaskTexts.t("serverError", { status });
   }
-  if (isRecord(error) && error.request) return endTaskTexts.t("network");
+  if (isRecord(error) && error.request) return CLOSE_MESSAGES.network;
   return messageOf(error, "") || endTaskTexts.t("submitFallback");
 }
 
