@@ -70,7 +70,7 @@ describe("Profile", () => {
       ({ queryClient } = renderWithProviders(<Profile />));
       expect(screen.getByRole("header", { name: "Ubah Profil" })).toBeTruthy();
       expect(screen.getByRole("button", { name: "Nama: Nama Pengguna" })).toBeTruthy();
-      expect(screen.getByRole("button", { name: "Kata Sandi: ********" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Kata sandi: ********" })).toBeTruthy();
       expect(screen.getByRole("button", { name: "Keluar" })).toBeTruthy();
       expect(screen.getByLabelText("Ganti foto")).toBeTruthy();
     } finally {

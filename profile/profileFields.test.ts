@@ -78,7 +78,7 @@ describe("profile field messages in Indonesian", () => {
 
   it("are worked out in the language shown at the time of the check", () => {
     applyLanguage("id");
-    expect(checkProfileSave(PROFILE_FIELDS.password, "", "").fieldError).toBe("Kata Sandi wajib diisi");
+    expect(checkProfileSave(PROFILE_FIELDS.password, "", "").fieldError).toBe("Kata sandi wajib diisi");
     expect(PROFILE_FIELDS.nik.validate(digits(15))).toBe("NIK harus 16 digit");
     expect(checkProfileSave(PROFILE_FIELDS.password, "secret", "other").confirmError).toBe(
       "Kata sandi tidak cocok",
