@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { resetServer, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
-import { choose, fill } from "./taskSteps";
+import { choose, fill, untilLogged } from "./taskSteps";
 import { text, textsLeftIn, tr } from "./texts";
 
 test.describe("on a phone in English", () => {
@@ -95,16 +95,7 @@ test.describe("on a phone in Bahasa Indonesia", () => {
     await expect(page).toHaveURL(/\/user\/tasks\/active\?device_id_key=SPR-0001/, { timeout: 15_000 });
     await expect(shown(page.getByRole("button", { name: tr("Download") }))).toBeVisible();
     await allIndonesian(page, "active");
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              window as unknown as { __pelmoraSim: { device(key: string): { state: { log: unknown[] } } } }
-            ).__pelmoraSim.device("SPR-0001").state.log.length,
-        ),
-      )
-      .toBeGreaterThan(2);
+    await untilLogged(page, "SPR-0001", 3);
 
     await shown(page.getByRole("button", { name: tr("Download") })).click();
     await expect(shown(page.getByText(tr("Download successful!")))).toBeVisible({ timeout: 30_000 });

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import { shown, startSignedIn, SUPERVISOR } from "./helpers";
-import { choose, confirmEndTask, download, endsOnHome, fill } from "./taskSteps";
+import { choose, confirmEndTask, download, endsOnHome, fill, untilLogged } from "./taskSteps";
 
 test("Sprayer 01: form, assign over BLE, active screen, download, end task, home", async ({ page }) => {
   await startSignedIn(page, SUPERVISOR);
@@ -52,16 +52,7 @@ test("Sprayer 01: form, assign over BLE, active screen, download, end task, home
   await page.screenshot({ path: "/tmp/road-active.png", fullPage: true });
 
   // The activated device logs a record every second or so; give it a few before taking them back.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as { __pelmoraSim: { device(key: string): { state: { log: unknown[] } } } }
-          ).__pelmoraSim.device("SPR-0001").state.log.length,
-      ),
-    )
-    .toBeGreaterThan(2);
+  await untilLogged(page, "SPR-0001", 3);
   await download(page);
   await confirmEndTask(page);
   await endsOnHome(page);

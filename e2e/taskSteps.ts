@@ -27,6 +27,21 @@ export async function dataFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until the simulated device `deviceKey` holds at least `records` records in its log. */
+export async function untilLogged(page: Page, deviceKey: string, records: number) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) =>
+          (
+            window as unknown as { __pelmoraSim: { device(key: string): { state: { log: unknown[] } } } }
+          ).__pelmoraSim.device(key).state.log.length,
+        deviceKey,
+      ),
+    )
+    .toBeGreaterThanOrEqual(records);
+}
+
 /** Waits until a dialog's fade-in has finished, so that a screenshot shows it as the user sees it. */
 export async function fadedIn(page: Page, text: string) {
   const element = shown(page.getByText(text, { exact: true }));

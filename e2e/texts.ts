@@ -1,30 +1,15 @@
 // The app's text catalogues, read by the browser tests: a test walks a screen in one language and checks that
 // none of the other language's texts is left on it.
-import { readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
-
 import type { Page } from "@playwright/test";
 
 import { definedTexts, type Catalogue, type Language } from "@/platform/i18n";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const floors: string[][] = require("../config/floors");
-const root = join(__dirname, "..");
-
-function catalogueFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return catalogueFiles(path);
-    return name === "texts.ts" ? [path] : [];
-  });
-}
+import { loadCatalogues } from "../test/catalogueFiles";
 
 let loaded = false;
 function load() {
   if (loaded) return;
-  const files = floors.flat().flatMap((folder) => catalogueFiles(join(root, folder)));
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  for (const file of files) require(file);
+  loadCatalogues();
   loaded = true;
 }
 

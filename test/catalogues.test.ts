@@ -1,25 +1,11 @@
 /** @jest-environment node */
-import { readdirSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { relative } from "node:path";
 
 import { LANGUAGES, applyLanguage, definedTexts, formatFixed, type Catalogue } from "@/platform/i18n";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const floors: string[][] = require("../config/floors");
-const root = join(__dirname, "..");
+import { ROOT, loadCatalogues } from "./catalogueFiles";
 
-/** Every catalogue file of the app: a `texts.ts` beside the code whose texts it holds. */
-function catalogueFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return catalogueFiles(path);
-    return name === "texts.ts" ? [path] : [];
-  });
-}
-
-const files = floors.flat().flatMap((folder) => catalogueFiles(join(root, folder)));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-files.forEach((file) => require(file));
+const files = loadCatalogues();
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
@@ -30,7 +16,7 @@ describe("text catalogues", () => {
       definedTexts()
         .map((texts) => texts.namespace)
         .sort(),
-    ).toEqual(files.map((file) => relative(root, file).replace(/\/texts\.ts$/, "")).sort());
+    ).toEqual(files.map((file) => relative(ROOT, file).replace(/\/texts\.ts$/, "")).sort());
   });
 
   it("hold every key in every language, with the same placeholders and no empty text", () => {
