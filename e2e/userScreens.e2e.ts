@@ -159,12 +159,16 @@ test("the connect dialog's failure toast shows in front of the dialog", async ({
 
   const toastText = page.getByText("BLE state store offline").first();
   await expect(toastText).toBeVisible({ timeout: 30_000 });
-  const box = (await toastText.boundingBox())!;
-  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? "", {
-    x: box.x + box.width / 2,
-    y: box.y + box.height / 2,
-  });
-  expect(onTop).toContain("BLE state store offline");
+  // The toast slides in: what is on top at its text's centre is asked again until it has come to rest.
+  await expect
+    .poll(async () => {
+      const box = (await toastText.boundingBox())!;
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? "", {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
+    })
+    .toContain("BLE state store offline");
   await page.screenshot({ path: "/tmp/i20-connect-toast.png" });
 });
 
