@@ -159,5 +159,3 @@ export function dateTimeFormat(options: Intl.DateTimeFormatOptions): Intl.DateTi
   }
   return format;
 }
-
-export { i18n };
