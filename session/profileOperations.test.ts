@@ -12,8 +12,10 @@ import {
   requestUpdateProfile,
   requestUploadProfilePhoto,
 } from "./profileOperations";
+import { setAuthData } from "./authSlice";
 import { store } from "./store";
 import { setSubdomain } from "./tenantSlice";
+import { tokenTargetFor } from "./tokenTarget";
 
 beforeAll(() => store.dispatch(setSubdomain("demo")));
 beforeEach(() => imagePicker.reset());
@@ -60,6 +62,7 @@ describe("request shape", () => {
   beforeAll(async () => {
     server = await startScriptedServer((_req, res) => sendJson(res, answer.status, answer.body));
     routeClientToLoopback(server.port);
+    store.dispatch(setAuthData({ token: "tok-1", userData: null, issuedFor: tokenTargetFor("demo") }));
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -120,6 +123,7 @@ it("the stand-in stores an uploaded photo, serves it at avatar_url and deletes i
     routeClientToLoopback(server.port);
     const login = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
     const token = login.data.user_token!.token!;
+    store.dispatch(setAuthData({ token, userData: null, issuedFor: tokenTargetFor("demo") }));
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     imagePicker.files.set("file:///cache/pic.png", png);
 
