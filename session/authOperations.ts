@@ -1,5 +1,6 @@
 import { onlineManager, useMutation, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
+import { useRef } from "react";
 
 import {
   OfflineError,
@@ -114,16 +115,32 @@ export function loginErrorText(state: { isError: boolean; error: unknown; data?:
 // One sign-out at a time across the app: a second press joins nothing and sends nothing.
 const signOutRuns = new OneAtATime();
 
+/** How a sign-out request ended: the user may stop the wait, and then stays signed in. */
+type SignOutOutcome = "sent" | "cancelled";
+
+async function sendSignOut(signal: AbortSignal): Promise<SignOutOutcome> {
+  try {
+    await requestLogout(signal);
+  } catch (error) {
+    // A stop asked for is no failure to report; any other failure ends the session all the same.
+    if (signal.aborted) return "cancelled";
+    throw error;
+  }
+  return signal.aborted ? "cancelled" : "sent";
+}
+
 export function useLogout() {
   const dispatch = useAppDispatch();
   const router = useRouter();
   const queryClient = useQueryClient();
+  const waiting = useRef<AbortController | null>(null);
   const mutation = useMutation({
     mutationKey: ["logout"],
-    mutationFn: requestLogout,
+    mutationFn: sendSignOut,
     // The session ends locally whatever the server says, so a retry would only make the user wait twice.
     retry: false,
-    onSettled: async () => {
+    onSettled: async (outcome) => {
+      if (outcome === "cancelled") return;
       const { tenant, auth } = store.getState();
       const userId = auth.userData?.id;
       // The persisted copy goes first, so that no write of it follows the clearing below.
@@ -136,5 +153,17 @@ export function useLogout() {
       router.replace("/");
     },
   });
-  return { ...mutation, signOut: () => signOutRuns.run(() => mutation.mutateAsync()) };
+  const signOut = () =>
+    signOutRuns.run(async () => {
+      const controller = new AbortController();
+      waiting.current = controller;
+      try {
+        await mutation.mutateAsync(controller.signal);
+      } finally {
+        if (waiting.current === controller) waiting.current = null;
+      }
+    });
+  /** Stops waiting for the server; the session stays as it is. Nothing happens when no sign-out waits. */
+  const cancel = () => waiting.current?.abort();
+  return { ...mutation, signOut, cancel };
 }
