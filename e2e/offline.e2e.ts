@@ -2,7 +2,16 @@ import path from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import {
+  chooseTenant,
+  PORT,
+  resetServer,
+  serverData,
+  shown,
+  signIn,
+  startSignedIn,
+  SUPERVISOR,
+} from "./helpers";
 import { confirmEndTask, dataFiles, download } from "./taskSteps";
 
 const SHOTS = path.join(__dirname, "..", "test-results", "offline");
@@ -66,6 +75,31 @@ test("offline: the banner shows over the lists, and a change fails at once with 
 
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
+});
+
+test("offline, signing in and deleting the photo say there is no connection", async ({ page, context }) => {
+  await resetServer(page);
+  await page.goto("/");
+  await chooseTenant(page, "demo");
+  await expect(shown(page.getByText("Welcome back"))).toBeVisible();
+  await context.setOffline(true);
+  await signIn(page, SUPERVISOR);
+  await expect(shown(page.getByText(NO_CONNECTION))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "4-sign-in-offline.png") });
+  await context.setOffline(false);
+
+  await shown(page.getByRole("button", { name: "Sign In" })).click();
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  await page.goto("/user/profile/edit-photo");
+  await expect(shown(page.getByRole("heading", { name: "Edit Profile Photo" }))).toBeVisible();
+  await context.setOffline(true);
+  await shown(page.getByRole("button", { name: "Delete profile photo" })).click();
+  await page.getByRole("button", { name: "Confirm" }).click();
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText(NO_CONNECTION);
+  await page.screenshot({ path: path.join(SHOTS, "5-delete-photo-offline.png") });
+  await alert.getByRole("button", { name: "OK" }).click();
+  await context.setOffline(false);
 });
 
 test("a start with the server out of reach shows the device list and the activity list kept on the phone", async ({

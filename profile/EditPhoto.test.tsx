@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import type { QueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { shownAlerts } from "@/platform/alerts/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
@@ -130,6 +131,17 @@ describe("choosing a photo", () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
+  it("a HEIC picture goes as HEIC, named by its type, whatever its address says", async () => {
+    imagePicker.willPick("file:///cache/shots.png/IMG_0001", new Uint8Array([0, 0, 0, 24]), {
+      mimeType: "image/heic",
+    });
+    open();
+    press("Choose photo from gallery");
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(server().requests[0].body).toContain('name="photo"; filename="profile.heic"');
+    expect(server().requests[0].body).toContain("Content-Type: image/heic");
+  });
+
   it("an accepted upload without the photo's address is an error, not a success", async () => {
     server().state.answer = { status: 200, body: { success: true, data: {} } };
     imagePicker.willPick(PICTURE);
@@ -194,6 +206,50 @@ describe("deleting the photo", () => {
     expect(screen.getByText(dialogTitle)).toBeTruthy();
     expect(avatarUrl()).toBe(SIGNED_IN_USER.avatar_url);
   });
+});
+
+describe("offline", () => {
+  beforeEach(() => onlineManager.setOnline(false));
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    applyLanguage("en");
+  });
+
+  const NO_CONNECTION = {
+    en: ["Error", "No connection. Try again when you are online."],
+    id: ["Kesalahan", "Tidak ada koneksi. Coba lagi saat Anda sedang online."],
+  };
+  const BUTTONS = {
+    en: { gallery: "Choose photo from gallery", delete: "Delete profile photo", confirm: "Confirm" },
+    id: { gallery: "Pilih foto dari galeri", delete: "Hapus foto profil", confirm: "Konfirmasi" },
+  };
+
+  it.each(["en", "id"] as const)(
+    "in %s, deleting the photo says there is no connection and sends nothing",
+    async (language) => {
+      applyLanguage(language);
+      open();
+      press(BUTTONS[language].delete);
+      press(BUTTONS[language].confirm);
+      const [title, message] = NO_CONNECTION[language];
+      await waitFor(() => expect(shownAlerts).toEqual([expect.objectContaining({ title, message })]));
+      expect(server().requests).toHaveLength(0);
+      expect(avatarUrl()).toBe(SIGNED_IN_USER.avatar_url);
+    },
+  );
+
+  it.each(["en", "id"] as const)(
+    "in %s, uploading a photo says there is no connection and sends nothing",
+    async (language) => {
+      applyLanguage(language);
+      imagePicker.willPick(PICTURE);
+      open();
+      press(BUTTONS[language].gallery);
+      const [title, message] = NO_CONNECTION[language];
+      await waitFor(() => expect(shownAlerts).toEqual([expect.objectContaining({ title, message })]));
+      expect(server().requests).toHaveLength(0);
+    },
+  );
 });
 
 it("while an upload runs, the buttons ignore presses", async () => {

@@ -11,7 +11,7 @@ import { UI_Modal } from "@/controls/UI_Modal";
 import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
 import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
-import type { PermissionAnswer, PickResult } from "@/platform/imagePicker/types";
+import type { PermissionAnswer, PickedImage, PickResult } from "@/platform/imagePicker/types";
 
 import { failureMessage } from "@/session/api";
 import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
@@ -50,8 +50,8 @@ export function EditPhoto() {
   const remove = useDeleteProfilePhoto();
   const busy = upload.isPending || remove.isPending;
 
-  const uploadPicked = (uri: string) => {
-    upload.mutate(uri, {
+  const uploadPicked = (image: PickedImage) => {
+    upload.mutate(image, {
       onSuccess: () => {
         showAlert(t("success"), t("photoUpdated"));
         goBack(router);
@@ -75,7 +75,7 @@ export function EditPhoto() {
       return;
     }
     const first = result.canceled ? undefined : result.assets[0];
-    if (first) uploadPicked(first.uri);
+    if (first) uploadPicked(first);
   };
 
   const handleChooseFromGallery = () => pickAndUpload(GALLERY);
@@ -92,7 +92,12 @@ export function EditPhoto() {
         showAlert(t("success"), t("photoDeleted"));
         goBack(router);
       },
-      onError: () => showAlert(t("error"), PROFILE_FALLBACKS.deletePhoto),
+      // The fixed text, unless the phone is offline: then it says so, as every other change does.
+      onError: (error) =>
+        showAlert(
+          t("error"),
+          failureMessage(error, PROFILE_FALLBACKS.deletePhoto, { body: false, own: false }),
+        ),
     });
   };
 

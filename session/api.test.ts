@@ -3,8 +3,10 @@ import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loo
 
 import { apiChange, apiRead, getApiUrl, getBaseUrl, pathParam } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
+import { requestLogout } from "./authOperations";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let answer: (url: string) => { status: number; body: unknown; delayMs?: number };
@@ -20,7 +22,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "tok-9", userData: null }));
+  store.dispatch(setAuthData({ token: "tok-9", userData: null, issuedFor: tokenTargetFor("demo") }));
 });
 
 describe("addresses", () => {
@@ -85,6 +87,48 @@ describe("reads", () => {
     await expect(apiRead("/spraying/devices", "x")).rejects.toThrow("No authentication token found");
     await expect(apiChange("/spraying/profile/change", {})).rejects.toThrow("No authentication token found");
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("the bearer token goes only to the tenant it was issued for", () => {
+  const read = () => apiRead("/spraying/devices", "Failed to fetch devices");
+  const change = () => apiChange("/spraying/profile/change", { name: "Ana" });
+
+  it.each([
+    ["another tenant is chosen", () => store.dispatch(setSubdomain("farm1"))],
+    [
+      "the session's token was issued by another server",
+      () =>
+        store.dispatch(
+          setAuthData({
+            token: "tok-9",
+            userData: null,
+            issuedFor: { tenant: "demo", server: "https://demo.elsewhere.example" },
+          }),
+        ),
+    ],
+  ])("when %s, reads, changes and sign-out send no token", async (_, arrange) => {
+    answer = () => ({ status: 200, body: { success: true, data: [] } });
+    arrange();
+    await expect(read()).rejects.toThrow("No authentication token found");
+    await expect(change()).rejects.toThrow("No authentication token found");
+    await requestLogout();
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ["/api/v1/logout", undefined],
+    ]);
+  });
+
+  it("a token a caller kept from an earlier session is not sent, even to the tenant of the current one", async () => {
+    answer = () => ({ status: 200, body: { success: true, data: [] } });
+    await expect(apiRead("/spraying/devices", "x", "tok-of-before")).rejects.toThrow(
+      "No authentication token found",
+    );
+    await expect(apiChange("/spraying/x", {}, { token: "tok-of-before" })).rejects.toThrow(
+      "No authentication token found",
+    );
+    expect(server.requests).toHaveLength(0);
+    await expect(apiRead("/spraying/devices", "x", "tok-9")).resolves.toEqual([]);
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-9");
   });
 });
 

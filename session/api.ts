@@ -1,27 +1,22 @@
 import { onlineManager } from "@tanstack/react-query";
 import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
-import { apiScheme, settings } from "@/config/settings";
-
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope } from "./records";
 import { store } from "./store";
 import { sessionTexts } from "./texts";
+import { isTokenFor, tenantServer } from "./tokenTarget";
 
 export const noSubdomainMessage = () => sessionTexts.t("noSubdomain");
 export const noTokenMessage = () => sessionTexts.t("noToken");
 export const timeoutMessage = () => sessionTexts.t("timeout");
 export const noConnectionMessage = () => sessionTexts.t("noConnection");
 
-/** Host of the chosen tenant, read from the store at the moment of the call. */
-function tenantHost(): string {
+/** Server of the chosen tenant, read from the store at the moment of the call. */
+export function getBaseUrl(): string {
   const subdomain = store.getState().tenant.subdomain;
   if (!subdomain) throw new Error(noSubdomainMessage());
-  return `${subdomain}.${settings.serviceDomain}`;
-}
-
-export function getBaseUrl(): string {
-  return `${apiScheme()}://${tenantHost()}`;
+  return tenantServer(subdomain);
 }
 
 export function getApiUrl(): string {
@@ -48,6 +43,19 @@ export function currentToken(): string | null {
 export function requireToken(token: string | null | undefined = currentToken()): string {
   if (!token) throw new Error(noTokenMessage());
   return token;
+}
+
+/**
+ * The bearer for a request to the chosen tenant: only the session's own token, and only while that tenant on
+ * this build is the one it was issued for. A token held by a caller from an earlier session (a retry after
+ * signing in elsewhere) or meant for another tenant is never sent: the request fails as one without a token.
+ */
+export function bearerForTenant(token: string | null | undefined = currentToken()): string {
+  const bearer = requireToken(token);
+  const { auth, tenant } = store.getState();
+  if (bearer !== auth.token || !isTokenFor(auth.issuedFor, tenant.subdomain))
+    throw new Error(noTokenMessage());
+  return bearer;
 }
 
 export function authHeader(token: string): { Authorization: string } {
@@ -108,9 +116,11 @@ export class ReadTimeoutError extends Error {
 }
 
 async function getEnvelope<T>(path: string, token: string | null | undefined, timeout: number) {
-  const bearer = requireToken(token === undefined ? currentToken() : token);
+  const given = requireToken(token === undefined ? currentToken() : token);
+  const url = getApiUrl() + path;
+  const bearer = bearerForTenant(given);
   try {
-    return await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer), timeout });
+    return await httpClient.get<Envelope<T>>(url, { headers: jsonHeaders(bearer), timeout });
   } catch (error) {
     if (error instanceof AxiosError && (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT")) {
       throw new ReadTimeoutError();
@@ -150,12 +160,14 @@ export interface ChangeOptions {
 
 /** POST a change and give the envelope as it came. */
 export async function apiChange<T>(path: string, body: unknown, options: ChangeOptions = {}) {
-  const bearer = requireToken(options.token === undefined ? currentToken() : options.token);
+  const given = requireToken(options.token === undefined ? currentToken() : options.token);
+  const url = getApiUrl() + path;
+  const bearer = bearerForTenant(given);
   const config: AxiosRequestConfig = {
     headers: options.multipart ? multipartHeaders(bearer) : jsonHeaders(bearer),
   };
   if (options.timeout !== undefined) config.timeout = options.timeout;
-  const response = await httpClient.post<Envelope<T>>(getApiUrl() + path, body, config);
+  const response = await httpClient.post<Envelope<T>>(url, body, config);
   return { envelope: response.data, status: response.status };
 }
 

@@ -15,6 +15,7 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -33,7 +34,9 @@ beforeEach(async () => {
   geocoding.reset();
   webViews.reset();
   jest.clearAllMocks();
-  store.dispatch(setAuthData({ token: session.token, userData: session.user }));
+  store.dispatch(
+    setAuthData({ token: session.token, userData: session.user, issuedFor: tokenTargetFor("demo") }),
+  );
 });
 
 /** The map page reports ready; the screen then sends it its layers. */

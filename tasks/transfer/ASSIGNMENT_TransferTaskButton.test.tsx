@@ -12,6 +12,7 @@ import { setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_TransferTaskButton } from "./ASSIGNMENT_TransferTaskButton";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 const KEY = "SPR-0003";
 const employees: Worker[] = [
@@ -72,7 +73,13 @@ let post: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "transfer-test-token", userData: { id: 1, name: "Sari" } as User }));
+  store.dispatch(
+    setAuthData({
+      token: "transfer-test-token",
+      userData: { id: 1, name: "Sari" } as User,
+      issuedFor: tokenTargetFor("demo"),
+    }),
+  );
   shownAlerts.length = 0;
   mockAssignmentRead.mockReset().mockResolvedValue({ id: 55, employee_id: 101 });
   mockDevicesRead.mockReset().mockResolvedValue([]);
