@@ -13,9 +13,6 @@ function localAddress(asset: ExpoImagePicker.ImagePickerAsset): string {
 }
 
 export const imagePicker = {
-  async requestMediaLibraryPermission() {
-    return toPermissionAnswer(await ExpoImagePicker.requestMediaLibraryPermissionsAsync());
-  },
   async requestCameraPermission() {
     return toPermissionAnswer(await ExpoImagePicker.requestCameraPermissionsAsync());
   },
