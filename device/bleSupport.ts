@@ -1,12 +1,13 @@
 import { isBleSupported as platformBleSupported } from "@/platform/bleCentral";
 import { systemSettings } from "@/platform/openSettings";
+import { logger } from "@/platform/logger";
 
 /** Opens this application's page in the system settings; never fails toward its caller. */
 export async function openSettings(): Promise<void> {
   try {
     await systemSettings.openAppSettings();
   } catch (error) {
-    console.error("Failed to open settings:", error);
+    logger.error("Failed to open settings:", error);
   }
 }
 

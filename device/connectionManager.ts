@@ -11,6 +11,7 @@ import { Store, type Observable } from "@/platform/observable";
 import { sleep, systemClock, type Clock } from "./clock";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { SERVICE_UUIDS } from "./protocol";
+import { logger } from "@/platform/logger";
 
 export type ConnectionStatus =
   | "initializing"
@@ -122,7 +123,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.getCentral = options.getCentral ?? getBleCentral;
     this.permissions = options.permissions ?? platformPermissions;
     this.clock = options.clock ?? systemClock;
-    this.logger = options.logger ?? console;
+    this.logger = options.logger ?? logger;
   }
 
   // ---- observation ----

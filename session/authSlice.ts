@@ -3,6 +3,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/tool
 import { clearStorageData, getToken, getUserData, saveAuthData, updateStorageUserData } from "./authStorage";
 import type { User } from "./records";
 import { clearTenant } from "./tenantSlice";
+import { logger } from "@/platform/logger";
 
 export interface AuthState {
   isAuthenticated: boolean;
@@ -52,7 +53,7 @@ export const initializeAuth = createAsyncThunk("auth/initializeAuth", async (_: 
       dispatch(clearAuthData());
     }
   } catch (error) {
-    console.error("Error initializing auth:", error);
+    logger.error("Error initializing auth:", error);
     dispatch(clearAuthData());
   }
 });
@@ -69,7 +70,7 @@ export const logout = createAsyncThunk("auth/logout", async (_: void, { dispatch
   try {
     await clearStorageData();
   } catch (error) {
-    console.error("Error clearing auth data:", error);
+    logger.error("Error clearing auth data:", error);
   }
   dispatch(clearAuthData());
   await dispatch(clearTenant());

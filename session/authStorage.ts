@@ -4,6 +4,7 @@ import { secureStore } from "@/platform/secureStore";
 import type { User } from "./records";
 import { readSecureText, removeSecureText, writeSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
+import { logger } from "@/platform/logger";
 
 // Storage steps of the session. The token and the user record (it holds the national ID number) go to encrypted
 // storage; the record's old place in key-value storage is read once, moved and emptied.
@@ -14,7 +15,7 @@ export async function saveAuthData(token: string, user: User): Promise<void> {
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
     await secureStore.setItem(STORAGE_KEYS.userToken, token);
   } catch (error) {
-    console.error("Error saving auth data:", error);
+    logger.error("Error saving auth data:", error);
     throw error;
   }
 }
@@ -23,7 +24,7 @@ export async function getToken(): Promise<string | null> {
   try {
     return await secureStore.getItem(STORAGE_KEYS.userToken);
   } catch (error) {
-    console.error("Error getting token:", error);
+    logger.error("Error getting token:", error);
     return null;
   }
 }
@@ -37,7 +38,7 @@ async function takeRecordFromOldPlace(): Promise<string | null> {
     await kvStore.removeItem(STORAGE_KEYS.userData);
   } catch (error) {
     // Read again from the old place next time; the session is not lost for a failed move.
-    console.error("Error moving user data:", error);
+    logger.error("Error moving user data:", error);
   }
   return text;
 }
@@ -47,7 +48,7 @@ export async function getUserData(): Promise<User | null> {
     const text = (await readSecureText(STORAGE_KEYS.userData)) ?? (await takeRecordFromOldPlace());
     return text === null ? null : (JSON.parse(text) as User);
   } catch (error) {
-    console.error("Error getting user data:", error);
+    logger.error("Error getting user data:", error);
     return null;
   }
 }
@@ -82,7 +83,7 @@ export async function updateStorageUserData(user: User): Promise<void> {
   try {
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
   } catch (error) {
-    console.error("Error updating user data:", error);
+    logger.error("Error updating user data:", error);
     throw error;
   }
 }
@@ -96,7 +97,7 @@ export async function saveSubdomain(subdomain: string): Promise<void> {
   try {
     await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, subdomain);
   } catch (error) {
-    console.error("Error saving subdomain:", error);
+    logger.error("Error saving subdomain:", error);
     throw error;
   }
 }
@@ -105,7 +106,7 @@ export async function getSubdomain(): Promise<string | null> {
   try {
     return await kvStore.getItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error getting subdomain:", error);
+    logger.error("Error getting subdomain:", error);
     return null;
   }
 }
@@ -114,7 +115,7 @@ export async function clearSubdomainStorage(): Promise<void> {
   try {
     await kvStore.removeItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error clearing subdomain:", error);
+    logger.error("Error clearing subdomain:", error);
     throw error;
   }
 }
