@@ -1,3 +1,4 @@
+import type { ConnectionStatus } from "./connectionManager";
 import { isBleSupported as platformBleSupported } from "@/platform/bleCentral";
 import { systemSettings } from "@/platform/openSettings";
 import { logger } from "@/platform/logger";
@@ -6,6 +7,16 @@ import { logger } from "@/platform/logger";
 export async function openSettings(): Promise<void> {
   try {
     await systemSettings.openAppSettings();
+  } catch (error) {
+    logger.error("Failed to open settings:", error);
+  }
+}
+
+/** "Open Settings" for a link status: the Location switch when that stops the scan, else the app's page. */
+export async function openSettingsFor(status: ConnectionStatus): Promise<void> {
+  if (status !== "location_off") return openSettings();
+  try {
+    await systemSettings.openLocationSettings();
   } catch (error) {
     logger.error("Failed to open settings:", error);
   }

@@ -3,7 +3,14 @@
 // searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen.
 
 import { getBleCentral } from "@/platform/bleCentral";
-import type { AdapterState, BleCentral, Peripheral, Subscription } from "@/platform/bleCentral/types";
+import {
+  LOCATION_SERVICES_DISABLED,
+  type AdapterState,
+  type BleCentral,
+  type CentralError,
+  type Peripheral,
+  type Subscription,
+} from "@/platform/bleCentral/types";
 import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 import { Store, type Observable } from "@/platform/observable";
@@ -19,6 +26,7 @@ export type ConnectionStatus =
   | "permission_denied"
   | "power_on"
   | "power_off"
+  | "location_off"
   | "scanning"
   | "connecting"
   | "connected"
@@ -57,6 +65,11 @@ export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   isConnecting: false,
   scannedDevices: {},
 }) as ConnectionState;
+
+/** A scan that failed: because Location is switched off (Android 11 and below scan only with it on), or else. */
+function scanFailedStatus(error: CentralError): ConnectionStatus {
+  return error.errorCode === LOCATION_SERVICES_DISABLED ? "location_off" : "error";
+}
 
 /** An adapter that is not on: refused to this app by the system (its Bluetooth setting), or off. */
 function notOnStatus(state: AdapterState): ConnectionStatus {
@@ -385,7 +398,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
         { allowDuplicates: true, scanMode: "lowLatency" },
         (error, peripheral) => {
           if (error) {
-            this.setStatus("error");
+            this.setStatus(scanFailedStatus(error));
             return;
           }
           if (!peripheral || !this.active) return;
@@ -402,7 +415,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       );
     } catch (error) {
       this.logger.error(`${LOG_TAG} Scan failed to start:`, error);
-      this.setStatus("error");
+      this.setStatus(scanFailedStatus(error as CentralError));
     }
   }
 

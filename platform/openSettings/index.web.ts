@@ -6,4 +6,7 @@ export const systemSettings = {
   async openAppSettings() {
     logger.log("Open settings requested (no system settings on the web)");
   },
+  async openLocationSettings() {
+    logger.log("Open settings requested (no system settings on the web)");
+  },
 } satisfies OpenSettings;
