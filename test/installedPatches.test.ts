@@ -64,7 +64,9 @@ it("reads a hunk's text before and after the change", () => {
 });
 
 describe.each(patchFiles)("%s", (patchFile) => {
-  const [, name, version] = /^(.+)\+([^+]+)\.patch$/.exec(patchFile.replace(/\+\+/g, "/")) ?? [];
+  // patch-package names a patch <package>+<version>.patch, writing a scope's "/" as "+".
+  const [, encoded = "", version] = /^(.+)\+([^+]+)\.patch$/.exec(patchFile) ?? [];
+  const name = encoded.startsWith("@") ? encoded.replace("+", "/") : encoded;
   const hunks = hunksOf(readFileSync(path.join(PATCHES, patchFile), "utf8"));
 
   it("is made for the installed version", () => {
