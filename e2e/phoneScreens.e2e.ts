@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { openRunningTask } from "./taskSteps";
 
 // How the screens meet what a phone's system does to them: Location switched off under a scan (Android 11
 // and below), and a tablet or an unfolded phone in landscape.
@@ -43,6 +44,20 @@ test("Location off: the device list says to turn it on, and finds the devices on
   });
   await expect(deviceCard(page, "SPR-0001")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText("Turn on Location to scan for devices")).toHaveCount(0);
+});
+
+test("Location off: the download dialog says to turn it on and offers Open Settings", async ({ page }) => {
+  await openRunningTask(page);
+  await page.evaluate(() => {
+    const sim = (window as unknown as SimWindow).__pelmoraSim;
+    sim.central().locationOff = true;
+    sim.setAdapterState("PoweredOff");
+    sim.setAdapterState("PoweredOn");
+  });
+  await shown(page.getByRole("button", { name: "Download" })).click();
+  await expect(shown(page.getByText("Turn on Location to scan for devices"))).toBeVisible();
+  await expect(shown(page.getByRole("button", { name: "Open Settings" }))).toBeVisible();
+  await page.screenshot({ path: "/tmp/location-off-download.png" });
 });
 
 test.describe("a tablet in landscape", () => {
