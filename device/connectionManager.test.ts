@@ -213,6 +213,35 @@ describe("ConnectionManager", () => {
     expect(manager.getSnapshot().status).toBe("ready");
   });
 
+  // Android 11 and below scan only with Location switched on; the user is told to switch it on, and the search
+  // goes on until it is.
+  it("says Location is off while it refuses the scan, and connects once it is on", async () => {
+    const central = createSeedCentral();
+    central.locationOff = true;
+    const { manager, statuses } = start("SPR-0001", central);
+    await advance(5_000);
+    expect(manager.getSnapshot().status).toBe("location_off");
+    expect(statuses).not.toContain("error");
+    central.locationOff = false;
+    await advance(10_000);
+    expect(manager.getSnapshot().status).toBe("ready");
+  });
+
+  it.each([
+    ["any other code", 600, "error", "location_off"],
+    ["no code", undefined, "error", "location_off"],
+    ["Location switched off", 601, "location_off", "error"],
+  ] as const)("a scan that fails to start with %s shows %s", async (_case, errorCode, shown, notShown) => {
+    const central = createSeedCentral();
+    jest
+      .spyOn(central, "startDeviceScan")
+      .mockRejectedValue(Object.assign(new Error("refused"), { errorCode }));
+    const { statuses } = start("SPR-0001", central);
+    await advance(5_000);
+    expect(statuses).toContain(shown);
+    expect(statuses).not.toContain(notShown);
+  });
+
   it("looks for a name typed while it scans, and connects to it", async () => {
     const central = createSeedCentral();
     const { manager, statuses } = start("SPR-", central);

@@ -3,7 +3,14 @@
 // searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen.
 
 import { getBleCentral } from "@/platform/bleCentral";
-import type { AdapterState, BleCentral, Peripheral, Subscription } from "@/platform/bleCentral/types";
+import {
+  LOCATION_SERVICES_DISABLED,
+  type AdapterState,
+  type BleCentral,
+  type CentralError,
+  type Peripheral,
+  type Subscription,
+} from "@/platform/bleCentral/types";
 import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 import { Store, type Observable } from "@/platform/observable";
@@ -11,6 +18,7 @@ import { Store, type Observable } from "@/platform/observable";
 import { sleep, systemClock, type Clock } from "./clock";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { SERVICE_UUIDS } from "./protocol";
+import { logger } from "@/platform/logger";
 
 export type ConnectionStatus =
   | "initializing"
@@ -18,6 +26,7 @@ export type ConnectionStatus =
   | "permission_denied"
   | "power_on"
   | "power_off"
+  | "location_off"
   | "scanning"
   | "connecting"
   | "connected"
@@ -56,6 +65,11 @@ export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   isConnecting: false,
   scannedDevices: {},
 }) as ConnectionState;
+
+/** A scan that failed: because Location is switched off (Android 11 and below scan only with it on), or else. */
+function scanFailedStatus(error: CentralError): ConnectionStatus {
+  return error.errorCode === LOCATION_SERVICES_DISABLED ? "location_off" : "error";
+}
 
 /** An adapter that is not on: refused to this app by the system (its Bluetooth setting), or off. */
 function notOnStatus(state: AdapterState): ConnectionStatus {
@@ -122,7 +136,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.getCentral = options.getCentral ?? getBleCentral;
     this.permissions = options.permissions ?? platformPermissions;
     this.clock = options.clock ?? systemClock;
-    this.logger = options.logger ?? console;
+    this.logger = options.logger ?? logger;
   }
 
   // ---- observation ----
@@ -384,7 +398,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
         { allowDuplicates: true, scanMode: "lowLatency" },
         (error, peripheral) => {
           if (error) {
-            this.setStatus("error");
+            this.setStatus(scanFailedStatus(error));
             return;
           }
           if (!peripheral || !this.active) return;
@@ -401,7 +415,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       );
     } catch (error) {
       this.logger.error(`${LOG_TAG} Scan failed to start:`, error);
-      this.setStatus("error");
+      this.setStatus(scanFailedStatus(error as CentralError));
     }
   }
 

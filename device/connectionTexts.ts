@@ -13,7 +13,9 @@ export type ConnectionTextKey =
   | "establishing"
   | "notFoundTitle"
   | "errorTitle"
-  | "failed";
+  | "failed"
+  | "locationOffTitle"
+  | "locationOff";
 
 /** One of the link's status texts in the current language. */
 export function connectionText(key: ConnectionTextKey): string {

@@ -22,6 +22,7 @@ import {
   readUint32BE,
 } from "./protocol";
 import { deviceTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
@@ -188,7 +189,7 @@ export function parseDataPacket(value: string): DownloadRecord | null {
     if (bytes.length < RECORD_LENGTH) return null;
     return recordFromBytes(bytes);
   } catch (error) {
-    console.error("Parse error:", error);
+    logger.error("Parse error:", error);
     return null;
   }
 }
@@ -309,11 +310,11 @@ export async function performDownloadV2({
     notify.uuid,
     (error, value) => {
       if (error) {
-        console.warn("[performDownloadV2] Monitor error:", error);
+        logger.warn("[performDownloadV2] Monitor error:", error);
         return;
       }
       if (!value) return;
-      console.log("[performDownloadV2] Received notification");
+      logger.log("[performDownloadV2] Received notification");
       stream.push(value);
     },
   );
@@ -339,7 +340,7 @@ export async function performDownloadV2({
       }, REQUEST_WAIT_MS);
     }
     if (total === null) {
-      console.warn("[performDownloadV2] No total entries response");
+      logger.warn("[performDownloadV2] No total entries response");
       throw new Error(downloadNoTotalMessage());
     }
     const totalEntries: number = total;
@@ -372,12 +373,12 @@ export async function performDownloadV2({
           size,
           previous,
           settled: settled && attempt === 1,
-          onRefused: (reason) => console.warn("[performDownloadV2] Refused record:", reason),
-          onRepeat: () => console.log("[performDownloadV2] Repeated notification dropped"),
+          onRefused: (reason) => logger.warn("[performDownloadV2] Refused record:", reason),
+          onRepeat: () => logger.log("[performDownloadV2] Repeated notification dropped"),
         });
         await write(createChunkRequestBytes(offset, size));
         await stream.wait((value) => answer.add(value), REQUEST_WAIT_MS);
-        if (answer.emptySeen) console.log("[performDownloadV2] Empty data indicator received");
+        if (answer.emptySeen) logger.log("[performDownloadV2] Empty data indicator received");
         accepted = answer.result();
       }
       if (!accepted) throw new IncompleteDownloadError(data.length, expected);
@@ -420,20 +421,20 @@ export async function sendDownloadCompleteCommand(
   connectedDevice: Peripheral | null | undefined,
 ): Promise<boolean> {
   if (!connectedDevice) {
-    console.warn("Cannot send download complete command: Device not connected");
+    logger.warn("Cannot send download complete command: Device not connected");
     return false;
   }
   try {
     const map = await discoverCharacteristics(connectedDevice);
     if (!map.CLOSURE) {
-      console.warn("CLOSURE characteristic not found, skipping download complete command");
+      logger.warn("CLOSURE characteristic not found, skipping download complete command");
       return false;
     }
     await writeBytes(connectedDevice, map.CLOSURE, createFff6TriggerBytes());
-    console.log("Download complete command (0x45) sent to CLOSURE characteristic");
+    logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
     return true;
   } catch (error) {
-    console.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);
+    logger.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);
     return false;
   }
 }

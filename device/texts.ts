@@ -12,6 +12,8 @@ export const deviceTexts = defineTexts(
     notFoundTitle: "Device not found",
     errorTitle: "Connection error",
     failed: "Failed to connect to device",
+    locationOffTitle: "Location is off",
+    locationOff: "Turn on Location to scan for devices",
     deviceNotFound:
       'Could not find device "{{deviceKey}}". Please make sure the device is powered on and nearby, then try again.',
 
@@ -128,6 +130,8 @@ export const deviceTexts = defineTexts(
     notFoundTitle: "Perangkat tidak ditemukan",
     errorTitle: "Kesalahan koneksi",
     failed: "Gagal terhubung ke perangkat",
+    locationOffTitle: "Lokasi nonaktif",
+    locationOff: "Aktifkan Lokasi untuk memindai perangkat",
     deviceNotFound:
       'Perangkat "{{deviceKey}}" tidak ditemukan. Pastikan perangkat menyala dan berada di dekat Anda, lalu coba lagi.',
 

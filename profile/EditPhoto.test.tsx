@@ -61,27 +61,38 @@ describe("choosing a photo", () => {
     expect(store.getState().auth.userData).toEqual({ ...SIGNED_IN_USER, avatar_url: NEW_URL });
   });
 
-  it.each([
-    ["Choose photo from gallery", "libraryPermission", "Permission to access camera roll is required!"],
-    ["Take photo", "cameraPermission", "Permission to access camera is required!"],
-  ] as const)("%s: a refused permission alerts and picks nothing", async (button, permission, message) => {
+  it("the gallery opens the system picker without asking for any permission first", async () => {
     imagePicker.willPick(PICTURE);
-    imagePicker[permission] = "denied";
+    imagePicker.cameraPermission = "denied";
     open();
-    press(button);
+    press("Choose photo from gallery");
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(imagePicker.calls).toEqual(["pickFromLibrary"]);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  it("Take photo: a refused camera permission alerts and takes nothing", async () => {
+    imagePicker.willPick(PICTURE);
+    imagePicker.cameraPermission = "denied";
+    open();
+    press("Take photo");
     await waitFor(() =>
-      expect(shownAlerts).toEqual([expect.objectContaining({ title: "Permission Required", message })]),
+      expect(shownAlerts).toEqual([
+        expect.objectContaining({
+          title: "Permission Required",
+          message: "Permission to access camera is required!",
+        }),
+      ]),
     );
-    expect(imagePicker.calls).not.toContain("pickFromLibrary");
-    expect(imagePicker.calls).not.toContain("takePhoto");
+    expect(imagePicker.calls).toEqual(["requestCameraPermission"]);
     expect(server().requests).toHaveLength(0);
   });
 
-  it("a permission not yet decided still opens the picker; a cancelled pick does nothing", async () => {
-    imagePicker.libraryPermission = "undetermined";
+  it("a permission not yet decided still opens the camera; a cancelled pick does nothing", async () => {
+    imagePicker.cameraPermission = "undetermined";
     open();
-    press("Choose photo from gallery");
-    await waitFor(() => expect(imagePicker.calls).toContain("pickFromLibrary"));
+    press("Take photo");
+    await waitFor(() => expect(imagePicker.calls).toContain("takePhoto"));
     await new Promise((resolve) => setImmediate(resolve));
     expect(shownAlerts).toHaveLength(0);
     expect(server().requests).toHaveLength(0);
@@ -261,7 +272,7 @@ it("while an upload runs, the buttons ignore presses", async () => {
   press("Delete profile photo");
   press("Take photo");
   expect(screen.queryByText("Are you sure you want to delete profile photo?")).toBeNull();
-  expect(imagePicker.calls).toEqual(["requestMediaLibraryPermission", "pickFromLibrary"]);
+  expect(imagePicker.calls).toEqual(["pickFromLibrary"]);
   server().release();
   await waitFor(() => expect(shownAlerts).toHaveLength(1));
   expect(server().requests).toHaveLength(1);

@@ -21,23 +21,21 @@ import { PROFILE_Avatar } from "./PROFILE_Avatar";
 import { profileTexts, type ProfileTextKey } from "./texts";
 
 interface PickSource {
-  askPermission: () => Promise<PermissionAnswer>;
+  /** The permission asked before picking, and the message shown when it is refused. */
+  permission?: { ask: () => Promise<PermissionAnswer>; refusedMessage: ProfileTextKey };
   pick: () => Promise<PickResult>;
-  refusedMessage: ProfileTextKey;
   failedMessage: ProfileTextKey;
 }
 
+// The system's photo picker runs outside the app and needs no permission, so the gallery opens at once.
 const GALLERY: PickSource = {
-  askPermission: () => imagePicker.requestMediaLibraryPermission(),
   pick: () => imagePicker.pickFromLibrary(),
-  refusedMessage: "galleryRefused",
   failedMessage: "galleryFailed",
 };
 
 const CAMERA: PickSource = {
-  askPermission: () => imagePicker.requestCameraPermission(),
+  permission: { ask: () => imagePicker.requestCameraPermission(), refusedMessage: "cameraRefused" },
   pick: () => imagePicker.takePhoto(),
-  refusedMessage: "cameraRefused",
   failedMessage: "cameraFailed",
 };
 
@@ -65,8 +63,8 @@ export function EditPhoto() {
     let result: PickResult;
     try {
       // Only an explicit refusal stops here; any other answer goes on to the picker.
-      if ((await source.askPermission()) === "denied") {
-        showAlert(t("permissionRequired"), t(source.refusedMessage));
+      if (source.permission && (await source.permission.ask()) === "denied") {
+        showAlert(t("permissionRequired"), t(source.permission.refusedMessage));
         return;
       }
       result = await source.pick();

@@ -11,6 +11,7 @@ import {
 import type { User } from "./records";
 import { clearTenant } from "./tenantSlice";
 import { isTokenFor, type TokenTarget } from "./tokenTarget";
+import { logger } from "@/platform/logger";
 
 export interface AuthState {
   isAuthenticated: boolean;
@@ -79,15 +80,15 @@ export const initializeAuth = createAsyncThunk("auth/initializeAuth", async (_: 
     }
     if (!stored.issuedFor || !isTokenFor(stored.issuedFor, subdomain)) {
       // Kept without its tenant, or issued for another tenant or server: it must never reach this one.
-      console.warn("Stored session removed: it was not issued for the stored tenant");
-      await clearStorageData().catch((error: unknown) => console.error("Error clearing auth data:", error));
+      logger.warn("Stored session removed: it was not issued for the stored tenant");
+      await clearStorageData().catch((error: unknown) => logger.error("Error clearing auth data:", error));
       dispatch(clearAuthData());
       return;
     }
     const userData = await getUserData();
     dispatch(setAuthData({ token: stored.token, userData, issuedFor: stored.issuedFor }));
   } catch (error) {
-    console.error("Error initializing auth:", error);
+    logger.error("Error initializing auth:", error);
     dispatch(clearAuthData());
   }
 });
@@ -104,7 +105,7 @@ export const logout = createAsyncThunk("auth/logout", async (_: void, { dispatch
   try {
     await clearStorageData();
   } catch (error) {
-    console.error("Error clearing auth data:", error);
+    logger.error("Error clearing auth data:", error);
   }
   dispatch(clearAuthData());
   await dispatch(clearTenant());

@@ -5,6 +5,7 @@ import type { User } from "./records";
 import { readSecureText, removeSecureText, writeSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
 import type { TokenTarget } from "./tokenTarget";
+import { logger } from "@/platform/logger";
 
 // Storage steps of the session. The token and the user record (it holds the national ID number) go to encrypted
 // storage; the record's old place in key-value storage is read once, moved and emptied. The token is stored
@@ -41,7 +42,7 @@ export async function saveAuthData(token: string, user: User, issuedFor: TokenTa
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
     await secureStore.setItem(STORAGE_KEYS.userToken, storedTokenText(token, issuedFor));
   } catch (error) {
-    console.error("Error saving auth data:", error);
+    logger.error("Error saving auth data:", error);
     throw error;
   }
 }
@@ -54,7 +55,7 @@ export async function getToken(): Promise<StoredToken | null> {
     const stored = parseStoredToken(text);
     return stored.token === "" ? null : stored;
   } catch (error) {
-    console.error("Error getting token:", error);
+    logger.error("Error getting token:", error);
     return null;
   }
 }
@@ -68,7 +69,7 @@ async function takeRecordFromOldPlace(): Promise<string | null> {
     await kvStore.removeItem(STORAGE_KEYS.userData);
   } catch (error) {
     // Read again from the old place next time; the session is not lost for a failed move.
-    console.error("Error moving user data:", error);
+    logger.error("Error moving user data:", error);
   }
   return text;
 }
@@ -78,7 +79,7 @@ export async function getUserData(): Promise<User | null> {
     const text = (await readSecureText(STORAGE_KEYS.userData)) ?? (await takeRecordFromOldPlace());
     return text === null ? null : (JSON.parse(text) as User);
   } catch (error) {
-    console.error("Error getting user data:", error);
+    logger.error("Error getting user data:", error);
     return null;
   }
 }
@@ -113,7 +114,7 @@ export async function updateStorageUserData(user: User): Promise<void> {
   try {
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
   } catch (error) {
-    console.error("Error updating user data:", error);
+    logger.error("Error updating user data:", error);
     throw error;
   }
 }
@@ -126,7 +127,7 @@ export async function saveSubdomain(subdomain: string): Promise<void> {
   try {
     await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, subdomain);
   } catch (error) {
-    console.error("Error saving subdomain:", error);
+    logger.error("Error saving subdomain:", error);
     throw error;
   }
 }
@@ -148,7 +149,7 @@ export async function getSubdomain(): Promise<string | null> {
   try {
     return await kvStore.getItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error getting subdomain:", error);
+    logger.error("Error getting subdomain:", error);
     return null;
   }
 }
@@ -157,7 +158,7 @@ export async function clearSubdomainStorage(): Promise<void> {
   try {
     await kvStore.removeItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error clearing subdomain:", error);
+    logger.error("Error clearing subdomain:", error);
     throw error;
   }
 }

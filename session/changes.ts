@@ -7,6 +7,7 @@ import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 // Used when a refusal carries no message of its own; the screens show the same texts.
 export const CHANGE_FALLBACKS = textTable(sessionTexts, {
@@ -80,10 +81,10 @@ export async function assignDeviceAssignment(
       CHANGE_FALLBACKS.assign,
       { token: options.token, timeout: options.timeout ?? TIME_LIMITS.assign },
     );
-    console.log("Device assignment created successfully:", envelope);
+    logger.log("Device assignment created successfully:", envelope);
     return envelope;
   } catch (error) {
-    console.error("Error assigning device:", describeError(error), responseBody(error));
+    logger.error("Error assigning device:", describeError(error), responseBody(error));
     throw error;
   }
 }
@@ -104,7 +105,7 @@ export async function updateBleState(
       { token: options.token, timeout: options.timeout ?? TIME_LIMITS.bleState },
     );
   } catch (error) {
-    console.error("Error updating BLE state:", describeError(error));
+    logger.error("Error updating BLE state:", describeError(error));
     throw error;
   }
 }
@@ -128,10 +129,10 @@ export async function transferDeviceAssignment(
       CHANGE_FALLBACKS.transfer,
       { token: options.token },
     );
-    console.log("Response transferring device assignment:", envelope);
+    logger.log("Response transferring device assignment:", envelope);
     return envelope;
   } catch (error) {
-    console.error("Error transferring device assignment:", describeError(error), responseBody(error));
+    logger.error("Error transferring device assignment:", describeError(error), responseBody(error));
     throw error;
   }
 }
@@ -166,7 +167,7 @@ export function useTransferDeviceAssignment() {
     mutationKey: mutationKeys.transfer,
     mutationFn: (input: TransferDeviceAssignmentInput) => transferDeviceAssignment(input, { token }),
     onSuccess: async (envelope, input) => {
-      console.log("Device assignment transferred successfully:", envelope);
+      logger.log("Device assignment transferred successfully:", envelope);
       await invalidateDeviceReads(queryClient, input.device_id_key ?? "");
     },
   });

@@ -11,6 +11,7 @@ import type { DeviceAssignment, Envelope } from "./records";
 import { store, useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 export const CLOSE_MESSAGES = textTable(sessionTexts, {
   noKey: "deviceKeyRequired",
@@ -125,7 +126,7 @@ async function acceptedEarlier(input: CloseWithFileInput, token: string): Promis
     const closed = await fetchAssignmentLogs(id, token);
     return (closed.spraying_device_logs ?? []).length >= records ? closed : null;
   } catch (error) {
-    console.error("Error checking an earlier close:", describeError(error));
+    logger.error("Error checking an earlier close:", describeError(error));
     return null;
   }
 }
@@ -164,14 +165,14 @@ export async function closeDeviceAssignmentWithFile(
     });
     // An answer that says the close did not happen is a failure, so the caller keeps the data file.
     if (!isObject(envelope) || envelope.success !== true) throw new ApiError("", { status, data: envelope });
-    console.log("Device assignment closed with file successfully:", envelope);
+    logger.log("Device assignment closed with file successfully:", envelope);
     return envelope as Envelope<unknown>;
   } catch (error) {
-    console.error("Error closing device assignment with file:", describeError(error));
+    logger.error("Error closing device assignment with file:", describeError(error));
     if (mayBeDoneAlready(error)) {
       const closed = await acceptedEarlier(input, token);
       if (closed) {
-        console.log("Device assignment was already closed with this file:", { id: closed.id });
+        logger.log("Device assignment was already closed with this file:", { id: closed.id });
         return { success: true, data: closed, message: "Device assignment closed" };
       }
     }

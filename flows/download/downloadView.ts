@@ -120,6 +120,14 @@ export function selectDownloadView(
         description: downloadTexts.t("bluetoothOff"),
         actions: [openSettings(), closeOutline()],
       };
+    case "location_off":
+      return {
+        kind: "status",
+        icon: "map-pin",
+        title: connectionText("locationOffTitle"),
+        description: connectionText("locationOff"),
+        actions: [openSettings(), closeOutline()],
+      };
     case "permission_denied":
       return {
         kind: "status",

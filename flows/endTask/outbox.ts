@@ -19,6 +19,7 @@ import {
 import { fetchDeviceAssignment } from "@/session/reads";
 import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
+import { logger } from "@/platform/logger";
 
 /** waiting: not yet accepted; refused: the server said no (4xx), until Retry; accepted: the device is still to clear. */
 export type OutboxStatus = "waiting" | "refused" | "accepted";
@@ -138,7 +139,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
       loaded = Array.isArray(parsed) ? parsed.filter(isEntry) : [];
     } catch (error) {
       // Unreadable: keep the stored text as it is, so that nothing is lost for a later version to read.
-      console.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
+      logger.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
     }
     if (generation !== this.generation) return;
     this.entryStore.set(loaded);
@@ -283,7 +284,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     try {
       await this.storage.setItem(this.key, JSON.stringify(next));
     } catch (error) {
-      console.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
+      logger.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
       return false;
     }
     this.entryStore.set(next);

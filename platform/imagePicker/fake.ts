@@ -7,7 +7,6 @@ type Step = PickResult | Error;
  * from `files` by their local address, so an upload sends real bytes.
  */
 export class ScriptedImagePicker implements ImagePicker {
-  libraryPermission: PermissionAnswer | Error = "granted";
   cameraPermission: PermissionAnswer | Error = "granted";
   libraryResult: Step = { canceled: true };
   cameraResult: Step = { canceled: true };
@@ -26,11 +25,6 @@ export class ScriptedImagePicker implements ImagePicker {
     this.files.set(uri, bytes);
     this.libraryResult = { canceled: false, assets: [{ uri, ...reported }] };
     this.cameraResult = { canceled: false, assets: [{ uri, ...reported }] };
-  }
-
-  async requestMediaLibraryPermission() {
-    this.calls.push("requestMediaLibraryPermission");
-    return settle(this.libraryPermission);
   }
 
   async requestCameraPermission() {
@@ -55,7 +49,6 @@ export class ScriptedImagePicker implements ImagePicker {
   }
 
   reset(): void {
-    this.libraryPermission = "granted";
     this.cameraPermission = "granted";
     this.libraryResult = { canceled: true };
     this.cameraResult = { canceled: true };

@@ -9,9 +9,6 @@ function fileName(asset: ExpoImagePicker.ImagePickerAsset): string | null | unde
 }
 
 export const imagePicker = {
-  async requestMediaLibraryPermission() {
-    return toPermissionAnswer(await ExpoImagePicker.requestMediaLibraryPermissionsAsync());
-  },
   async requestCameraPermission() {
     return toPermissionAnswer(await ExpoImagePicker.requestCameraPermissionsAsync());
   },

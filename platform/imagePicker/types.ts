@@ -30,7 +30,6 @@ export const PICKER_OPTIONS = {
 } as const;
 
 export interface ImagePicker {
-  requestMediaLibraryPermission(): Promise<PermissionAnswer>;
   requestCameraPermission(): Promise<PermissionAnswer>;
   pickFromLibrary(): Promise<PickResult>;
   takePhoto(): Promise<PickResult>;

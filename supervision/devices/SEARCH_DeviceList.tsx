@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
-import { openSettings } from "@/device/bleSupport";
+import { openSettingsFor } from "@/device/bleSupport";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
@@ -45,7 +45,7 @@ function LinkPanel({ status, search }: { status: ConnectionStatus; search: strin
                 variant: "primary",
                 size: "sm",
                 textColor: palette.white,
-                onPress: () => void openSettings(),
+                onPress: () => void openSettingsFor(status),
               },
             ]
           : []

@@ -12,6 +12,7 @@ import type { CameraPermission } from "@/platform/camera/types";
 import { palette } from "@/controls/colors";
 
 import { devicesTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 export interface UTIL_QRScannerModalProps {
   visible: boolean;
@@ -33,7 +34,7 @@ function useCameraPermission() {
     camera.getPermission().then(
       (status) => current && setPermission(status),
       (error: unknown) => {
-        console.error("Error reading camera permission:", error);
+        logger.error("Error reading camera permission:", error);
         if (current) setPermission("denied");
       },
     );
@@ -45,7 +46,7 @@ function useCameraPermission() {
     try {
       setPermission(await camera.requestPermission());
     } catch (error) {
-      console.error("Error requesting camera permission:", error);
+      logger.error("Error requesting camera permission:", error);
       setPermission("denied");
     }
   };

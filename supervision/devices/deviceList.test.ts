@@ -106,6 +106,7 @@ describe("statusPanel", () => {
     ["checking_permission", "Checking permissions...", null, true, false],
     ["unsupported", "Bluetooth Not Available", "Bluetooth is not available on this device", false, false],
     ["power_off", "Bluetooth is Off", "Please turn on Bluetooth to scan for devices", false, true],
+    ["location_off", "Location is off", "Turn on Location to scan for devices", false, true],
     [
       "permission_denied",
       "Bluetooth Permission Required",

@@ -109,6 +109,10 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
       return panel("alert-circle", "red", t("unsupportedTitle"), t("unsupported"));
     case "power_off":
       return panel("bluetooth", "red", t("powerOffTitle"), t("powerOff"), { settings: true });
+    case "location_off":
+      return panel("map-pin", "red", connectionText("locationOffTitle"), connectionText("locationOff"), {
+        settings: true,
+      });
     case "permission_denied":
       return panel("alert-circle", "red", t("permissionTitle"), t("permission"), { settings: true });
     case "power_on":

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
-import { openSettings } from "@/device/bleSupport";
+import { openSettingsFor } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
@@ -56,6 +56,7 @@ const LIGHT_GREEN = palette.green[100];
 const PANEL_LOOK: Record<PanelKind, { icon: FeatherName; color: string; badge: string }> = {
   unsupported: { icon: "slash", color: RED, badge: LIGHT_RED },
   powerOff: { icon: "bluetooth", color: BLUE, badge: LIGHT_BLUE },
+  locationOff: { icon: "map-pin", color: BLUE, badge: LIGHT_BLUE },
   permission: { icon: "lock", color: BLUE, badge: LIGHT_BLUE },
   notFound: { icon: "search", color: RED, badge: LIGHT_RED },
   connection: { icon: "wifi-off", color: RED, badge: LIGHT_RED },
@@ -145,7 +146,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
 
   const actions: Record<DialogButton, () => void> = {
     close: onClose,
-    openSettings: () => void openSettings(),
+    openSettings: () => void openSettingsFor(status),
     retry,
   };
 

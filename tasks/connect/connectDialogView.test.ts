@@ -47,6 +47,11 @@ describe("connectDialogView", () => {
       ["Bluetooth is Off", "Please turn on Bluetooth to connect to your device", "openSettings,close"],
     ],
     [
+      "Location off (Android 11 and below)",
+      { status: "location_off" },
+      ["Location is off", "Turn on Location to scan for devices", "openSettings,close"],
+    ],
+    [
       "permission denied",
       { status: "permission_denied" },
       [

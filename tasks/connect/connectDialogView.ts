@@ -6,7 +6,8 @@ import { connectionText, deviceNotFoundText, type ConnectionTextKey } from "@/de
 import { tasksTexts } from "@/tasks/texts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
-export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
+export type PanelKind =
+  "unsupported" | "powerOff" | "locationOff" | "permission" | "notFound" | "connection" | "error";
 
 export type ConnectDialogView =
   | { kind: "spinner"; title: string; text: string; cancellable: boolean }
@@ -68,6 +69,14 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       panel: "powerOff",
       title: tasksTexts.t("connectPowerOffTitle"),
       text: tasksTexts.t("connectPowerOff"),
+      buttons: ["openSettings", "close"],
+    };
+  if (status === "location_off")
+    return {
+      kind: "panel",
+      panel: "locationOff",
+      title: connectionText("locationOffTitle"),
+      text: connectionText("locationOff"),
       buttons: ["openSettings", "close"],
     };
   if (status === "permission_denied")

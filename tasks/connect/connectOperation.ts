@@ -20,6 +20,7 @@ import {
   type ProcedureInputs,
   type ProcedureMemory,
 } from "./configureProcedure";
+import { logger } from "@/platform/logger";
 
 export interface ConnectRunState {
   configuring: boolean;
@@ -152,7 +153,7 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
     }
     this.follower.follow(started.id);
     await started.promise.catch((error: unknown) => {
-      if (!isAbortError(error)) console.warn("Configuration run failed:", messageOf(error, String(error)));
+      if (!isAbortError(error)) logger.warn("Configuration run failed:", messageOf(error, String(error)));
     });
   }
 
