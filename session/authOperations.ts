@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 
 import { authHeader, currentToken, getApiUrl, httpClient, responseBody } from "./api";
@@ -7,7 +7,7 @@ import { cachePersistence } from "./cachePersistence";
 import { OneAtATime } from "./oneAtATime";
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope, User } from "./records";
-import { store, useAppDispatch } from "./store";
+import { type AppDispatch, store, useAppDispatch } from "./store";
 import { sessionTexts } from "./texts";
 
 export interface LoginRequest {
@@ -75,6 +75,26 @@ export function loginErrorText(state: {
   return "";
 }
 
+/**
+ * The phone's side of a sign-out: the persisted cache, the stored token and user record and the cached reads
+ * go; waiting uploads stay (they belong to their tenant). The tenant goes too unless it is kept.
+ */
+export async function clearLocalSession(
+  queryClient: QueryClient,
+  dispatch: AppDispatch = store.dispatch,
+  options: { keepTenant?: boolean } = {},
+): Promise<void> {
+  const { tenant, auth } = store.getState();
+  const userId = auth.userData?.id;
+  // The persisted copy goes first, so that no write of it follows the clearing below.
+  await cachePersistence.forget(
+    tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
+  );
+  await dispatch(logout(options));
+  // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
+  queryClient.clear();
+}
+
 // One sign-out at a time across the app: a second press joins nothing and sends nothing.
 const signOutRuns = new OneAtATime();
 
@@ -88,15 +108,7 @@ export function useLogout() {
     // The session ends locally whatever the server says, so a retry would only make the user wait twice.
     retry: false,
     onSettled: async () => {
-      const { tenant, auth } = store.getState();
-      const userId = auth.userData?.id;
-      // The persisted copy goes first, so that no write of it follows the clearing below.
-      await cachePersistence.forget(
-        tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
-      );
-      await dispatch(logout());
-      // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
-      queryClient.clear();
+      await clearLocalSession(queryClient, dispatch);
       router.replace("/");
     },
   });
