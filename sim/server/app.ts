@@ -132,6 +132,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         store.save();
         return ok({ count }, "Logs rewritten");
       });
+      // The API requests received since the last reset, so that a test can tell how often a change was sent.
+      control.get("/__control/received", async () => ok(received, "Requests received"));
       control.post("/__control/reset", async () => {
         faults.clear();
         store.reset();
