@@ -124,13 +124,8 @@ describe("choosing a photo", () => {
       "Storage full",
     ],
     ["the error's own message without a token", 200, {}, "", "No authentication token found"],
-    [
-      "the request error's own message for a bare 500",
-      500,
-      "not json",
-      "tok-1",
-      "Request failed with status code 500",
-    ],
+    // The HTTP client's own English ("Request failed with status code 500") never reaches the screen.
+    ["the upload's own text for a bare 500", 500, "not json", "tok-1", "Failed to upload photo"],
   ])("a failed upload alerts %s and keeps the old photo", async (_case, status, body, token, message) => {
     server().state.answer = { status, body };
     signInAs(SIGNED_IN_USER, token);

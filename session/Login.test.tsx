@@ -11,6 +11,7 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { clearAuthData } from "./authSlice";
 import { Login } from "./Login";
+import { sessionEndNotice } from "./sessionEnd";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
 
@@ -88,14 +89,52 @@ it.each([
     { success: false, message: "Invalid email or password" },
     "Invalid email or password",
   ],
+  [
+    "a 422 with a message",
+    422,
+    { success: false, message: "The password field is required." },
+    "The password field is required.",
+  ],
   ["an error status without a message", 500, "<html>Server Error</html>", "An error occurred during login"],
 ])("%s shows its text", async (_, status, body, text) => {
   answer = { status, body };
   signIn("a@b.c", "pw");
   expect(await screen.findByText(text)).toBeTruthy();
   expect(store.getState().auth.isAuthenticated).toBe(false);
-  // Error statuses are retried once by the cache, so the server sees them twice.
-  expect(server.requests).toHaveLength(status >= 400 ? 2 : 1);
+  // A refused sign-in reaches the server once: a second try would use up a lock-out allowance.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(server.requests).toHaveLength(1);
+});
+
+describe("after the server ended the session", () => {
+  afterEach(() => {
+    sessionEndNotice.set(null);
+    applyLanguage("en");
+  });
+
+  it.each([
+    ["en", false, "Your session has ended. Please sign in again."],
+    ["id", false, "Sesi Anda telah berakhir. Silakan masuk lagi."],
+    [
+      "en",
+      true,
+      "Your session has ended. Please sign in again. Waiting uploads are kept on this phone and are sent after you sign in.",
+    ],
+  ] as const)(
+    "in %s (uploads kept: %s) the screen says so until the next sign-in starts",
+    async (language, uploadsKept, text) => {
+      applyLanguage(language);
+      sessionEndNotice.set({ uploadsKept });
+      answer = { status: 200, body: { success: false, message: "" } };
+      renderWithProviders(<Login />);
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText("Email"), "a@b.c");
+      fireEvent.changeText(screen.getByLabelText(language === "id" ? "Kata sandi" : "Password"), "pw");
+      fireEvent.press(screen.getByText(language === "id" ? "Masuk" : "Sign In"));
+      expect(await screen.findByText(language === "id" ? "Gagal masuk" : "Login failed")).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });
 
 it.each([

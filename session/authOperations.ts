@@ -1,4 +1,4 @@
-import { onlineManager, useMutation, useQueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useRef } from "react";
 
@@ -16,7 +16,7 @@ import { cachePersistence } from "./cachePersistence";
 import { OneAtATime } from "./oneAtATime";
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope, User } from "./records";
-import { store, useAppDispatch } from "./store";
+import { type AppDispatch, store, useAppDispatch } from "./store";
 import { sessionTexts } from "./texts";
 import { isTokenFor, tokenTargetFor, type TokenTarget } from "./tokenTarget";
 
@@ -112,6 +112,26 @@ export function loginErrorText(state: { isError: boolean; error: unknown; data?:
   return "";
 }
 
+/**
+ * The phone's side of a sign-out: the persisted cache, the stored token and user record and the cached reads
+ * go; waiting uploads stay (they belong to their tenant). The tenant goes too unless it is kept.
+ */
+export async function clearLocalSession(
+  queryClient: QueryClient,
+  dispatch: AppDispatch = store.dispatch,
+  options: { keepTenant?: boolean } = {},
+): Promise<void> {
+  const { tenant, auth } = store.getState();
+  const userId = auth.userData?.id;
+  // The persisted copy goes first, so that no write of it follows the clearing below.
+  await cachePersistence.forget(
+    tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
+  );
+  await dispatch(logout(options));
+  // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
+  queryClient.clear();
+}
+
 // One sign-out at a time across the app: a second press joins nothing and sends nothing.
 const signOutRuns = new OneAtATime();
 
@@ -141,15 +161,7 @@ export function useLogout() {
     retry: false,
     onSettled: async (outcome) => {
       if (outcome === "cancelled") return;
-      const { tenant, auth } = store.getState();
-      const userId = auth.userData?.id;
-      // The persisted copy goes first, so that no write of it follows the clearing below.
-      await cachePersistence.forget(
-        tenant.subdomain && userId !== undefined ? { subdomain: tenant.subdomain, userId } : null,
-      );
-      await dispatch(logout());
-      // Cache keys carry neither the tenant nor, mostly, the user: the next user must not see this one's data.
-      queryClient.clear();
+      await clearLocalSession(queryClient, dispatch);
       router.replace("/");
     },
   });

@@ -101,15 +101,19 @@ export const login = createAsyncThunk(
   },
 );
 
-export const logout = createAsyncThunk("auth/logout", async (_: void, { dispatch }) => {
-  try {
-    await clearStorageData();
-  } catch (error) {
-    logger.error("Error clearing auth data:", error);
-  }
-  dispatch(clearAuthData());
-  await dispatch(clearTenant());
-});
+/** Removes the stored token and user record and clears the session; the tenant too unless told to keep it. */
+export const logout = createAsyncThunk(
+  "auth/logout",
+  async (options: { keepTenant?: boolean } | void, { dispatch }) => {
+    try {
+      await clearStorageData();
+    } catch (error) {
+      logger.error("Error clearing auth data:", error);
+    }
+    dispatch(clearAuthData());
+    if (!options?.keepTenant) await dispatch(clearTenant());
+  },
+);
 
 export const updateUserProfile = createAsyncThunk(
   "auth/updateUserProfile",

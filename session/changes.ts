@@ -1,8 +1,11 @@
 // Changes to device assignments: plain request functions beside the cache hooks that wrap them.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
-import { apiChangeStrict, describeError, pathParam, responseBody } from "./api";
+import { responseStatus } from "@/platform/failures";
+
+import { apiChangeStrict, describeError, isOfflineError, pathParam, responseBody } from "./api";
 import { invalidateDeviceReads, TIME_LIMITS } from "./queryKeys";
+import { fetchDeviceAssignment } from "./reads";
 import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
@@ -137,6 +140,40 @@ export async function transferDeviceAssignment(
   }
 }
 
+/** A failure after which the server may still have carried the change out: no answer, or a failure of its own. */
+export function mayHaveHappened(error: unknown): boolean {
+  if (isOfflineError(error)) return false;
+  const status = responseStatus(error);
+  return status === undefined ? !!(error as { request?: unknown } | null)?.request : status >= 500;
+}
+
+/**
+ * Transfers, never twice: when the answer may have been lost, the device's assignment is read again, and if it
+ * is now held by the chosen employee the transfer has happened. Otherwise the failure stands.
+ */
+export async function transferOnce(
+  input: TransferDeviceAssignmentInput,
+  options: Pick<RequestOptions, "token"> = {},
+): Promise<Envelope<DeviceAssignment>> {
+  try {
+    return await transferDeviceAssignment(input, options);
+  } catch (error) {
+    if (!input.device_id_key || !mayHaveHappened(error)) throw error;
+    let held: DeviceAssignment | null;
+    try {
+      held = await fetchDeviceAssignment(input.device_id_key, options.token);
+    } catch {
+      throw error;
+    }
+    const carriedOut =
+      String(held?.id) === String(input.assignment_id) &&
+      String(held?.employee_id) === String(input.to_employee_id);
+    if (!held || !carriedOut) throw error;
+    logger.log("Transfer found carried out after a lost answer:", held.id);
+    return { success: true, data: held, message: "" };
+  }
+}
+
 // ---- hooks ----
 
 function useToken(): string | null {
@@ -165,7 +202,7 @@ export function useTransferDeviceAssignment() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey: mutationKeys.transfer,
-    mutationFn: (input: TransferDeviceAssignmentInput) => transferDeviceAssignment(input, { token }),
+    mutationFn: (input: TransferDeviceAssignmentInput) => transferOnce(input, { token }),
     onSuccess: async (envelope, input) => {
       logger.log("Device assignment transferred successfully:", envelope);
       await invalidateDeviceReads(queryClient, input.device_id_key ?? "");

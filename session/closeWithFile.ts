@@ -131,10 +131,14 @@ async function acceptedEarlier(input: CloseWithFileInput, token: string): Promis
   }
 }
 
-/** A refusal that may mean "already done": an answer with a client-error status, or one saying `success` false. */
+/**
+ * A failure that may mean "already done": a refusal with a client-error status (an earlier close went
+ * through), one saying `success` false, a failure of the server's own, or no answer after the request went out.
+ */
 function mayBeDoneAlready(error: unknown): boolean {
   const status = responseStatus(error);
-  return status !== undefined && (isClientError(status) || status < 300);
+  if (status === undefined) return !!(error as { request?: unknown } | null)?.request;
+  return isClientError(status) || status < 300 || status >= 500;
 }
 
 export async function closeDeviceAssignmentWithFile(

@@ -79,8 +79,10 @@ function isNetworkError(error: unknown): error is NetworkError {
   return error instanceof Error && error.name === "NetworkError";
 }
 
+/** The server said no to the upload itself; a 401 only says the session has ended, so the task waits. */
 function isRefusal(error: unknown): boolean {
-  return isClientError(responseStatus(error));
+  const status = responseStatus(error);
+  return status !== 401 && isClientError(status);
 }
 
 export class Outbox implements Observable<readonly OutboxEntry[]> {

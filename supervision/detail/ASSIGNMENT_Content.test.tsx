@@ -150,12 +150,19 @@ describe("assignment detail page", () => {
     expect(sent.SET_POLYGONS[0].color).toBe("#3B82F6");
   });
 
-  it("shows the HTTP client's message for an answer that is not a success status", async () => {
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
-    await server.control.fault({ path: "/spraying/grades", status: 503 });
-    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
-    expect(await screen.findByText("Request failed with status code 503")).toBeTruthy();
-  });
+  it.each([
+    ["a bare 503", { status: 503, body: "<html>Unavailable</html>" }, "Failed to fetch spraying grades"],
+    ["a 503 with the server's message", { status: 503 }, "Simulated failure"],
+  ])(
+    "shows the read's own text or the server's message for %s, never the HTTP client's",
+    async (_name, answer, text) => {
+      jest.spyOn(console, "error").mockImplementation(() => undefined);
+      await server.control.fault({ path: "/spraying/grades", ...answer });
+      renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/status code/)).toBeNull();
+    },
+  );
 
   it("says so when no address is found", async () => {
     renderWithProviders(<ASSIGNMENT_Content assignmentId="2" />);

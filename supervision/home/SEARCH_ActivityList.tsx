@@ -9,6 +9,7 @@ import { useTexts } from "@/platform/i18n";
 import {
   ACTIVITY_SKELETON_COUNT,
   activityListView,
+  loadMoreFailure,
   showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
@@ -55,6 +56,7 @@ export function SEARCH_ActivityList({
   });
 
   const showLoadMore = showsLoadMore(view, search, pages);
+  const moreFailed = loadMoreFailure(view, pages);
 
   return (
     <View className="flex-1">
@@ -99,7 +101,14 @@ export function SEARCH_ActivityList({
           ) : null
         }
         ListFooterComponent={
-          showLoadMore ? (
+          moreFailed !== null ? (
+            <UI_ListFailure
+              title={t("failed")}
+              message={moreFailed}
+              onRetry={() => void pages.refetch()}
+              retrying={pages.isFetching}
+            />
+          ) : showLoadMore ? (
             <UI_Button
               size="lg"
               className="mt-4 w-full"

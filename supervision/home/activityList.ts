@@ -52,6 +52,15 @@ export function showsLoadMore(
   return listed && (more.hasMore || more.isLoadingMore);
 }
 
+/** The failure shown under the cards when the page "Load More" asked for failed; null otherwise. */
+export function loadMoreFailure(
+  view: ActivityListView,
+  more: { loadMoreFailed: boolean; error: unknown },
+): string | null {
+  if (view.kind === "skeleton" || view.kind === "error" || !more.loadMoreFailed) return null;
+  return messageOf(more.error, unknownError());
+}
+
 export type ActivityListView =
   | { kind: "skeleton" }
   | { kind: "error"; message: string }

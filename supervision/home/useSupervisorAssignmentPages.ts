@@ -30,6 +30,9 @@ export function useSupervisorAssignmentPages() {
   const hasMore = hasMorePages(currentPage, pagination);
   // The first answer of a page asked for by "Load More" is on its way: the button stays, busy, until it lands.
   const isLoadingMore = currentPage > 1 && current.data === undefined && current.isFetching;
+  // The page "Load More" asked for failed: the cards loaded so far stay, with the failure and Try Again below.
+  const loadMoreFailed =
+    currentPage > 1 && current.data === undefined && current.isError && !current.isFetching;
 
   const loadMore = useCallback(() => {
     if (hasMorePages(currentPage, pagination)) setCurrentPage(currentPage + 1);
@@ -44,6 +47,7 @@ export function useSupervisorAssignmentPages() {
     loadMore,
     hasMore,
     isLoadingMore,
+    loadMoreFailed,
     refetch: current.refetch,
     currentPage,
   };

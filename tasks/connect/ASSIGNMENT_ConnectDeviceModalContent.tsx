@@ -18,6 +18,8 @@ import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
+import { readOptions, useSprayingAreas } from "@/session/reads";
+import { useAppSelector } from "@/session/store";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
@@ -69,6 +71,14 @@ const BUTTON_TEXT: Record<DialogButton, TasksTextKey> = {
   retry: "connectRetry",
 };
 
+function Notice({ text }: { text: string }) {
+  return (
+    <Text className="mt-3 text-center text-sm font-semibold text-gray-800" testID="connect-dialog-notice">
+      {text}
+    </Text>
+  );
+}
+
 /** The connect dialog: follows the screen's connection, configures the device and updates the server. */
 export function ASSIGNMENT_ConnectDeviceModalContent({
   device_id_key,
@@ -86,6 +96,9 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const queryClient = useQueryClient();
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();
+  const token = useAppSelector((state) => state.auth.token);
+  // Loaded by the screen behind the dialog; the server's assignment names one of them.
+  const { data: sprayingAreas = [] } = useSprayingAreas();
 
   // The run belongs to the device's owner: it goes on when the dialog closes, and a dialog opened again
   // follows it instead of configuring the device a second time.
@@ -108,13 +121,25 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       configure: configureDeviceViaBLE,
       assign,
       updateBleState,
+      // Fetched whatever the cache holds, and kept there, so the screens behind show the same.
+      readAssignment: () =>
+        queryClient.fetchQuery({ ...readOptions.deviceAssignment(token, device_id_key), staleTime: 0 }),
       markStale: () => void invalidateDeviceReads(queryClient, device_id_key),
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
       clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
     };
     await controller.run(
-      { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },
+      {
+        device_id_key,
+        formInput,
+        modeTypes,
+        employees,
+        deviceAssignment,
+        sprayingAreas,
+        isReady,
+        connectedDevice,
+      },
       effects,
     );
   };
@@ -160,6 +185,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
     updatingBleState: runState.updatingBleState,
     progressText: runState.progressText,
     cancellable: runState.cancellable,
+    notice: runState.notice,
     secondsLeft,
     deviceKey: device_id_key,
   });
@@ -171,6 +197,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
           {view.title}
         </Text>
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
+        {view.notice ? <Notice text={view.notice} /> : null}
         {view.cancellable ? (
           <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel}>
             {t("cancel")}
@@ -189,7 +216,9 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
         title={view.title}
         titleColor={GREEN}
         description={view.text}
-      />
+      >
+        {view.notice ? <Notice text={view.notice} /> : null}
+      </UTIL_StatusDisplay>
     );
   }
 

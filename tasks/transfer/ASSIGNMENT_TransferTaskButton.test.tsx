@@ -189,8 +189,8 @@ describe("ASSIGNMENT_TransferTaskButton", () => {
     fireEvent.press(submitButton());
     await advance(100);
 
-    // The cache's one retry sends it twice before the failure reaches the dialog.
-    expect(post).toHaveBeenCalledTimes(2);
+    // A refusal reaches the server once; nothing resends it.
+    expect(post).toHaveBeenCalledTimes(1);
     expect(shownAlerts).toEqual([expect.objectContaining({ title: "Error", message })]);
     expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
     expect(screen.getByText("Budi Santoso")).toBeTruthy();
