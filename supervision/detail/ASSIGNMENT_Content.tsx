@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
 import type { FeatherName } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { goBack } from "@/session/navigation";
@@ -246,6 +247,15 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
           <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => goBack(router)}>
             {t("back")}
           </UI_Button>
+        </View>
+      </Frame>
+    );
+  }
+  if (state.kind === "notLoaded") {
+    return (
+      <Frame>
+        <View className="flex-1 justify-center">
+          <UI_ListNotLoaded />
         </View>
       </Frame>
     );
