@@ -19,6 +19,7 @@ import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 import { DataCard } from "./DataCard";
 import { MAP_GradeLegend } from "./MAP_GradeLegend";
 import { detailPageState } from "./pageState";
+import { emptyTaskView } from "./startView";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
@@ -172,9 +173,15 @@ function FullPage({
 }) {
   const t = useTexts(detailTexts);
   const { kmls } = useAreaKml(assignment.spraying_area_id);
-  const region = useMapZoom(processed);
-  const { markers, polylines, polygons, fit, hullPolygon } = useMapLayers(processed, kmls);
   const path = processed.mapData.path;
+  const start = useMemo(
+    () => (path.length === 0 ? emptyTaskView(assignment, kmls) : null),
+    [path, assignment, kmls],
+  );
+  const region = useMapZoom(processed, start?.centre ?? null);
+  const layers = useMapLayers(processed, kmls);
+  const { markers, polylines, polygons, hullPolygon } = layers;
+  const fit = start?.fit.length ? start.fit : layers.fit;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const legend = useMemo(() => gradeLegend(grades), [grades, t]);
