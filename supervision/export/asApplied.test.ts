@@ -15,10 +15,11 @@ import {
   exportFileName,
   fixOf,
   isoTime,
+  kmlColor,
   type OffsetAt,
 } from "./asApplied";
 
-function pathPoint(gradeName: string): PathPoint {
+function pathPoint(gradeName: string, dotColor = "#000"): PathPoint {
   return {
     latitude: 0,
     longitude: 0,
@@ -26,7 +27,7 @@ function pathPoint(gradeName: string): PathPoint {
     totalizer: 0,
     gradeName,
     gradeWeight: 0,
-    dotColor: "#000",
+    dotColor,
     borderColor: "#000",
     type: "gray",
     ownPosition: true,
@@ -73,11 +74,12 @@ const logs = [
   },
 ];
 const path = [
-  pathPoint("Grade A"),
-  pathPoint("Grade B"),
-  pathPoint("No Grade"),
-  pathPoint("No Grade"),
-  pathPoint("Grade C"),
+  pathPoint("Grade A", "#22C55E"),
+  pathPoint("Grade B", "#EAB308"),
+  pathPoint("No Grade", "#9CA3AF"),
+  pathPoint("No Grade", "#9CA3AF"),
+  // A colour in a form KML has no word for gets no style of its own.
+  pathPoint("Grade C", "rgb(239, 68, 68)"),
 ];
 const hull = {
   coordinates: [
@@ -301,6 +303,24 @@ describe("KML export", () => {
     expect(byKind("Polygon").map((f) => f.geometry.coordinates)).toEqual([
       (geojson.at(-1)!.geometry as { coordinates: unknown }).coordinates,
     ]);
+  });
+
+  it("draws the points in their grades' colours and the path and hull in the map's white", () => {
+    const colour = (type: string, property: string) => byKind(type).map((f) => f.properties[property]);
+    expect(colour("Point", "icon-color")).toEqual(["#22c55e", "#eab308", undefined]);
+    expect(colour("LineString", "stroke")).toEqual(["#ffffff"]);
+    expect(colour("Polygon", "fill")).toEqual(["#ffffff"]);
+    expect(colour("Polygon", "fill-opacity")).toEqual([26 / 255]);
+  });
+
+  it.each([
+    ["#22C55E", "ff5ec522"],
+    ["#abc", "ffccbbaa"],
+    ["rgb(1, 2, 3)", null],
+    ["#12345", null],
+    [undefined, null],
+  ])("writes the colour %j for KML as %j", (color, expected) => {
+    expect(kmlColor(color)).toBe(expected);
   });
 
   it("keeps names with markup and stray control characters as text", () => {

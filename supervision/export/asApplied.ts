@@ -233,9 +233,23 @@ function kmlData(properties: PointProperties): string {
     .join("");
 }
 
+/** A colour "#RRGGBB" or "#RGB" in KML's "aabbggrr" order; none for any other form. */
+export function kmlColor(color: string | undefined, alpha = "ff"): string | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color ?? "")?.[1];
+  if (!hex) return null;
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join("") : hex;
+  return `${alpha}${full.slice(4, 6)}${full.slice(2, 4)}${full.slice(0, 2)}`.toLowerCase();
+}
+
+// The path and hull as the map draws them: a thin white line, a white outline over a faint white fill.
+const KML_SHAPE_STYLES =
+  `<Style id="path"><LineStyle><color>ffffffff</color><width>1</width></LineStyle></Style>` +
+  `<Style id="hull"><LineStyle><color>ffffffff</color><width>2</width></LineStyle>` +
+  `<PolyStyle><color>1affffff</color></PolyStyle></Style>`;
+
 /**
- * A KML document of the points with a fix (each a Placemark with its values), the path through them in log
- * order, and the covered area's hull, as the map shows them.
+ * A KML document of the points with a fix (each a Placemark with its values, in its grade's colour), the path
+ * through them in log order, and the covered area's hull, as the map shows them.
  */
 export function asAppliedKml(
   logs: readonly (ExportLogPoint | null | undefined)[],
@@ -245,13 +259,20 @@ export function asAppliedKml(
   offsetAt: OffsetAt = phoneOffset,
 ): string {
   const points = fixedPoints(logs, path, offsetAt);
+  const styles = new Map<string, string>();
   const placemarks = points.map(({ index, position, properties }) => {
     const when =
       typeof properties.timestamp === "string" && ZONED_TIME.test(properties.timestamp)
         ? `<TimeStamp><when>${properties.timestamp}</when></TimeStamp>`
         : "";
+    const color = kmlColor(path[index]?.dotColor);
+    let style = "";
+    if (color) {
+      if (!styles.has(color)) styles.set(color, `grade-${styles.size + 1}`);
+      style = `<styleUrl>#${styles.get(color)}</styleUrl>`;
+    }
     return (
-      `<Placemark><name>${xmlText(`Point ${index + 1}`)}</name>${when}` +
+      `<Placemark><name>${xmlText(`Point ${index + 1}`)}</name>${when}${style}` +
       `<ExtendedData>${kmlData(properties)}</ExtendedData>` +
       `<Point><coordinates>${kmlPosition(position)}</coordinates></Point></Placemark>`
     );
@@ -259,7 +280,7 @@ export function asAppliedKml(
   const parts = [`<Folder><name>Points</name>${placemarks.join("")}</Folder>`];
   if (points.length >= 2) {
     parts.push(
-      `<Placemark><name>Path</name><LineString><tessellate>1</tessellate><coordinates>` +
+      `<Placemark><name>Path</name><styleUrl>#path</styleUrl><LineString><tessellate>1</tessellate><coordinates>` +
         points.map(({ position }) => kmlPosition(position)).join(" ") +
         `</coordinates></LineString></Placemark>`,
     );
@@ -267,14 +288,19 @@ export function asAppliedKml(
   const ring = hullRing(hull);
   if (ring) {
     parts.push(
-      `<Placemark><name>Hull</name><Polygon><outerBoundaryIs><LinearRing><coordinates>` +
+      `<Placemark><name>Hull</name><styleUrl>#hull</styleUrl><Polygon><outerBoundaryIs><LinearRing><coordinates>` +
         ring.map(kmlPosition).join(" ") +
         `</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
     );
   }
+  const gradeStyles = [...styles].map(
+    ([color, id]) => `<Style id="${id}"><IconStyle><color>${color}</color></IconStyle></Style>`,
+  );
   return (
     `<?xml version="1.0" encoding="UTF-8"?>\n` +
     `<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>${xmlText(name)}</name>` +
+    KML_SHAPE_STYLES +
+    gradeStyles.join("") +
     parts.join("") +
     `</Document></kml>\n`
   );
