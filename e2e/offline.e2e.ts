@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 
 import {
   chooseTenant,
+  keptOnPhone,
   PORT,
   resetServer,
   serverData,
@@ -27,22 +28,6 @@ async function openHome(page: Page) {
   await expect(page).toHaveURL(/\/user\/spv$/);
   await page.evaluate(() => (window as unknown as SimWindow).__pelmoraSim?.reset());
   await expect(deviceCard(page, "SPR-0001")).toBeVisible();
-}
-
-/** Waits until the phone's copy of the reads holds the given read (its key's first part). */
-async function keptOnPhone(page: Page, path: string) {
-  await expect
-    .poll(() =>
-      page.evaluate((wanted) => {
-        const key = Object.keys(localStorage).find((name) => name.startsWith("query_cache_demo_"));
-        if (!key) return false;
-        const copy = JSON.parse(localStorage.getItem(key) ?? "{}");
-        return (copy.clientState?.queries ?? []).some(
-          (query: { queryKey: unknown[] }) => query.queryKey[0] === wanted,
-        );
-      }, path),
-    )
-    .toBe(true);
 }
 
 test("offline: the banner shows over the lists, and a change fails at once with the no-connection text", async ({

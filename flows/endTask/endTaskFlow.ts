@@ -258,6 +258,7 @@ async function endTask(
       assignmentId: env.assignmentId,
       jsonFilePath,
       keepDeviceLog: !everyRecord,
+      recordCount: upload.length,
     };
     if (await keepForLater(error, task)) {
       breadcrumb("kept for upload when the connection returns");

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } 
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
 import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
 import { useTexts } from "@/platform/i18n";
 
@@ -53,6 +54,7 @@ export function SEARCH_ActivityList({
     hasData: pages.data.length > 0,
     listed: items.length,
     search,
+    notLoaded: pages.notLoaded,
   });
 
   const showLoadMore = showsLoadMore(view, search, pages);
@@ -98,6 +100,8 @@ export function SEARCH_ActivityList({
             />
           ) : view.kind === "empty" ? (
             <Message title={view.text} />
+          ) : view.kind === "notLoaded" ? (
+            <UI_ListNotLoaded />
           ) : null
         }
         ListFooterComponent={

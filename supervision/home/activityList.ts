@@ -65,6 +65,7 @@ export type ActivityListView =
   | { kind: "skeleton" }
   | { kind: "error"; message: string }
   | { kind: "empty"; text: string }
+  | { kind: "notLoaded" }
   | { kind: "list" };
 
 export function activityListView(input: {
@@ -75,11 +76,14 @@ export function activityListView(input: {
   hasData?: boolean;
   listed: number;
   search: string;
+  /** The first page has never been answered and waits for the connection. */
+  notLoaded?: boolean;
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
     return { kind: "error", message: messageOf(input.error, unknownError()) };
   }
+  if (input.notLoaded && !input.hasData) return { kind: "notLoaded" };
   if (input.listed === 0)
     return { kind: "empty", text: homeTexts.t(input.search ? "noMatch" : "noAssignments") };
   return { kind: "list" };

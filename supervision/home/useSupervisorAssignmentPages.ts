@@ -1,6 +1,7 @@
 import { skipToken, useQueries } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 
+import { awaitsConnection } from "@/session/loadState";
 import { queryKeys } from "@/session/queryKeys";
 import { useSupervisorAssignmentsPaginated, type SupervisorAssignmentsPage } from "@/session/reads";
 import { useAppSelector } from "@/session/store";
@@ -44,6 +45,7 @@ export function useSupervisorAssignmentPages() {
     isError: current.isError,
     error: current.error,
     isFetching: current.isFetching,
+    notLoaded: currentPage === 1 && awaitsConnection(current),
     loadMore,
     hasMore,
     isLoadingMore,
