@@ -1,15 +1,5 @@
-import { prepareZXingModule } from "barcode-detector";
-
-import { CodeScannerPreview, getPermission, requestPermission } from "./expoCamera";
+import { lazyCamera } from "./lazyCamera";
 import type { Camera } from "./types";
 
-// This browser has no native BarcodeDetector, so expo-camera decodes with the ZXing polyfill. Its wasm is
-// served by the app itself (public/zxing_reader.wasm); by default the polyfill would fetch it from a CDN,
-// which fails offline.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? `/${path}` : prefix + path),
-  },
-});
-
-export const camera = { getPermission, requestPermission, CodeScannerPreview } satisfies Camera;
+// The decoder is prepared with the camera module, when the scanner first opens.
+export const camera = lazyCamera(() => import("./webScanner")) satisfies Camera;
