@@ -33,7 +33,8 @@ export const requiredCharacteristicMissing = () => deviceTexts.t("requiredCharac
 /** Every characteristic of the device with its service, in the device's order; each listing has a deadline. */
 async function listCharacteristics(connectedDevice: Peripheral): Promise<CharacteristicInfo[]> {
   const all: CharacteristicInfo[] = [];
-  for (const service of await withDeadline(connectedDevice.services(), "discovery")) {
+  const services = await withDeadline(connectedDevice.services(), "discovery");
+  for (const service of services) {
     const characteristics = await withDeadline(
       connectedDevice.characteristicsForService(service.uuid),
       "discovery",
@@ -49,6 +50,22 @@ export async function discoverCharacteristics(
   connectedDevice: Peripheral | null | undefined,
 ): Promise<CharacteristicMap> {
   if (!connectedDevice) throw new Error(deviceNotConnected());
+  return mapRoles(await listCharacteristics(connectedDevice));
+}
+
+/**
+ * The characteristic map and the download answers' characteristic from one walk of the device's services, for
+ * a procedure that needs both (each walk is a round of listings over the link).
+ */
+export async function discoverDownloadCharacteristics(
+  connectedDevice: Peripheral | null | undefined,
+): Promise<{ map: CharacteristicMap; notify: CharacteristicRef | null }> {
+  if (!connectedDevice) throw new Error(deviceNotConnected());
+  const all = await listCharacteristics(connectedDevice);
+  return { map: mapRoles(all), notify: notifyOf(all) };
+}
+
+function mapRoles(all: CharacteristicInfo[]): CharacteristicMap {
   const map: CharacteristicMap = {
     TRIGGER: null,
     DOSE: null,
@@ -59,7 +76,7 @@ export async function discoverCharacteristics(
     RECORDING_TYPE: null,
     GEOFENCING: null,
   };
-  for (const ref of await listCharacteristics(connectedDevice)) {
+  for (const ref of all) {
     const uuid = ref.uuid.toLowerCase();
     if (uuid === CHARACTERISTIC_UUIDS.TRIGGER) map.TRIGGER = ref;
     for (const role of FRAGMENT_ROLES) {
@@ -74,7 +91,10 @@ export async function discoverCharacteristics(
 export async function findNotifyCharacteristic(
   connectedDevice: Peripheral,
 ): Promise<CharacteristicRef | null> {
-  const all = await listCharacteristics(connectedDevice);
+  return notifyOf(await listCharacteristics(connectedDevice));
+}
+
+function notifyOf(all: CharacteristicInfo[]): CharacteristicRef | null {
   return all.find((ref) => ref.uuid.toLowerCase().includes(CHARACTERISTIC_FRAGMENTS.NOTIFY)) ?? null;
 }
 

@@ -19,8 +19,10 @@ import {
   performDownloadV2,
   sendDownloadCompleteCommand,
 } from "./download";
+import { discoverCharacteristics } from "./characteristics";
 import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
+import { deviceTexts } from "./texts";
 
 silenceConsole("log", "warn");
 
@@ -313,6 +315,33 @@ describe("performDownloadV2", () => {
     const next = await runToEnd(performDownloadV2({ connectedDevice: handle, startIndex: 16 }));
     expect(next.data).toEqual(recordsOf(device, 16));
     next.subscription.remove();
+  });
+
+  it("asks for the count after one walk of the device's services", async () => {
+    const { handle } = await connectedSimDevice("SPR-WALK", (d) => {
+      d.logRecords(5);
+      // Every listing over the link takes a while, so each walk of the services shows in the time.
+      d.faults.latencyMs = 300;
+    });
+    const walkStarted = Date.now();
+    await runToEnd(discoverCharacteristics(handle), 10);
+    const walk = Date.now() - walkStarted;
+    expect(walk).toBeGreaterThanOrEqual(600);
+
+    const started = Date.now();
+    let countAskedAt = Infinity;
+    const result = await runToEnd(
+      performDownloadV2({
+        connectedDevice: handle,
+        onDescription: (text) => {
+          if (text === deviceTexts.t("requestingTotal")) countAskedAt = Date.now();
+        },
+      }),
+      10,
+    );
+    expect(result.data).toHaveLength(5);
+    expect(countAskedAt - started).toBeLessThanOrEqual(walk + 10);
+    result.subscription.remove();
   });
 
   it("rejects at once when the signal was aborted before it started", async () => {
