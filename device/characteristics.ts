@@ -2,6 +2,7 @@
 
 import type { CharacteristicInfo, Peripheral } from "@/platform/bleCentral/types";
 
+import { linkLostText } from "./connectionTexts";
 import { withDeadline } from "./linkDeadline";
 import { CHARACTERISTIC_FRAGMENTS, CHARACTERISTIC_UUIDS, convertBytesToBase64String } from "./protocol";
 import { deviceTexts } from "./texts";
@@ -30,13 +31,39 @@ const FRAGMENT_ROLES = [
 export const deviceNotConnected = () => deviceTexts.t("notConnected");
 export const requiredCharacteristicMissing = () => deviceTexts.t("requiredCharacteristicMissing");
 
+/** The central's codes (ble-plx's) for an operation on a link that has dropped or was never there. */
+const LINK_GONE_CODES: ReadonlySet<number> = new Set([201, 205]);
+
+/** Thrown in place of the central's failure when the link dropped under an operation. */
+export class LinkLostError extends Error {
+  constructor(
+    readonly deviceKey: string,
+    readonly centralError: unknown,
+  ) {
+    super(linkLostText(deviceKey));
+    this.name = "LinkLostError";
+  }
+}
+
+/** The operation's failure, told in the app's words when it is the link that is gone. */
+function overLink<T>(connectedDevice: Peripheral, operation: Promise<T>): Promise<T> {
+  return operation.catch((error: unknown) => {
+    const code = (error as { errorCode?: unknown } | null)?.errorCode;
+    if (typeof code === "number" && LINK_GONE_CODES.has(code)) {
+      // The advertised name is the device's key; a handle without one still names the device somehow.
+      throw new LinkLostError(connectedDevice.name ?? connectedDevice.id, error);
+    }
+    throw error;
+  });
+}
+
 /** Every characteristic of the device with its service, in the device's order; each listing has a deadline. */
 async function listCharacteristics(connectedDevice: Peripheral): Promise<CharacteristicInfo[]> {
   const all: CharacteristicInfo[] = [];
-  const services = await withDeadline(connectedDevice.services(), "discovery");
+  const services = await withDeadline(overLink(connectedDevice, connectedDevice.services()), "discovery");
   for (const service of services) {
     const characteristics = await withDeadline(
-      connectedDevice.characteristicsForService(service.uuid),
+      overLink(connectedDevice, connectedDevice.characteristicsForService(service.uuid)),
       "discovery",
     );
     for (const characteristic of characteristics)
@@ -105,10 +132,13 @@ export function writeBytes(
   bytes: Uint8Array,
 ): Promise<void> {
   return withDeadline(
-    connectedDevice.writeCharacteristicWithResponseForService(
-      ref.serviceUuid,
-      ref.uuid,
-      convertBytesToBase64String(bytes),
+    overLink(
+      connectedDevice,
+      connectedDevice.writeCharacteristicWithResponseForService(
+        ref.serviceUuid,
+        ref.uuid,
+        convertBytesToBase64String(bytes),
+      ),
     ),
     "write",
   );

@@ -14,6 +14,9 @@ export const deviceTexts = defineTexts(
     failed: "Failed to connect to device",
     deviceNotFound:
       'Could not find device "{{deviceKey}}". Please make sure the device is powered on and nearby, then try again.',
+    reconnecting: "Reconnecting to device...",
+    linkLost:
+      "The connection to {{deviceKey}} was lost. It is being reconnected; try again once it is connected.",
 
     // ---- the link's failures ----
     notConnected: "Device not connected",
@@ -130,6 +133,9 @@ export const deviceTexts = defineTexts(
     failed: "Gagal terhubung ke perangkat",
     deviceNotFound:
       'Perangkat "{{deviceKey}}" tidak ditemukan. Pastikan perangkat menyala dan berada di dekat Anda, lalu coba lagi.',
+    reconnecting: "Menyambung ulang ke perangkat...",
+    linkLost:
+      "Koneksi ke {{deviceKey}} terputus. Koneksi sedang disambung ulang; coba lagi setelah perangkat terhubung.",
 
     notConnected: "Perangkat tidak terhubung",
     requiredCharacteristicMissing: "❌ Karakteristik BLE yang diperlukan tidak ditemukan",
