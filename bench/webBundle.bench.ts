@@ -32,6 +32,12 @@ function installedPackage(source: string): { name: string; copy: string } | null
   return match ? { name: match[2], copy: match[1] } : null;
 }
 
+/**
+ * The bundler's own modules, which it takes from the install of its part that puts them in (the module
+ * system's prelude from metro's, the stand-in for an empty module from Expo's): no import of the app brings them.
+ */
+const BUNDLER_OWN = new Set(["metro-runtime"]);
+
 /** Packages of which the web build (start and lazy chunks alike) carries more than one installed copy. */
 function duplicatedPackages(distDir: string): string[] {
   const copies = new Map<string, Set<string>>();
@@ -40,7 +46,7 @@ function duplicatedPackages(distDir: string): string[] {
     const map = JSON.parse(readFileSync(path.join(jsDir, file), "utf8")) as { sources: string[] };
     for (const source of map.sources) {
       const found = installedPackage(source.replace(/\\/g, "/"));
-      if (!found) continue;
+      if (!found || BUNDLER_OWN.has(found.name)) continue;
       if (!copies.has(found.name)) copies.set(found.name, new Set());
       copies.get(found.name)!.add(found.copy);
     }
@@ -74,13 +80,16 @@ it("web start JavaScript, gzipped, against the smallest Expo Router web app", ()
   exportWeb(minimalApp, path.join(work, "minimal-dist"));
   const app = startJsBytes(path.join(work, "app-dist"));
   const smallest = startJsBytes(path.join(work, "minimal-dist"));
-  // Two copies of one library (a dependency pinned to another release of it) cost the start twice over. The
-  // bundler's own runtime comes in two copies in the smallest app as well: only what the app adds counts.
-  const bundlers = new Set(duplicatedPackages(path.join(work, "minimal-dist")).map((d) => d.split(" ")[0]));
-  const duplicated = duplicatedPackages(path.join(work, "app-dist")).filter(
-    (d) => !bundlers.has(d.split(" ")[0]),
-  );
-  report("web build: start JavaScript gzipped / smallest Expo Router app", app, smallest, 1.6, "bytes");
+  // Two copies of one library (a dependency pinned to another release of it) cost the start twice over.
+  const duplicated = duplicatedPackages(path.join(work, "app-dist"));
+  // Both checks are made whichever fails: a missed figure does not hide a duplicate, nor the other way round.
+  let missed: unknown = null;
+  try {
+    report("web build: start JavaScript gzipped / smallest Expo Router app", app, smallest, 1.6, "bytes");
+  } catch (error) {
+    missed = error;
+  }
   expect(duplicated).toEqual([]);
+  if (missed) throw missed;
   rmSync(work, { recursive: true, force: true });
 });
