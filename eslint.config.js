@@ -40,6 +40,9 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       "dist-e2e-*/*",
+      // The benchmarks' web builds, while a benchmark runs.
+      "bench/.web-bundle/*",
+      "bench/.link-times/*",
       "node_modules/*",
       ".expo/*",
       "test-results/*",

@@ -6,7 +6,7 @@ import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 import {
   deviceNotConnected,
   discoverCharacteristics,
-  findNotifyCharacteristic,
+  discoverDownloadCharacteristics,
   writeBytes,
 } from "./characteristics";
 import { sleep } from "./clock";
@@ -293,15 +293,15 @@ export async function performDownloadV2({
   checkStartIndex(startIndex);
   if (signal?.aborted) throw abortError();
   onDescription?.(deviceTexts.t("preparingDownload"));
-  const map = await unlessAborted(discoverCharacteristics(connectedDevice), signal);
+  // A late answer to a download that ended early would be taken for this one's count or records (the device's
+  // answers carry no request): they are let go by unheard first, while the characteristics are looked up.
+  const [{ map, notify }] = await unlessAborted(
+    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
+    signal,
+  );
   const trigger = map.TRIGGER;
   if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
-  const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
   if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
-
-  // A late answer to a download that ended early would be taken for this one's count or records (the device's
-  // answers carry no request): they are let go by unheard first.
-  await unlessAborted(lateAnswersPassed(connectedDevice), signal);
 
   onDescription?.(deviceTexts.t("enablingNotifications"));
   const stream = new AnswerStream(signal);

@@ -16,6 +16,9 @@ export const deviceTexts = defineTexts(
     locationOff: "Turn on Location to scan for devices",
     deviceNotFound:
       'Could not find device "{{deviceKey}}". Please make sure the device is powered on and nearby, then try again.',
+    reconnecting: "Reconnecting to device...",
+    linkLost:
+      "The connection to {{deviceKey}} was lost. It is being reconnected; try again once it is connected.",
 
     // ---- the link's failures ----
     notConnected: "Device not connected",
@@ -134,6 +137,9 @@ export const deviceTexts = defineTexts(
     locationOff: "Aktifkan Lokasi untuk memindai perangkat",
     deviceNotFound:
       'Perangkat "{{deviceKey}}" tidak ditemukan. Pastikan perangkat menyala dan berada di dekat Anda, lalu coba lagi.',
+    reconnecting: "Menyambung ulang ke perangkat...",
+    linkLost:
+      "Koneksi ke {{deviceKey}} terputus. Koneksi sedang disambung ulang; coba lagi setelah perangkat terhubung.",
 
     notConnected: "Perangkat tidak terhubung",
     requiredCharacteristicMissing: "❌ Karakteristik BLE yang diperlukan tidak ditemukan",

@@ -28,7 +28,7 @@ describe("selectDownloadView", () => {
     ["connection_failed", "Connection error", ["Close:primary"]],
     ["ready", "Preparing download...", ["Cancel"]],
     ["connected", "Preparing download...", ["Cancel"]],
-    ["disconnected", "Initializing...", ["Cancel"]],
+    ["disconnected", "Reconnecting to device...", ["Cancel"]],
   ])("before a download, status %s shows %s", (status, title, actions) => {
     expect(titleAndActions(idle, status)).toEqual([title, actions]);
   });

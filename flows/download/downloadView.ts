@@ -167,6 +167,14 @@ export function selectDownloadView(
         description: connectionText("failed"),
         actions: [closePrimary()],
       };
+    case "disconnected":
+      // The connection manager searches for the device again by itself.
+      return {
+        kind: "spinner",
+        title: connectionText("reconnecting"),
+        lines: [connectionText("establishing")],
+        cancellable: true,
+      };
     case "ready":
     case "connected":
       return {

@@ -1,6 +1,7 @@
 // A link that drops in the middle of a configuration: the device is never activated, the dialog shows the
 // failure, and "Retry" configures it fully once the link is back.
 import { configureDeviceViaBLE } from "@/device/configuration";
+import { linkLostText } from "@/device/connectionTexts";
 import type { ModeType, Worker } from "@/session/records";
 import type { SimStep } from "@/sim/device/simDevice";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
@@ -77,7 +78,8 @@ it.each<SimStep>([
   expect(device.state.activated).toBe(false);
   expect(assign).not.toHaveBeenCalled();
   expect(view.success).toBe(false);
-  expect(view.errorText).toMatch(/\S/);
+  // Named by the device's key and saying the link is coming back, not the central's "Device SIM-SPR-0001 …".
+  expect(view.errorText).toBe(linkLostText("SPR-0001"));
   expect(central.liveSubscriptions()).toBe(0);
 
   device.resetFaults();

@@ -112,7 +112,11 @@ describe("connectDialogView", () => {
       ["Configuring device...", "Writing dose...", "spinner"],
     ],
     ["ready before the start", {}, ["Initializing...", WAIT, "spinner"]],
-    ["disconnected", { status: "disconnected" }, ["Initializing...", WAIT, "spinner"]],
+    [
+      "disconnected",
+      { status: "disconnected" },
+      ["Reconnecting to device...", "Please wait while we establish connection to your device", "spinner"],
+    ],
   ])("%s", (_name, state, expected) => {
     expect(summary(state)).toEqual(expected);
   });

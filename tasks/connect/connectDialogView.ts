@@ -132,6 +132,9 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
         : tasksTexts.t("connectConfiguring");
     return { kind: "spinner", title, text: state.progressText || wait(), ...notice };
   }
+  // The connection manager searches for the device again by itself.
+  if (status === "disconnected")
+    return { kind: "spinner", title: connectionText("reconnecting"), text: connectionText("establishing") };
   return { kind: "spinner", title: tasksTexts.t("connectInitializing"), text: wait() };
 }
 
