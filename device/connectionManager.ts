@@ -349,7 +349,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       keepConnection: false,
       keepSeen: rescan,
       taken: false,
-      retry: status === "error" || status === "power_off",
+      retry: status === "error" || status === "power_off" || status === "location_off",
       ended: false,
     };
     this.teardown = () => {
