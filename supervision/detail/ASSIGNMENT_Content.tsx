@@ -11,7 +11,6 @@ import { goBack } from "@/session/navigation";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
-import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
 import { ASSIGNMENT_ExportButton } from "@/supervision/export/ASSIGNMENT_ExportButton";
 import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 
@@ -21,7 +20,9 @@ import { detailPageState } from "./pageState";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
-import { useMapLayers, useMapZoom } from "./useDetailMap";
+import { pointTitleTemplate } from "./mapLayers";
+import type { TaskView } from "./taskView";
+import { useAreaPolygons, useMapZoom, useProcessedWithAddress, useTaskView } from "./useDetailMap";
 import { palette } from "@/controls/colors";
 
 const ICON_SIZE = 24;
@@ -162,17 +163,20 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
 
 function FullPage({
   assignment,
+  view,
   processed,
   grades,
 }: {
   assignment: DeviceAssignment;
+  view: TaskView;
   processed: ProcessedAssignment;
   grades: readonly SprayingGrade[] | undefined;
 }) {
   const t = useTexts(detailTexts);
   const { kmls } = useAreaKml(assignment.spraying_area_id);
   const region = useMapZoom(processed);
-  const { markers, polylines, polygons, fit, hullPolygon } = useMapLayers(processed, kmls);
+  const { markers, polylines, fit, hullPolygon } = view;
+  const polygons = useAreaPolygons(view, kmls);
   const path = processed.mapData.path;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -181,6 +185,8 @@ function FullPage({
   const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon, t]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const volume = useMemo(() => appliedVolumeText(path), [path, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pointTitle = useMemo(() => pointTitleTemplate(), [t]);
   return (
     <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
       <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
@@ -190,6 +196,7 @@ function FullPage({
           polylines={polylines}
           polygons={polygons}
           fitCoordinates={fit}
+          pointTitle={pointTitle}
           style={{ flex: 1 }}
           testID="assignment-map"
         />
@@ -224,8 +231,11 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   const gradeQuery = useSprayingGrades();
   const assignment = assignmentQuery.data;
   const address = useAssignmentAddress(assignment);
-  const processed = useAssignmentProcessing(assignment, gradeQuery.data, address);
-  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined);
+  const view = useTaskView(assignment, gradeQuery.data);
+  const processed = useProcessedWithAddress(view, address);
+  // A big task is being made while its answers are there: the page still loads.
+  const making = !view && !!assignment && !!gradeQuery.data;
+  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined, making);
 
   if (state.kind === "loading") {
     return (
@@ -250,7 +260,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
       </Frame>
     );
   }
-  if (state.kind === "empty" || !assignment || !processed) {
+  if (state.kind === "empty" || !assignment || !view || !processed) {
     return (
       <Frame>
         <View className="flex-1 items-center justify-center p-6">
@@ -261,7 +271,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   }
   return (
     <Frame>
-      <FullPage assignment={assignment} processed={processed} grades={gradeQuery.data} />
+      <FullPage assignment={assignment} view={view} processed={processed} grades={gradeQuery.data} />
     </Frame>
   );
 }
