@@ -40,6 +40,8 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       "dist-e2e-*/*",
+      "bench/.detail-dist/*",
+      "bench/.web-bundle/*",
       "node_modules/*",
       ".expo/*",
       "test-results/*",
