@@ -15,7 +15,7 @@ import { report } from "./report";
 
 const BIG = 100_000;
 const SMALL = 48;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.DETAIL_ROUNDS ?? 5);
 // Two closed tasks of the seed, each with its area's outlines: the big one and the small one.
 const TASKS = { [BIG]: 1, [SMALL]: 2 } as Record<number, number>;
 const repo = path.resolve(__dirname, "..");
@@ -166,14 +166,22 @@ async function main() {
     await page.getByLabel("Password", { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole("button", { name: "Sign In" }).click();
     await page.getByText("Activity").first().waitFor();
+    // The task list too, so that the copy holds more than the device list.
+    await page.getByText("Activity").first().click();
     // The home's lists are in the offline copy once its write has come (a few seconds after the last answer).
     const storageKey = (await page
       .waitForFunction(() => Object.keys(localStorage).find((k) => k.startsWith("query_cache_")), null, {
         timeout: 15000,
       })
       .then((handle) => handle.jsonValue())) as string;
+    await page.waitForFunction(
+      (k) => (JSON.parse(localStorage.getItem(k) ?? "{}").clientState?.queries?.length ?? 0) > 1,
+      storageKey,
+      { timeout: 20000 },
+    );
     await page.waitForTimeout(6000);
     const before = await copiedLists(page, storageKey);
+    console.log(`offline copy before: ${before.join(", ")}`);
 
     await rewriteLogs(base, BIG);
     await rewriteLogs(base, SMALL);

@@ -382,3 +382,19 @@ describe("when the copy is written", () => {
     spread.unbind();
   });
 });
+
+it("a list restored without its personal fields is read again at once, though still fresh", async () => {
+  const fresh = await start(ALICE);
+  fillLists(fresh);
+  await waitFor(() => expect(storedHashes(ALICE)).toHaveLength(LIST_COUNT));
+  persistence.unbind();
+
+  const restarted = await start(ALICE);
+  const state = (key: readonly unknown[]) => restarted.getQueryCache().find({ queryKey: key })!;
+  expect(state(queryKeys.workers()).isStaleByTime(60_000)).toBe(true);
+  expect(state(queryKeys.grades()).isStaleByTime(60_000)).toBe(false);
+  const read = jest.fn(async () => [worker]);
+  await restarted.fetchQuery({ queryKey: queryKeys.workers(), queryFn: read, staleTime: 60_000 });
+  expect(read).toHaveBeenCalledTimes(1);
+  expect(restarted.getQueryData(queryKeys.workers())).toEqual([worker]);
+});

@@ -65,35 +65,34 @@ export function isPersistedQuery(query: Pick<Query, "queryKey" | "state">): bool
 
 /**
  * One query as the copy holds it: its last answer as a plain success (a failure of the moment must not come
- * back as the read's state at the next start), personal fields left out. `found` learns whether any were.
+ * back as the read's state at the next start), personal fields left out. An answer that lost some is marked
+ * invalidated, so that a screen showing it reads it again as soon as it can rather than go without them for
+ * the rest of its freshness. `found` learns whether any were.
  */
 function entryText(query: Pick<Query, "queryKey" | "queryHash" | "state">, found?: { personal: boolean }) {
   const { state } = query;
-  return JSON.stringify(
-    {
-      queryKey: query.queryKey,
-      queryHash: query.queryHash,
-      state: {
-        data: state.data,
-        dataUpdateCount: state.dataUpdateCount,
-        dataUpdatedAt: state.dataUpdatedAt,
-        error: null,
-        errorUpdateCount: 0,
-        errorUpdatedAt: 0,
-        fetchFailureCount: 0,
-        fetchFailureReason: null,
-        fetchMeta: null,
-        isInvalidated: false,
-        status: "success",
-        fetchStatus: "idle",
-      },
-    },
-    (key, value: unknown) => {
-      if (!PERSONAL_FIELDS.has(key)) return value;
-      if (found && value !== null && value !== undefined && value !== "") found.personal = true;
-      return undefined;
-    },
-  );
+  let personal = false;
+  const data = JSON.stringify(state.data, (key, value: unknown) => {
+    if (!PERSONAL_FIELDS.has(key)) return value;
+    if (value !== null && value !== undefined && value !== "") personal = true;
+    return undefined;
+  });
+  if (found) found.personal = personal;
+  const rest = JSON.stringify({
+    dataUpdateCount: state.dataUpdateCount,
+    dataUpdatedAt: state.dataUpdatedAt,
+    error: null,
+    errorUpdateCount: 0,
+    errorUpdatedAt: 0,
+    fetchFailureCount: 0,
+    fetchFailureReason: null,
+    fetchMeta: null,
+    isInvalidated: personal,
+    status: "success",
+    fetchStatus: "idle",
+  });
+  const key = JSON.stringify({ queryKey: query.queryKey, queryHash: query.queryHash });
+  return `${key.slice(0, -1)},"state":{"data":${data},${rest.slice(1)}}`;
 }
 
 interface Entry {
