@@ -260,6 +260,8 @@ export class CachePersistence {
     let lastWritten: string | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let firstChange: number | null = null;
+    // A read too large for the copy is named in the log once, not at every write.
+    const warned = new Set<string>();
 
     const entries = (): { list: Entry[]; personal: boolean } => {
       const list: Entry[] = [];
@@ -300,8 +302,11 @@ export class CachePersistence {
         now,
         this.maxAge,
       );
-      for (const entry of tooBig)
+      for (const entry of tooBig) {
+        if (warned.has(entry.hash)) continue;
+        warned.add(entry.hash);
         console.warn("Persisted query cache: a read too large to keep was left out:", entry.hash);
+      }
       const signature = kept.map((e) => `${e.hash}@${e.updatedAt}`).join("|");
       if (!force && signature === lastWritten) return;
       try {
