@@ -114,14 +114,16 @@ async function openDetail(context: BrowserContext, base: string, points: number)
         0,
         ...tasks.filter(([at, length]) => at + length >= from).map(([, length]) => length),
       );
-      return {
-        longestTask,
-        logsAsked: from,
-        logsIn: logs ? (logs as PerformanceResourceTiming).responseEnd : 0,
-      };
+      const logsIn = logs ? (logs as PerformanceResourceTiming).responseEnd : 0;
+      const slowest = tasks
+        .filter(([at, length]) => at + length >= from)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([at, length]) => `${length.toFixed(0)} ms at +${(at - logsIn).toFixed(0)}`);
+      return { longestTask, logsAsked: from, logsIn, slowest };
     });
     console.log(
-      `${points} points: logs asked at ${longest.logsAsked.toFixed(0)} ms, in at ${longest.logsIn.toFixed(0)} ms, cards at ${cards.toFixed(0)} ms, longest task ${longest.longestTask.toFixed(0)} ms`,
+      `${points} points: logs asked at ${longest.logsAsked.toFixed(0)} ms, in at ${longest.logsIn.toFixed(0)} ms, cards at ${cards.toFixed(0)} ms (+${(cards - longest.logsIn).toFixed(0)}), longest tasks ${longest.slowest.join(", ")}`,
     );
     return { cards, longest: longest.longestTask };
   } finally {

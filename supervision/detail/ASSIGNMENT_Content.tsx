@@ -175,7 +175,9 @@ function FullPage({
   const t = useTexts(detailTexts);
   const { kmls } = useAreaKml(assignment.spraying_area_id);
   const region = useMapZoom(processed);
-  const { markers, polylines, fit, hullPolygon } = view;
+  // A big task's map lists follow its figures: the map draws its outlines meanwhile.
+  const { markers, polylines, fit } = view.map ?? {};
+  const { hullPolygon } = view;
   const polygons = useAreaPolygons(view, kmls);
   const path = processed.mapData.path;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.

@@ -44,13 +44,13 @@ describe("the detail page's view of a task", () => {
     const small = task(MADE_AT_ONCE);
     const view = views.peek(small, grades)!;
     expect(view.processed).toEqual(processAssignment(small, grades, ""));
-    expect(view.markers).toEqual(pathMarkers(view.processed.mapData.path));
+    expect(view.map?.markers).toEqual(pathMarkers(view.processed.mapData.path));
     expect(view.hullPolygon).toEqual(hullPolygonOf(view.processed.mapData.path));
     expect(views.peek({ ...small }, grades)).toBe(view);
     expect(views.peek({ ...small, last_flowrate: 41 }, grades)).not.toBe(view);
   });
 
-  it("waits for a big task, made once in steps off the drawing, and then is at hand", async () => {
+  it("waits for a big task, made once in two steps off the drawing, figures first, and then is at hand", async () => {
     const steps = heldSteps();
     const views = new TaskViews(steps.step);
     const big = task(MADE_AT_ONCE + 1);
@@ -59,10 +59,19 @@ describe("the detail page's view of a task", () => {
     // A second page (or a redraw) asking meanwhile joins the making under way.
     expect(views.make({ ...big }, grades)).toBe(first);
     await steps.release();
-    const view = await first;
-    expect(steps.taken).toBeGreaterThanOrEqual(3);
-    expect(view.markers).toHaveLength(MADE_AT_ONCE + 1);
-    expect(view.processed).toEqual(processAssignment(big, grades, ""));
+    const figures = await first;
+    expect(steps.taken).toBe(1);
+    expect(figures.processed).toEqual(processAssignment(big, grades, ""));
+    expect(figures.hullPolygon).toEqual(hullPolygonOf(figures.processed.mapData.path));
+    expect(figures.map).toBeNull();
+    expect(views.peek(big, grades)).toBe(figures);
+
+    const second = views.make(big, grades);
+    await steps.release();
+    const view = await second;
+    expect(steps.taken).toBe(2);
+    expect(view.processed).toBe(figures.processed);
+    expect(view.map?.markers).toHaveLength(MADE_AT_ONCE + 1);
     expect(views.peek(big, grades)).toBe(view);
     expect(await views.make(big, grades)).toBe(view);
   });
@@ -100,6 +109,6 @@ describe("the detail page's view of a task", () => {
     const big = task(MADE_AT_ONCE + 1);
     await expect(views.make(big, grades)).rejects.toThrow("stopped");
     fail = false;
-    await expect(views.make(big, grades)).resolves.toMatchObject({ markers: expect.any(Array) });
+    await expect(views.make(big, grades)).resolves.toMatchObject({ map: null });
   });
 });

@@ -1,6 +1,7 @@
 // What the detail page draws of a task, made once per task: the figures, the map path and its hull, the map's
-// lists. A big task is made in steps after the page has drawn, each step in a task of its own, so that none
-// holds the thread for long; opening the page again on the same answer finds it made.
+// lists. A big task is made in two steps after the page has drawn, each in a task of its own, so that neither
+// holds the thread for long and the figures show before the map's lists are made; opening the page again on
+// the same answer finds it made.
 import { currentLanguage } from "@/platform/i18n";
 import { hullPolygonOf } from "@/supervision/analytics/convexHull";
 import { processAssignment } from "@/supervision/analytics/processAssignment";
@@ -9,13 +10,18 @@ import type { MapMarker, MapPolygon, MapPolyline, MapPosition } from "@/supervis
 
 import { pathBounds, pathMarkers, pathPolylines } from "./mapLayers";
 
+export interface MapLists {
+  markers: MapMarker[];
+  polylines: MapPolyline[];
+  fit: MapPosition[];
+}
+
 export interface TaskView {
   /** The figures with an empty address: the page puts the address in when it has one. */
   processed: ProcessedAssignment;
   hullPolygon: MapPolygon | null;
-  markers: MapMarker[];
-  polylines: MapPolyline[];
-  fit: MapPosition[];
+  /** The map's lists; null while a big task's are still being made after its figures. */
+  map: MapLists | null;
 }
 
 /** Up to this many points a task is made at once, while the page draws: the work is too small to notice. */
@@ -83,51 +89,45 @@ export class TaskViews {
     return view;
   }
 
-  /** Makes the task's view in steps (one made before, or being made, is handed back as it is). */
+  /**
+   * Makes the next part of a big task's view in a task of its own: first the figures and the hull, which the
+   * page shows at once, then (called again once those are drawn) the map's lists. A part being made is joined.
+   */
   make(assignment: AssignmentInput, grades: readonly GradeInput[]): Promise<TaskView> {
     const inputs = inputsOf(assignment, grades);
-    const entry = this.find(inputs);
-    if (entry?.view) return Promise.resolve(entry.view);
-    if (entry?.making) return entry.making;
-    const made: Made = { inputs, view: null, making: null };
-    made.making = (async () => {
+    const entry = this.find(inputs) ?? { inputs, view: null, making: null };
+    this.keep(entry);
+    if (entry.making) return entry.making;
+    const before = entry.view;
+    if (before?.map) return Promise.resolve(before);
+    entry.making = (async () => {
       try {
         await this.step();
-        const processed = processAssignment(assignment, grades, "")!;
-        await this.step();
-        const path = processed.mapData.path;
-        const hullPolygon = hullPolygonOf(path);
-        await this.step();
-        const markers = pathMarkers(path);
-        await this.step();
-        const view = {
-          processed,
-          hullPolygon,
-          markers,
-          polylines: pathPolylines(path),
-          fit: pathBounds(path),
-        };
-        made.view = view;
-        return view;
+        if (!before) {
+          const processed = processAssignment(assignment, grades, "")!;
+          entry.view = { processed, hullPolygon: hullPolygonOf(processed.mapData.path), map: null };
+        } else entry.view = { ...before, map: mapListsOf(before.processed) };
+        return entry.view;
       } finally {
-        made.making = null;
-        // A failed making is not kept, so the next opening tries again.
-        if (!made.view) this.made = this.made.filter((other) => other !== made);
+        entry.making = null;
+        // A failed first part is not kept, so the next opening tries again.
+        if (!entry.view) this.made = this.made.filter((other) => other !== entry);
       }
     })();
-    this.keep(made);
-    return made.making;
+    return entry.making;
   }
 }
 
-function viewOf(processed: ProcessedAssignment): TaskView {
+function mapListsOf(processed: ProcessedAssignment): MapLists {
   const path = processed.mapData.path;
+  return { markers: pathMarkers(path), polylines: pathPolylines(path), fit: pathBounds(path) };
+}
+
+function viewOf(processed: ProcessedAssignment): TaskView {
   return {
     processed,
-    hullPolygon: hullPolygonOf(path),
-    markers: pathMarkers(path),
-    polylines: pathPolylines(path),
-    fit: pathBounds(path),
+    hullPolygon: hullPolygonOf(processed.mapData.path),
+    map: mapListsOf(processed),
   };
 }
 

@@ -30,8 +30,8 @@ export function useMapZoom(processed: ProcessedAssignment | undefined): MapRegio
 }
 
 /**
- * The task's view (figures, hull, map lists), made once per task: a small one while drawing, a big one in steps
- * after the page has drawn, the page redrawing when it is made. Undefined while it is being made.
+ * The task's view (figures, hull, map lists), made once per task: a small one while drawing, a big one in two
+ * steps after the page has drawn, the page redrawing after each. Undefined until its figures are made.
  */
 export function useTaskView(
   assignment: AssignmentInput | null | undefined,
@@ -42,7 +42,7 @@ export function useTaskView(
   const view = taskViews.peek(assignment, grades);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (view || !assignment || !grades) return;
+    if (view?.map || !assignment || !grades) return;
     let current = true;
     taskViews.make(assignment, grades).then(
       () => current && redraw(),
