@@ -69,8 +69,8 @@ export class TaskViews {
   }
 
   /**
-   * The task's view when it is made (a small task is made now), or undefined while a big one waits for
-   * `make`; undefined without an assignment or grades.
+   * The task's view as far as it is made (a small task is made now, whole): undefined while a big one waits
+   * for `make` to make its figures, and without an assignment or grades.
    */
   peek(
     assignment: AssignmentInput | null | undefined,
