@@ -12,7 +12,6 @@ import { goBack } from "@/session/navigation";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
-import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
 import { ASSIGNMENT_ExportButton } from "@/supervision/export/ASSIGNMENT_ExportButton";
 import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 
@@ -23,7 +22,9 @@ import { emptyTaskView } from "./startView";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
-import { useMapLayers, useMapZoom } from "./useDetailMap";
+import { pointTitleTemplate } from "./mapLayers";
+import type { TaskView } from "./taskView";
+import { useAreaPolygons, useMapZoom, useProcessedWithAddress, useTaskView } from "./useDetailMap";
 import { palette } from "@/controls/colors";
 
 const ICON_SIZE = 24;
@@ -164,10 +165,12 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
 
 function FullPage({
   assignment,
+  view,
   processed,
   grades,
 }: {
   assignment: DeviceAssignment;
+  view: TaskView;
   processed: ProcessedAssignment;
   grades: readonly SprayingGrade[] | undefined;
 }) {
@@ -179,9 +182,11 @@ function FullPage({
     [path, assignment, kmls],
   );
   const region = useMapZoom(processed, start?.centre ?? null);
-  const layers = useMapLayers(processed, kmls);
-  const { markers, polylines, polygons, hullPolygon } = layers;
-  const fit = start?.fit.length ? start.fit : layers.fit;
+  // A big task's map lists follow its figures: the map draws its outlines meanwhile.
+  const { markers, polylines, fit: pathFit } = view.map ?? {};
+  const { hullPolygon } = view;
+  const polygons = useAreaPolygons(view, kmls);
+  const fit = start?.fit.length ? start.fit : pathFit;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const legend = useMemo(() => gradeLegend(grades), [grades, t]);
@@ -189,6 +194,8 @@ function FullPage({
   const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon, t]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const volume = useMemo(() => appliedVolumeText(path), [path, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pointTitle = useMemo(() => pointTitleTemplate(), [t]);
   return (
     <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
       <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
@@ -198,6 +205,7 @@ function FullPage({
           polylines={polylines}
           polygons={polygons}
           fitCoordinates={fit}
+          pointTitle={pointTitle}
           style={{ flex: 1 }}
           testID="assignment-map"
         />
@@ -232,8 +240,11 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   const gradeQuery = useSprayingGrades();
   const assignment = assignmentQuery.data;
   const address = useAssignmentAddress(assignment);
-  const processed = useAssignmentProcessing(assignment, gradeQuery.data, address);
-  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined);
+  const view = useTaskView(assignment, gradeQuery.data);
+  const processed = useProcessedWithAddress(view, address);
+  // A big task is being made while its answers are there: the page still loads.
+  const making = !view && !!assignment && !!gradeQuery.data;
+  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined, making);
 
   if (state.kind === "loading") {
     return (
@@ -267,7 +278,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
       </Frame>
     );
   }
-  if (state.kind === "empty" || !assignment || !processed) {
+  if (state.kind === "empty" || !assignment || !view || !processed) {
     return (
       <Frame>
         <View className="flex-1 items-center justify-center p-6">
@@ -278,7 +289,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   }
   return (
     <Frame>
-      <FullPage assignment={assignment} processed={processed} grades={gradeQuery.data} />
+      <FullPage assignment={assignment} view={view} processed={processed} grades={gradeQuery.data} />
     </Frame>
   );
 }

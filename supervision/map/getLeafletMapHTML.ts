@@ -60,9 +60,11 @@ ${BASE_LAYER_OPTIONS.map(
 }
 
 /** The texts the page's script shows (in its popups), and the decimal mark its figures are written with. */
-function pageTexts() {
+function pageTexts(pointTitle: string | undefined) {
   return {
     marker: mapTexts.t("marker"),
+    // A log point's popup title; "%s" stands where the page puts its number, counted from 1.
+    pointTitle: pointTitle ?? null,
     grade: mapTexts.t("grade"),
     unknownGrade: analyticsTexts.t("unknownGrade"),
     flowrate: mapTexts.t("flowrate"),
@@ -150,8 +152,17 @@ const SCRIPT = `
     return '<div class="popup-row"><span class="popup-label">' + escapeHtml(label) + '</span> <span class="popup-value">' +
       escapeHtml(value) + "</span></div>";
   }
-  function popupHtml(m) {
-    return '<div class="popup-title">' + escapeHtml(pick(m.title, TEXTS.marker)) + "</div>" +
+  // A log point carries neither title nor id: both are made here, for the one point tapped, from its place
+  // in the list (a task has up to a million points).
+  function titleOf(m, i) {
+    if (!isNone(m.title) || typeof i !== "number" || isNone(TEXTS.pointTitle)) return m.title;
+    return TEXTS.pointTitle.replace("%s", function () { return String(i + 1); });
+  }
+  function idOf(m, i) {
+    return isNone(m.id) && typeof i === "number" ? "marker-" + i : m.id;
+  }
+  function popupHtml(m, title) {
+    return '<div class="popup-title">' + escapeHtml(pick(title, TEXTS.marker)) + "</div>" +
       row(TEXTS.grade, pick(m.gradeName, TEXTS.unknownGrade)) +
       row(TEXTS.flowrate, millilitres(m.flowrate, 2)) +
       row(TEXTS.totalizer, millilitres(m.totalizer, 1)) +
@@ -160,10 +171,11 @@ const SCRIPT = `
       escapeHtml(shown(m.longitude, 6)) + "</div>";
   }
   // One popup for the whole map, filled with the tapped point's fields when it is tapped.
-  function openPoint(m, at) {
-    popup.setLatLng(at).setContent(popupHtml(m)).openOn(map);
+  function openPoint(m, at, i) {
+    var title = titleOf(m, i);
+    popup.setLatLng(at).setContent(popupHtml(m, title)).openOn(map);
     post({ type: "MARKER_CLICK", data: {
-      latitude: m.latitude, longitude: m.longitude, title: m.title, id: m.id,
+      latitude: m.latitude, longitude: m.longitude, title: title, id: idOf(m, i),
       flowrate: m.flowrate, totalizer: m.totalizer, gradeName: m.gradeName,
     } });
   }
@@ -198,7 +210,7 @@ const SCRIPT = `
   }
   dotLayer.on("click", function (event) {
     var i = event.layer.pointIndex;
-    openPoint(points.markers[i], points.at[i]);
+    openPoint(points.markers[i], points.at[i], i);
   });
 
   // The points to draw at this view: within the canvas's reach, one per CELL-pixel cell, the one logged last,
@@ -417,13 +429,18 @@ function tileConfig() {
  * The map page of the assignment detail: base layers, zoom buttons, layer panel, and shapes sent as messages.
  * Its texts are those of the current language when it is built.
  */
-export function getLeafletMapHTML(latitude: number, longitude: number, zoom: number): string {
+export function getLeafletMapHTML(
+  latitude: number,
+  longitude: number,
+  zoom: number,
+  options: { pointTitle?: string } = {},
+): string {
   const start = `var START = { latitude: ${scriptNumber(latitude, 0)}, longitude: ${scriptNumber(longitude, 0)}, zoom: ${scriptNumber(zoom, 13)} };`;
   return pageDocument({
     style: STYLE,
     body: body(),
     script:
-      `${start}\n  var TILES = ${scriptJson(tileConfig())};\n  var TEXTS = ${scriptJson(pageTexts())};\n` +
+      `${start}\n  var TILES = ${scriptJson(tileConfig())};\n  var TEXTS = ${scriptJson(pageTexts(options.pointTitle))};\n` +
       SCRIPT,
   });
 }

@@ -228,6 +228,23 @@ describe("map page", () => {
     expect(fallback.textContent).toContain("Totalizer: 0.0 mL");
   });
 
+  it("names a tapped log point from its number when built with a point title, and reports its id", async () => {
+    const page = await open(getLeafletMapHTML(-3.12, 114.5, 15, { pointTitle: "Point <%s>" }));
+    const points = [0, 1, 2].map((i) => ({ latitude: -3.12 + i * 0.001, longitude: 114.5, flowrate: 10 }));
+    page.send({ type: "SET_MARKERS", data: [...points, { ...points[0], latitude: -3.117, title: "Own" }] });
+    page.posted.length = 0;
+
+    page.tapAt(points[1].latitude, points[1].longitude);
+    const popup = page.document.querySelector(".leaflet-popup-content")!;
+    expect(popup.querySelector(".popup-title")?.textContent).toBe("Point <2>");
+    expect(page.posted.filter((m) => m.type === "MARKER_CLICK")).toEqual([
+      { type: "MARKER_CLICK", data: expect.objectContaining({ title: "Point <2>", id: "marker-1" }) },
+    ]);
+    // A marker's own title stands.
+    page.tapAt(-3.117, 114.5);
+    expect(page.document.querySelector(".leaflet-popup-content .popup-title")?.textContent).toBe("Own");
+  });
+
   it("is built with the texts and decimal mark of the current language", async () => {
     applyLanguage("id");
     let html: string;
