@@ -34,7 +34,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   error,
 }: UI_SelectProps<V>) {
   const t = useTexts(controlsTexts);
-  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
+  const { shown, open, close, search, setSearch, listId } = useSelectOpenState(disabled);
 
   return (
     <View className={className}>
@@ -46,6 +46,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
         disabled={disabled}
         error={error}
         open={shown}
+        listId={listId}
         onPress={open}
       />
       <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
@@ -58,6 +59,8 @@ export function UI_Select<V extends OptionValue = OptionValue>({
           />
           <View className="w-full max-w-sm overflow-hidden rounded-2xl bg-white">
             <OptionList
+              label={label || placeholder || t("selectPlaceholder")}
+              listId={listId}
               options={options}
               value={value}
               search={search}
@@ -69,7 +72,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
                 onValueChange?.(option.value);
                 close();
               }}
-              listClassName="max-h-80"
+              maxHeight={320}
             />
           </View>
         </View>

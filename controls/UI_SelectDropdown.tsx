@@ -1,10 +1,13 @@
 import { useRef, useState } from "react";
 import { View } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import type { UI_SelectProps } from "./UI_Select";
 import { DOWNWARD_TOP_OFFSET, UPWARD_BOTTOM_OFFSET, measureInWindow, opensUpward } from "./dropdownPlacement";
 import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { findOption, type OptionValue } from "./selectOptions";
+import { controlsTexts } from "./texts";
 
 export type UI_SelectDropdownProps<V extends OptionValue = OptionValue> = UI_SelectProps<V>;
 
@@ -21,9 +24,10 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
   searchable = false,
   error,
 }: UI_SelectDropdownProps<V>) {
+  const t = useTexts(controlsTexts);
   const fieldRef = useRef<View>(null);
   const [upward, setUpward] = useState(false);
-  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
+  const { shown, open, close, search, setSearch, listId } = useSelectOpenState(disabled);
 
   const toggle = async () => {
     if (shown) {
@@ -47,6 +51,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
         disabled={disabled}
         error={error}
         open={shown}
+        listId={listId}
         onPress={toggle}
       />
       {shown ? (
@@ -60,6 +65,8 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
           }
         >
           <OptionList
+            label={label || placeholder || t("selectPlaceholder")}
+            listId={listId}
             options={options}
             value={value}
             search={search}
@@ -71,7 +78,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
               onValueChange?.(option.value);
               close();
             }}
-            listClassName="max-h-60"
+            maxHeight={240}
           />
         </View>
       ) : null}
