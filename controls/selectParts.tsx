@@ -39,7 +39,8 @@ export const SelectField = forwardRef<View, SelectFieldProps>(function SelectFie
   const placeholder = givenPlaceholder ?? t("selectPlaceholder");
   const sizing = FIELD_SIZES[size];
   return (
-    <View ref={ref} collapsable={false} className={`gap-1 ${disabled ? "opacity-50" : ""}`}>
+    // Disabled shows as a grey ground, not a fade, so that the chosen label keeps its contrast.
+    <View ref={ref} collapsable={false} className="gap-1">
       {label ? (
         <Text className={`font-medium text-gray-900 ${sizing.text} ${FIELD_TRACKING}`}>{label}</Text>
       ) : null}
@@ -61,7 +62,9 @@ export const SelectField = forwardRef<View, SelectFieldProps>(function SelectFie
       >
         <Text
           numberOfLines={1}
-          className={`flex-1 ${sizing.text} ${FIELD_TRACKING} ${selectedLabel ? "text-gray-900" : "text-gray-400"}`}
+          className={`flex-1 ${sizing.text} ${FIELD_TRACKING} ${
+            !selectedLabel ? "text-gray-400" : disabled ? "text-gray-700" : "text-gray-900"
+          }`}
         >
           {selectedLabel ?? placeholder}
         </Text>
