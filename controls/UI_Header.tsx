@@ -24,8 +24,7 @@ export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderP
         accessibilityRole="button"
         accessibilityLabel={t("goBack")}
         onPress={onPress}
-        hitSlop={8}
-        className="h-10 w-10 items-center justify-center"
+        className="-ml-2 h-12 w-12 items-center justify-center"
       >
         <Feather name="arrow-left" size={24} color={ICON_COLORS.nearBlack} />
       </Pressable>

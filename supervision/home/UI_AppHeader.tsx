@@ -30,8 +30,9 @@ export function UI_AppHeader() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t("openProfile")}
-        hitSlop={8}
         onPress={() => router.push("/user/profile")}
+        // The picture stays small; the target around it is a finger's size.
+        className="-mr-2 h-12 w-12 items-center justify-center"
       >
         {avatarUrl ? (
           <Image
