@@ -49,7 +49,13 @@ export function UI_Select<V extends OptionValue = OptionValue>({
         listId={listId}
         onPress={open}
       />
-      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={shown}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={label || placeholder || t("selectPlaceholder")}
+      >
         <View className="flex-1 items-center justify-center px-6">
           <Pressable
             accessibilityRole="button"
