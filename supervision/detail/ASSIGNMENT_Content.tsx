@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { type ReactNode, useMemo } from "react";
-import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
+import { ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
@@ -23,6 +23,7 @@ import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
 import { useMapLayers, useMapZoom } from "./useDetailMap";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 const ICON_SIZE = 24;
 
@@ -231,7 +232,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
     return (
       <Frame>
         <View className="flex-1 items-center justify-center gap-4 p-6">
-          <ActivityIndicator size="large" color={palette.slate[700]} />
+          <Spinner size="large" color={palette.slate[700]} />
           <Text className="text-base text-gray-600">{t("loading")}</Text>
         </View>
       </Frame>
