@@ -61,12 +61,11 @@ function InfoBox({ label, value, testID }: { label: string; value: string; testI
   );
 }
 
+// Each box is at least as wide as a coordinate and its caption; where two do not fit side by side they stack.
 function CoordinateBox({ value, label }: { value: string; label: string }) {
   return (
-    <View className="flex-1 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
-      <Text className="flex-1 text-base font-semibold text-gray-900" numberOfLines={1}>
-        {value}
-      </Text>
+    <View className="grow basis-40 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
+      <Text className="shrink text-base font-semibold text-gray-900">{value}</Text>
       <Text className="ml-2 text-xs font-semibold text-gray-500">{label}</Text>
     </View>
   );
@@ -207,7 +206,7 @@ function FullPage({
         <InfoBox label={t("assignedBy")} value={assignment.assigner?.name || "-"} />
         <InfoBox label={t("closedBy")} value={assignment.closer?.name || "-"} />
       </View>
-      <View className="flex-row gap-3">
+      <View className="flex-row flex-wrap gap-3">
         <CoordinateBox value={coordinateText(processed.location.latitude)} label={t("latitude")} />
         <CoordinateBox value={coordinateText(processed.location.longitude)} label={t("longitude")} />
       </View>
