@@ -177,7 +177,8 @@ const SCRIPT = `
       iconAnchor: [16, 31],
       popupAnchor: [0, -30],
     });
-    var pin = L.marker(at, { icon: icon });
+    // A pin opens its point: a control, named for the keyboard and the screen reader.
+    var pin = L.marker(at, { icon: icon, title: pick(m.title, TEXTS.marker) });
     pin.on("click", function () { openPoint(m, at); });
     pin.addTo(pinLayer);
   }
