@@ -51,11 +51,11 @@ beforeEach(() => {
 
 describe("UI_SelectDropdown", () => {
   it.each([
-    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: 70 }],
-    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: 70 }],
-    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: 40 }],
-    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: 44 }],
-    ["below when the control cannot be measured", null, "sm", { top: 66 }],
+    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: 82 }],
+    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: 82 }],
+    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: 52 }],
+    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: 60 }],
+    ["below when the control cannot be measured", null, "sm", { top: 78 }],
   ] as const)("opens %s", async (_case, place, size, edge) => {
     measured.mockResolvedValue(place);
     renderDropdown({ size });
