@@ -28,11 +28,7 @@ export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderP
       >
         <Feather name="arrow-left" size={24} color={ICON_COLORS.nearBlack} />
       </Pressable>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        className="flex-1 text-right text-xl font-semibold text-gray-900"
-      >
+      <Text accessibilityRole="header" className="flex-1 text-right text-xl font-semibold text-gray-900">
         {text}
       </Text>
     </View>
