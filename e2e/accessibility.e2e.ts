@@ -1,3 +1,5 @@
+import path from "node:path";
+
 import { expect, test, type Page } from "@playwright/test";
 
 import { axeViolations, overflowingLabels, smallTargets, strayFocusStops } from "./accessibility";
@@ -7,13 +9,17 @@ import { tr } from "./texts";
 
 type Check = (page: Page) => Promise<string[]>;
 
+const SHOTS = path.join(__dirname, "..", "test-results", "accessibility");
+
 /**
  * Walks every main screen and dialog the way a person does and runs `checks` on each: a finding fails the
  * test, and the walk goes on, so one run lists every fault of every screen.
  */
-async function walk(page: Page, language: "en" | "id", checks: Check[]): Promise<void> {
+async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: string): Promise<void> {
   const say = (english: string) => (language === "en" ? english : tr(english));
   const check = async (screen: string) => {
+    if (shots)
+      await page.screenshot({ path: path.join(SHOTS, `${shots}-${screen.replace(/\W+/g, "-")}.png`) });
     const found: string[] = [];
     for (const run of checks) found.push(...(await run(page)));
     expect.soft(found, screen).toEqual([]);
@@ -129,7 +135,7 @@ for (const [language, locale] of [
       test(`at ${width} px no label on any screen is cut or spills out of its control`, async ({ page }) => {
         test.setTimeout(240_000);
         await page.setViewportSize({ width, height: 740 });
-        await walk(page, language, [overflowingLabels]);
+        await walk(page, language, [overflowingLabels], `${language}-${width}`);
       });
   });
 }
