@@ -32,10 +32,20 @@ export interface UI_InputFieldProps extends Omit<TextInputProps, "className" | "
 /** Field sizes shared by the text field and the select controls. */
 export const FIELD_SIZES: Record<
   FieldSize,
-  { height: string; text: string; note: string; icon: number; leftPad: string; rightPad: string }
+  {
+    height: string;
+    /** The least height of a field whose text may wrap (a select's chosen label). */
+    minHeight: string;
+    text: string;
+    note: string;
+    icon: number;
+    leftPad: string;
+    rightPad: string;
+  }
 > = {
   sm: {
     height: "h-11",
+    minHeight: "min-h-11",
     text: "text-[13px]",
     note: "text-[11px]",
     icon: 16,
@@ -44,6 +54,7 @@ export const FIELD_SIZES: Record<
   },
   md: {
     height: "h-12",
+    minHeight: "min-h-12",
     text: "text-[15px]",
     note: "text-[12px]",
     icon: 20,
@@ -52,6 +63,7 @@ export const FIELD_SIZES: Record<
   },
   lg: {
     height: "h-14",
+    minHeight: "min-h-14",
     text: "text-[17px]",
     note: "text-[13px]",
     icon: 24,

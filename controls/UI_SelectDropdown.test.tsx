@@ -51,11 +51,11 @@ beforeEach(() => {
 
 describe("UI_SelectDropdown", () => {
   it.each([
-    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: 82 }],
-    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: 82 }],
-    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: 52 }],
-    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: 60 }],
-    ["below when the control cannot be measured", null, "sm", { top: 78 }],
+    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: "100%" }],
+    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: "100%" }],
+    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: "100%" }],
+    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: "100%" }],
+    ["below when the control cannot be measured", null, "sm", { top: "100%" }],
   ] as const)("opens %s", async (_case, place, size, edge) => {
     measured.mockResolvedValue(place);
     renderDropdown({ size });

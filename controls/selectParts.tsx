@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { forwardRef, useId, useMemo, useState } from "react";
+import { forwardRef, useId, useMemo, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, Text, useWindowDimensions, View, type Role } from "react-native";
 
 import { useTexts } from "@/platform/i18n";
@@ -28,11 +28,24 @@ interface SelectFieldProps {
   /** The id of the option list the field opens. */
   listId: string;
   onPress: () => void;
+  /** Drawn over the page from the field's own edges (the inline dropdown's options). */
+  panel?: ReactNode;
 }
 
 /** The closed look shared by both selects: caption, field with the chosen label, chevron. */
 export const SelectField = forwardRef<View, SelectFieldProps>(function SelectField(
-  { label, placeholder: givenPlaceholder, selectedLabel, size, disabled, error, open, listId, onPress },
+  {
+    label,
+    placeholder: givenPlaceholder,
+    selectedLabel,
+    size,
+    disabled,
+    error,
+    open,
+    listId,
+    onPress,
+    panel,
+  },
   ref,
 ) {
   const t = useTexts(controlsTexts);
@@ -44,34 +57,37 @@ export const SelectField = forwardRef<View, SelectFieldProps>(function SelectFie
       {label ? (
         <Text className={`font-medium text-gray-900 ${sizing.text} ${FIELD_TRACKING}`}>{label}</Text>
       ) : null}
-      <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={label || placeholder}
-        accessibilityState={{ disabled, expanded: open }}
-        aria-disabled={disabled}
-        aria-expanded={open}
-        aria-haspopup="listbox"
-        aria-controls={open ? listId : undefined}
-        disabled={disabled}
-        onPress={() => {
-          if (!disabled) onPress();
-        }}
-        className={`flex-row items-center justify-between gap-2 rounded-lg border px-3 ${sizing.height} ${
-          error ? "border-red-500" : "border-gray-300"
-        } ${disabled ? "bg-gray-100" : "bg-white"}`}
-      >
-        <Text
-          numberOfLines={1}
-          className={`flex-1 ${sizing.text} ${FIELD_TRACKING} ${
-            !selectedLabel ? "text-gray-400" : disabled ? "text-gray-700" : "text-gray-900"
-          }`}
+      <View className="relative">
+        <Pressable
+          accessibilityRole="combobox"
+          accessibilityLabel={label || placeholder}
+          accessibilityState={{ disabled, expanded: open }}
+          aria-disabled={disabled}
+          aria-expanded={open}
+          aria-haspopup="listbox"
+          aria-controls={open ? listId : undefined}
+          disabled={disabled}
+          onPress={() => {
+            if (!disabled) onPress();
+          }}
+          // The chosen label wraps rather than being cut (a long area name, a large text size): the field grows.
+          className={`flex-row items-center justify-between gap-2 rounded-lg border px-3 py-2 ${sizing.minHeight} ${
+            error ? "border-red-500" : "border-gray-300"
+          } ${disabled ? "bg-gray-100" : "bg-white"}`}
         >
-          {selectedLabel ?? placeholder}
-        </Text>
-        <View style={{ transform: [{ rotate: open ? "180deg" : "0deg" }] }}>
-          <Feather name="chevron-down" size={sizing.icon} color={ICON_COLORS.grey} />
-        </View>
-      </Pressable>
+          <Text
+            className={`flex-1 ${sizing.text} ${FIELD_TRACKING} ${
+              !selectedLabel ? "text-gray-400" : disabled ? "text-gray-700" : "text-gray-900"
+            }`}
+          >
+            {selectedLabel ?? placeholder}
+          </Text>
+          <View style={{ transform: [{ rotate: open ? "180deg" : "0deg" }] }}>
+            <Feather name="chevron-down" size={sizing.icon} color={ICON_COLORS.grey} />
+          </View>
+        </Pressable>
+        {panel}
+      </View>
       {error ? <Text className={`text-red-600 ${sizing.note}`}>{error}</Text> : null}
     </View>
   );
