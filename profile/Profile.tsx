@@ -32,7 +32,7 @@ function PROFILE_Row({ caption, value, onPress }: RowProps) {
         onPress={onPress}
         className="min-h-12 flex-row items-center justify-between rounded-xl border border-gray-300 px-4 py-2"
       >
-        <Text className="flex-1 text-base text-gray-900">{value}</Text>
+        <Text className="min-w-0 flex-1 text-base text-gray-900">{value}</Text>
         <Feather name="chevron-right" size={20} color={ICON_COLORS.grey} />
       </Pressable>
     </View>

@@ -54,7 +54,8 @@ function gradeLetter(letter: string, palette: GradePalette) {
 
 function InfoBox({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <View className="flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
+    // min-w-0: a name longer than the box breaks inside it rather than pushing past its edge.
+    <View className="min-w-0 flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
       <Text className="text-xs font-semibold text-gray-500">{label}</Text>
       <Text className="mt-1 text-base font-semibold text-gray-900">{value}</Text>
     </View>
