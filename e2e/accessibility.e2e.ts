@@ -2,8 +2,14 @@ import path from "node:path";
 
 import { expect, test, type Page } from "@playwright/test";
 
-import { axeViolations, overflowingLabels, smallTargets, strayFocusStops } from "./accessibility";
-import { chooseTenant, resetServer, shown, SUPERVISOR, WORKER } from "./helpers";
+import {
+  axeViolations,
+  enlargeTexts,
+  overflowingLabels,
+  smallTargets,
+  strayFocusStops,
+} from "./accessibility";
+import { resetServer, shown, SUPERVISOR, WORKER } from "./helpers";
 import { download, fadedIn, openRunningTask, untilLogged } from "./taskSteps";
 import { tr } from "./texts";
 
@@ -18,10 +24,11 @@ const SHOTS = path.join(__dirname, "..", "test-results", "accessibility");
 async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: string): Promise<void> {
   const say = (english: string) => (language === "en" ? english : tr(english));
   const check = async (screen: string) => {
-    if (shots)
-      await page.screenshot({ path: path.join(SHOTS, `${shots}-${screen.replace(/\W+/g, "-")}.png`) });
     const found: string[] = [];
     for (const run of checks) found.push(...(await run(page)));
+    // After the checks, so that the picture shows the screen as they saw it (its texts enlarged, say).
+    if (shots)
+      await page.screenshot({ path: path.join(SHOTS, `${shots}-${screen.replace(/\W+/g, "-")}.png`) });
     expect.soft(found, screen).toEqual([]);
   };
   const simReset = () =>
@@ -98,10 +105,9 @@ async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: 
   await check("sign-out");
   await shown(page.getByRole("button", { name: say("Confirm") })).click();
 
-  await chooseTenant(page, "demo").catch(async () => {
-    await shown(page.getByLabel(say("Subdomain"))).fill("demo");
-    await shown(page.getByRole("button", { name: say("Continue") })).click();
-  });
+  await expect(shown(page.getByText(say("Select Your Tenant")))).toBeVisible({ timeout: 20_000 });
+  await shown(page.getByLabel(say("Subdomain"))).fill("demo");
+  await shown(page.getByRole("button", { name: say("Continue") })).click();
   await expect(shown(page.getByText(say("Welcome back")))).toBeVisible();
   await shown(page.getByLabel(say("Email"), { exact: true })).fill(WORKER.email);
   await shown(page.getByLabel(say("Password"), { exact: true })).fill(WORKER.password);
@@ -137,6 +143,16 @@ for (const [language, locale] of [
         await page.setViewportSize({ width, height: 740 });
         await walk(page, language, [overflowingLabels], `${language}-${width}`);
       });
+
+    test("at 200% text size no label on any screen is cut or spills out of its control", async ({ page }) => {
+      test.setTimeout(240_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      const doubled: Check = async (at) => {
+        await enlargeTexts(at, 2);
+        return overflowingLabels(at);
+      };
+      await walk(page, language, [doubled], `${language}-text200`);
+    });
   });
 }
 

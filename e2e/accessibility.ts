@@ -160,10 +160,12 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
       const control = element.closest<HTMLElement>(controls);
       if (!control) continue;
       const box = control.getBoundingClientRect();
+      // The space a line breaks at hangs past the edge of right-aligned or centred text: not a spill.
+      const space = parseFloat(getComputedStyle(element).fontSize) * 0.4;
       const spills = rects.some(
         (r) =>
-          r.left < box.left - 1 ||
-          r.right > box.right + 1 ||
+          r.left < box.left - space ||
+          r.right > box.right + space ||
           r.top < box.top - 1 ||
           r.bottom > box.bottom + 1,
       );
@@ -174,6 +176,27 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
     }
     return [...new Set(found)];
   });
+}
+
+/**
+ * Draws every text of the page at `factor` times its size and line height, as a phone set to large text does,
+ * leaving the boxes as the layout makes them. Texts already enlarged are left as they are.
+ */
+export async function enlargeTexts(page: Page, factor: number): Promise<void> {
+  await page.evaluate((scale) => {
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      if (element.dataset.enlarged) continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim(),
+      );
+      if (!ownText && element.tagName !== "INPUT" && element.tagName !== "TEXTAREA") continue;
+      const style = getComputedStyle(element);
+      element.style.fontSize = `${parseFloat(style.fontSize) * scale}px`;
+      if (style.lineHeight !== "normal")
+        element.style.lineHeight = `${parseFloat(style.lineHeight) * scale}px`;
+      element.dataset.enlarged = "1";
+    }
+  }, factor);
 }
 
 /** Runs the accessibility checks on the screen in view and fails with every finding listed. */
