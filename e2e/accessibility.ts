@@ -53,37 +53,51 @@ export async function axeViolations(page: Page): Promise<string[]> {
 /** The smallest target a finger can hit reliably, in CSS px. */
 export const MIN_TARGET = 44;
 
-/**
- * Shown controls smaller than MIN_TARGET in either direction, as "role name: width×height". A control inside
- * a larger pressable parent that takes the same press counts as that parent.
- */
+/** Shown controls smaller than MIN_TARGET in either direction, as "role name: width×height". */
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const selector =
-      'button,[role="button"],[role="tab"],[role="combobox"],[role="option"],[role="radio"],[role="checkbox"],[role="switch"],[role="link"],a[href],input,textarea';
-    const small: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === "hidden") continue;
-      // An element no one can reach (covered by a dialog, or a lower screen of the stack) is not a target.
-      if (element.closest('[aria-hidden="true"]')) continue;
-      // A text field is drawn inside its frame, which takes the press: it is as large as the frame.
-      const frame =
-        element.tagName === "INPUT" || element.tagName === "TEXTAREA" ? element.parentElement : null;
-      const measured = frame ? frame.getBoundingClientRect() : box;
-      if (Math.round(measured.width) >= min && Math.round(measured.height) >= min) continue;
-      const name =
-        element.getAttribute("aria-label") ??
-        element.getAttribute("placeholder") ??
-        (element.textContent ?? "").trim().slice(0, 40);
-      small.push(
-        `${element.getAttribute("role") ?? element.tagName.toLowerCase()} "${name}": ${Math.round(measured.width)}×${Math.round(measured.height)}`,
-      );
-    }
-    return small;
-  }, MIN_TARGET);
+  // The map pages run in frames of their own: their controls count as much as the app's.
+  const perFrame = await Promise.all(
+    page.frames().map((frame) =>
+      frame.evaluate(targetsBelow, MIN_TARGET).catch((error: Error) => {
+        // A frame that went away while it was read (a map closing) has no targets left.
+        if (/detached|destroyed/i.test(error.message)) return [];
+        throw error;
+      }),
+    ),
+  );
+  return perFrame.flat();
+}
+
+function targetsBelow(min: number): string[] {
+  const selector =
+    'button,[role="button"],[role="tab"],[role="combobox"],[role="option"],[role="radio"],[role="checkbox"],[role="switch"],[role="link"],a[href],input,textarea';
+  const small: string[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === "hidden") continue;
+    // An element no one can reach (covered by a dialog, or a lower screen of the stack) is not a target.
+    if (element.closest('[aria-hidden="true"]')) continue;
+    // A link inside a line of text (a map's attribution) is exempt: its size is the text's.
+    const inText =
+      element.tagName === "A" &&
+      (element.parentElement?.textContent ?? "").trim() !== (element.textContent ?? "").trim();
+    if (style.display === "inline" || inText) continue;
+    // A text field is drawn inside its frame, which takes the press: it is as large as the frame.
+    const frame =
+      element.tagName === "INPUT" || element.tagName === "TEXTAREA" ? element.parentElement : null;
+    const measured = frame ? frame.getBoundingClientRect() : box;
+    if (Math.round(measured.width) >= min && Math.round(measured.height) >= min) continue;
+    const name =
+      element.getAttribute("aria-label") ??
+      element.getAttribute("placeholder") ??
+      (element.textContent ?? "").trim().slice(0, 40);
+    small.push(
+      `${element.getAttribute("role") ?? element.tagName.toLowerCase()} "${name}": ${Math.round(measured.width)}×${Math.round(measured.height)}`,
+    );
+  }
+  return small;
 }
 
 /**

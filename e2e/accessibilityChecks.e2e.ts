@@ -46,6 +46,13 @@ const cases = [
     finding: /^button "Open profile": 32×32$/,
   },
   {
+    name: "a 30 px zoom button inside a map frame (a link in its attribution line is exempt)",
+    check: smallTargets,
+    bad: `<iframe title="Map" srcdoc="<div role='button' aria-label='Zoom in' style='width:30px;height:30px'>+</div><p><a href='#x'>Leaflet</a> | Tiles</p>"></iframe>`,
+    good: `<iframe title="Map" srcdoc="<div role='button' aria-label='Zoom in' style='width:44px;height:44px'>+</div><p><a href='#x'>Leaflet</a> | Tiles</p>"></iframe>`,
+    finding: /^button "Zoom in": 30×30$/,
+  },
+  {
     name: "a text field 38 px high",
     check: smallTargets,
     bad: '<div style="height:38px;width:300px"><input aria-label="Email" style="height:100%;width:100%;box-sizing:border-box"></div>',
