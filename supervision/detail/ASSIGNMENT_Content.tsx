@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { type ReactNode, useMemo } from "react";
-import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
+import { ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
@@ -26,6 +26,7 @@ import { pointTitleTemplate } from "./mapLayers";
 import type { TaskView } from "./taskView";
 import { useAreaPolygons, useMapZoom, useProcessedWithAddress, useTaskView } from "./useDetailMap";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 const ICON_SIZE = 24;
 
@@ -56,19 +57,19 @@ function gradeLetter(letter: string, palette: GradePalette) {
 
 function InfoBox({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <View className="flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
+    // min-w-0: a name longer than the box breaks inside it rather than pushing past its edge.
+    <View className="min-w-0 flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
       <Text className="text-xs font-semibold text-gray-500">{label}</Text>
       <Text className="mt-1 text-base font-semibold text-gray-900">{value}</Text>
     </View>
   );
 }
 
+// Each box is at least as wide as a coordinate and its caption; where two do not fit side by side they stack.
 function CoordinateBox({ value, label }: { value: string; label: string }) {
   return (
-    <View className="flex-1 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
-      <Text className="flex-1 text-base font-semibold text-gray-900" numberOfLines={1}>
-        {value}
-      </Text>
+    <View className="grow basis-40 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
+      <Text className="shrink text-base font-semibold text-gray-900">{value}</Text>
       <Text className="ml-2 text-xs font-semibold text-gray-500">{label}</Text>
     </View>
   );
@@ -222,7 +223,7 @@ function FullPage({
         <InfoBox label={t("assignedBy")} value={assignment.assigner?.name || "-"} />
         <InfoBox label={t("closedBy")} value={assignment.closer?.name || "-"} />
       </View>
-      <View className="flex-row gap-3">
+      <View className="flex-row flex-wrap gap-3">
         <CoordinateBox value={coordinateText(processed.location.latitude)} label={t("latitude")} />
         <CoordinateBox value={coordinateText(processed.location.longitude)} label={t("longitude")} />
       </View>
@@ -250,7 +251,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
     return (
       <Frame>
         <View className="flex-1 items-center justify-center gap-4 p-6">
-          <ActivityIndicator size="large" color={palette.slate[700]} />
+          <Spinner size="large" color={palette.slate[700]} />
           <Text className="text-base text-gray-600">{t("loading")}</Text>
         </View>
       </Frame>

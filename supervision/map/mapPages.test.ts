@@ -520,3 +520,25 @@ describe("area page", () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe("both pages", () => {
+  it.each([
+    ["map page", "en", () => getLeafletMapHTML(-3.3, 114.6, 13)],
+    ["map page", "id", () => getLeafletMapHTML(-3.3, 114.6, 13)],
+    ["area page", "id", () => getAreaMapHTML(-3.3, 114.6, 15, 300)],
+  ] as const)(
+    "the %s in %s names its language and lets the page be zoomed",
+    async (_page, language, build) => {
+      applyLanguage(language);
+      try {
+        const page = await open(build());
+        expect(page.document.documentElement.getAttribute("lang")).toBe(language);
+        const viewport = page.document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "";
+        expect(viewport).toContain("width=device-width");
+        expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+      } finally {
+        applyLanguage("en");
+      }
+    },
+  );
+});
