@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { QueryClient } from "@tanstack/react-query";
+import { focusManager, QueryClient } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
 
 import { MemoryKvStore } from "@/platform/kvStore/fake";
@@ -365,6 +365,27 @@ describe("when the copy is written", () => {
     }
     expect(setItem).toHaveBeenCalledTimes(1);
     spread.unbind();
+  });
+
+  it("a write waiting when the app leaves the foreground goes at once", async () => {
+    const spread = new CachePersistence(storage, { debounceMs: 1000, maxWaitMs: 5000 });
+    const fresh = client();
+    await spread.bind(fresh, ALICE);
+    const setItem = jest.spyOn(storage, "setItem");
+    fresh.setQueryData(queryKeys.devices(), devices);
+    await jest.advanceTimersByTimeAsync(10);
+    focusManager.setFocused(false);
+    try {
+      await jest.advanceTimersByTimeAsync(10);
+      expect(setItem).toHaveBeenCalledTimes(1);
+      expect(storedHashes(ALICE)).toHaveLength(1);
+      // Nothing is left waiting to be written twice.
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(setItem).toHaveBeenCalledTimes(1);
+    } finally {
+      focusManager.setFocused(undefined);
+      spread.unbind();
+    }
   });
 
   it("a refetch that brings the same answer writes nothing", async () => {

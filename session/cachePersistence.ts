@@ -1,5 +1,5 @@
 // The query cache kept in key-value storage, so that a start without the server still shows the last lists.
-import { hydrate, type Query, type QueryClient, type QueryKey } from "@tanstack/react-query";
+import { focusManager, hydrate, type Query, type QueryClient, type QueryKey } from "@tanstack/react-query";
 
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
@@ -346,6 +346,14 @@ export class CachePersistence {
       if (event.type === "removed" || event.type === "added") schedule();
       else if (event.type === "updated" && event.action.type === "success") schedule();
     });
+    // Leaving the foreground may be the last moment before the system ends the app: a waiting write goes now.
+    const unfocus = focusManager.subscribe((focused) => {
+      if (focused || timer === null || !open) return;
+      clearTimeout(timer);
+      timer = null;
+      firstChange = null;
+      this.writing = this.writing.then(() => write(false)).catch(() => undefined);
+    });
     // A copy written by an earlier version may hold logs or personal fields: it is written again clean, once
     // the start is over.
     whenIdle(() => {
@@ -358,6 +366,7 @@ export class CachePersistence {
         open = false;
         if (timer !== null) clearTimeout(timer);
         unsubscribe();
+        unfocus();
       },
     };
   }
