@@ -53,6 +53,9 @@ async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: 
   await shown(page.getByRole("tab").nth(1)).click();
   await expect(shown(page.getByRole("button", { name: /Budi Santoso/ })).first()).toBeVisible();
   await check("home: activity");
+  await shown(page.getByRole("button", { name: say("Uploads"), exact: true })).click();
+  await expect(shown(page.getByRole("heading", { name: say("Uploads") }))).toBeVisible();
+  await check("uploads");
 
   await page.goto("/user/tasks/form?device_id_key=SPR-0001");
   await expect(shown(page.getByRole("heading", { name: "SPR-0001" }))).toBeVisible();
