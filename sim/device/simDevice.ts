@@ -96,6 +96,17 @@ export const MALFORMED_KINDS: readonly MalformedKind[] = [
   "badLongitude",
 ];
 
+/** Breaks that no device gives: the download refuses them and asks again. */
+export const LINK_BREAK_KINDS: readonly MalformedKind[] = ["short", "allFF"];
+
+/** Odd values a device may really log (a clock never set, a position out of range): kept as they come. */
+export const ODD_VALUE_KINDS: readonly MalformedKind[] = MALFORMED_KINDS.filter(
+  (kind) => !LINK_BREAK_KINDS.includes(kind),
+);
+
+/** Odd records a device logs: a record of a clock never set, or the same record as the one before it. */
+export type OddLogKind = "unsetClock" | "sameAsBefore";
+
 export interface NextNotificationFaults {
   /** The next this many notifications never arrive. */
   lose: number;
@@ -393,6 +404,20 @@ export class SimDevice {
     };
     // In place: a working day's log is tens of thousands of records, logged one a second.
     s.log.push(record);
+    this.onChange?.();
+    return record;
+  }
+
+  /** Logs an odd record, as a device with its clock never set or an idle one logging the same second twice does. */
+  logOddRecord(kind: OddLogKind, now: Date = new Date()): SimRecord {
+    const s = this.state;
+    const last = s.log[s.log.length - 1];
+    const record =
+      kind === "sameAsBefore" && last
+        ? { ...last }
+        : { ...this.logRecord(now), timestamp: Math.floor(now.getTime() / 1000) % 86_400 };
+    if (kind === "sameAsBefore" && last) s.log.push(record);
+    else s.log[s.log.length - 1] = record;
     this.onChange?.();
     return record;
   }
