@@ -74,6 +74,18 @@ export function isIncompleteDownloadError(error: unknown): error is IncompleteDo
   return error instanceof IncompleteDownloadError;
 }
 
+/** The odd records of a download as sentences for the dialog ("3 records have no valid time"); [] when none. */
+export function oddRecordTexts(odd: OddCounts): string[] {
+  const kinds = [
+    ["noValidTime", "oddNoValidTimeOne", "oddNoValidTime"],
+    ["badPosition", "oddBadPositionOne", "oddBadPosition"],
+    ["repeat", "oddRepeatOne", "oddRepeat"],
+  ] as const;
+  return kinds
+    .filter(([kind]) => odd[kind] > 0)
+    .map(([kind, one, many]) => deviceTexts.t(odd[kind] === 1 ? one : many, { count: odd[kind] }));
+}
+
 /** The device holds fewer records than were taken from it before: its log was cleared or replaced since. */
 export function fewerThanTakenMessage(total: number, startIndex: number): string {
   return deviceTexts.t("fewerThanTaken", { total, startIndex });

@@ -37,3 +37,4 @@ export function queryCacheStorageKey(subdomain: string, userId: string | number)
 export function outboxStorageKey(subdomain: string, userId: string | number): string {
   return `end_task_outbox_${subdomain}_${userId}`;
 }
+export { logAccountStorageKey } from "@/device/logAccount";
