@@ -222,7 +222,8 @@ describe("performDownloadV2", () => {
   it.each<[string, (d: SimDevice) => void, number]>([
     ["lost", (d) => d.loseNextNotifications(3), 2],
     ["repeated", (d) => d.repeatNextNotifications(12), 1],
-    ["late", (d) => d.delayNextNotifications(8, 2_000), 2],
+    // A late answer is awaited, not asked for again.
+    ["late", (d) => d.delayNextNotifications(8, 2_000), 1],
     ...LINK_BREAK_KINDS.map((kind): [string, (d: SimDevice) => void, number] => [
       `malformed (${kind})`,
       (d) => d.malformNextNotifications(2, kind),

@@ -382,13 +382,10 @@ export async function performDownloadV2({
             ? deviceTexts.t("downloadingChunk", { range })
             : deviceTexts.t("retryingChunk", { range, attempt, attempts: CHUNK_ATTEMPTS }),
         );
-        if (attempt > 1) {
-          // The answers of the attempt given up on may still come: they pass unread, so that the next wait holds
-          // nothing but the answer to its own request.
-          await pause(LATE_ANSWER_MS);
-          stream.drain();
-        } else if (requests > 0) await pause(CHUNK_PAUSE_MS);
-        requests++;
+        if (requests++ > 0) await pause(CHUNK_PAUSE_MS);
+        // What came unread is an answer to an attempt given up on: it goes, so that this wait holds nothing but
+        // the answer to its own request.
+        if (attempt > 1) stream.drain();
         const answer: ChunkWindow = new ChunkWindow({
           size,
           previous,
@@ -396,8 +393,14 @@ export async function performDownloadV2({
         });
         await write(createChunkRequestBytes(offset, size));
         await stream.wait((value) => answer.add(value), REQUEST_WAIT_MS);
+        let result = answer.result();
+        if (!result || result.confirm) {
+          // A slow link may still bring the rest of this answer (or a repeat within it): it is awaited before
+          // the chunk is asked for again.
+          await stream.wait((value) => answer.add(value), LATE_ANSWER_MS);
+          result = answer.result();
+        }
         if (answer.emptySeen) console.log("[performDownloadV2] Empty data indicator received");
-        const result = answer.result();
         if (result && (!result.confirm || unconfirmed.has(answerKey(result)))) accepted = result.records;
         else if (result) unconfirmed.add(answerKey(result));
         best = Math.max(best, Math.min(answer.count, size - 1));

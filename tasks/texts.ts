@@ -73,6 +73,7 @@ export const tasksTexts = defineTexts(
     connectInitializing: "Initializing...",
     connectConfigureFailed: "Failed to configure device",
     connectNoEmployee: "Employee ID not found. Please select a valid employee.",
+    connectLeftOverKept: "The device was not configured: it keeps the records that are not on the server.",
 
     // transfer dialog
     transferButton: "Transfer task",
@@ -154,6 +155,7 @@ export const tasksTexts = defineTexts(
     connectInitializing: "Menyiapkan...",
     connectConfigureFailed: "Gagal mengonfigurasi perangkat",
     connectNoEmployee: "ID pekerja tidak ditemukan. Silakan pilih pekerja yang valid.",
+    connectLeftOverKept: "Perangkat tidak dikonfigurasi: catatan yang belum ada di server tetap disimpannya.",
 
     transferButton: "Alihkan tugas",
     transferTitle: "Alihkan Tugas",

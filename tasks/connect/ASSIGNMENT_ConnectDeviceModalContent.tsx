@@ -7,6 +7,8 @@ import type { FeatherName } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
 import { openSettings } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
+import { askToEraseLeftOver } from "@/device/leftOverPrompt";
+import { logAccounts } from "@/device/logAccount";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
@@ -18,6 +20,7 @@ import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
+import { useTenant } from "@/session/store";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
@@ -83,6 +86,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const t = useTexts(tasksTexts);
   const router = useRouter();
   const queryClient = useQueryClient();
+  const tenant = useTenant();
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();
 
@@ -111,6 +115,16 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
       clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
+      prepareLog: () =>
+        logAccounts.prepareForTask(
+          tenant,
+          device_id_key,
+          connectedDevice,
+          deviceAssignment?.id ?? null,
+          askToEraseLeftOver,
+        ),
+      taskStarted: (startIndex) =>
+        logAccounts.startTask(tenant, device_id_key, deviceAssignment?.id ?? null, startIndex),
     };
     await controller.run(
       { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },

@@ -51,6 +51,14 @@ export interface ProcedureEffects {
    * holds one. Absent: nothing to clear.
    */
   clearAcceptedLog?: () => Promise<boolean>;
+  /**
+   * Readies the device's log before anything is written: gives where the task's records will start, after
+   * clearing a log the server holds (left-over records only with the user's word); null: the user said no.
+   * Absent: the log is not looked at.
+   */
+  prepareLog?: () => Promise<number | null>;
+  /** The device is configured: its task's records start at `startIndex`. */
+  taskStarted?: (startIndex: number) => Promise<unknown>;
 }
 
 /** The dialog state the procedure drives. */
@@ -125,6 +133,23 @@ export async function handleConfigureDevice(
   view.setConfiguring(true);
   view.setProgressText("");
 
+  let taskStart: number | null = null;
+  if (effects.prepareLog) {
+    try {
+      taskStart = await effects.prepareLog();
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      view.setErrorText(getErrorMessage(error, tasksTexts.t("connectConfigureFailed")));
+      view.setConfiguring(false);
+      return;
+    }
+    if (taskStart === null) {
+      view.setErrorText(tasksTexts.t("connectLeftOverKept"));
+      view.setConfiguring(false);
+      return;
+    }
+  }
+
   const serverFailure = (error: unknown, fallback: string, options: CrashReportOptions) => {
     const text = getErrorMessage(error, fallback);
     if (shouldReport(error)) effects.report(error, options);
@@ -172,6 +197,14 @@ export async function handleConfigureDevice(
     view.setErrorText(text);
     view.setConfiguring(false);
     return;
+  }
+  if (taskStart !== null && effects.taskStarted) {
+    // Noted before the server steps: whatever happens to them, the task's records start here.
+    await effects
+      .taskStarted(taskStart)
+      .catch((error: unknown) =>
+        console.warn("Device log account not updated:", error instanceof Error ? error.message : error),
+      );
   }
 
   if (deviceAssignment) {
