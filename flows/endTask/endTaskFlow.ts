@@ -34,6 +34,29 @@ import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
+/** What an End task with the device out of reach will upload: the saved download, its size and time. */
+export interface SavedDownload {
+  count: number;
+  /** When it was saved; null when not known. */
+  at: Date | null;
+}
+
+/** The task's saved download as the device's account (or, failing that, the data file) knows it. */
+export async function savedDownloadOf(
+  tenant: string,
+  deviceKey: string,
+  assignmentId: string | number,
+): Promise<SavedDownload | null> {
+  const account = await logAccounts.get(tenant, deviceKey);
+  if (account?.downloaded && account.assignmentId === String(assignmentId))
+    return { count: account.downloaded.count, at: new Date(account.downloaded.at) };
+  try {
+    return { count: (await loadSprayingData(tenant, assignmentId)).length, at: null };
+  } catch {
+    return null;
+  }
+}
+
 export interface EndTaskState {
   error: string;
   isSuccess: boolean;
@@ -44,6 +67,8 @@ export interface EndTaskState {
   cancellable: boolean;
   /** The task ended without clearing the device (it was not reachable, or its log did not match). */
   deviceKept: boolean;
+  /** Why the device kept its log: out of reach, or it holds records the server lacks. */
+  keptBecause: "unreachable" | "logged" | null;
 }
 
 /** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
@@ -72,6 +97,8 @@ interface EndTaskOutcome {
   cleared: boolean;
   /** The server could not be reached: the task waits in the outbox, which uploads it later. */
   kept?: boolean;
+  /** The device was asked before the clear. */
+  reached?: boolean;
 }
 
 /** A failure already turned into the text the dialog shows (checks, refused upload). */
@@ -108,6 +135,7 @@ const INITIAL_STATE: EndTaskState = {
   progress: "",
   cancellable: false,
   deviceKept: false,
+  keptBecause: null,
 };
 
 function stateOf(snapshot: OperationSnapshot): EndTaskState {
@@ -124,7 +152,12 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       const outcome = snapshot.result as EndTaskOutcome;
       // A task kept in the outbox is neither done nor failed: the dialog shows the outbox's notice.
       if (outcome.kept) return INITIAL_STATE;
-      return { ...INITIAL_STATE, isSuccess: true, deviceKept: !outcome.cleared };
+      return {
+        ...INITIAL_STATE,
+        isSuccess: true,
+        deviceKept: !outcome.cleared,
+        keptBecause: outcome.cleared ? null : outcome.reached ? "logged" : "unreachable",
+      };
     }
     case "failed":
       return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || endTaskTexts.t("unexpected") };
@@ -233,6 +266,7 @@ async function endTask(
       // Kept on the phone before the upload, so that a failed upload loses none of them.
       const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
       if (!written.success) throw new EndTaskFailure(written.message);
+      await logAccounts.noteDownloaded(env.tenant, env.device_id_key, env.assignmentId, upload.length);
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
@@ -318,7 +352,7 @@ async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
   breadcrumb("dispatching clearDownloadState");
   env.dispatch(clearDownloadState({ tenant: env.tenant, assignmentId: env.assignmentId }));
   breadcrumb("onSuccess END");
-  return { cleared };
+  return { cleared, reached: device !== null && device !== undefined };
 }
 
 function onError(env: EndTaskEnvironment, error: unknown): string {
