@@ -18,6 +18,10 @@ silenceConsole("log", "warn", "error", "info");
 
 // The page with the real calibration flow over a simulated SPR-0001.
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+// The server's answer for the device's assignment: none, so the page offers the form.
+const mockAssignmentRead: { current: object } = {
+  current: { data: null, isLoading: false, isError: false, isFetching: false },
+};
 jest.mock("expo-router", () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ device_id_key: "SPR-0001" }),
@@ -25,6 +29,7 @@ jest.mock("expo-router", () => ({
 }));
 jest.mock("@/platform/hardwareBack", () => jest.requireActual("@/platform/hardwareBack/fake"));
 jest.mock("@/session/reads", () => ({
+  useDeviceAssignment: () => mockAssignmentRead.current,
   useEmployees: () => ({ data: [] }),
   useSprayerTypes: () => ({ data: [] }),
   useModeTypes: () => ({ data: [] }),
