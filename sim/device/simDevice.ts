@@ -80,6 +80,8 @@ export interface SimFaults {
   calibrationAnswerLength: number;
   /** Length of each record notification (23 normally; 22 or 24 to test the parser). */
   recordLength: number;
+  /** The MTU the link negotiates (a notification carries 3 bytes less); 23 is the default of a link. */
+  mtu: number;
   /** One-shot faults on the next notifications, counted down as notifications go out (a panel can set them). */
   next: NextNotificationFaults;
 }
@@ -146,6 +148,7 @@ export const DEFAULT_FAULTS: SimFaults = {
   answerCalibration: true,
   calibrationAnswerLength: 4,
   recordLength: RECORD_LENGTH,
+  mtu: 517,
   next: NO_NEXT_FAULTS,
 };
 
@@ -256,9 +259,12 @@ export class SimDevice {
   shapeNotification(note: SimNotification): Uint8Array | null {
     const index = this.notificationCount++;
     if (this.faults.loseNotification?.(index, note.bytes)) return null;
+    // A notification carries at most the link's MTU less 3 bytes; the rest is cut off, as a real link does.
+    const carried =
+      note.bytes.length > this.faults.mtu - 3 ? note.bytes.slice(0, this.faults.mtu - 3) : note.bytes;
     return this.faults.transformNotification
-      ? this.faults.transformNotification(note.bytes, note.role)
-      : note.bytes;
+      ? this.faults.transformNotification(carried, note.role)
+      : carried;
   }
 
   /**
