@@ -45,6 +45,8 @@ export const CHUNK_PAUSE_MS = 100;
 export const COUNT_ATTEMPTS = 3;
 /** Requests of one chunk before the download gives up. */
 export const CHUNK_ATTEMPTS = 3;
+/** Further requests of a chunk whose answer needs a second one's agreement (equal neighbours in it). */
+export const CONFIRM_ATTEMPTS = 2;
 
 // ---- the download's own failure texts ----
 
@@ -376,7 +378,10 @@ export async function performDownloadV2({
       const unconfirmed = new Set<string>();
       // The most records one attempt brought, for the text of a download that ends short.
       let best = 0;
-      for (let attempt = 1; attempt <= CHUNK_ATTEMPTS && !accepted; attempt++) {
+      // An answer waiting for a second one's agreement earns the attempts to get it.
+      const attemptsLeft = (attempt: number) =>
+        attempt <= CHUNK_ATTEMPTS || (unconfirmed.size > 0 && attempt <= CHUNK_ATTEMPTS + CONFIRM_ATTEMPTS);
+      for (let attempt = 1; attemptsLeft(attempt) && !accepted; attempt++) {
         onDescription?.(
           attempt === 1
             ? deviceTexts.t("downloadingChunk", { range })
