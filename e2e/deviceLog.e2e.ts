@@ -86,6 +86,8 @@ test("End task while the close answer is slowed leaves the records logged meanwh
 });
 
 test("a second task after an out-of-reach End task uploads only its own records", async ({ page }) => {
+  // Two tasks with their downloads and ends: three times the usual time.
+  test.slow();
   await openRunningTask(page);
   const first = (await assignmentOf(page, "SPR-0003"))!;
   await download(page);
