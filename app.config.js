@@ -1,6 +1,10 @@
 // Build settings that native builds need at configuration time, read from the environment (see README).
 module.exports = ({ config }) => {
   const updatesUrl = process.env.EXPO_UPDATES_URL || "";
+  // The EAS project (`eas init` prints both); EAS build, update and submit refuse to run non-interactively
+  // without them.
+  const projectId = process.env.EAS_PROJECT_ID || "";
+  const owner = process.env.EAS_OWNER || "";
   const plugins = [...config.plugins];
   if (process.env.SENTRY_ORG && process.env.SENTRY_PROJECT) {
     plugins.push([
@@ -10,7 +14,12 @@ module.exports = ({ config }) => {
   }
   return {
     ...config,
+    ...(owner ? { owner } : {}),
     plugins,
     updates: { ...config.updates, url: updatesUrl || undefined, enabled: updatesUrl !== "" },
+    extra: {
+      ...config.extra,
+      ...(projectId ? { eas: { ...config.extra?.eas, projectId } } : {}),
+    },
   };
 };

@@ -6,7 +6,7 @@ const i18next = require("eslint-plugin-i18next");
 
 const secretInLog = {
   selector:
-    "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|authorization|headers)$/i]",
+    "CallExpression[callee.object.name=/^(console|logger)$/] Identifier[name=/^(token|password|authorization|headers)$/i]",
   message: "Never log tokens, passwords or request headers.",
 };
 
@@ -40,6 +40,9 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       "dist-e2e-*/*",
+      // The benchmarks' web builds, while a benchmark runs.
+      "bench/.web-bundle/*",
+      "bench/.link-times/*",
       "node_modules/*",
       ".expo/*",
       "test-results/*",
@@ -56,6 +59,20 @@ module.exports = defineConfig([
       "import/no-cycle": process.env.LINT_CYCLES ? ["error", { ignoreExternal: true }] : "off",
       "import/no-restricted-paths": ["error", { zones: [...layerZones, ...standInZones] }],
     },
+  },
+  {
+    // App code logs through platform/logger.ts, so nothing else reaches the console of a release build (the
+    // map asset is built by a Node script at install).
+    files: appFolders.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: [
+      ...testFile,
+      "platform/logger.ts",
+      "supervision/map/buildLeafletAsset.ts",
+      "**/fake.ts",
+      "**/*.fake.ts",
+      "**/*.fake.tsx",
+    ],
+    rules: { "no-console": "error" },
   },
   {
     // What a screen shows comes from a catalogue (a texts.ts beside the code), never from a literal in markup.

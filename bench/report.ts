@@ -59,3 +59,11 @@ export function silenceConsole(): void {
     jest.spyOn(console, method).mockImplementation(() => undefined);
   }
 }
+
+/** Prints a time that has no baseline of its own (a figure reported before and after a change). */
+export function reportTime(name: string, ms: number): void {
+  const line = `${name}: ${ms.toFixed(0)} ms (reported)`;
+  appendFileSync(path.join(__dirname, "results.txt"), line + "\n");
+  process.stdout.write(line + "\n");
+  if (!Number.isFinite(ms)) throw new Error(`${name}: no figure (${ms})`);
+}

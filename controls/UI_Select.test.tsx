@@ -66,14 +66,33 @@ describe("UI_Select", () => {
   });
 
   it.each([
-    ["no options", [], "", "No options available"],
-    ["a search without matches", workers, "zzz", "No results found"],
-  ])("an empty list after %s reads its reason", (_case, options, search, text) => {
-    renderSelect({ options });
-    openSelect();
-    fireEvent.changeText(screen.getByLabelText("Search"), search);
-    expect(screen.getByText(text)).toBeTruthy();
-  });
+    ["no options", [], "", "No options available", undefined],
+    ["a search without matches", workers, "zzz", "No results found", undefined],
+    ["a list not loaded yet", [], "", "Not loaded yet. Connect to load.", "Not loaded yet. Connect to load."],
+    [
+      "a search in a list not loaded yet",
+      [],
+      "siti",
+      "Not loaded yet. Connect to load.",
+      "Not loaded yet. Connect to load.",
+    ],
+    // The caller's text stands only for an empty list, not for a search that found nothing.
+    [
+      "a search without matches in a loaded list",
+      workers,
+      "zzz",
+      "No results found",
+      "Not loaded yet. Connect to load.",
+    ],
+  ])(
+    "an empty list after %s reads its reason",
+    (_case, options, search, text, emptyText: string | undefined) => {
+      renderSelect({ options, emptyText });
+      openSelect();
+      fireEvent.changeText(screen.getByLabelText("Search"), search);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
 
   it("marks the chosen option and leaves out the search field when not searchable", () => {
     renderSelect({ value: 12, searchable: false });

@@ -18,6 +18,8 @@ export interface UI_SelectProps<V extends OptionValue = OptionValue> {
   disabled?: boolean;
   searchable?: boolean;
   error?: string;
+  /** Said in place of "No options available" while the list itself is empty (say, never loaded). */
+  emptyText?: string;
 }
 
 /** Select whose options open in a modal panel over a dimmed backdrop. */
@@ -32,6 +34,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   disabled = false,
   searchable = true,
   error,
+  emptyText,
 }: UI_SelectProps<V>) {
   const t = useTexts(controlsTexts);
   const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
@@ -63,6 +66,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
               search={search}
               onSearchChange={setSearch}
               searchable={searchable}
+              emptyText={emptyText}
               size={size}
               honourDisabled={false}
               onChoose={(option) => {

@@ -20,6 +20,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
   disabled = false,
   searchable = false,
   error,
+  emptyText,
 }: UI_SelectDropdownProps<V>) {
   const fieldRef = useRef<View>(null);
   const [upward, setUpward] = useState(false);
@@ -65,6 +66,7 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
             search={search}
             onSearchChange={setSearch}
             searchable={searchable}
+            emptyText={emptyText}
             size={size}
             honourDisabled
             onChoose={(option) => {

@@ -75,6 +75,7 @@ interface OptionListProps<V extends OptionValue> {
   search: string;
   onSearchChange: (text: string) => void;
   searchable: boolean;
+  emptyText?: string;
   size: FieldSize;
   /** Whether an option's own `disabled` mark keeps it from being chosen. */
   honourDisabled: boolean;
@@ -89,6 +90,7 @@ export function OptionList<V extends OptionValue>({
   search,
   onSearchChange,
   searchable,
+  emptyText,
   size,
   honourDisabled,
   onChoose,
@@ -121,7 +123,7 @@ export function OptionList<V extends OptionValue>({
       >
         {shown.length === 0 ? (
           <Text className={`px-4 py-3 text-center text-gray-500 ${sizing.text}`}>
-            {emptyListText(search)}
+            {options.length === 0 && emptyText ? emptyText : emptyListText(search)}
           </Text>
         ) : (
           shown.map((option) => {

@@ -1,12 +1,24 @@
+import type { ConnectionStatus } from "./connectionManager";
 import { isBleSupported as platformBleSupported } from "@/platform/bleCentral";
 import { systemSettings } from "@/platform/openSettings";
+import { logger } from "@/platform/logger";
 
 /** Opens this application's page in the system settings; never fails toward its caller. */
 export async function openSettings(): Promise<void> {
   try {
     await systemSettings.openAppSettings();
   } catch (error) {
-    console.error("Failed to open settings:", error);
+    logger.error("Failed to open settings:", error);
+  }
+}
+
+/** "Open Settings" for a link status: the Location switch when that stops the scan, else the app's page. */
+export async function openSettingsFor(status: ConnectionStatus): Promise<void> {
+  if (status !== "location_off") return openSettings();
+  try {
+    await systemSettings.openLocationSettings();
+  } catch (error) {
+    logger.error("Failed to open settings:", error);
   }
 }
 

@@ -2,6 +2,7 @@
 
 import type { CharacteristicInfo, Peripheral } from "@/platform/bleCentral/types";
 
+import { linkLostText } from "./connectionTexts";
 import { withDeadline } from "./linkDeadline";
 import { CHARACTERISTIC_FRAGMENTS, CHARACTERISTIC_UUIDS, convertBytesToBase64String } from "./protocol";
 import { deviceTexts } from "./texts";
@@ -30,12 +31,39 @@ const FRAGMENT_ROLES = [
 export const deviceNotConnected = () => deviceTexts.t("notConnected");
 export const requiredCharacteristicMissing = () => deviceTexts.t("requiredCharacteristicMissing");
 
+/** The central's codes (ble-plx's) for an operation on a link that has dropped or was never there. */
+const LINK_GONE_CODES: ReadonlySet<number> = new Set([201, 205]);
+
+/** Thrown in place of the central's failure when the link dropped under an operation. */
+export class LinkLostError extends Error {
+  constructor(
+    readonly deviceKey: string,
+    readonly centralError: unknown,
+  ) {
+    super(linkLostText(deviceKey));
+    this.name = "LinkLostError";
+  }
+}
+
+/** The operation's failure, told in the app's words when it is the link that is gone. */
+function overLink<T>(connectedDevice: Peripheral, operation: Promise<T>): Promise<T> {
+  return operation.catch((error: unknown) => {
+    const code = (error as { errorCode?: unknown } | null)?.errorCode;
+    if (typeof code === "number" && LINK_GONE_CODES.has(code)) {
+      // The advertised name is the device's key; a handle without one still names the device somehow.
+      throw new LinkLostError(connectedDevice.name ?? connectedDevice.id, error);
+    }
+    throw error;
+  });
+}
+
 /** Every characteristic of the device with its service, in the device's order; each listing has a deadline. */
 async function listCharacteristics(connectedDevice: Peripheral): Promise<CharacteristicInfo[]> {
   const all: CharacteristicInfo[] = [];
-  for (const service of await withDeadline(connectedDevice.services(), "discovery")) {
+  const services = await withDeadline(overLink(connectedDevice, connectedDevice.services()), "discovery");
+  for (const service of services) {
     const characteristics = await withDeadline(
-      connectedDevice.characteristicsForService(service.uuid),
+      overLink(connectedDevice, connectedDevice.characteristicsForService(service.uuid)),
       "discovery",
     );
     for (const characteristic of characteristics)
@@ -49,6 +77,22 @@ export async function discoverCharacteristics(
   connectedDevice: Peripheral | null | undefined,
 ): Promise<CharacteristicMap> {
   if (!connectedDevice) throw new Error(deviceNotConnected());
+  return mapRoles(await listCharacteristics(connectedDevice));
+}
+
+/**
+ * The characteristic map and the download answers' characteristic from one walk of the device's services, for
+ * a procedure that needs both (each walk is a round of listings over the link).
+ */
+export async function discoverDownloadCharacteristics(
+  connectedDevice: Peripheral | null | undefined,
+): Promise<{ map: CharacteristicMap; notify: CharacteristicRef | null }> {
+  if (!connectedDevice) throw new Error(deviceNotConnected());
+  const all = await listCharacteristics(connectedDevice);
+  return { map: mapRoles(all), notify: notifyOf(all) };
+}
+
+function mapRoles(all: CharacteristicInfo[]): CharacteristicMap {
   const map: CharacteristicMap = {
     TRIGGER: null,
     DOSE: null,
@@ -59,7 +103,7 @@ export async function discoverCharacteristics(
     RECORDING_TYPE: null,
     GEOFENCING: null,
   };
-  for (const ref of await listCharacteristics(connectedDevice)) {
+  for (const ref of all) {
     const uuid = ref.uuid.toLowerCase();
     if (uuid === CHARACTERISTIC_UUIDS.TRIGGER) map.TRIGGER = ref;
     for (const role of FRAGMENT_ROLES) {
@@ -74,7 +118,10 @@ export async function discoverCharacteristics(
 export async function findNotifyCharacteristic(
   connectedDevice: Peripheral,
 ): Promise<CharacteristicRef | null> {
-  const all = await listCharacteristics(connectedDevice);
+  return notifyOf(await listCharacteristics(connectedDevice));
+}
+
+function notifyOf(all: CharacteristicInfo[]): CharacteristicRef | null {
   return all.find((ref) => ref.uuid.toLowerCase().includes(CHARACTERISTIC_FRAGMENTS.NOTIFY)) ?? null;
 }
 
@@ -85,10 +132,13 @@ export function writeBytes(
   bytes: Uint8Array,
 ): Promise<void> {
   return withDeadline(
-    connectedDevice.writeCharacteristicWithResponseForService(
-      ref.serviceUuid,
-      ref.uuid,
-      convertBytesToBase64String(bytes),
+    overLink(
+      connectedDevice,
+      connectedDevice.writeCharacteristicWithResponseForService(
+        ref.serviceUuid,
+        ref.uuid,
+        convertBytesToBase64String(bytes),
+      ),
     ),
     "write",
   );

@@ -2,7 +2,12 @@ import { ScriptedPermissions } from "@/platform/permissions/fake";
 import { SEED_OTHERS, SimCentral, SimDevice, createSeedCentral, newDeviceState } from "@/sim/device";
 import { advance } from "@/sim/device/testing";
 
-import { ConnectionManager, type ConnectionStatus } from "./connectionManager";
+import {
+  ConnectionManager,
+  RETRY_PAUSE_MS,
+  SETTLE_PAUSE_MS,
+  type ConnectionStatus,
+} from "./connectionManager";
 import { linkTimeoutMessage } from "./linkDeadline";
 
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
@@ -16,6 +21,23 @@ function start(name: string, central: SimCentral, permissions = new ScriptedPerm
   });
   manager.start();
   return { manager, statuses };
+}
+
+/** Advances fake time in small steps until the manager shows `status` (the test fails if it never does). */
+async function advanceUntil(manager: ConnectionManager, status: ConnectionStatus, limitMs = 30_000) {
+  for (let elapsed = 0; manager.getSnapshot().status !== status && elapsed < limitMs; elapsed += 10)
+    await advance(10);
+  expect(manager.getSnapshot().status).toBe(status);
+}
+
+/** Fake time (jest's clock) at which each status was first reached. */
+function statusTimes(manager: ConnectionManager): Partial<Record<ConnectionStatus, number>> {
+  const times: Partial<Record<ConnectionStatus, number>> = {};
+  manager.subscribe(() => {
+    const { status } = manager.getSnapshot();
+    times[status] ??= Date.now();
+  });
+  return times;
 }
 
 beforeEach(() => {
@@ -146,15 +168,17 @@ describe("ConnectionManager", () => {
   });
 
   it.each([
-    ["scanning", 3_000, "SPR-0004"],
-    ["connecting", 2_700, "SPR-0001"],
-    ["connected", 4_000, "SPR-0001"],
-    ["ready", 10_000, "SPR-0001"],
-  ])("disposal while %s ends the link and leaves no listener", async (status, after, name) => {
+    ["scanning", "SPR-0004"],
+    ["connecting", "SPR-0001"],
+    ["connected", "SPR-0001"],
+    ["ready", "SPR-0001"],
+  ] as const)("disposal while %s ends the link and leaves no listener", async (status, name) => {
     const central = createSeedCentral();
     central.device("SPR-0001").faults.latencyMs = 400;
     const { manager } = start(name, central);
-    await advance(after);
+    await advanceUntil(manager, status);
+    // Midway through the step, with the device's answer still to come.
+    await advance(200);
     expect(manager.getSnapshot().status).toBe(status);
     manager.dispose();
     await advance(20_000);
@@ -195,8 +219,9 @@ describe("ConnectionManager", () => {
     central.preconnect("SIM-SPR-0003");
     const { manager, statuses } = start("SPR-0003", central);
     await advance(10_000);
-    expect(statuses).toEqual(["checking_permission", "power_on", "connected", "ready"]);
-    expect(central.scanStarts).toBe(0);
+    // The scan runs while the connected peripherals are listed, and stops once the device is found there.
+    expect(statuses).toEqual(["checking_permission", "power_on", "scanning", "connected", "ready"]);
+    expect(central.listenerCounts().scanning).toBe(false);
     expect(central.isConnected("SIM-SPR-0003")).toBe(true);
     expect(manager.getSnapshot().services).toHaveLength(2);
     manager.dispose();
@@ -231,6 +256,35 @@ describe("ConnectionManager", () => {
     expect(manager.getSnapshot().status).toBe("ready");
   });
 
+  // Android 11 and below scan only with Location switched on; the user is told to switch it on, and the search
+  // goes on until it is.
+  it("says Location is off while it refuses the scan, and connects once it is on", async () => {
+    const central = createSeedCentral();
+    central.locationOff = true;
+    const { manager, statuses } = start("SPR-0001", central);
+    await advance(5_000);
+    expect(manager.getSnapshot().status).toBe("location_off");
+    expect(statuses).not.toContain("error");
+    central.locationOff = false;
+    await advance(10_000);
+    expect(manager.getSnapshot().status).toBe("ready");
+  });
+
+  it.each([
+    ["any other code", 600, "error", "location_off"],
+    ["no code", undefined, "error", "location_off"],
+    ["Location switched off", 601, "location_off", "error"],
+  ] as const)("a scan that fails to start with %s shows %s", async (_case, errorCode, shown, notShown) => {
+    const central = createSeedCentral();
+    jest
+      .spyOn(central, "startDeviceScan")
+      .mockRejectedValue(Object.assign(new Error("refused"), { errorCode }));
+    const { statuses } = start("SPR-0001", central);
+    await advance(5_000);
+    expect(statuses).toContain(shown);
+    expect(statuses).not.toContain(notShown);
+  });
+
   it("looks for a name typed while it scans, and connects to it", async () => {
     const central = createSeedCentral();
     const { manager, statuses } = start("SPR-", central);
@@ -248,5 +302,56 @@ describe("ConnectionManager", () => {
     await advance(10_000);
     expect(manager.getSnapshot().connectedDevice?.name).toBe("SPR-0002");
     expect(statuses.slice(-3)).toEqual(["connecting", "connected", "ready"]);
+  });
+
+  it("waits on nothing but the device's answers and one settling pause before discovery", async () => {
+    const central = createSeedCentral();
+    const device = central.device("SPR-0002");
+    device.faults.latencyMs = 0;
+    const discoveredAt: number[] = [];
+    const discover = central.discoverAllServicesAndCharacteristicsForDevice.bind(central);
+    jest.spyOn(central, "discoverAllServicesAndCharacteristicsForDevice").mockImplementation((id) => {
+      discoveredAt.push(Date.now());
+      return discover(id);
+    });
+    const startedAt = Date.now();
+    const { manager } = start("SPR-0002", central);
+    const times = statusTimes(manager);
+    await advanceUntil(manager, "ready");
+    // The scan starts at once; the device is seen at its next advertisement.
+    expect((times.scanning ?? Infinity) - startedAt).toBe(0);
+    expect((times.connecting ?? Infinity) - startedAt).toBeLessThanOrEqual(central.advertiseIntervalMs);
+    // Discovery follows the connection only after the link has settled, and "ready" follows discovery.
+    expect(discoveredAt).toHaveLength(1);
+    expect(discoveredAt[0] - (times.connected ?? Infinity)).toBe(SETTLE_PAUSE_MS);
+    expect(times.ready).toBe(discoveredAt[0]);
+  });
+
+  it("does not hold the scan up while the connected peripherals are being listed", async () => {
+    const central = createSeedCentral();
+    // A central that takes long to list its connected peripherals.
+    const list = central.connectedDevices.bind(central);
+    jest.spyOn(central, "connectedDevices").mockImplementation(async (uuids) => {
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      return list(uuids);
+    });
+    const { manager } = start("SPR-0001", central);
+    await advance(2_000);
+    expect(manager.getSnapshot().status).toBe("ready");
+    // The late answer of the check (the device is connected by now) changes nothing.
+    await advance(5_000);
+    expect(manager.getSnapshot()).toMatchObject({ status: "ready", peripheralId: "SIM-SPR-0001" });
+    expect(central.isConnected("SIM-SPR-0001")).toBe(true);
+  });
+
+  it("pauses between a failed scan start and the next try", async () => {
+    const central = createSeedCentral();
+    central.scanStartError = "Cannot start scanning operation";
+    const tries = jest.spyOn(central, "startDeviceScan");
+    start("SPR-0001", central);
+    await advance(10 * RETRY_PAUSE_MS);
+    // One try at once, then one per pause: the thread is never held by a loop of tries.
+    expect(tries.mock.calls.length).toBeGreaterThanOrEqual(5);
+    expect(tries.mock.calls.length).toBeLessThanOrEqual(11);
   });
 });

@@ -3,7 +3,14 @@
 // searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen.
 
 import { getBleCentral } from "@/platform/bleCentral";
-import type { AdapterState, BleCentral, Peripheral, Subscription } from "@/platform/bleCentral/types";
+import {
+  LOCATION_SERVICES_DISABLED,
+  type AdapterState,
+  type BleCentral,
+  type CentralError,
+  type Peripheral,
+  type Subscription,
+} from "@/platform/bleCentral/types";
 import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
 import { Store, type Observable } from "@/platform/observable";
@@ -12,6 +19,7 @@ import { sleep, systemClock, type Clock } from "./clock";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { RECORD_LENGTH, SERVICE_UUIDS } from "./protocol";
 import { deviceTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 export type ConnectionStatus =
   | "initializing"
@@ -19,6 +27,7 @@ export type ConnectionStatus =
   | "permission_denied"
   | "power_on"
   | "power_off"
+  | "location_off"
   | "scanning"
   | "connecting"
   | "connected"
@@ -68,13 +77,30 @@ export function linkTooSmallForRecords(mtu: number | null | undefined): boolean 
 
 const ATT_HEADER_BYTES = 3;
 
+/** A scan that failed: because Location is switched off (Android 11 and below scan only with it on), or else. */
+function scanFailedStatus(error: CentralError): ConnectionStatus {
+  return error.errorCode === LOCATION_SERVICES_DISABLED ? "location_off" : "error";
+}
+
 /** An adapter that is not on: refused to this app by the system (its Bluetooth setting), or off. */
 function notOnStatus(state: AdapterState): ConnectionStatus {
   return state === "Unauthorized" ? "permission_denied" : "power_off";
 }
 
-/** Pause after every step of the link. */
-export const STEP_PAUSE_MS = 500;
+/**
+ * The one pause the link keeps: between the connection being made and the discovery of its services. Android
+ * settles a new link in its first moments (connection parameters, the MTU exchange, the device's own
+ * service-changed indication), and a discovery started inside them fails or comes back empty on some phones.
+ * Every other step waits for the answer it needs instead of for time: the permission prompt for the user, the
+ * adapter's state for its watch, each GATT operation for the one before it (ble-plx queues them, and refreshes
+ * its GATT cache with its own delay), a scan start for the platform's start limit (the scan scheduler).
+ */
+export const SETTLE_PAUSE_MS = 500;
+/**
+ * Pause before a search that follows a failed one (a scan that would not start, an adapter not yet on): the
+ * platform would refuse the scan at once again, and retrying without a pause would hold the one thread.
+ */
+export const RETRY_PAUSE_MS = 500;
 export const CONNECT_TIMEOUT_MS = 10_000;
 const LOG_TAG = "[useBLEAutoPLX]";
 
@@ -95,6 +121,12 @@ interface SearchCycle {
   keepConnection: boolean;
   /** Set when the cycle restarts a scan for a new name: the peripherals already seen stay listed. */
   keepSeen: boolean;
+  /** Set once the scan or the already-connected check has taken a device: the other one then lets it be. */
+  taken: boolean;
+  /** The search before this one failed: this one waits a moment first. */
+  retry: boolean;
+  /** Set by the cycle's teardown. */
+  ended: boolean;
 }
 
 function ignore(action: () => unknown): void {
@@ -133,7 +165,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.getCentral = options.getCentral ?? getBleCentral;
     this.permissions = options.permissions ?? platformPermissions;
     this.clock = options.clock ?? systemClock;
-    this.logger = options.logger ?? console;
+    this.logger = options.logger ?? logger;
   }
 
   // ---- observation ----
@@ -247,8 +279,8 @@ export class ConnectionManager implements Observable<ConnectionState> {
     if (this.active) this.setState({ status });
   }
 
-  private pause(): Promise<void> {
-    return sleep(STEP_PAUSE_MS, this.clock);
+  private settle(): Promise<void> {
+    return sleep(SETTLE_PAUSE_MS, this.clock);
   }
 
   /** A central operation that the device may never answer gets a deadline; its failure is the step's failure. */
@@ -269,7 +301,6 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.setStatus("checking_permission");
     try {
       const granted = await this.permissions.requestBluetooth();
-      await this.pause();
       if (!granted) {
         this.setStatus("permission_denied");
         return;
@@ -277,9 +308,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       if (!this.active) return;
       this.permissionGranted = true;
       this.queueEvaluation();
-      await this.pause();
       const current = await central.state();
-      await this.pause();
       if (!this.active) return;
       this.stateSubscription = central.onStateChange((state) => this.applyAdapterState(state), true);
       this.applyAdapterState(current);
@@ -327,8 +356,15 @@ export class ConnectionManager implements Observable<ConnectionState> {
     if (status === "scanning" && !rescan) return;
     if (rescan) this.cleanupScanning();
     // A fresh scan for a new name keeps the peripherals just seen, so the device list does not blink empty.
-    const cycle: SearchCycle = { keepConnection: false, keepSeen: rescan };
+    const cycle: SearchCycle = {
+      keepConnection: false,
+      keepSeen: rescan,
+      taken: false,
+      retry: status === "error" || status === "power_off" || status === "location_off",
+      ended: false,
+    };
     this.teardown = () => {
+      cycle.ended = true;
       this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
       if (!cycle.keepConnection) ignore(() => this.cleanupConnection());
       this.cleanupScanning();
@@ -336,24 +372,49 @@ export class ConnectionManager implements Observable<ConnectionState> {
     void this.runSearchCycle(cycle, this.deviceKey);
   }
 
+  /**
+   * The check for the device among the peripherals already connected and the scan run side by side: a device
+   * connected already does not advertise, so the scan cannot find it, and the check need not hold the scan up.
+   * Whichever finds the device first takes it.
+   */
   private async runSearchCycle(cycle: SearchCycle, name: string): Promise<void> {
     const central = this.central;
     if (!central) return;
+    if (cycle.retry) {
+      await sleep(RETRY_PAUSE_MS, this.clock);
+      if (cycle.ended || !this.active) return;
+    }
+    const scanning = this.scan(central, name, cycle);
     try {
       // ble-plx lists connected peripherals by service: an empty list would find none.
       const connected = await this.timed(central.connectedDevices(Object.values(SERVICE_UUIDS)));
-      await this.pause();
       const found = connected.find((p) => p.name === name);
-      if (found && (await this.timed(central.isDeviceConnected(found.id)))) {
-        await this.pause();
-        if (!this.active) return;
+      if (
+        found &&
+        (await this.timed(central.isDeviceConnected(found.id))) &&
+        this.stillLooking(cycle, name)
+      ) {
+        cycle.taken = true;
+        this.cleanupScanning();
         await this.takeOver(cycle, central, found);
-        return;
       }
     } catch {
-      // A failed check falls back to scanning.
+      // A failed check leaves the scan to find the device.
     }
-    if (this.active) await this.scan(central, name, cycle.keepSeen);
+    await scanning;
+  }
+
+  /** The search of this cycle is still on: nothing taken, the same name, the scan not ended by a failure. */
+  private stillLooking(cycle: SearchCycle, name: string): boolean {
+    const { status, device } = this.state;
+    return (
+      this.active &&
+      !cycle.taken &&
+      !this.connecting &&
+      !device &&
+      name === this.deviceKey &&
+      status === "scanning"
+    );
   }
 
   private async takeOver(cycle: SearchCycle, central: BleCentral, found: Peripheral): Promise<void> {
@@ -363,10 +424,8 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.replaceDisconnectListener(central, found, false);
     try {
       const services = await this.timed(central.servicesForDevice(found.id));
-      await this.pause();
       if (!this.active) return;
       this.setState({ services: services.map(({ uuid, isPrimary }) => ({ uuid, isPrimary })) });
-      await this.pause();
       this.setStatus("ready");
     } catch (error) {
       this.logger.error(`${LOG_TAG} Service listing failed:`, error);
@@ -374,11 +433,11 @@ export class ConnectionManager implements Observable<ConnectionState> {
     }
   }
 
-  private async scan(central: BleCentral, name: string, keepSeen = false): Promise<void> {
+  private async scan(central: BleCentral, name: string, cycle: SearchCycle): Promise<void> {
     this.setStatus("scanning");
     try {
       const adapter = await central.state();
-      await this.pause();
+      if (cycle.taken) return;
       if (adapter !== "PoweredOn") {
         this.setStatus(notOnStatus(adapter));
         return;
@@ -388,22 +447,22 @@ export class ConnectionManager implements Observable<ConnectionState> {
       return;
     }
     if (!this.active) return;
-    if (!keepSeen && Object.keys(this.state.scannedDevices).length > 0) this.setState({ scannedDevices: {} });
-    let chosen = false;
+    if (!cycle.keepSeen && Object.keys(this.state.scannedDevices).length > 0)
+      this.setState({ scannedDevices: {} });
     try {
       await central.startDeviceScan(
         { allowDuplicates: true, scanMode: "lowLatency" },
         (error, peripheral) => {
           if (error) {
-            this.setStatus("error");
+            this.setStatus(scanFailedStatus(error));
             return;
           }
           if (!peripheral || !this.active) return;
           if (!(peripheral.id in this.state.scannedDevices)) {
             this.setState({ scannedDevices: { ...this.state.scannedDevices, [peripheral.id]: peripheral } });
           }
-          if (this.active && peripheral.name === name && !chosen && !this.connecting) {
-            chosen = true;
+          if (this.active && peripheral.name === name && !cycle.taken && !this.connecting) {
+            cycle.taken = true;
             this.cleanupScanning();
             this.setState({ device: peripheral, status: "connecting" });
             void this.connect(central, peripheral);
@@ -412,7 +471,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       );
     } catch (error) {
       this.logger.error(`${LOG_TAG} Scan failed to start:`, error);
-      this.setStatus("error");
+      this.setStatus(scanFailedStatus(error as CentralError));
     }
   }
 
@@ -429,7 +488,6 @@ export class ConnectionManager implements Observable<ConnectionState> {
         this.connecting = false;
         return;
       }
-      await this.pause();
       if (!this.active) {
         ignore(() => central.cancelDeviceConnection(handle.id));
         return;
@@ -440,16 +498,17 @@ export class ConnectionManager implements Observable<ConnectionState> {
       this.logger.log("connectedDevice.id", handle.id);
       this.logger.log("connectedDevice.name", handle.name);
       this.replaceDisconnectListener(central, handle, true);
-      await this.pause();
-      const discovered = await this.timed(central.discoverAllServicesAndCharacteristicsForDevice(handle.id));
-      await this.pause();
+      await this.settle();
       if (!this.active) {
         ignore(() => central.cancelDeviceConnection(handle.id));
         return;
       }
-      await this.pause();
+      const discovered = await this.timed(central.discoverAllServicesAndCharacteristicsForDevice(handle.id));
+      if (!this.active) {
+        ignore(() => central.cancelDeviceConnection(handle.id));
+        return;
+      }
       const services = await this.timed(central.servicesForDevice(discovered.id));
-      await this.pause();
       if (!this.active) return;
       this.connection = discovered;
       this.setState({

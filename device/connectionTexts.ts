@@ -10,10 +10,13 @@ export type ConnectionTextKey =
   | "scanningForDevice"
   | "scanningForDevices"
   | "connecting"
+  | "reconnecting"
   | "establishing"
   | "notFoundTitle"
   | "errorTitle"
-  | "failed";
+  | "failed"
+  | "locationOffTitle"
+  | "locationOff";
 
 /** One of the link's status texts in the current language. */
 export function connectionText(key: ConnectionTextKey): string {
@@ -23,6 +26,15 @@ export function connectionText(key: ConnectionTextKey): string {
 /** One of the link's status texts for a screen, which redraws when the language changes. */
 export function useConnectionText(key: ConnectionTextKey): string {
   return useTexts(deviceTexts)(key);
+}
+
+/**
+ * An operation that failed because the link dropped under it. The central's own words name the peripheral's id
+ * in English; this names the device by its key, in the current language, and says that the connection manager
+ * is bringing the link back by itself.
+ */
+export function linkLostText(deviceKey: string): string {
+  return deviceTexts.t("linkLost", { deviceKey });
 }
 
 /** A search for one device that ended without finding it. */

@@ -5,6 +5,7 @@ import { files } from "@/platform/files";
 import type { DownloadRecord } from "./download";
 import { ownsLegacyData } from "./legacyLocalData";
 import { deviceTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 type AssignmentId = string | number;
 
@@ -50,7 +51,7 @@ export async function checkSprayingDataFileExists(
     if ((await files.getInfo(getSprayingDataFilePath(tenant, assignmentId))).exists) return true;
     return await adoptLegacyFile(tenant, assignmentId);
   } catch (error) {
-    console.error("Error checking CSV file existence:", error);
+    logger.error("Error checking CSV file existence:", error);
     return false;
   }
 }
@@ -65,10 +66,10 @@ export async function saveSprayingData(
     if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidDataProvided"));
     const filePath = getSprayingDataFilePath(tenant, assignmentId);
     await files.writeText(filePath, JSON.stringify(data));
-    console.log("Saved " + data.length + " records to JSON file: " + filePath);
+    logger.log("Saved " + data.length + " records to JSON file: " + filePath);
     return { success: true, filePath };
   } catch (error) {
-    console.error("Error saving JSON data:", error);
+    logger.error("Error saving JSON data:", error);
     crashReporter.captureException(error, {
       tags: { function: "saveSprayingData", assignmentId: String(assignmentId) },
     });
@@ -88,7 +89,7 @@ export async function loadSprayingData(
     if (!Array.isArray(parsed)) throw new Error(deviceTexts.t("invalidDataFormat"));
     return parsed as DownloadRecord[];
   } catch (error) {
-    console.error("Error loading JSON data:", error);
+    logger.error("Error loading JSON data:", error);
     crashReporter.captureException(error, {
       tags: { function: "loadSprayingData", assignmentId: String(assignmentId) },
     });

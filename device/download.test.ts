@@ -19,8 +19,11 @@ import {
   performDownloadV2,
   sendDownloadCompleteCommand,
 } from "./download";
+import { discoverCharacteristics, LinkLostError } from "./characteristics";
+import { linkLostText } from "./connectionTexts";
 import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
+import { deviceTexts } from "./texts";
 
 silenceConsole("log", "warn");
 
@@ -355,6 +358,33 @@ describe("performDownloadV2", () => {
     next.subscription.remove();
   });
 
+  it("asks for the count after one walk of the device's services", async () => {
+    const { handle } = await connectedSimDevice("SPR-WALK", (d) => {
+      d.logRecords(5);
+      // Every listing over the link takes a while, so each walk of the services shows in the time.
+      d.faults.latencyMs = 300;
+    });
+    const walkStarted = Date.now();
+    await runToEnd(discoverCharacteristics(handle), 10);
+    const walk = Date.now() - walkStarted;
+    expect(walk).toBeGreaterThanOrEqual(600);
+
+    const started = Date.now();
+    let countAskedAt = Infinity;
+    const result = await runToEnd(
+      performDownloadV2({
+        connectedDevice: handle,
+        onDescription: (text) => {
+          if (text === deviceTexts.t("requestingTotal")) countAskedAt = Date.now();
+        },
+      }),
+      10,
+    );
+    expect(result.data).toHaveLength(5);
+    expect(countAskedAt - started).toBeLessThanOrEqual(walk + 10);
+    result.subscription.remove();
+  });
+
   it("rejects at once when the signal was aborted before it started", async () => {
     const { central, handle } = await connectedSimDevice("SPR-ABORTED", (d) => d.logRecords(5));
     const controller = new AbortController();
@@ -389,13 +419,38 @@ describe("performDownloadV2", () => {
     expect(central.liveSubscriptions()).toBe(0);
   });
 
-  it("removes its subscription when the link drops in the middle", async () => {
-    const { central, handle } = await connectedSimDevice("SPR-DROP", (d) => {
-      d.logRecords(100);
-      d.faults.disconnectAt = "write:TRIGGER";
-    });
-    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(/disconnected/);
-    expect(central.liveSubscriptions()).toBe(0);
+  it.each([
+    ["en", "The connection to SPR-DROP was lost. It is being reconnected; try again once it is connected."],
+    [
+      "id",
+      "Koneksi ke SPR-DROP terputus. Koneksi sedang disambung ulang; coba lagi setelah perangkat terhubung.",
+    ],
+  ] as const)(
+    "removes its subscription when the link drops in the middle, and says so in the language in use (%s)",
+    async (language, message) => {
+      applyLanguage(language);
+      try {
+        const { central, handle } = await connectedSimDevice("SPR-DROP", (d) => {
+          d.logRecords(100);
+          d.faults.disconnectAt = "write:TRIGGER";
+        });
+        // The central's own words name the peripheral's id ("Device SIM-SPR-DROP was disconnected").
+        const failure = await runToEnd(performDownloadV2({ connectedDevice: handle })).catch((e: Error) => e);
+        expect(failure).toBeInstanceOf(LinkLostError);
+        expect((failure as Error).message).toBe(message);
+        expect(central.liveSubscriptions()).toBe(0);
+      } finally {
+        applyLanguage("en");
+      }
+    },
+  );
+
+  it("tells a write to a peripheral that is no longer connected by the device's key", async () => {
+    const { central, handle } = await connectedSimDevice("SPR-GONE", (d) => d.logRecords(5));
+    central.dropLink(handle.id);
+    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(
+      linkLostText("SPR-GONE"),
+    );
   });
 
   it.each([

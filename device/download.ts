@@ -6,7 +6,7 @@ import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 import {
   deviceNotConnected,
   discoverCharacteristics,
-  findNotifyCharacteristic,
+  discoverDownloadCharacteristics,
   writeBytes,
 } from "./characteristics";
 import { sleep } from "./clock";
@@ -31,6 +31,7 @@ import {
   readUint32BE,
 } from "./protocol";
 import { deviceTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;
@@ -213,7 +214,7 @@ export function parseDataPacket(value: string): DownloadRecord | null {
     if (bytes.length < RECORD_LENGTH) return null;
     return recordFromBytes(bytes);
   } catch (error) {
-    console.error("Parse error:", error);
+    logger.error("Parse error:", error);
     return null;
   }
 }
@@ -322,15 +323,15 @@ export async function performDownloadV2({
   checkStartIndex(startIndex);
   if (signal?.aborted) throw abortError();
   onDescription?.(deviceTexts.t("preparingDownload"));
-  const map = await unlessAborted(discoverCharacteristics(connectedDevice), signal);
+  // A late answer to a download that ended early would be taken for this one's count or records (the device's
+  // answers carry no request): they are let go by unheard first, while the characteristics are looked up.
+  const [{ map, notify }] = await unlessAborted(
+    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
+    signal,
+  );
   const trigger = map.TRIGGER;
   if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
-  const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
   if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
-
-  // A late answer to a download that ended early would be taken for this one's count or records (the device's
-  // answers carry no request): they are let go by unheard first.
-  await unlessAborted(lateAnswersPassed(connectedDevice), signal);
 
   onDescription?.(deviceTexts.t("enablingNotifications"));
   const stream = new AnswerStream(signal);
@@ -339,11 +340,11 @@ export async function performDownloadV2({
     notify.uuid,
     (error, value) => {
       if (error) {
-        console.warn("[performDownloadV2] Monitor error:", error);
+        logger.warn("[performDownloadV2] Monitor error:", error);
         return;
       }
       if (!value) return;
-      console.log("[performDownloadV2] Received notification");
+      logger.log("[performDownloadV2] Received notification");
       stream.push(value);
     },
   );
@@ -394,7 +395,7 @@ export async function performDownloadV2({
         const answer: ChunkWindow = new ChunkWindow({
           size,
           previous,
-          onRefused: (reason) => console.warn("[performDownloadV2] Refused record:", reason),
+          onRefused: (reason) => logger.warn("[performDownloadV2] Refused record:", reason),
         });
         await write(createChunkRequestBytes(offset, size));
         await stream.wait((value) => answer.add(value), REQUEST_WAIT_MS);
@@ -405,7 +406,7 @@ export async function performDownloadV2({
           await stream.wait((value) => answer.add(value), LATE_ANSWER_MS);
           result = answer.result();
         }
-        if (answer.emptySeen) console.log("[performDownloadV2] Empty data indicator received");
+        if (answer.emptySeen) logger.log("[performDownloadV2] Empty data indicator received");
         if (result && (!result.confirm || unconfirmed.has(answerKey(result)))) accepted = result.records;
         else if (result) unconfirmed.add(answerKey(result));
         best = Math.max(best, Math.min(answer.count, size - 1));
@@ -448,7 +449,7 @@ async function askEntryCount(
     }, REQUEST_WAIT_MS);
   }
   if (total === null) {
-    console.warn("[performDownloadV2] No total entries response");
+    logger.warn("[performDownloadV2] No total entries response");
     throw new Error(downloadNoTotalMessage());
   }
   return total;
@@ -464,12 +465,13 @@ export async function readEntryCount({
 }: Pick<DownloadOptions, "connectedDevice" | "signal">): Promise<number> {
   if (!connectedDevice) throw new Error(deviceNotConnected());
   if (signal?.aborted) throw abortError();
-  const map = await unlessAborted(discoverCharacteristics(connectedDevice), signal);
+  const [{ map, notify }] = await unlessAborted(
+    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
+    signal,
+  );
   const trigger = map.TRIGGER;
   if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
-  const notify = await unlessAborted(findNotifyCharacteristic(connectedDevice), signal);
   if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
-  await unlessAborted(lateAnswersPassed(connectedDevice), signal);
   const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
     notify.serviceUuid,
@@ -514,20 +516,20 @@ export async function sendDownloadCompleteCommand(
   connectedDevice: Peripheral | null | undefined,
 ): Promise<boolean> {
   if (!connectedDevice) {
-    console.warn("Cannot send download complete command: Device not connected");
+    logger.warn("Cannot send download complete command: Device not connected");
     return false;
   }
   try {
     const map = await discoverCharacteristics(connectedDevice);
     if (!map.CLOSURE) {
-      console.warn("CLOSURE characteristic not found, skipping download complete command");
+      logger.warn("CLOSURE characteristic not found, skipping download complete command");
       return false;
     }
     await writeBytes(connectedDevice, map.CLOSURE, createFff6TriggerBytes());
-    console.log("Download complete command (0x45) sent to CLOSURE characteristic");
+    logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
     return true;
   } catch (error) {
-    console.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);
+    logger.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 import { createListenerMiddleware, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
 import { removeSprayingDataFile } from "./dataFile";
+import { logger } from "@/platform/logger";
 
 export interface DownloadStateState {
   /** Keyed by `downloadStateKey`: the same assignment id under two tenants is two entries. */
@@ -62,7 +63,7 @@ downloadStateListener.startListening({
     Promise.resolve()
       .then(() => removeSprayingDataFile(action.payload.tenant, action.payload.assignmentId))
       .catch((error: unknown) => {
-        console.error("Error deleting JSON file:", error);
+        logger.error("Error deleting JSON file:", error);
       });
   },
 });

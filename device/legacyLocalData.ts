@@ -2,6 +2,7 @@
 // alone. Such leftovers belong to the tenant that was signed in when this version first started; they are
 // taken over for that tenant only (moved to their new names when first looked for), never for another.
 import { kvStore } from "@/platform/kvStore";
+import { logger } from "@/platform/logger";
 
 /** Key-value entry naming the tenant that owns the leftovers ("" when none was signed in). */
 export const LEGACY_OWNER_KEY = "legacy_local_data_owner";
@@ -20,7 +21,7 @@ export async function recordLegacyDataOwner(signedInTenant: string | null): Prom
     owner = Promise.resolve(signedInTenant ?? "");
   } catch (error) {
     // Unrecorded, the leftovers stay where they are; a later start tries again.
-    console.error("Error recording the owner of earlier local data:", error);
+    logger.error("Error recording the owner of earlier local data:", error);
   }
 }
 

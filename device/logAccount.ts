@@ -7,6 +7,7 @@
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
+import { logger } from "@/platform/logger";
 
 import { readEntryCount, sendDownloadCompleteCommand } from "./download";
 import { deviceTexts } from "./texts";
@@ -110,7 +111,7 @@ export class LogAccounts {
     try {
       return Object.values(await this.read(tenant)).sort((a, b) => a.deviceKey.localeCompare(b.deviceKey));
     } catch (error) {
-      console.warn("Device log accounts could not be read:", error instanceof Error ? error.message : error);
+      logger.warn("Device log accounts could not be read:", error instanceof Error ? error.message : error);
       return [];
     }
   }

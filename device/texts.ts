@@ -12,8 +12,13 @@ export const deviceTexts = defineTexts(
     notFoundTitle: "Device not found",
     errorTitle: "Connection error",
     failed: "Failed to connect to device",
+    locationOffTitle: "Location is off",
+    locationOff: "Turn on Location to scan for devices",
     deviceNotFound:
       'Could not find device "{{deviceKey}}". Please make sure the device is powered on and nearby, then try again.',
+    reconnecting: "Reconnecting to device...",
+    linkLost:
+      "The connection to {{deviceKey}} was lost. It is being reconnected; try again once it is connected.",
 
     // ---- the link's failures ----
     notConnected: "Device not connected",
@@ -141,8 +146,13 @@ export const deviceTexts = defineTexts(
     notFoundTitle: "Perangkat tidak ditemukan",
     errorTitle: "Kesalahan koneksi",
     failed: "Gagal terhubung ke perangkat",
+    locationOffTitle: "Lokasi nonaktif",
+    locationOff: "Aktifkan Lokasi untuk memindai perangkat",
     deviceNotFound:
       'Perangkat "{{deviceKey}}" tidak ditemukan. Pastikan perangkat menyala dan berada di dekat Anda, lalu coba lagi.',
+    reconnecting: "Menyambung ulang ke perangkat...",
+    linkLost:
+      "Koneksi ke {{deviceKey}} terputus. Koneksi sedang disambung ulang; coba lagi setelah perangkat terhubung.",
 
     notConnected: "Perangkat tidak terhubung",
     requiredCharacteristicMissing: "❌ Karakteristik BLE yang diperlukan tidak ditemukan",

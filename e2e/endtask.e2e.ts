@@ -14,14 +14,14 @@ test("Sprayer 03: download the records, then end the task", async ({ page }) => 
 test("a close refused with 500 keeps the data file and succeeds on Retry", async ({ page }) => {
   await openRunningTask(page);
   await download(page);
-  // The first try and the cache's retry both fail.
+  // The close is sent once and fails; nothing resends it before the user's Retry.
   const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
     data: {
       path: "/spraying/device_assignments/close-file",
       method: "POST",
       status: 500,
       body: {},
-      times: 2,
+      times: 1,
     },
   });
   expect(fault.ok()).toBe(true);
@@ -36,12 +36,12 @@ test("a close refused with 500 keeps the data file and succeeds on Retry", async
   await endsOnHome(page);
 });
 
-test("a close whose answer is lost is recognised by its retry: the task ends and the file goes", async ({
+test("a close whose answer is lost is recognised by reading the server: the task ends and the file goes", async ({
   page,
 }) => {
   await openRunningTask(page);
   await download(page);
-  // The server closes the assignment but its answer never arrives; the cache's retry is refused with 422.
+  // The server closes the assignment but its answer never arrives; the client asks what the server holds.
   const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
     data: { path: "/spraying/device_assignments/close-file", method: "POST", dropAnswer: true, times: 1 },
   });

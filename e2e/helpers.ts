@@ -50,3 +50,19 @@ export async function startSignedIn(page: Page, who: { email: string; password: 
   await chooseTenant(page, "demo");
   await signIn(page, who);
 }
+
+/** Waits until the phone's copy of the reads holds the given read (its key's first part). */
+export async function keptOnPhone(page: Page, path: string) {
+  await expect
+    .poll(() =>
+      page.evaluate((wanted) => {
+        const key = Object.keys(localStorage).find((name) => name.startsWith("query_cache_demo_"));
+        if (!key) return false;
+        const copy = JSON.parse(localStorage.getItem(key) ?? "{}");
+        return (copy.clientState?.queries ?? []).some(
+          (query: { queryKey: unknown[] }) => query.queryKey[0] === wanted,
+        );
+      }, path),
+    )
+    .toBe(true);
+}

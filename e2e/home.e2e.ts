@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 type SimWindow = { __pelmoraSim?: { reset(): void } };
 
@@ -54,6 +54,29 @@ test("activity tab: four cards, then the second page through Load More", async (
   await expect(cards.first()).toContainText("Budi Santoso");
   await shown(page.getByPlaceholder("Find employee...")).fill("nobody here");
   await expect(shown(page.getByText("No assignments match your search"))).toBeVisible();
+});
+
+test("a failed Load More keeps the cards and offers Try Again under them", async ({ page }) => {
+  await openHome(page);
+  await shown(page.getByRole("tab", { name: "Activity" })).click();
+  const cards = shown(page.getByTestId("supervisor-card"));
+  await expect(cards).toHaveCount(4);
+  // The second page's read and its one retry both fail.
+  const armed = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
+    data: { path: "/spraying/device_assignments/*", method: "GET", status: 500, body: {}, times: 2 },
+  });
+  expect(armed.ok()).toBe(true);
+
+  await shown(page.getByRole("button", { name: "Load More" })).click();
+  await expect(shown(page.getByText("Failed to load supervisor list"))).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page.getByText("Failed to fetch supervisor assignments"))).toBeVisible();
+  await expect(cards).toHaveCount(4);
+  await shown(page.getByText("Try Again")).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "/tmp/home-activity-more-failed.png" });
+
+  await shown(page.getByRole("button", { name: "Try Again" })).click();
+  await expect(cards).toHaveCount(8);
+  await expect(shown(page.getByText("Failed to load supervisor list"))).toHaveCount(0);
 });
 
 test("a device opens the task screen its assignment calls for", async ({ page }) => {

@@ -234,13 +234,21 @@ test("the seed's task: the view fits its points, with the legend, covered area a
       }, 0),
     ) / 2;
   await expect(shown(page.getByTestId("covered-area"))).toContainText(`${(area / 10_000).toFixed(2)} ha`);
-  const volume = (logs[logs.length - 1].totalizer - logs[0].totalizer) / 1000;
+  // The totaliser counts from the device's activation: the first record's reading is liquid applied too.
+  const volume =
+    logs.reduce(
+      (sum: number, log: { totalizer: number }, i: number) =>
+        sum + Math.max(0, Number(log.totalizer) - (i === 0 ? 0 : Number(logs[i - 1].totalizer))),
+      0,
+    ) / 1000;
   await expect(shown(page.getByTestId("applied-volume"))).toContainText(
     `${volume.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })} L`,
   );
 
   const legend = shown(page.getByTestId("grade-legend"));
   for (const grade of grades) await expect(legend).toContainText(grade.name);
+  // The grey points have their row too.
+  await expect(legend).toContainText("No Grade");
   const a = grades.find((grade) => grade.name === "Grade A")!;
   await expect(legend).toContainText(`${a.data.min_value}–${a.data.max_value} mL`);
   await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);

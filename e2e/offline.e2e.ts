@@ -2,7 +2,17 @@ import path from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import {
+  chooseTenant,
+  keptOnPhone,
+  PORT,
+  resetServer,
+  serverData,
+  shown,
+  signIn,
+  startSignedIn,
+  SUPERVISOR,
+} from "./helpers";
 import { confirmEndTask, dataFiles, download } from "./taskSteps";
 
 const SHOTS = path.join(__dirname, "..", "test-results", "offline");
@@ -18,22 +28,6 @@ async function openHome(page: Page) {
   await expect(page).toHaveURL(/\/user\/spv$/);
   await page.evaluate(() => (window as unknown as SimWindow).__pelmoraSim?.reset());
   await expect(deviceCard(page, "SPR-0001")).toBeVisible();
-}
-
-/** Waits until the phone's copy of the reads holds the given read (its key's first part). */
-async function keptOnPhone(page: Page, path: string) {
-  await expect
-    .poll(() =>
-      page.evaluate((wanted) => {
-        const key = Object.keys(localStorage).find((name) => name.startsWith("query_cache_demo_"));
-        if (!key) return false;
-        const copy = JSON.parse(localStorage.getItem(key) ?? "{}");
-        return (copy.clientState?.queries ?? []).some(
-          (query: { queryKey: unknown[] }) => query.queryKey[0] === wanted,
-        );
-      }, path),
-    )
-    .toBe(true);
 }
 
 test("offline: the banner shows over the lists, and a change fails at once with the no-connection text", async ({
@@ -66,6 +60,31 @@ test("offline: the banner shows over the lists, and a change fails at once with 
 
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
+});
+
+test("offline, signing in and deleting the photo say there is no connection", async ({ page, context }) => {
+  await resetServer(page);
+  await page.goto("/");
+  await chooseTenant(page, "demo");
+  await expect(shown(page.getByText("Welcome back"))).toBeVisible();
+  await context.setOffline(true);
+  await signIn(page, SUPERVISOR);
+  await expect(shown(page.getByText(NO_CONNECTION))).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, "4-sign-in-offline.png") });
+  await context.setOffline(false);
+
+  await shown(page.getByRole("button", { name: "Sign In" })).click();
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  await page.goto("/user/profile/edit-photo");
+  await expect(shown(page.getByRole("heading", { name: "Edit Profile Photo" }))).toBeVisible();
+  await context.setOffline(true);
+  await shown(page.getByRole("button", { name: "Delete profile photo" })).click();
+  await page.getByRole("button", { name: "Confirm" }).click();
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText(NO_CONNECTION);
+  await page.screenshot({ path: path.join(SHOTS, "5-delete-photo-offline.png") });
+  await alert.getByRole("button", { name: "OK" }).click();
+  await context.setOffline(false);
 });
 
 test("a start with the server out of reach shows the device list and the activity list kept on the phone", async ({

@@ -2,7 +2,7 @@ import path from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 const AVATAR_FIXTURE = path.join(__dirname, "fixtures", "avatar.png");
 const SHOTS = path.join(__dirname, "..", "test-results", "profile");
@@ -54,7 +54,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await expect(photo).toBeVisible();
   const picture = photo.locator("img");
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
-  // The picked file's own name gave the part its type (the server names the stored photo by it).
+  // The type the picker reported went with the part (the server names the stored photo by it).
   await expect(picture).toHaveAttribute("src", /\/media\/\w+\.png$/);
   await page.screenshot({ path: path.join(SHOTS, "4-profile-with-photo.png") });
 
@@ -74,4 +74,29 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await expect(shown(page.getByText("Select Your Tenant"))).toBeVisible();
   await expect(shown(page.getByLabel("Subdomain"))).toHaveValue("");
   await page.screenshot({ path: path.join(SHOTS, "7-tenant-screen.png") });
+});
+
+test("a sign-out waiting for a slow server can be cancelled, and the session stays", async ({ page }) => {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  const fault = await page.request.post(`http://localhost:${PORT}/__control/faults`, {
+    data: {
+      path: "/api/v1/logout",
+      method: "POST",
+      delayMs: 8000,
+      status: 200,
+      body: { success: true },
+      times: 1,
+    },
+  });
+  expect(fault.ok()).toBe(true);
+  await page.goto("/user/profile/logout");
+  await shown(page.getByRole("button", { name: "Confirm" })).click();
+  const cancel = shown(page.getByRole("button", { name: "Cancel" }));
+  await expect(cancel).toBeEnabled();
+  await page.screenshot({ path: path.join(SHOTS, "8-logout-waiting.png") });
+  await cancel.click();
+  await expect(page).not.toHaveURL(/\/logout$/);
+  await page.goto("/user/profile");
+  await expect(shown(page.getByText("Sari Wulandari"))).toBeVisible();
 });

@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 
 import appJson from "../app.json";
 
-import { chooseTenant, resetServer, shown, signIn, SUPERVISOR, WORKER } from "./helpers";
+import { chooseTenant, resetServer, shown, signIn, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -58,6 +58,27 @@ test("tenant rules, sign-in, reload and the two homes", async ({ page }) => {
   await page.reload();
   await expect(page).toHaveURL(/\/user\/spv$/);
   await expect(shown(page.getByRole("button", { name: "Open profile" }))).toBeVisible();
+});
+
+test("a token left without its tenant is removed: the next tenant typed asks for a sign-in", async ({
+  page,
+}) => {
+  await startSignedIn(page, SUPERVISOR);
+  await expect(page).toHaveURL(/\/user\/spv$/);
+  // The tenant entry goes while the token stays, as a phone's keychain can outlive the app's storage.
+  await page.evaluate(() => localStorage.removeItem("tenant_subdomain"));
+  const bearers: string[] = [];
+  page.on("request", (request) => {
+    const header = request.headers()["authorization"];
+    if (header) bearers.push(`${request.url()} ${header}`);
+  });
+  await page.reload();
+  await chooseTenant(page, "demo");
+  await expect(shown(page.getByText("Welcome back"))).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(Object.keys(await page.evaluate(() => ({ ...localStorage })))).not.toContain("secure:user_token");
+  expect(bearers).toEqual([]);
+  await page.screenshot({ path: "test-results/signin/token-without-tenant.png" });
 });
 
 test("the worker lands on the worker home", async ({ page }) => {

@@ -1,9 +1,13 @@
 // Android manifest rules for BLE beyond what react-native-ble-plx's plugin writes. From Android 12 (API 31)
 // a scan needs only BLUETOOTH_SCAN (flagged neverForLocation by that plugin) and BLUETOOTH_CONNECT; the legacy
 // Bluetooth permissions and fine location serve only API 30 and below. Coarse location stays on every API: the
-// address of an assignment is looked up with it, and Android's geocoder answers only an app that holds it. The
-// caps sit on <uses-permission>, which wins over the uncapped declarations in the libraries' own manifests when
-// Gradle merges them.
+// address of an assignment is looked up with it, and Android's geocoder answers only an app that holds it.
+//
+// The caps cannot sit on <uses-permission>: after the manifest merge, Expo's Gradle step removes
+// android:maxSdkVersion from every <uses-permission> that some library declares without it (ble-plx and
+// expo-location declare fine location so), whatever tools:replace says. So the libraries' <uses-permission>
+// entries are removed and the capped permission is declared as <uses-permission-sdk-23>, which that step never
+// reads; the app's minimum API is above 23, so the two mean the same.
 const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
 
 const LAST_LEGACY_API = "30";
@@ -15,27 +19,26 @@ const CAPPED_PERMISSIONS = [
 const ADDRESS_PERMISSION = "android.permission.ACCESS_COARSE_LOCATION";
 const BLE_FEATURE = "android.hardware.bluetooth_le";
 
+function entryNamed(entries, name) {
+  let entry = entries.find((item) => item.$["android:name"] === name);
+  if (!entry) {
+    entry = { $: { "android:name": name } };
+    entries.push(entry);
+  }
+  return entry;
+}
+
 function capPermissions(manifest) {
   AndroidConfig.Manifest.ensureToolsAvailable(manifest);
-  const entries = (manifest.manifest["uses-permission"] ??= []);
+  const plain = (manifest.manifest["uses-permission"] ??= []);
+  const sdk23 = (manifest.manifest["uses-permission-sdk-23"] ??= []);
   for (const name of CAPPED_PERMISSIONS) {
-    let entry = entries.find((item) => item.$["android:name"] === name);
-    if (!entry) {
-      entry = { $: { "android:name": name } };
-      entries.push(entry);
-    }
-    entry.$["android:maxSdkVersion"] = LAST_LEGACY_API;
-    entry.$["tools:replace"] = "android:maxSdkVersion";
+    entryNamed(plain, name).$ = { "android:name": name, "tools:node": "remove" };
+    entryNamed(sdk23, name).$["android:maxSdkVersion"] = LAST_LEGACY_API;
   }
   // The BLE plugin declares it (as uses-permission-sdk-23) capped at API 30; whichever runs first, the entry
   // ends up uncapped, and the BLE plugin does not add a second one.
-  const sdk23 = (manifest.manifest["uses-permission-sdk-23"] ??= []);
-  let address = sdk23.find((item) => item.$["android:name"] === ADDRESS_PERMISSION);
-  if (!address) {
-    address = { $: { "android:name": ADDRESS_PERMISSION } };
-    sdk23.push(address);
-  }
-  delete address.$["android:maxSdkVersion"];
+  delete entryNamed(sdk23, ADDRESS_PERMISSION).$["android:maxSdkVersion"];
   return manifest;
 }
 

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import type { QueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { shownAlerts } from "@/platform/alerts/fake";
+import { applyLanguage } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
@@ -60,27 +61,38 @@ describe("choosing a photo", () => {
     expect(store.getState().auth.userData).toEqual({ ...SIGNED_IN_USER, avatar_url: NEW_URL });
   });
 
-  it.each([
-    ["Choose photo from gallery", "libraryPermission", "Permission to access camera roll is required!"],
-    ["Take photo", "cameraPermission", "Permission to access camera is required!"],
-  ] as const)("%s: a refused permission alerts and picks nothing", async (button, permission, message) => {
+  it("the gallery opens the system picker without asking for any permission first", async () => {
     imagePicker.willPick(PICTURE);
-    imagePicker[permission] = "denied";
+    imagePicker.cameraPermission = "denied";
     open();
-    press(button);
+    press("Choose photo from gallery");
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(imagePicker.calls).toEqual(["pickFromLibrary"]);
+    expect(server().requests).toHaveLength(1);
+  });
+
+  it("Take photo: a refused camera permission alerts and takes nothing", async () => {
+    imagePicker.willPick(PICTURE);
+    imagePicker.cameraPermission = "denied";
+    open();
+    press("Take photo");
     await waitFor(() =>
-      expect(shownAlerts).toEqual([expect.objectContaining({ title: "Permission Required", message })]),
+      expect(shownAlerts).toEqual([
+        expect.objectContaining({
+          title: "Permission Required",
+          message: "Permission to access camera is required!",
+        }),
+      ]),
     );
-    expect(imagePicker.calls).not.toContain("pickFromLibrary");
-    expect(imagePicker.calls).not.toContain("takePhoto");
+    expect(imagePicker.calls).toEqual(["requestCameraPermission"]);
     expect(server().requests).toHaveLength(0);
   });
 
-  it("a permission not yet decided still opens the picker; a cancelled pick does nothing", async () => {
-    imagePicker.libraryPermission = "undetermined";
+  it("a permission not yet decided still opens the camera; a cancelled pick does nothing", async () => {
+    imagePicker.cameraPermission = "undetermined";
     open();
-    press("Choose photo from gallery");
-    await waitFor(() => expect(imagePicker.calls).toContain("pickFromLibrary"));
+    press("Take photo");
+    await waitFor(() => expect(imagePicker.calls).toContain("takePhoto"));
     await new Promise((resolve) => setImmediate(resolve));
     expect(shownAlerts).toHaveLength(0);
     expect(server().requests).toHaveLength(0);
@@ -112,13 +124,8 @@ describe("choosing a photo", () => {
       "Storage full",
     ],
     ["the error's own message without a token", 200, {}, "", "No authentication token found"],
-    [
-      "the request error's own message for a bare 500",
-      500,
-      "not json",
-      "tok-1",
-      "Request failed with status code 500",
-    ],
+    // The HTTP client's own English ("Request failed with status code 500") never reaches the screen.
+    ["the upload's own text for a bare 500", 500, "not json", "tok-1", "Failed to upload photo"],
   ])("a failed upload alerts %s and keeps the old photo", async (_case, status, body, token, message) => {
     server().state.answer = { status, body };
     signInAs(SIGNED_IN_USER, token);
@@ -128,6 +135,17 @@ describe("choosing a photo", () => {
     await waitFor(() => expect(shownAlerts).toEqual([expect.objectContaining({ title: "Error", message })]));
     expect(avatarUrl()).toBe(SIGNED_IN_USER.avatar_url);
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it("a HEIC picture goes as HEIC, named by its type, whatever its address says", async () => {
+    imagePicker.willPick("file:///cache/shots.png/IMG_0001", new Uint8Array([0, 0, 0, 24]), {
+      mimeType: "image/heic",
+    });
+    open();
+    press("Choose photo from gallery");
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(server().requests[0].body).toContain('name="photo"; filename="profile.heic"');
+    expect(server().requests[0].body).toContain("Content-Type: image/heic");
   });
 
   it("an accepted upload without the photo's address is an error, not a success", async () => {
@@ -196,6 +214,50 @@ describe("deleting the photo", () => {
   });
 });
 
+describe("offline", () => {
+  beforeEach(() => onlineManager.setOnline(false));
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    applyLanguage("en");
+  });
+
+  const NO_CONNECTION = {
+    en: ["Error", "No connection. Try again when you are online."],
+    id: ["Kesalahan", "Tidak ada koneksi. Coba lagi saat Anda sedang online."],
+  };
+  const BUTTONS = {
+    en: { gallery: "Choose photo from gallery", delete: "Delete profile photo", confirm: "Confirm" },
+    id: { gallery: "Pilih foto dari galeri", delete: "Hapus foto profil", confirm: "Konfirmasi" },
+  };
+
+  it.each(["en", "id"] as const)(
+    "in %s, deleting the photo says there is no connection and sends nothing",
+    async (language) => {
+      applyLanguage(language);
+      open();
+      press(BUTTONS[language].delete);
+      press(BUTTONS[language].confirm);
+      const [title, message] = NO_CONNECTION[language];
+      await waitFor(() => expect(shownAlerts).toEqual([expect.objectContaining({ title, message })]));
+      expect(server().requests).toHaveLength(0);
+      expect(avatarUrl()).toBe(SIGNED_IN_USER.avatar_url);
+    },
+  );
+
+  it.each(["en", "id"] as const)(
+    "in %s, uploading a photo says there is no connection and sends nothing",
+    async (language) => {
+      applyLanguage(language);
+      imagePicker.willPick(PICTURE);
+      open();
+      press(BUTTONS[language].gallery);
+      const [title, message] = NO_CONNECTION[language];
+      await waitFor(() => expect(shownAlerts).toEqual([expect.objectContaining({ title, message })]));
+      expect(server().requests).toHaveLength(0);
+    },
+  );
+});
+
 it("while an upload runs, the buttons ignore presses", async () => {
   server().state.hold = true;
   imagePicker.willPick(PICTURE);
@@ -205,7 +267,7 @@ it("while an upload runs, the buttons ignore presses", async () => {
   press("Delete profile photo");
   press("Take photo");
   expect(screen.queryByText("Are you sure you want to delete profile photo?")).toBeNull();
-  expect(imagePicker.calls).toEqual(["requestMediaLibraryPermission", "pickFromLibrary"]);
+  expect(imagePicker.calls).toEqual(["pickFromLibrary"]);
   server().release();
   await waitFor(() => expect(shownAlerts).toHaveLength(1));
   expect(server().requests).toHaveLength(1);

@@ -11,7 +11,7 @@ import { UI_Modal } from "@/controls/UI_Modal";
 import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
 import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
-import type { PermissionAnswer, PickResult } from "@/platform/imagePicker/types";
+import type { PermissionAnswer, PickedImage, PickResult } from "@/platform/imagePicker/types";
 
 import { failureMessage } from "@/session/api";
 import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
@@ -21,23 +21,21 @@ import { PROFILE_Avatar } from "./PROFILE_Avatar";
 import { profileTexts, type ProfileTextKey } from "./texts";
 
 interface PickSource {
-  askPermission: () => Promise<PermissionAnswer>;
+  /** The permission asked before picking, and the message shown when it is refused. */
+  permission?: { ask: () => Promise<PermissionAnswer>; refusedMessage: ProfileTextKey };
   pick: () => Promise<PickResult>;
-  refusedMessage: ProfileTextKey;
   failedMessage: ProfileTextKey;
 }
 
+// The system's photo picker runs outside the app and needs no permission, so the gallery opens at once.
 const GALLERY: PickSource = {
-  askPermission: () => imagePicker.requestMediaLibraryPermission(),
   pick: () => imagePicker.pickFromLibrary(),
-  refusedMessage: "galleryRefused",
   failedMessage: "galleryFailed",
 };
 
 const CAMERA: PickSource = {
-  askPermission: () => imagePicker.requestCameraPermission(),
+  permission: { ask: () => imagePicker.requestCameraPermission(), refusedMessage: "cameraRefused" },
   pick: () => imagePicker.takePhoto(),
-  refusedMessage: "cameraRefused",
   failedMessage: "cameraFailed",
 };
 
@@ -50,8 +48,8 @@ export function EditPhoto() {
   const remove = useDeleteProfilePhoto();
   const busy = upload.isPending || remove.isPending;
 
-  const uploadPicked = (uri: string) => {
-    upload.mutate(uri, {
+  const uploadPicked = (image: PickedImage) => {
+    upload.mutate(image, {
       onSuccess: () => {
         showAlert(t("success"), t("photoUpdated"));
         goBack(router);
@@ -65,8 +63,8 @@ export function EditPhoto() {
     let result: PickResult;
     try {
       // Only an explicit refusal stops here; any other answer goes on to the picker.
-      if ((await source.askPermission()) === "denied") {
-        showAlert(t("permissionRequired"), t(source.refusedMessage));
+      if (source.permission && (await source.permission.ask()) === "denied") {
+        showAlert(t("permissionRequired"), t(source.permission.refusedMessage));
         return;
       }
       result = await source.pick();
@@ -75,7 +73,7 @@ export function EditPhoto() {
       return;
     }
     const first = result.canceled ? undefined : result.assets[0];
-    if (first) uploadPicked(first.uri);
+    if (first) uploadPicked(first);
   };
 
   const handleChooseFromGallery = () => pickAndUpload(GALLERY);
@@ -92,7 +90,12 @@ export function EditPhoto() {
         showAlert(t("success"), t("photoDeleted"));
         goBack(router);
       },
-      onError: () => showAlert(t("error"), PROFILE_FALLBACKS.deletePhoto),
+      // The fixed text, unless the phone is offline: then it says so, as every other change does.
+      onError: (error) =>
+        showAlert(
+          t("error"),
+          failureMessage(error, PROFILE_FALLBACKS.deletePhoto, { body: false, own: false }),
+        ),
     });
   };
 

@@ -47,7 +47,15 @@ export function Logout() {
         >
           {t("confirm")}
         </UI_Button>
-        <UI_Button variant="outline" size="lg" disabled={logout.isPending} onPress={() => goBack(router)}>
+        <UI_Button
+          variant="outline"
+          size="lg"
+          onPress={() => {
+            // While the server is asked, Cancel stops the wait and keeps the session.
+            logout.cancel();
+            goBack(router);
+          }}
+        >
           {t("cancel")}
         </UI_Button>
       </View>

@@ -8,6 +8,8 @@ import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
+import { recorder } from "@/platform/crashReporter/fake";
+import { TIME_LIMITS } from "@/session/queryKeys";
 import { setUploadsWaitingCheck, UPLOADS_WAITING_TEXTS } from "@/session/signOutGuard";
 import { queryCacheStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
@@ -153,6 +155,47 @@ describe("Logout", () => {
       expect(store.getState().auth.token).toBeNull();
     } finally {
       setUploadsWaitingCheck(() => false);
+    }
+  });
+
+  it("Cancel while the sign-out waits for the server stops the wait and keeps the session", async () => {
+    server().state.hold = true;
+    recorder.reset();
+    secureStore.data.set("user_token", "kept");
+    ({ queryClient } = renderWithProviders(<Logout />));
+    press("Confirm");
+    await waitFor(() => expect(server().state.waiting).toHaveLength(1));
+    const cancel = screen.getByRole("button", { name: "Cancel" });
+    expect(cancel.props.accessibilityState?.disabled).toBeFalsy();
+    fireEvent.press(cancel);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Confirm" }).props.accessibilityState.busy).toBeFalsy(),
+    );
+    server().release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: "tok-1" });
+    expect(secureStore.data.get("user_token")).toBe("kept");
+    // A stop the user asked for is not reported as a failure.
+    expect(recorder.reports).toEqual([]);
+    // Confirm works again afterwards.
+    press("Confirm");
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+  });
+
+  it("a server that never answers still lets the session end on the phone at the time limit", async () => {
+    server().state.hold = true;
+    const limit = TIME_LIMITS.signOut;
+    TIME_LIMITS.signOut = 200;
+    try {
+      ({ queryClient } = renderWithProviders(<Logout />));
+      press("Confirm");
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+      expect(server().state.waiting).toHaveLength(1);
+      expect(store.getState().auth.token).toBeNull();
+    } finally {
+      TIME_LIMITS.signOut = limit;
     }
   });
 

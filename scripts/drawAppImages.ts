@@ -1,6 +1,7 @@
-// Draws the app icon, the Android adaptive icon's foreground and the splash image from the leaf mark of the
+// Draws the app icon, the Android adaptive icon's foreground and monochrome layer, and the splash image from the leaf mark of the
 // sign-in screen (session/AuthBrand.tsx: Ionicons "leaf" in mint on a slate tile), in headless chromium.
-// Run after changing the mark: `npx tsx scripts/drawAppImages.ts`; the PNGs under assets/ are committed.
+// Run after changing the mark: `npx tsx scripts/drawAppImages.ts [file ...]` (all images, or only those named);
+// the PNGs under assets/ are committed.
 
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -30,8 +31,8 @@ interface Image {
   transparent: boolean;
 }
 
-const leaf = (px: number) =>
-  `<span style="font-family: Ionicons; font-size: ${px}px; line-height: 1; color: ${MARK.leaf}">&#${MARK.glyph};</span>`;
+const leaf = (px: number, color: string = MARK.leaf) =>
+  `<span style="font-family: Ionicons; font-size: ${px}px; line-height: 1; color: ${color}">&#${MARK.glyph};</span>`;
 const centred = (inner: string, background: string) =>
   `<div style="width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; background: ${background}">${inner}</div>`;
 
@@ -40,6 +41,13 @@ const IMAGES: Image[] = [
   { file: "icon.png", size: 1024, body: centred(leaf(560), MARK.tile), transparent: false },
   // Android draws the slate background (app.json) and masks to its own shape; the leaf stays in the safe zone.
   { file: "adaptive-icon.png", size: 1024, body: centred(leaf(440), "transparent"), transparent: true },
+  // Android 13's themed icons tint this layer with the wallpaper's colours and read only its alpha.
+  {
+    file: "monochrome-icon.png",
+    size: 1024,
+    body: centred(leaf(440, "#FFFFFF"), "transparent"),
+    transparent: true,
+  },
   // The sign-in screen's tile (rounded like rounded-3xl at h-20), shown on white while the app starts.
   {
     file: "splash-icon.png",
@@ -64,7 +72,8 @@ async function main(): Promise<void> {
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
   try {
-    for (const image of IMAGES) {
+    const only = process.argv.slice(2);
+    for (const image of IMAGES.filter(({ file }) => only.length === 0 || only.includes(file))) {
       const page = await browser.newPage({ viewport: { width: image.size, height: image.size } });
       await page.setContent(
         `<html><head><style>@font-face { font-family: Ionicons; src: url(data:font/ttf;base64,${font}); }

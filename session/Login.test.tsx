@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { recorder } from "@/platform/crashReporter/fake";
@@ -10,6 +11,7 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { clearAuthData } from "./authSlice";
 import { Login } from "./Login";
+import { sessionEndNotice } from "./sessionEnd";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
 
@@ -53,8 +55,15 @@ it("signs in with the credentials as typed and replaces the route with /user", a
     password: "demo1234 ",
   });
   expect(server.requests[0].headers.authorization).toBeUndefined();
-  expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: "tok-1", userData: user });
-  expect(secureStore.data.get("user_token")).toBe("tok-1");
+  const issuedFor = { tenant: "demo", server: `http://demo.localhost:${server.port}` };
+  expect(store.getState().auth).toMatchObject({
+    isAuthenticated: true,
+    token: "tok-1",
+    userData: user,
+    issuedFor,
+  });
+  // Stored with the tenant and server that issued it.
+  expect(JSON.parse(secureStore.data.get("user_token")!)).toEqual({ token: "tok-1", ...issuedFor });
 });
 
 it("Enter in the password field while the sign-in is pending sends nothing more", async () => {
@@ -80,24 +89,90 @@ it.each([
     { success: false, message: "Invalid email or password" },
     "Invalid email or password",
   ],
+  [
+    "a 422 with a message",
+    422,
+    { success: false, message: "The password field is required." },
+    "The password field is required.",
+  ],
   ["an error status without a message", 500, "<html>Server Error</html>", "An error occurred during login"],
 ])("%s shows its text", async (_, status, body, text) => {
   answer = { status, body };
   signIn("a@b.c", "pw");
   expect(await screen.findByText(text)).toBeTruthy();
   expect(store.getState().auth.isAuthenticated).toBe(false);
-  // Error statuses are retried once by the cache, so the server sees them twice.
-  expect(server.requests).toHaveLength(status >= 400 ? 2 : 1);
+  // A refused sign-in reaches the server once: a second try would use up a lock-out allowance.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(server.requests).toHaveLength(1);
 });
 
-it("an answer without a token stays on the screen, signed out, without an error box", async () => {
-  answer = { status: 200, body: { success: true, data: { user } } };
+describe("after the server ended the session", () => {
+  afterEach(() => {
+    sessionEndNotice.set(null);
+    applyLanguage("en");
+  });
+
+  it.each([
+    ["en", false, "Your session has ended. Please sign in again."],
+    ["id", false, "Sesi Anda telah berakhir. Silakan masuk lagi."],
+    [
+      "en",
+      true,
+      "Your session has ended. Please sign in again. Waiting uploads are kept on this phone and are sent after you sign in.",
+    ],
+  ] as const)(
+    "in %s (uploads kept: %s) the screen says so until the next sign-in starts",
+    async (language, uploadsKept, text) => {
+      applyLanguage(language);
+      sessionEndNotice.set({ uploadsKept });
+      answer = { status: 200, body: { success: false, message: "" } };
+      renderWithProviders(<Login />);
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText("Email"), "a@b.c");
+      fireEvent.changeText(screen.getByLabelText(language === "id" ? "Kata sandi" : "Password"), "pw");
+      fireEvent.press(screen.getByText(language === "id" ? "Masuk" : "Sign In"));
+      expect(await screen.findByText(language === "id" ? "Gagal masuk" : "Login failed")).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+});
+
+it.each([
+  ["without a token", { user }],
+  ["with an empty token", { user_token: { token: "" }, user }],
+  ["without the user", { user_token: { token: "tok-1" } }],
+  ["without data", undefined],
+])("an accepted answer %s shows the incomplete-answer text and stays signed out", async (_, data) => {
+  answer = { status: 200, body: { success: true, data } };
   signIn("a@b.c", "pw");
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(await screen.findByText("Sign-in answer is incomplete")).toBeTruthy();
   expect(mockRouter.replace).not.toHaveBeenCalled();
   expect(store.getState().auth.isAuthenticated).toBe(false);
-  expect(screen.queryByRole("alert")).toBeNull();
+  expect(secureStore.data.size).toBe(0);
+});
+
+describe("offline", () => {
+  beforeEach(() => onlineManager.setOnline(false));
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    applyLanguage("en");
+  });
+
+  it.each([
+    ["en", "No connection. Try again when you are online.", "Sign In", "Password"],
+    ["id", "Tidak ada koneksi. Coba lagi saat Anda sedang online.", "Masuk", "Kata sandi"],
+  ] as const)(
+    "signing in in %s shows the no-connection text and sends nothing",
+    async (language, text, button, field) => {
+      applyLanguage(language);
+      renderWithProviders(<Login />);
+      fireEvent.changeText(screen.getByLabelText("Email"), "a@b.c");
+      fireEvent.changeText(screen.getByLabelText(field), "pw");
+      fireEvent.press(screen.getByText(button));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 });
 
 it("an empty password sends nothing and shows nothing", async () => {
@@ -125,6 +200,16 @@ it("the eye toggle shows and hides the password", () => {
 
 describe("in Indonesian", () => {
   afterEach(() => applyLanguage("en"));
+
+  it("an incomplete answer shows its Indonesian text", async () => {
+    applyLanguage("id");
+    answer = { status: 200, body: { success: true, data: { user } } };
+    renderWithProviders(<Login />);
+    fireEvent.changeText(screen.getByLabelText("Email"), "a@b.c");
+    fireEvent.changeText(screen.getByLabelText("Kata sandi"), "pw");
+    fireEvent.press(screen.getByText("Masuk"));
+    expect(await screen.findByText("Jawaban server untuk masuk tidak lengkap")).toBeTruthy();
+  });
 
   it("the screen and its failure text are Indonesian, and a change of language redraws it", async () => {
     applyLanguage("id");

@@ -4,10 +4,12 @@ import { useState } from "react";
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { useTexts } from "@/platform/i18n";
+import { useObservable } from "@/platform/observable";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
 import { loginErrorText, useLogin } from "./authOperations";
 import { useOneAtATime } from "./oneAtATime";
+import { sessionEndNotice } from "./sessionEnd";
 import { sessionTexts } from "./texts";
 
 export function Login() {
@@ -19,15 +21,23 @@ export function Login() {
   const [showPassword, setShowPassword] = useState(false);
 
   const signingIn = useOneAtATime();
+  const ended = useObservable(sessionEndNotice);
 
   // Enter in the password field while a sign-in is pending sends nothing more.
   const onSignIn = () => {
-    if (email !== "" && password !== "") signingIn.run(() => signIn.mutateAsync({ email, password }));
+    if (email === "" || password === "") return;
+    sessionEndNotice.set(null);
+    signingIn.run(() => signIn.mutateAsync({ email, password }));
   };
 
   return (
     <AuthScreen title={t("loginTitle")} subtitle={t("loginSubtitle")}>
-      <AuthErrorBox text={loginErrorText(signIn)} />
+      <AuthErrorBox
+        text={
+          loginErrorText(signIn) ||
+          (ended ? t(ended.uploadsKept ? "sessionEndedUploadsKept" : "sessionEnded") : "")
+        }
+      />
       <UI_InputField
         size="md"
         label={t("email")}

@@ -1,10 +1,28 @@
 /** @jest-environment node */
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 
-import { apiChange, apiRead, getApiUrl, getBaseUrl, pathParam } from "./api";
+import { AxiosError } from "axios";
+
+import { applyLanguage } from "@/platform/i18n";
+
+import {
+  apiChange,
+  apiChangeStrict,
+  apiRead,
+  failureMessage,
+  getApiUrl,
+  getBaseUrl,
+  networkFailureMessage,
+  pathParam,
+} from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
+import { requestLogout } from "./authOperations";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
+import { sessionTexts } from "./texts";
+
+const readSessionText = (key: "readDevices" | "assignFailed") => sessionTexts.t(key);
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let answer: (url: string) => { status: number; body: unknown; delayMs?: number };
@@ -20,7 +38,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "tok-9", userData: null }));
+  store.dispatch(setAuthData({ token: "tok-9", userData: null, issuedFor: tokenTargetFor("demo") }));
 });
 
 describe("addresses", () => {
@@ -88,6 +106,48 @@ describe("reads", () => {
   });
 });
 
+describe("the bearer token goes only to the tenant it was issued for", () => {
+  const read = () => apiRead("/spraying/devices", "Failed to fetch devices");
+  const change = () => apiChange("/spraying/profile/change", { name: "Ana" });
+
+  it.each([
+    ["another tenant is chosen", () => store.dispatch(setSubdomain("farm1"))],
+    [
+      "the session's token was issued by another server",
+      () =>
+        store.dispatch(
+          setAuthData({
+            token: "tok-9",
+            userData: null,
+            issuedFor: { tenant: "demo", server: "https://demo.elsewhere.example" },
+          }),
+        ),
+    ],
+  ])("when %s, reads, changes and sign-out send no token", async (_, arrange) => {
+    answer = () => ({ status: 200, body: { success: true, data: [] } });
+    arrange();
+    await expect(read()).rejects.toThrow("No authentication token found");
+    await expect(change()).rejects.toThrow("No authentication token found");
+    await requestLogout();
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ["/api/v1/logout", undefined],
+    ]);
+  });
+
+  it("a token a caller kept from an earlier session is not sent, even to the tenant of the current one", async () => {
+    answer = () => ({ status: 200, body: { success: true, data: [] } });
+    await expect(apiRead("/spraying/devices", "x", "tok-of-before")).rejects.toThrow(
+      "No authentication token found",
+    );
+    await expect(apiChange("/spraying/x", {}, { token: "tok-of-before" })).rejects.toThrow(
+      "No authentication token found",
+    );
+    expect(server.requests).toHaveLength(0);
+    await expect(apiRead("/spraying/devices", "x", "tok-9")).resolves.toEqual([]);
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-9");
+  });
+});
+
 describe("changes", () => {
   it("give the envelope as it came, even when `success` is false", async () => {
     answer = () => ({ status: 200, body: { success: false, message: "nope" } });
@@ -105,4 +165,46 @@ describe("changes", () => {
       code: "ECONNABORTED",
     });
   });
+});
+
+describe("failures in the app's words", () => {
+  afterEach(() => applyLanguage("en"));
+
+  // The HTTP client's own English never comes through; the server's message does, whatever the language.
+  it.each([
+    ["en", 403, { success: false }, "Failed to fetch devices", "Failed to assign device"],
+    ["id", 403, "<html>Forbidden</html>", "Gagal mengambil daftar perangkat", "Gagal menugaskan perangkat"],
+    ["id", 500, { success: false, message: "Server sibuk" }, "Server sibuk", "Server sibuk"],
+  ] as const)("in %s, a %i answering %j", async (language, status, body, readText, changeText) => {
+    applyLanguage(language);
+    answer = () => ({ status, body });
+    const read = apiRead("/spraying/devices", readSessionText("readDevices"));
+    await expect(read).rejects.toMatchObject({ message: readText, response: { status } });
+    const change = apiChangeStrict(
+      "/spraying/device_assignments/assign",
+      {},
+      readSessionText("assignFailed"),
+    );
+    await expect(change).rejects.toMatchObject({ message: changeText, response: { status } });
+  });
+
+  it.each(["en", "id"] as const)(
+    "in %s, a server that cannot be reached gives the network text",
+    async (language) => {
+      applyLanguage(language);
+      const closed = await startScriptedServer((_req, res) => res.socket?.destroy());
+      routeClientToLoopback(closed.port);
+      try {
+        const failure = await apiRead("/spraying/devices", "x").catch((error: unknown) => error);
+        expect(failure).toMatchObject({ message: networkFailureMessage(), request: true });
+        expect((failure as Error).message).not.toMatch(/Network Error|status code/);
+      } finally {
+        await closed.close();
+        routeClientToLoopback(server.port);
+      }
+      expect(failureMessage(new AxiosError("Request failed with status code 403"), "Fallback")).toBe(
+        "Fallback",
+      );
+    },
+  );
 });

@@ -1,27 +1,24 @@
 import { onlineManager } from "@tanstack/react-query";
 import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
-import { apiScheme, settings } from "@/config/settings";
+import { unknownError } from "@/platform/failures";
 
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope } from "./records";
 import { store } from "./store";
 import { sessionTexts } from "./texts";
+import { isTokenFor, tenantServer } from "./tokenTarget";
 
 export const noSubdomainMessage = () => sessionTexts.t("noSubdomain");
 export const noTokenMessage = () => sessionTexts.t("noToken");
 export const timeoutMessage = () => sessionTexts.t("timeout");
 export const noConnectionMessage = () => sessionTexts.t("noConnection");
 
-/** Host of the chosen tenant, read from the store at the moment of the call. */
-function tenantHost(): string {
+/** Server of the chosen tenant, read from the store at the moment of the call. */
+export function getBaseUrl(): string {
   const subdomain = store.getState().tenant.subdomain;
   if (!subdomain) throw new Error(noSubdomainMessage());
-  return `${subdomain}.${settings.serviceDomain}`;
-}
-
-export function getBaseUrl(): string {
-  return `${apiScheme()}://${tenantHost()}`;
+  return tenantServer(subdomain);
 }
 
 export function getApiUrl(): string {
@@ -41,6 +38,29 @@ export function pathParam(value: string | number): string {
 // eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented factory
 export const httpClient = axios.create();
 
+type UnauthorizedHandler = (token: string) => void;
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+/** Who hears of a 401 answering the session's own token; one at a time. Gives the function that removes it. */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler): () => void {
+  unauthorizedHandler = handler;
+  return () => {
+    if (unauthorizedHandler === handler) unauthorizedHandler = null;
+  };
+}
+
+// A 401 to the token the session still holds means the server no longer accepts it (revoked, expired). Sign-in
+// carries no token, and a late answer to an earlier session's token says nothing about this one.
+httpClient.interceptors.response.use(undefined, (error: unknown) => {
+  if (error instanceof AxiosError && error.response?.status === 401) {
+    const token = currentToken();
+    const sent = error.config?.headers?.Authorization;
+    const signingOut = String(error.config?.url ?? "").endsWith("/logout");
+    if (token && sent === authHeader(token).Authorization && !signingOut) unauthorizedHandler?.(token);
+  }
+  return Promise.reject(error);
+});
+
 export function currentToken(): string | null {
   return store.getState().auth.token;
 }
@@ -48,6 +68,19 @@ export function currentToken(): string | null {
 export function requireToken(token: string | null | undefined = currentToken()): string {
   if (!token) throw new Error(noTokenMessage());
   return token;
+}
+
+/**
+ * The bearer for a request to the chosen tenant: only the session's own token, and only while that tenant on
+ * this build is the one it was issued for. A token held by a caller from an earlier session (a retry after
+ * signing in elsewhere) or meant for another tenant is never sent: the request fails as one without a token.
+ */
+export function bearerForTenant(token: string | null | undefined = currentToken()): string {
+  const bearer = requireToken(token);
+  const { auth, tenant } = store.getState();
+  if (bearer !== auth.token || !isTokenFor(auth.issuedFor, tenant.subdomain))
+    throw new Error(noTokenMessage());
+  return bearer;
 }
 
 export function authHeader(token: string): { Authorization: string } {
@@ -65,6 +98,10 @@ export function multipartHeaders(token: string) {
 /** A failure that keeps the server's answer, like the HTTP client's own failures do. */
 export class ApiError extends Error {
   response?: { status: number; data: unknown };
+  /** The HTTP client's code where the failure came from it ("ECONNABORTED" for a time-out). */
+  code?: string;
+  /** True when the request was sent but no answer came back. */
+  request?: boolean;
 
   constructor(message: string, response?: { status: number; data: unknown }) {
     super(message);
@@ -96,7 +133,7 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === "object" && typeof (body as Envelope<unknown>).success === "boolean";
 }
 
-/** A read that ran out of time: the client's time-out code, the time-out text, and no answer. */
+/** A request that ran out of time: the client's time-out code, the time-out text, and no answer. */
 export class ReadTimeoutError extends Error {
   readonly code = "ECONNABORTED";
   readonly request = true;
@@ -107,15 +144,41 @@ export class ReadTimeoutError extends Error {
   }
 }
 
-async function getEnvelope<T>(path: string, token: string | null | undefined, timeout: number) {
-  const bearer = requireToken(token === undefined ? currentToken() : token);
+/**
+ * The HTTP client's own failure in the app's words: the server's `message` where it answered with one, else the
+ * request's own text (in the current language); the client's English ("Request failed with status code 403",
+ * "Network Error") never reaches a screen. The answer, the code and whether a request went out are kept.
+ */
+export function inAppWords(error: unknown, fallback: string): unknown {
+  if (!(error instanceof AxiosError)) return error;
+  if (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT") return new ReadTimeoutError();
+  const response = error.response;
+  const failure = response
+    ? new ApiError(envelopeMessage(response.data) || fallback, {
+        status: response.status,
+        data: response.data,
+      })
+    : new ApiError(networkFailureMessage());
+  failure.code = error.code;
+  failure.request = !response && !!error.request;
+  return failure;
+}
+
+export const networkFailureMessage = () => sessionTexts.t("networkError");
+
+async function getEnvelope<T>(
+  path: string,
+  token: string | null | undefined,
+  timeout: number,
+  fallback: string,
+) {
+  const given = requireToken(token === undefined ? currentToken() : token);
+  const url = getApiUrl() + path;
+  const bearer = bearerForTenant(given);
   try {
-    return await httpClient.get<Envelope<T>>(getApiUrl() + path, { headers: jsonHeaders(bearer), timeout });
+    return await httpClient.get<Envelope<T>>(url, { headers: jsonHeaders(bearer), timeout });
   } catch (error) {
-    if (error instanceof AxiosError && (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT")) {
-      throw new ReadTimeoutError();
-    }
-    throw error;
+    throw inAppWords(error, fallback);
   }
 }
 
@@ -136,7 +199,7 @@ export async function apiReadEnvelope<T>(
   token?: string | null,
   timeout: number = TIME_LIMITS.read,
 ) {
-  const response = await getEnvelope<T>(path, token, timeout);
+  const response = await getEnvelope<T>(path, token, timeout, fallback);
   const body = response.data;
   if (isEnvelope(body) && body.success === true) return body;
   throw new ApiError(envelopeMessage(body) || fallback, { status: response.status, data: body });
@@ -146,17 +209,25 @@ export interface ChangeOptions {
   token?: string | null;
   timeout?: number;
   multipart?: boolean;
+  /** The change's own text for a refusal that carries no `message`. */
+  fallback?: string;
 }
 
 /** POST a change and give the envelope as it came. */
 export async function apiChange<T>(path: string, body: unknown, options: ChangeOptions = {}) {
-  const bearer = requireToken(options.token === undefined ? currentToken() : options.token);
+  const given = requireToken(options.token === undefined ? currentToken() : options.token);
+  const url = getApiUrl() + path;
+  const bearer = bearerForTenant(given);
   const config: AxiosRequestConfig = {
     headers: options.multipart ? multipartHeaders(bearer) : jsonHeaders(bearer),
   };
   if (options.timeout !== undefined) config.timeout = options.timeout;
-  const response = await httpClient.post<Envelope<T>>(getApiUrl() + path, body, config);
-  return { envelope: response.data, status: response.status };
+  try {
+    const response = await httpClient.post<Envelope<T>>(url, body, config);
+    return { envelope: response.data, status: response.status };
+  } catch (error) {
+    throw inAppWords(error, options.fallback ?? unknownError());
+  }
 }
 
 /**
@@ -171,7 +242,7 @@ export async function apiChangeStrict<T>(
   options?: ChangeOptions,
 ) {
   if (!onlineManager.isOnline()) throw new OfflineError();
-  const { envelope, status } = await apiChange<T>(path, body, options);
+  const { envelope, status } = await apiChange<T>(path, body, { ...options, fallback });
   if (isEnvelope(envelope) && envelope.success === true) return envelope;
   throw new ApiError(envelopeMessage(envelope) || fallback, { status, data: envelope });
 }
@@ -192,7 +263,9 @@ export function failureMessage(
     const message = envelopeMessage(responseBody(error));
     if (message) return message;
   }
-  if (sources.own && error instanceof Error && error.message) return error.message;
+  // The HTTP client's own message is English meant for developers, never for a screen.
+  if (sources.own && error instanceof Error && !(error instanceof AxiosError) && error.message)
+    return error.message;
   return fallback;
 }
 

@@ -7,6 +7,7 @@ import { apiRead } from "./api";
 import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogin, requestLogout } from "./authOperations";
 import { store } from "./store";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 standInForFile();
 beforeEach(() => store.dispatch(clearAuthData()));
@@ -22,7 +23,7 @@ it("a token from sign-in opens reads until sign-out revokes it", async () => {
   expect(answer.success).toBe(true);
   const token = answer.data.user_token!.token!;
   registerSecret(token);
-  store.dispatch(setAuthData({ token, userData: answer.data.user! }));
+  store.dispatch(setAuthData({ token, userData: answer.data.user!, issuedFor: tokenTargetFor("demo") }));
   await expect(apiRead("/spraying/devices", "Failed to fetch devices")).resolves.toHaveLength(4);
   await requestLogout();
   await expect(apiRead("/spraying/devices", "Failed to fetch devices")).rejects.toMatchObject({

@@ -5,13 +5,22 @@ import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlic
 import { getSprayingDataFilePath } from "@/device/dataFile";
 
 import { initializeAuth, login, logout, setLoading, updateUserProfile } from "./authSlice";
+import { storedTokenText } from "./authStorage";
 import type { User } from "./records";
 import { readSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
 import { createStore } from "./store";
 import { clearTenant, initializeTenant, saveTenant, setTenantLoading } from "./tenantSlice";
+import { tokenTargetFor } from "./tokenTarget";
 
 const user: User = { id: 7, name: "Sari", email: "sari@demo.test", avatar_url: null };
+const DEMO = tokenTargetFor("demo");
+
+/** What a sign-in under `demo` leaves in storage, the tenant included. */
+async function storeSession(token: string) {
+  await secureStore.setItem(STORAGE_KEYS.userToken, storedTokenText(token, DEMO));
+  await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, "demo");
+}
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -37,7 +46,7 @@ describe("start-up reads", () => {
     ["absent", undefined],
     ["not JSON", "{broken"],
   ])("a stored token with user data %s signs in with a null record", async (_, stored) => {
-    await secureStore.setItem(STORAGE_KEYS.userToken, "tok-1");
+    await storeSession("tok-1");
     if (stored !== undefined) await kvStore.setItem(STORAGE_KEYS.userData, stored);
     const store = createStore();
     await store.dispatch(initializeAuth());
@@ -46,6 +55,7 @@ describe("start-up reads", () => {
       token: "tok-1",
       userData: null,
       loading: false,
+      issuedFor: DEMO,
     });
   });
 
@@ -69,11 +79,54 @@ describe("start-up reads", () => {
   });
 });
 
+describe("the token belongs to its tenant", () => {
+  it.each([
+    ["kept without its tenant", { token: storedTokenText("tok-1", DEMO), tenant: null }],
+    ["stored bare, as before it carried its tenant", { token: "tok-1", tenant: "demo" }],
+    [
+      "issued for another tenant",
+      { token: storedTokenText("tok-1", tokenTargetFor("acme")), tenant: "demo" },
+    ],
+    [
+      "issued by another server for this tenant",
+      {
+        token: storedTokenText("tok-1", { tenant: "demo", server: "https://demo.elsewhere.example" }),
+        tenant: "demo",
+      },
+    ],
+  ])("a token %s is removed at start with its record, and the session is signed out", async (_, stored) => {
+    await secureStore.setItem(STORAGE_KEYS.userToken, stored.token);
+    await secureStore.setItem(STORAGE_KEYS.userData, "1.a:" + JSON.stringify(user));
+    if (stored.tenant) await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, stored.tenant);
+    const store = createStore();
+    await Promise.all([store.dispatch(initializeAuth()), store.dispatch(initializeTenant())]);
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, issuedFor: null });
+    expect(secureStore.data.size).toBe(0);
+    expect(kvStore.data.get(STORAGE_KEYS.tenantSubdomain)).toBe(stored.tenant ?? undefined);
+  });
+
+  it("a tenant that cannot be read keeps the token for a later start, without using it now", async () => {
+    await storeSession("tok-1");
+    kvStore.failures.fail("getItem");
+    const store = createStore();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null });
+    kvStore.failures.clear();
+    await store.dispatch(initializeAuth());
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: "tok-1", issuedFor: DEMO });
+  });
+});
+
 describe("saving operations", () => {
   it("login keeps the token and the record only in secure storage", async () => {
     const store = createStore();
-    await store.dispatch(login({ token: "secret-token", user })).unwrap();
-    expect(secureStore.data.get(STORAGE_KEYS.userToken)).toBe("secret-token");
+    await store.dispatch(login({ token: "secret-token", user, issuedFor: DEMO })).unwrap();
+    // The token is kept with the tenant and server it was issued for, in one value.
+    expect(JSON.parse(secureStore.data.get(STORAGE_KEYS.userToken)!)).toEqual({
+      token: "secret-token",
+      tenant: "demo",
+      server: "https://demo.pelmora.app",
+    });
     expect(JSON.parse((await readSecureText(STORAGE_KEYS.userData))!)).toEqual(user);
     expect(kvStore.data.size).toBe(0);
     expect(store.getState().auth).toEqual({
@@ -81,15 +134,18 @@ describe("saving operations", () => {
       token: "secret-token",
       userData: user,
       loading: false,
+      issuedFor: DEMO,
     });
   });
 
   it("a failed login save rejects, logs and leaves the slice and the token store untouched", async () => {
     const store = createStore();
     secureStore.failures.fail("setItem", new Error("disk full"));
-    await expect(store.dispatch(login({ token: "t", user })).unwrap()).rejects.toMatchObject({
-      message: "disk full",
-    });
+    await expect(store.dispatch(login({ token: "t", user, issuedFor: DEMO })).unwrap()).rejects.toMatchObject(
+      {
+        message: "disk full",
+      },
+    );
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(secureStore.data.has(STORAGE_KEYS.userToken)).toBe(false);
     expect(loggedLines()).toEqual(["Error saving auth data:"]);
@@ -97,7 +153,9 @@ describe("saving operations", () => {
 
   it("updateUserProfile replaces the record whole, dropping absent fields", async () => {
     const store = createStore();
-    await store.dispatch(login({ token: "t", user: { ...user, avatar_url: "http://x/a.png" } })).unwrap();
+    await store
+      .dispatch(login({ token: "t", user: { ...user, avatar_url: "http://x/a.png" }, issuedFor: DEMO }))
+      .unwrap();
     const { avatar_url: _dropped, ...withoutAvatar } = user;
     await store.dispatch(updateUserProfile(withoutAvatar as User)).unwrap();
     expect(JSON.parse((await readSecureText(STORAGE_KEYS.userData))!)).not.toHaveProperty("avatar_url");
@@ -106,7 +164,7 @@ describe("saving operations", () => {
 
   it("a record left in the clear by an earlier version is read once, moved to secure storage and removed", async () => {
     const withNik = { ...user, nik: "3171012345678901" };
-    await secureStore.setItem(STORAGE_KEYS.userToken, "tok-1");
+    await storeSession("tok-1");
     await kvStore.setItem(STORAGE_KEYS.userData, JSON.stringify(withNik));
     const store = createStore();
     await store.dispatch(initializeAuth());
@@ -124,7 +182,8 @@ describe("saving operations", () => {
       user_role: { permissions: { WORKER: ["VIEW_DETAIL"] } },
     };
     const store = createStore();
-    await store.dispatch(login({ token: "t", user: long })).unwrap();
+    await store.dispatch(saveTenant("demo")).unwrap();
+    await store.dispatch(login({ token: "t", user: long, issuedFor: DEMO })).unwrap();
     const sizes = [...secureStore.data.values()].map((value) => new TextEncoder().encode(value).length);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(2048);
     expect(secureStore.data.size).toBeGreaterThan(3);
@@ -149,7 +208,7 @@ describe("saving operations", () => {
 describe("clearing operations", () => {
   it("logout forgets token, record and tenant", async () => {
     const store = createStore();
-    await store.dispatch(login({ token: "t", user })).unwrap();
+    await store.dispatch(login({ token: "t", user, issuedFor: DEMO })).unwrap();
     await store.dispatch(saveTenant("demo")).unwrap();
     await store.dispatch(logout());
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, userData: null });
@@ -159,7 +218,7 @@ describe("clearing operations", () => {
 
   it("logout with failing removals empties both slices and still ends the stored session for good", async () => {
     const store = createStore();
-    await store.dispatch(login({ token: "t", user })).unwrap();
+    await store.dispatch(login({ token: "t", user, issuedFor: DEMO })).unwrap();
     await store.dispatch(saveTenant("demo")).unwrap();
     secureStore.failures.fail("removeItem");
     kvStore.failures.fail("removeItem");

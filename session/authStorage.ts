@@ -4,26 +4,58 @@ import { secureStore } from "@/platform/secureStore";
 import type { User } from "./records";
 import { readSecureText, removeSecureText, writeSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
+import type { TokenTarget } from "./tokenTarget";
+import { logger } from "@/platform/logger";
 
 // Storage steps of the session. The token and the user record (it holds the national ID number) go to encrypted
-// storage; the record's old place in key-value storage is read once, moved and emptied.
+// storage; the record's old place in key-value storage is read once, moved and emptied. The token is stored
+// together with the tenant and server it was issued for, in one value, so neither can be kept without the other.
 
-export async function saveAuthData(token: string, user: User): Promise<void> {
+export interface StoredToken {
+  token: string;
+  /** Null for a token stored without its tenant (by an earlier version): it is never used. */
+  issuedFor: TokenTarget | null;
+}
+
+/** The stored form of the token: JSON text of `{token, tenant, server}`. */
+export function storedTokenText(token: string, issuedFor: TokenTarget): string {
+  return JSON.stringify({ token, tenant: issuedFor.tenant, server: issuedFor.server });
+}
+
+function parseStoredToken(text: string): StoredToken {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === "object") {
+      const { token, tenant, server } = value as Record<string, unknown>;
+      if (typeof token === "string" && typeof tenant === "string" && typeof server === "string")
+        return { token, issuedFor: { tenant, server } };
+    }
+  } catch {
+    // A bare token, as earlier versions stored it.
+  }
+  return { token: text, issuedFor: null };
+}
+
+export async function saveAuthData(token: string, user: User, issuedFor: TokenTarget): Promise<void> {
   try {
     // The record goes first: a token stored without its record would count as signed in at the next start.
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
-    await secureStore.setItem(STORAGE_KEYS.userToken, token);
+    await secureStore.setItem(STORAGE_KEYS.userToken, storedTokenText(token, issuedFor));
   } catch (error) {
-    console.error("Error saving auth data:", error);
+    logger.error("Error saving auth data:", error);
     throw error;
   }
 }
 
-export async function getToken(): Promise<string | null> {
+/** The stored token with what it was issued for; null when there is none (an empty one counts as none). */
+export async function getToken(): Promise<StoredToken | null> {
   try {
-    return await secureStore.getItem(STORAGE_KEYS.userToken);
+    const text = await secureStore.getItem(STORAGE_KEYS.userToken);
+    if (text === null || text === "") return null;
+    const stored = parseStoredToken(text);
+    return stored.token === "" ? null : stored;
   } catch (error) {
-    console.error("Error getting token:", error);
+    logger.error("Error getting token:", error);
     return null;
   }
 }
@@ -37,7 +69,7 @@ async function takeRecordFromOldPlace(): Promise<string | null> {
     await kvStore.removeItem(STORAGE_KEYS.userData);
   } catch (error) {
     // Read again from the old place next time; the session is not lost for a failed move.
-    console.error("Error moving user data:", error);
+    logger.error("Error moving user data:", error);
   }
   return text;
 }
@@ -47,7 +79,7 @@ export async function getUserData(): Promise<User | null> {
     const text = (await readSecureText(STORAGE_KEYS.userData)) ?? (await takeRecordFromOldPlace());
     return text === null ? null : (JSON.parse(text) as User);
   } catch (error) {
-    console.error("Error getting user data:", error);
+    logger.error("Error getting user data:", error);
     return null;
   }
 }
@@ -82,22 +114,34 @@ export async function updateStorageUserData(user: User): Promise<void> {
   try {
     await writeSecureText(STORAGE_KEYS.userData, JSON.stringify(user));
   } catch (error) {
-    console.error("Error updating user data:", error);
+    logger.error("Error updating user data:", error);
     throw error;
   }
 }
 
 export async function isAuthenticated(): Promise<boolean> {
-  const token = await getToken();
-  return typeof token === "string" && token !== "";
+  return (await getToken()) !== null;
 }
 
 export async function saveSubdomain(subdomain: string): Promise<void> {
   try {
     await kvStore.setItem(STORAGE_KEYS.tenantSubdomain, subdomain);
   } catch (error) {
-    console.error("Error saving subdomain:", error);
+    logger.error("Error saving subdomain:", error);
     throw error;
+  }
+}
+
+/**
+ * The stored tenant as the start-up check of the token needs it: undefined when it cannot be read, so that a
+ * storage hiccup signs nobody out for good.
+ */
+export async function getSubdomainForTokenCheck(): Promise<string | null | undefined> {
+  try {
+    const subdomain = await kvStore.getItem(STORAGE_KEYS.tenantSubdomain);
+    return subdomain === "" ? null : subdomain;
+  } catch {
+    return undefined;
   }
 }
 
@@ -105,7 +149,7 @@ export async function getSubdomain(): Promise<string | null> {
   try {
     return await kvStore.getItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error getting subdomain:", error);
+    logger.error("Error getting subdomain:", error);
     return null;
   }
 }
@@ -114,7 +158,7 @@ export async function clearSubdomainStorage(): Promise<void> {
   try {
     await kvStore.removeItem(STORAGE_KEYS.tenantSubdomain);
   } catch (error) {
-    console.error("Error clearing subdomain:", error);
+    logger.error("Error clearing subdomain:", error);
     throw error;
   }
 }

@@ -15,6 +15,7 @@ import { settings } from "@/config/settings";
 
 import { APP_VERSION } from "@/platform/appInfo";
 import { queryCacheStorageKey } from "./storageKeys";
+import { logger } from "@/platform/logger";
 
 export interface CacheOwner {
   subdomain: string;
@@ -110,7 +111,7 @@ export class CachePersistence {
         maxAge: this.options.maxAge ?? settings.persistedCacheMaxAgeMs,
       });
     } catch (error) {
-      console.warn(
+      logger.warn(
         "Persisted query cache could not be restored:",
         error instanceof Error ? error.message : error,
       );
@@ -143,7 +144,7 @@ export class CachePersistence {
     try {
       await this.storage.removeItem(key);
     } catch (error) {
-      console.warn(
+      logger.warn(
         "Persisted query cache could not be removed:",
         error instanceof Error ? error.message : error,
       );

@@ -236,7 +236,34 @@ describe("transfer", () => {
     expect(stale()).toEqual([false, true, false]);
   });
 
-  it("a refused transfer is logged with the body, retried once and invalidates nothing", async () => {
+  it.each([
+    ["an answer lost after the server moved it", { dropAnswer: true }, true],
+    ["a 500 after which it is still held by the earlier worker", { status: 500 }, false],
+  ])("a transfer with %s is sent once, then the server is asked", async (_name, fault, carriedOut) => {
+    const current = (await fetchDeviceAssignment("SPR-0003"))!;
+    const path = `/spraying/device_assignments/${current.id}/transfer`;
+    await server.control.fault({ path, method: "POST", times: 1, ...fault });
+    const { hook, stale } = renderTransfer();
+    const attempt = { assignment_id: current.id, device_id_key: "SPR-0003", to_employee_id: 103, notes: "n" };
+    if (carriedOut) {
+      await act(() => hook().mutateAsync(attempt));
+      // The screens showing the old worker are refreshed as after an answered transfer.
+      expect(stale()).toEqual([true, true, false]);
+      expect((await fetchDeviceAssignment("SPR-0003"))!.employee_id).toBe(103);
+    } else {
+      await act(() =>
+        expect(hook().mutateAsync(attempt)).rejects.toMatchObject({
+          message: "Simulated failure",
+          response: { status: 500 },
+        }),
+      );
+      expect(stale()).toEqual([false, false, false]);
+      expect((await fetchDeviceAssignment("SPR-0003"))!.employee_id).toBe(current.employee_id);
+    }
+    expect(server.control.received("POST", path)).toBe(1);
+  });
+
+  it("a refused transfer is logged with the body, sent once and invalidates nothing", async () => {
     const current = (await fetchDeviceAssignment("SPR-0003"))!;
     const { hook, stale } = renderTransfer();
     const post = jest.spyOn(httpClient, "post");
@@ -247,7 +274,8 @@ describe("transfer", () => {
       notes: "",
     };
     await act(() => expect(hook().mutateAsync(held)).rejects.toMatchObject({ response: { status: 422 } }));
-    expect(post).toHaveBeenCalledTimes(2);
+    // The server answered: a refusal is not taken for a lost answer, and nothing is sent again.
+    expect(post).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith(
       "Error transferring device assignment:",
       expect.objectContaining({ status: 422 }),

@@ -1,12 +1,16 @@
 // Changes to device assignments: plain request functions beside the cache hooks that wrap them.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
-import { apiChangeStrict, describeError, pathParam, responseBody } from "./api";
+import { responseStatus } from "@/platform/failures";
+
+import { apiChangeStrict, describeError, isOfflineError, pathParam, responseBody } from "./api";
 import { invalidateDeviceReads, TIME_LIMITS } from "./queryKeys";
+import { fetchDeviceAssignment } from "./reads";
 import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 // Used when a refusal carries no message of its own; the screens show the same texts.
 export const CHANGE_FALLBACKS = textTable(sessionTexts, {
@@ -80,10 +84,10 @@ export async function assignDeviceAssignment(
       CHANGE_FALLBACKS.assign,
       { token: options.token, timeout: options.timeout ?? TIME_LIMITS.assign },
     );
-    console.log("Device assignment created successfully:", envelope);
+    logger.log("Device assignment created successfully:", envelope);
     return envelope;
   } catch (error) {
-    console.error("Error assigning device:", describeError(error), responseBody(error));
+    logger.error("Error assigning device:", describeError(error), responseBody(error));
     throw error;
   }
 }
@@ -104,7 +108,7 @@ export async function updateBleState(
       { token: options.token, timeout: options.timeout ?? TIME_LIMITS.bleState },
     );
   } catch (error) {
-    console.error("Error updating BLE state:", describeError(error));
+    logger.error("Error updating BLE state:", describeError(error));
     throw error;
   }
 }
@@ -128,11 +132,45 @@ export async function transferDeviceAssignment(
       CHANGE_FALLBACKS.transfer,
       { token: options.token },
     );
-    console.log("Response transferring device assignment:", envelope);
+    logger.log("Response transferring device assignment:", envelope);
     return envelope;
   } catch (error) {
-    console.error("Error transferring device assignment:", describeError(error), responseBody(error));
+    logger.error("Error transferring device assignment:", describeError(error), responseBody(error));
     throw error;
+  }
+}
+
+/** A failure after which the server may still have carried the change out: no answer, or a failure of its own. */
+export function mayHaveHappened(error: unknown): boolean {
+  if (isOfflineError(error)) return false;
+  const status = responseStatus(error);
+  return status === undefined ? !!(error as { request?: unknown } | null)?.request : status >= 500;
+}
+
+/**
+ * Transfers, never twice: when the answer may have been lost, the device's assignment is read again, and if it
+ * is now held by the chosen employee the transfer has happened. Otherwise the failure stands.
+ */
+export async function transferOnce(
+  input: TransferDeviceAssignmentInput,
+  options: Pick<RequestOptions, "token"> = {},
+): Promise<Envelope<DeviceAssignment>> {
+  try {
+    return await transferDeviceAssignment(input, options);
+  } catch (error) {
+    if (!input.device_id_key || !mayHaveHappened(error)) throw error;
+    let held: DeviceAssignment | null;
+    try {
+      held = await fetchDeviceAssignment(input.device_id_key, options.token);
+    } catch {
+      throw error;
+    }
+    const carriedOut =
+      String(held?.id) === String(input.assignment_id) &&
+      String(held?.employee_id) === String(input.to_employee_id);
+    if (!held || !carriedOut) throw error;
+    logger.log("Transfer found carried out after a lost answer:", held.id);
+    return { success: true, data: held, message: "" };
   }
 }
 
@@ -164,9 +202,9 @@ export function useTransferDeviceAssignment() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey: mutationKeys.transfer,
-    mutationFn: (input: TransferDeviceAssignmentInput) => transferDeviceAssignment(input, { token }),
+    mutationFn: (input: TransferDeviceAssignmentInput) => transferOnce(input, { token }),
     onSuccess: async (envelope, input) => {
-      console.log("Device assignment transferred successfully:", envelope);
+      logger.log("Device assignment transferred successfully:", envelope);
       await invalidateDeviceReads(queryClient, input.device_id_key ?? "");
     },
   });

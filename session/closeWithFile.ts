@@ -11,6 +11,7 @@ import type { DeviceAssignment, Envelope } from "./records";
 import { store, useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 export const CLOSE_MESSAGES = textTable(sessionTexts, {
   noKey: "deviceKeyRequired",
@@ -125,15 +126,19 @@ async function acceptedEarlier(input: CloseWithFileInput, token: string): Promis
     const closed = await fetchAssignmentLogs(id, token);
     return (closed.spraying_device_logs ?? []).length >= records ? closed : null;
   } catch (error) {
-    console.error("Error checking an earlier close:", describeError(error));
+    logger.error("Error checking an earlier close:", describeError(error));
     return null;
   }
 }
 
-/** A refusal that may mean "already done": an answer with a client-error status, or one saying `success` false. */
+/**
+ * A failure that may mean "already done": a refusal with a client-error status (an earlier close went
+ * through), one saying `success` false, a failure of the server's own, or no answer after the request went out.
+ */
 function mayBeDoneAlready(error: unknown): boolean {
   const status = responseStatus(error);
-  return status !== undefined && (isClientError(status) || status < 300);
+  if (status === undefined) return !!(error as { request?: unknown } | null)?.request;
+  return isClientError(status) || status < 300 || status >= 500;
 }
 
 export async function closeDeviceAssignmentWithFile(
@@ -164,14 +169,14 @@ export async function closeDeviceAssignmentWithFile(
     });
     // An answer that says the close did not happen is a failure, so the caller keeps the data file.
     if (!isObject(envelope) || envelope.success !== true) throw new ApiError("", { status, data: envelope });
-    console.log("Device assignment closed with file successfully:", envelope);
+    logger.log("Device assignment closed with file successfully:", envelope);
     return envelope as Envelope<unknown>;
   } catch (error) {
-    console.error("Error closing device assignment with file:", describeError(error));
+    logger.error("Error closing device assignment with file:", describeError(error));
     if (mayBeDoneAlready(error)) {
       const closed = await acceptedEarlier(input, token);
       if (closed) {
-        console.log("Device assignment was already closed with this file:", { id: closed.id });
+        logger.log("Device assignment was already closed with this file:", { id: closed.id });
         return { success: true, data: closed, message: "Device assignment closed" };
       }
     }

@@ -6,6 +6,7 @@ import { preferredLanguages } from "@/platform/locale";
 import { Store, useObservable } from "@/platform/observable";
 
 import { STORAGE_KEYS } from "./storageKeys";
+import { logger } from "@/platform/logger";
 
 export const languageChoice = new Store<LanguageChoice>("system");
 
@@ -24,7 +25,7 @@ export async function restoreLanguageChoice(): Promise<LanguageChoice> {
   try {
     stored = await kvStore.getItem(STORAGE_KEYS.language);
   } catch (error) {
-    console.warn("Language setting could not be read:", error instanceof Error ? error.message : error);
+    logger.warn("Language setting could not be read:", error instanceof Error ? error.message : error);
   }
   const choice = isLanguageChoice(stored) ? stored : "system";
   languageChoice.set(choice);

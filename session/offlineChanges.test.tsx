@@ -11,6 +11,7 @@ import { failureMessage, noConnectionMessage } from "./api";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
 import { store } from "./store";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 silenceConsole("error");
 
@@ -23,7 +24,13 @@ beforeAll(async () => {
   });
   routeClientToLoopback(scripted.port);
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "offline-test-token", userData: { id: 1 } as never }));
+  store.dispatch(
+    setAuthData({
+      token: "offline-test-token",
+      userData: { id: 1 } as never,
+      issuedFor: tokenTargetFor("demo"),
+    }),
+  );
 });
 afterAll(() => scripted.close());
 beforeEach(() => {

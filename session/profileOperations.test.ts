@@ -12,26 +12,67 @@ import {
   requestUpdateProfile,
   requestUploadProfilePhoto,
 } from "./profileOperations";
+import { setAuthData } from "./authSlice";
 import { store } from "./store";
 import { setSubdomain } from "./tenantSlice";
+import { tokenTargetFor } from "./tokenTarget";
 
 beforeAll(() => store.dispatch(setSubdomain("demo")));
 beforeEach(() => imagePicker.reset());
 
 describe("photo file name and type", () => {
   it.each([
-    ["file:///cache/ImagePicker/abc.png", "image/png", "profile.png"],
-    ["file:///cache/abc.jpg", "image/jpeg", "profile.jpg"],
-    ["file:///cache/abc.jpeg", "image/jpeg", "profile.jpeg"],
-    ["file:///cache/abc.gif", "image/gif", "profile.gif"],
-    ["file:///cache/abc.heic", "image/jpeg", "profile.heic"],
-    ["file:///cache/abc.PNG", "image/jpeg", "profile.PNG"],
-    // The tests run on the whole address in order, so a folder named ".png" wins over the file's ".jpg".
-    ["file:///cache/shots.png/abc.jpg", "image/png", "profile.jpg"],
-    ["file:///cache/abc.", "image/jpeg", "profile.jpg"],
-    ["content://media/42", "image/jpeg", "profile.content://media/42"],
-  ])("%s is sent as %s named %s", (uri, type, name) => {
-    expect(photoFile(uri)).toEqual({ uri, type, name });
+    // What the picker reports wins over anything the address seems to say.
+    [
+      "the picker's type",
+      { uri: "file:///cache/shots.png/abc.jpg", mimeType: "image/jpeg" },
+      "image/jpeg",
+      "profile.jpg",
+    ],
+    [
+      "a HEIC picture, as what it is",
+      { uri: "file:///cache/IMG_1.HEIC", mimeType: "image/heic" },
+      "image/heic",
+      "profile.heic",
+    ],
+    [
+      "a type in capitals with a parameter",
+      { uri: "file:///a", mimeType: "Image/PNG; q=1" },
+      "image/png",
+      "profile.png",
+    ],
+    [
+      "a type outside the table, kept as it is",
+      { uri: "file:///a.bmp", mimeType: "image/bmp" },
+      "image/bmp",
+      "profile.bmp",
+    ],
+    ["a data address's own type", { uri: "data:image/gif;base64,R0lG" }, "image/gif", "profile.gif"],
+    // Without a reported type: the file's own name, never a folder's.
+    [
+      "the picker's file name",
+      { uri: "content://media/42", fileName: "IMG_2.webp" },
+      "image/webp",
+      "profile.webp",
+    ],
+    [
+      "the address's file, not its folder",
+      { uri: "file:///cache/shots.png/abc.jpeg" },
+      "image/jpeg",
+      "profile.jpg",
+    ],
+    ["a file name in capitals", { uri: "file:///cache/abc.PNG" }, "image/png", "profile.png"],
+    // Nothing tells: sent unlabelled for the server to judge, and the name never carries the address.
+    ["an address without a dot", { uri: "content://media/42" }, "application/octet-stream", "profile"],
+    ["a dot only in a folder", { uri: "file:///cache.png/42" }, "application/octet-stream", "profile"],
+    [
+      "a type that is no image",
+      { uri: "file:///a", mimeType: "text/plain" },
+      "application/octet-stream",
+      "profile",
+    ],
+  ])("%s: %j is sent as %s named %s", (_, image, type, name) => {
+    expect(photoFile(image)).toEqual({ uri: image.uri, type, name });
   });
 });
 
@@ -60,6 +101,7 @@ describe("request shape", () => {
   beforeAll(async () => {
     server = await startScriptedServer((_req, res) => sendJson(res, answer.status, answer.body));
     routeClientToLoopback(server.port);
+    store.dispatch(setAuthData({ token: "tok-1", userData: null, issuedFor: tokenTargetFor("demo") }));
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -84,7 +126,10 @@ describe("request shape", () => {
 
   it("uploads the picked picture as the one file part photo, with its name and type", async () => {
     imagePicker.files.set("file:///cache/shots.png/abc.jpg", new Uint8Array([1, 2, 3]));
-    await requestUploadProfilePhoto("file:///cache/shots.png/abc.jpg", "tok-1");
+    await requestUploadProfilePhoto(
+      { uri: "file:///cache/shots.png/abc.jpg", mimeType: "image/jpeg" },
+      "tok-1",
+    );
     const [request] = server.requests;
     expect(request.headers.authorization).toBe("Bearer tok-1");
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
@@ -92,12 +137,12 @@ describe("request shape", () => {
       'Content-Disposition: form-data; name="photo"',
     ]);
     expect(request.body).toContain('name="photo"; filename="profile.jpg"');
-    expect(request.body).toContain("Content-Type: image/png");
+    expect(request.body).toContain("Content-Type: image/jpeg");
   });
 
   it.each([
     ["update", () => requestUpdateProfile({ name: "Sari" }, null)],
-    ["upload", () => requestUploadProfilePhoto("file:///a.png", null)],
+    ["upload", () => requestUploadProfilePhoto({ uri: "file:///a.png" }, null)],
     ["delete", () => requestDeleteProfilePhoto(null)],
   ])("the %s fails without a token and sends nothing", async (_name, send) => {
     imagePicker.files.set("file:///a.png", new Uint8Array([1]));
@@ -120,10 +165,14 @@ it("the stand-in stores an uploaded photo, serves it at avatar_url and deletes i
     routeClientToLoopback(server.port);
     const login = await requestLogin({ email: SEED_SUPERVISOR_EMAIL, password: SEED_PASSWORD });
     const token = login.data.user_token!.token!;
+    store.dispatch(setAuthData({ token, userData: null, issuedFor: tokenTargetFor("demo") }));
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     imagePicker.files.set("file:///cache/pic.png", png);
 
-    const uploaded = await requestUploadProfilePhoto("file:///cache/pic.png", token);
+    const uploaded = await requestUploadProfilePhoto(
+      { uri: "file:///cache/pic.png", mimeType: "image/png" },
+      token,
+    );
     const avatarUrl = (uploaded.data as { avatar_url: string }).avatar_url;
     const served = await httpClient.get(avatarUrl, { responseType: "arraybuffer" });
     expect(served.headers["content-type"]).toBe("image/png");

@@ -3,7 +3,7 @@ import { useStore } from "react-redux";
 
 import { isRecord } from "@/platform/failures";
 import { imagePicker } from "@/platform/imagePicker";
-import type { ImageFile } from "@/platform/imagePicker/types";
+import type { ImageFile, PickedImage } from "@/platform/imagePicker/types";
 
 import { apiChangeStrict } from "./api";
 import { updateUserProfile } from "./authSlice";
@@ -28,22 +28,67 @@ export function mergeUserRecord(current: User, data: unknown): User {
   return isRecord(data) ? ({ ...current, ...data } as User) : current;
 }
 
-/** MIME type of a picked picture, by the first of these its whole local address contains. */
-export function photoMimeType(uri: string): string {
-  if (uri.includes(".png")) return "image/png";
-  if (uri.includes(".jpg") || uri.includes(".jpeg")) return "image/jpeg";
-  if (uri.includes(".gif")) return "image/gif";
-  return "image/jpeg";
+// What the server keeps of a photo, by type, with the file name extension each is sent under.
+const PHOTO_EXTENSIONS: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "image/heic": "heic",
+  "image/heif": "heif",
+};
+
+const EXTENSION_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  heic: "image/heic",
+  heif: "image/heif",
+};
+
+/** Sent when nothing tells what the picture is: the server decides, rather than a guess mislabelling it. */
+const UNKNOWN_TYPE = "application/octet-stream";
+
+/** An image type as the picker or a data address gives it ("image/HEIC; q=1" → "image/heic"), or null. */
+function imageType(value: string | null | undefined): string | null {
+  const type = value?.split(";")[0].trim().toLowerCase() ?? "";
+  return /^image\/[a-z0-9.+-]+$/.test(type) ? type : null;
 }
 
-/** "profile." and the text after the address's last dot (all of it without a dot), or "jpg" when that is empty. */
-export function photoFileName(uri: string): string {
-  const extension = uri.slice(uri.lastIndexOf(".") + 1);
-  return `profile.${extension || "jpg"}`;
+/** The extension of a file's own name (never of a folder on its way), lower case, or "". */
+function extensionOf(name: string | null | undefined): string {
+  const file = (name ?? "").split(/[?#]/)[0].split("/").pop() ?? "";
+  const dot = file.lastIndexOf(".");
+  return dot > 0 ? file.slice(dot + 1).toLowerCase() : "";
 }
 
-export function photoFile(uri: string): ImageFile {
-  return { uri, name: photoFileName(uri), type: photoMimeType(uri) };
+/**
+ * The type of a picked picture: what the picker reports, else the type a data address carries, else the one
+ * its file name's extension stands for. A HEIC picture is sent as HEIC.
+ */
+export function photoMimeType(image: PickedImage): string {
+  const dataType = image.uri.startsWith("data:") ? image.uri.slice(5).split(/[;,]/)[0] : null;
+  return (
+    imageType(image.mimeType) ??
+    imageType(dataType) ??
+    EXTENSION_TYPES[extensionOf(image.fileName)] ??
+    EXTENSION_TYPES[extensionOf(image.uri)] ??
+    UNKNOWN_TYPE
+  );
+}
+
+/** "profile." and the extension that goes with the type; a type outside the table keeps its own subtype. */
+export function photoFileName(type: string): string {
+  if (type === UNKNOWN_TYPE) return "profile";
+  const subtype = type.slice("image/".length);
+  return `profile.${PHOTO_EXTENSIONS[type] ?? (/^[a-z0-9]+$/.test(subtype) ? subtype : "img")}`;
+}
+
+export function photoFile(image: PickedImage): ImageFile {
+  const type = photoMimeType(image);
+  return { uri: image.uri, name: photoFileName(type), type };
 }
 
 // The requests. A refused change (`success` false) fails with the server's message, so nothing reports success.
@@ -59,9 +104,9 @@ export function requestUpdateProfile(change: ProfileChange, token?: string | nul
   return apiChangeStrict<unknown>(PROFILE_CHANGE_PATH, change, PROFILE_FALLBACKS.update, { token });
 }
 
-export async function requestUploadProfilePhoto(uri: string, token?: string | null) {
+export async function requestUploadProfilePhoto(image: PickedImage, token?: string | null) {
   const form = new FormData();
-  await imagePicker.appendImageFile(form, "photo", photoFile(uri));
+  await imagePicker.appendImageFile(form, "photo", photoFile(image));
   return apiChangeStrict<{ avatar_url?: unknown }>(PROFILE_CHANGE_PATH, form, PROFILE_FALLBACKS.uploadPhoto, {
     token,
     multipart: true,
@@ -103,7 +148,7 @@ export function useUploadProfilePhoto() {
   const storeUser = useStoreUser();
   return useMutation({
     mutationKey: ["spraying/profile/change", "photo"],
-    mutationFn: (uri: string) => requestUploadProfilePhoto(uri, token),
+    mutationFn: (image: PickedImage) => requestUploadProfilePhoto(image, token),
     onSuccess: async (envelope: Envelope<{ avatar_url?: unknown }>) => {
       if (envelope.success !== true) return;
       const avatarUrl = envelope.data?.avatar_url;

@@ -34,6 +34,7 @@ import {
 } from "./reads";
 import type { User } from "./records";
 import { store } from "./store";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 let server: TestServer;
 const sessions: Record<"supervisor" | "worker", { token: string; user: User }> = {} as never;
@@ -43,7 +44,13 @@ async function signIn(email: string) {
 }
 
 function useSession(who: "supervisor" | "worker") {
-  store.dispatch(setAuthData({ token: sessions[who].token, userData: sessions[who].user }));
+  store.dispatch(
+    setAuthData({
+      token: sessions[who].token,
+      userData: sessions[who].user,
+      issuedFor: tokenTargetFor("demo"),
+    }),
+  );
 }
 
 beforeAll(async () => {
@@ -212,7 +219,9 @@ describe("hooks", () => {
     const first = render(<Probe use={() => [useDevices(), useDeviceAssignment("SPR-0003")]} />);
     await settle();
     first.unmount();
-    store.dispatch(setAuthData({ token: sessions.supervisor.token, userData: null }));
+    store.dispatch(
+      setAuthData({ token: sessions.supervisor.token, userData: null, issuedFor: tokenTargetFor("demo") }),
+    );
     render(
       <Probe
         use={() => [

@@ -33,6 +33,7 @@ import type {
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 const READ_FAILURES = {
   devices: "readDevices",
@@ -222,7 +223,7 @@ export const readOptions = {
         try {
           return await fetchDeviceAssignment(deviceKey, token);
         } catch (error) {
-          console.error("Error in useDeviceAssignment:", describeError(error));
+          logger.error("Error in useDeviceAssignment:", describeError(error));
           throw error;
         }
       },

@@ -38,3 +38,8 @@ export function outboxStorageKey(subdomain: string, userId: string | number): st
   return `end_task_outbox_${subdomain}_${userId}`;
 }
 export { logAccountStorageKey } from "@/device/logAccount";
+
+/** The uploads of the outbox that the server accepted, kept a week for the Uploads screen. */
+export function outboxSentStorageKey(subdomain: string, userId: string | number): string {
+  return `end_task_outbox_sent_${subdomain}_${userId}`;
+}

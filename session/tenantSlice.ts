@@ -3,6 +3,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/tool
 import { recordLegacyDataOwner } from "@/device/legacyLocalData";
 
 import { clearSubdomainStorage, getSubdomain, saveSubdomain } from "./authStorage";
+import { logger } from "@/platform/logger";
 
 export interface TenantState {
   subdomain: string | null;
@@ -43,7 +44,7 @@ export const initializeTenant = createAsyncThunk("tenant/initializeTenant", asyn
     if (signedIn) dispatch(setSubdomain(signedIn));
     else dispatch(clearSubdomain());
   } catch (error) {
-    console.error("Error initializing tenant:", error);
+    logger.error("Error initializing tenant:", error);
     dispatch(clearSubdomain());
   }
 });
@@ -52,7 +53,7 @@ export const saveTenant = createAsyncThunk("tenant/saveTenant", async (subdomain
   try {
     await saveSubdomain(subdomain);
   } catch (error) {
-    console.error("Error saving tenant:", error);
+    logger.error("Error saving tenant:", error);
     throw error;
   }
   dispatch(setSubdomain(subdomain));
@@ -62,7 +63,7 @@ export const clearTenant = createAsyncThunk("tenant/clearTenant", async (_: void
   try {
     await clearSubdomainStorage();
   } catch (error) {
-    console.error("Error clearing tenant:", error);
+    logger.error("Error clearing tenant:", error);
   }
   dispatch(clearSubdomain());
 });

@@ -67,6 +67,10 @@ export const sessionTexts = defineTexts(
       "Uploads are waiting. Sign out anyway? They stay on this phone and are sent when you sign in again.",
     cancel: "Cancel",
     signOut: "Sign out",
+    // a session the server no longer accepts
+    sessionEnded: "Your session has ended. Please sign in again.",
+    sessionEndedUploadsKept:
+      "Your session has ended. Please sign in again. Waiting uploads are kept on this phone and are sent after you sign in.",
   },
   {
     appName: "Pelmora",
@@ -127,5 +131,8 @@ export const sessionTexts = defineTexts(
       "Ada unggahan yang menunggu. Tetap keluar? Unggahan tetap tersimpan di ponsel ini dan dikirim saat Anda masuk lagi.",
     cancel: "Batal",
     signOut: "Keluar",
+    sessionEnded: "Sesi Anda telah berakhir. Silakan masuk lagi.",
+    sessionEndedUploadsKept:
+      "Sesi Anda telah berakhir. Silakan masuk lagi. Unggahan yang menunggu tetap tersimpan di ponsel ini dan dikirim setelah Anda masuk.",
   },
 );

@@ -21,18 +21,30 @@ import { palette } from "@/controls/colors";
 
 startProgram();
 
+/**
+ * The widest the screens are drawn. They are laid out for a phone held upright; a tablet or an unfolded phone
+ * in landscape (where Android 16 no longer keeps the portrait lock) shows them as a column of this width.
+ */
+export const CONTENT_MAX_WIDTH = 600;
+
 export function AppContent() {
   useReporterUser();
   return (
-    <View className="flex-1 bg-white">
+    <View className="flex-1 bg-gray-100">
       <StatusBar style="dark" />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          // No side padding here: each screen keeps its own, and one added here would come on top of it.
-          contentStyle: { backgroundColor: palette.white },
-        }}
-      />
+      <View
+        testID="app-column"
+        className="w-full flex-1 self-center bg-white"
+        style={{ maxWidth: CONTENT_MAX_WIDTH }}
+      >
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            // No side padding here: each screen keeps its own, and one added here would come on top of it.
+            contentStyle: { backgroundColor: palette.white },
+          }}
+        />
+      </View>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { crashReporter } from "@/platform/crashReporter";
 import { responseStatus } from "@/platform/failures";
 import { describeError } from "@/session/api";
+import { logger } from "@/platform/logger";
 
 export type FailureKind = "query" | "mutation";
 
@@ -11,7 +12,7 @@ export function handleError(
   contexts: Record<string, Record<string, unknown>>,
 ) {
   const status = responseStatus(error);
-  console.error(`${kind} error:`, describeError(error));
+  logger.error(`${kind} error:`, describeError(error));
   crashReporter.captureException(error, {
     tags: { error_type: kind, status_code: status === undefined ? "network_error" : status },
     contexts,

@@ -7,11 +7,14 @@ import { emitKeyboard } from "@/platform/keyboard/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
 import { clearAuthData, setAuthData, setLoading } from "@/session/authSlice";
+import { storedTokenText } from "@/session/authStorage";
+import { httpClient } from "@/session/api";
 import { clearSubdomain, setTenantLoading } from "@/session/tenantSlice";
 import type { User } from "@/session/records";
 import { STORAGE_KEYS } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { silenceConsole } from "@/test/silenceConsole";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 const worker: User = {
   id: 3,
@@ -26,13 +29,20 @@ const supervisor: User = {
   user_role: { permissions: {} },
 };
 
-async function start(stored: { tenant?: string; token?: string; user?: User }, initialUrl = "/") {
+async function start(
+  stored: { tenant?: string; token?: string; user?: User; tokenTenant?: string },
+  initialUrl = "/",
+) {
   kvStore.reset();
   secureStore.reset();
   store.dispatch(clearAuthData());
   store.dispatch(clearSubdomain());
   if (stored.tenant) kvStore.data.set(STORAGE_KEYS.tenantSubdomain, stored.tenant);
-  if (stored.token) secureStore.data.set(STORAGE_KEYS.userToken, stored.token);
+  // A token is stored as sign-in stores it: with the tenant it was issued for (the stored one unless told).
+  if (stored.token) {
+    const issuedFor = tokenTargetFor(stored.tokenTenant ?? stored.tenant ?? "demo");
+    secureStore.data.set(STORAGE_KEYS.userToken, storedTokenText(stored.token, issuedFor));
+  }
   if (stored.user) kvStore.data.set(STORAGE_KEYS.userData, JSON.stringify(stored.user));
   store.dispatch(setLoading(true));
   store.dispatch(setTenantLoading(true));
@@ -94,6 +104,32 @@ it("the tenant screen saves a valid subdomain in lower case and goes on to sign-
   expect(screen).toHavePathname("/login");
 });
 
+it.each([
+  ["the same tenant", "demo"],
+  ["another tenant", "acme"],
+])(
+  "a token left without its tenant is removed: typing %s next leads to sign-in, not into the user area",
+  async (_, typed) => {
+    const get = jest.spyOn(httpClient, "get");
+    await start({ token: "old-token", tokenTenant: "demo", user: supervisor });
+    expect(screen).toHavePathname("/subdomain");
+    fireEvent.changeText(screen.getByLabelText("Subdomain"), typed);
+    fireEvent.press(screen.getByText("Continue"));
+    await settle();
+    await settle();
+    expect(screen).toHavePathname("/login");
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null });
+    expect(secureStore.data.has(STORAGE_KEYS.userToken)).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+  },
+);
+
+it("a token issued for another tenant than the stored one is removed at start", async () => {
+  await start({ tenant: "demo", token: "acme-token", tokenTenant: "acme", user: supervisor });
+  expect(screen).toHavePathname("/login");
+  expect(secureStore.data.has(STORAGE_KEYS.userToken)).toBe(false);
+});
+
 it("Change Organization then sign-in leaves no sign-in screen in the history", async () => {
   await start({ tenant: "demo" });
   expect(screen).toHavePathname("/login");
@@ -140,7 +176,7 @@ it("the reporter's user follows the session", async () => {
   });
   expect(recorder.user).toBeNull();
   act(() => {
-    store.dispatch(setAuthData({ token: "t2", userData: worker }));
+    store.dispatch(setAuthData({ token: "t2", userData: worker, issuedFor: tokenTargetFor("demo") }));
   });
   expect(recorder.user).toEqual({ id: "3", email: "worker@demo.test", username: "Budi" });
 });

@@ -41,19 +41,28 @@ it("a failure without a response carries network_error", async () => {
   expect(recorder.reports[0].tags).toEqual({ error_type: "query", status_code: "network_error" });
 });
 
-it("a failed change is retried once and reported once with its key", async () => {
+it.each([
+  ["refused with 422", new ApiError("Refused", { status: 422, data: {} }), 422],
+  ["failing with 500", new ApiError("Server down", { status: 500, data: {} }), 500],
+  ["left without an answer", Object.assign(new ApiError("No answer"), { request: true }), "network_error"],
+])("a change %s is sent once, never again by itself, and reported once", async (_name, error, status) => {
   const client = createQueryClient(0);
-  const mutationFn = jest.fn().mockRejectedValue(new ApiError("Refused", { status: 422, data: {} }));
+  const mutationFn = jest.fn().mockRejectedValue(error);
   await expect(
     client
       .getMutationCache()
       .build(client, { mutationKey: ["login"], mutationFn })
       .execute(undefined),
-  ).rejects.toThrow("Refused");
-  expect(mutationFn).toHaveBeenCalledTimes(2);
+  ).rejects.toBe(error);
+  expect(mutationFn).toHaveBeenCalledTimes(1);
   expect(recorder.reports).toHaveLength(1);
   expect(recorder.reports[0]).toMatchObject({
-    tags: { error_type: "mutation", status_code: 422 },
+    tags: { error_type: "mutation", status_code: status },
     contexts: { mutation: { mutationKey: '["login"]' } },
   });
+});
+
+it("a read answered 401 is not asked again: the session ends instead", async () => {
+  const queryFn = await failQuery(new ApiError("Unauthenticated", { status: 401, data: {} }));
+  expect(queryFn).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 
-import { isOfflineError } from "@/session/api";
+import { responseStatus } from "@/platform/failures";
+import { endSessionOnUnauthorized } from "@/session/sessionEnd";
 import { FRESHNESS } from "@/session/queryKeys";
 
 import { handleError } from "./handleError";
@@ -10,17 +11,20 @@ export function createQueryClient(retryDelayMs: number = settings.queryRetryDela
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        retry: 1,
+        // A read is safe to ask again, once; a 401 ends the session instead.
+        retry: (failureCount, error) => responseStatus(error) !== 401 && failureCount < 1,
         retryDelay: retryDelayMs,
         staleTime: FRESHNESS.default,
         gcTime: settings.queryCacheTimeMs,
       },
       mutations: {
         // Changes run even offline instead of waiting for the connection: those that must reach the server
-        // now fail at once with "no connection", and a retry would only repeat that.
+        // now fail at once with "no connection".
         networkMode: "always",
-        retry: (failureCount, error) => !isOfflineError(error) && failureCount < 1,
-        retryDelay: retryDelayMs,
+        // A change that failed may still have been carried out (a lost answer), and one the server refused would
+        // be refused again: it is never sent a second time by itself. Where it matters, the caller reads what the
+        // server holds before acting again.
+        retry: false,
         gcTime: settings.queryCacheTimeMs,
       },
     },
@@ -47,3 +51,4 @@ export function createQueryClient(retryDelayMs: number = settings.queryRetryDela
 
 /** The one query cache of the program, created before the first drawing. */
 export const queryClient = createQueryClient();
+endSessionOnUnauthorized(queryClient);

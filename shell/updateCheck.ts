@@ -1,4 +1,5 @@
 import { updates } from "@/platform/updates";
+import { logger } from "@/platform/logger";
 
 export const UPDATE_CHECK_TIMEOUT_MS = 10000;
 export const UPDATE_FETCH_TIMEOUT_MS = 15000;
@@ -21,33 +22,33 @@ function race<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
 export async function checkForUpdates(onReady: () => void): Promise<void> {
   try {
     if (updates.isEmergencyLaunch()) {
-      console.log("[OTA] Emergency launch detected - skipping update check");
+      logger.log("[OTA] Emergency launch detected - skipping update check");
       onReady();
       return;
     }
-    console.log("[OTA] Checking for updates...");
+    logger.log("[OTA] Checking for updates...");
     const check = await race(updates.checkForUpdate(), UPDATE_CHECK_TIMEOUT_MS);
     if (check === TIMED_OUT) {
-      console.log("[OTA] Update check timed out");
+      logger.log("[OTA] Update check timed out");
       onReady();
       return;
     }
     if (!check.isAvailable) {
-      console.log("[OTA] No update available");
+      logger.log("[OTA] No update available");
       onReady();
       return;
     }
-    console.log("[OTA] Update available, fetching...");
+    logger.log("[OTA] Update available, fetching...");
     const fetched = await race(updates.fetchUpdate(), UPDATE_FETCH_TIMEOUT_MS);
     if (fetched === TIMED_OUT) {
-      console.log("[OTA] Update fetch timed out");
+      logger.log("[OTA] Update fetch timed out");
       onReady();
       return;
     }
-    console.log("[OTA] Update fetched, reloading app...");
+    logger.log("[OTA] Update fetched, reloading app...");
     await updates.reload();
   } catch (error) {
-    console.error("[OTA] Error checking for updates:", error);
+    logger.error("[OTA] Error checking for updates:", error);
     onReady();
   }
 }

@@ -17,11 +17,9 @@ export function useKeyboardBehavior(): { behaviour: KeyboardBehaviour; edges: Ed
 
   useEffect(() => {
     const shown = keyboard.addListener("keyboardDidShow", () => {
-      console.log("keyboardDidShow");
       setState({ behaviour: "height", edges: WITHOUT_BOTTOM });
     });
     const hidden = keyboard.addListener("keyboardDidHide", () => {
-      console.log("keyboardDidHide");
       setState({ behaviour: undefined, edges: ALL_EDGES });
     });
     return () => {

@@ -74,6 +74,14 @@ export const tasksTexts = defineTexts(
     connectConfigureFailed: "Failed to configure device",
     connectNoEmployee: "Employee ID not found. Please select a valid employee.",
     connectLeftOverKept: "The device was not configured: it keeps the records that are not on the server.",
+    connectServerHolds:
+      "This device already has an assignment on the server. It is configured with the server's settings.",
+    connectAssignedElsewhere:
+      "This device has been given another assignment on the server meanwhile. Press Retry to configure it with the server's settings.",
+    connectNoServerAssignment:
+      "This device no longer has an assignment on the server. Go back and open the device again.",
+    connectServerAreaUnknown:
+      "The server's assignment names an area this phone does not know, so the device cannot be given its position.",
 
     // transfer dialog
     transferButton: "Transfer task",
@@ -156,6 +164,14 @@ export const tasksTexts = defineTexts(
     connectConfigureFailed: "Gagal mengonfigurasi perangkat",
     connectNoEmployee: "ID pekerja tidak ditemukan. Silakan pilih pekerja yang valid.",
     connectLeftOverKept: "Perangkat tidak dikonfigurasi: catatan yang belum ada di server tetap disimpannya.",
+    connectServerHolds:
+      "Perangkat ini sudah memiliki penugasan di server. Perangkat dikonfigurasi dengan pengaturan dari server.",
+    connectAssignedElsewhere:
+      "Perangkat ini telah mendapat penugasan lain di server. Tekan Coba Lagi untuk mengonfigurasinya dengan pengaturan dari server.",
+    connectNoServerAssignment:
+      "Perangkat ini tidak lagi memiliki penugasan di server. Kembali dan buka perangkat lagi.",
+    connectServerAreaUnknown:
+      "Penugasan di server menyebut area yang tidak dikenal ponsel ini, sehingga posisi perangkat tidak dapat diatur.",
 
     transferButton: "Alihkan tugas",
     transferTitle: "Alihkan Tugas",

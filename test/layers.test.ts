@@ -39,9 +39,30 @@ describe("folder floors", () => {
   });
 });
 
+describe("console lines", () => {
+  const consoleErrors = async (filePath: string, source: string) => {
+    const [result] = await eslint.lintText(source, { filePath });
+    return result.messages.filter((m) => m.ruleId === "no-console").length;
+  };
+
+  it.each([
+    ["shell/probe.ts", 'console.log("keyboardDidShow");\n', 1],
+    ["device/probe.ts", 'console.warn("BLE library not available:");\n', 1],
+    [
+      "shell/probe.ts",
+      'import { logger } from "@/platform/logger";\nlogger.log("[OTA] No update available");\n',
+      0,
+    ],
+    ["sim/probe.ts", 'console.log("Pelmora demo running.");\n', 0],
+    ["shell/probe.test.ts", 'console.log("a test may write");\n', 0],
+  ])("in %s, %j gives %i lint error", async (filePath, source, errors) => {
+    expect(await consoleErrors(filePath, `${source}export const probe = 1;\n`)).toBe(errors);
+  });
+});
+
 // Outside the floors: the stand-ins, tests, benchmarks, build tooling, static files and generated output.
 const NOT_APP = new Set([
-  ...["sim", "test", "e2e", "bench", "scripts", "plugins", "assets", "public"],
+  ...["sim", "test", "e2e", "bench", "scripts", "plugins", "assets", "public", "patches"],
   ...["node_modules", "test-results", "playwright-report", "android", "ios"],
 ]);
 

@@ -2,12 +2,27 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 
 import { httpClient } from "@/session/api";
+import { setAuthData } from "@/session/authSlice";
+import { store } from "@/session/store";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { settings } from "@/config/settings";
 
-/** Node does not resolve `*.localhost`: send every request of the client's HTTP client to 127.0.0.1. */
+/**
+ * Node does not resolve `*.localhost`: send every request of the client's HTTP client to 127.0.0.1. A session
+ * already held moves along: to the test, the new loopback server is its tenant's server.
+ */
 export function routeClientToLoopback(port: number): void {
   settings.serviceDomain = `localhost:${port}`;
   httpClient.defaults.lookup = (_hostname, _options, callback) => callback(null, "127.0.0.1", 4);
+  const { auth } = store.getState();
+  if (auth.token && auth.issuedFor)
+    store.dispatch(
+      setAuthData({
+        token: auth.token,
+        userData: auth.userData,
+        issuedFor: tokenTargetFor(auth.issuedFor.tenant),
+      }),
+    );
 }
 
 export interface RecordedRequest {

@@ -1,10 +1,11 @@
 /**
  * @jest-environment node
  */
-// The permissions a phone build declares, read from the Android manifest and iOS Info.plist that
-// `expo prebuild` writes into a scratch copy of the project. Store review refuses permissions and purpose
-// strings the app never uses, and Android withholds scan results when BLUETOOTH_SCAN lacks neverForLocation and
-// fine location is not granted.
+// The permissions a phone build declares. `expo prebuild` writes the Android manifest and iOS Info.plist into a
+// scratch copy of the project; the Android rules are held on what the built app declares: that manifest merged
+// with the linked libraries' and then passed through Expo's post-merge max-SDK step (test/androidManifestMerge.ts).
+// Store review refuses permissions and purpose strings the app never uses, and Android withholds scan results
+// when BLUETOOTH_SCAN lacks neverForLocation and fine location is not granted.
 
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -13,6 +14,17 @@ import path from "node:path";
 
 import plist from "@expo/plist";
 import { AndroidConfig } from "expo/config-plugins";
+
+import {
+  applyMaxSdkOverride,
+  libraryPermissions,
+  MAX_SDK_OVERRIDE_SOURCES,
+  maxSdkOverrideRuleMarkers,
+  mergePermissions,
+  permissionsOf,
+  type ManifestPermissions,
+  type MergedPermission,
+} from "./androidManifestMerge";
 
 interface ManifestEntry {
   $: Record<string, string>;
@@ -25,6 +37,8 @@ const CONFIG_FILES = ["app.json", "app.config.js", "package.json", "plugins", "a
 let scratch = "";
 let manifest: Record<string, ManifestEntry[] | undefined> = {};
 let infoPlist: Record<string, unknown> = {};
+/** What the built app declares: after the merge with the libraries and Expo's max-SDK step. */
+let built: MergedPermission[] = [];
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), "pelmora-prebuild-"));
@@ -48,6 +62,9 @@ beforeAll(async () => {
     path.join(scratch, "android/app/src/main/AndroidManifest.xml"),
   );
   manifest = androidManifest.manifest as unknown as Record<string, ManifestEntry[] | undefined>;
+  const app = permissionsOf("app", manifest);
+  const libraries = await libraryPermissions(ROOT);
+  built = applyMaxSdkOverride(mergePermissions(app, libraries), [app, ...libraries]);
   infoPlist = plist.parse(readFileSync(path.join(scratch, "ios/Pelmora/Info.plist"), "utf8")) as Record<
     string,
     unknown
@@ -59,28 +76,72 @@ afterAll(() => {
 });
 
 const android = (name: string) => `android.permission.${name}`;
-/** Declarations that are in effect: those not removed by `tools:node="remove"`. */
-function declared(kind: "uses-permission" | "uses-permission-sdk-23"): ManifestEntry[] {
-  return (manifest[kind] ?? []).filter((entry) => entry.$["tools:node"] !== "remove");
-}
-const allDeclared = () => [...declared("uses-permission"), ...declared("uses-permission-sdk-23")];
-const entriesOf = (name: string) =>
-  allDeclared().filter((entry) => entry.$["android:name"] === android(name));
+/** The built app's declarations of one permission, as `<uses-permission>` or `<uses-permission-sdk-23>`. */
+const entriesOf = (name: string) => built.filter((entry) => entry.name === android(name));
+const maxSdkOf = (entry: MergedPermission | undefined) => entry?.attributes["android:maxSdkVersion"];
 
-describe("Android manifest", () => {
+describe("Expo's post-merge max-SDK step", () => {
+  it.each(Object.entries(maxSdkOverrideRuleMarkers))("still works as ported: %s", (file, markers) => {
+    const source = readFileSync(path.join(ROOT, MAX_SDK_OVERRIDE_SOURCES, file), "utf8");
+    for (const marker of markers) expect(source).toContain(marker);
+  });
+
+  const entry = (tag: "uses-permission" | "uses-permission-sdk-23", attributes: Record<string, string>) => ({
+    tag,
+    attributes: { "android:name": "android.permission.ACCESS_FINE_LOCATION", ...attributes },
+  });
+  const uncappedLibrary: ManifestPermissions = { source: "library", entries: [entry("uses-permission", {})] };
+  const cappedLibrary: ManifestPermissions = {
+    source: "library",
+    entries: [entry("uses-permission", { "android:maxSdkVersion": "30" })],
+  };
+  const capped = { "android:maxSdkVersion": "30" };
+  it.each([
+    [
+      "a cap the app replaces is dropped when a library declares the permission uncapped",
+      [entry("uses-permission", { ...capped, "tools:replace": "android:maxSdkVersion" })],
+      uncappedLibrary,
+      [{ tag: "uses-permission", cap: undefined }],
+    ],
+    [
+      "a cap every declaration shares stays",
+      [entry("uses-permission", capped)],
+      cappedLibrary,
+      [{ tag: "uses-permission", cap: "30" }],
+    ],
+    [
+      "the libraries' entries removed and the cap on uses-permission-sdk-23 stays",
+      [entry("uses-permission", { "tools:node": "remove" }), entry("uses-permission-sdk-23", capped)],
+      uncappedLibrary,
+      [{ tag: "uses-permission-sdk-23", cap: "30" }],
+    ],
+  ] as const)("%s", (_case, appEntries, library, expected) => {
+    const app: ManifestPermissions = { source: "app", entries: [...appEntries] };
+    const result = applyMaxSdkOverride(mergePermissions(app, [library]), [app, library]);
+    expect(result.map((element) => ({ tag: element.tag, cap: maxSdkOf(element) }))).toEqual(expected);
+  });
+});
+
+describe("Android manifest of the built app", () => {
+  it("takes the libraries that declare location and Bluetooth into the merge", () => {
+    const sources = new Set(built.flatMap((element) => element.sources));
+    for (const library of ["react-native-ble-plx", "expo-location"])
+      expect([...sources].some((source) => source.includes(`/${library}/`))).toBe(true);
+  });
+
   it("declares BLUETOOTH_SCAN for scanning only, never for location, and BLUETOOTH_CONNECT", () => {
     const [scan, ...more] = entriesOf("BLUETOOTH_SCAN");
     expect(more).toEqual([]);
-    expect(scan?.$["android:usesPermissionFlags"]).toBe("neverForLocation");
-    expect(scan?.$["android:maxSdkVersion"]).toBeUndefined();
+    expect(scan?.attributes["android:usesPermissionFlags"]).toBe("neverForLocation");
+    expect(maxSdkOf(scan)).toBeUndefined();
     expect(entriesOf("BLUETOOTH_CONNECT")).toHaveLength(1);
-    expect(entriesOf("BLUETOOTH_CONNECT")[0]?.$["android:maxSdkVersion"]).toBeUndefined();
+    expect(maxSdkOf(entriesOf("BLUETOOTH_CONNECT")[0])).toBeUndefined();
   });
 
   it("asks for coarse location on every API, for the address of an assignment", () => {
     const entries = entriesOf("ACCESS_COARSE_LOCATION");
     expect(entries.length).toBeGreaterThan(0);
-    for (const entry of entries) expect(entry.$["android:maxSdkVersion"]).toBeUndefined();
+    for (const entry of entries) expect(maxSdkOf(entry)).toBeUndefined();
   });
 
   it.each(["BLUETOOTH", "BLUETOOTH_ADMIN", "ACCESS_FINE_LOCATION"])(
@@ -88,12 +149,20 @@ describe("Android manifest", () => {
     (name) => {
       const entries = entriesOf(name);
       expect(entries.length).toBeGreaterThan(0);
-      for (const entry of entries) expect(entry.$["android:maxSdkVersion"]).toBe("30");
-      // The <uses-permission> entry carries the cap into the merged manifest.
-      const plain = declared("uses-permission").find((entry) => entry.$["android:name"] === android(name));
-      expect(plain?.$["tools:replace"]).toBe("android:maxSdkVersion");
+      for (const entry of entries) expect(maxSdkOf(entry)).toBe("30");
     },
   );
+
+  it("keeps every cap the app's manifest sets", () => {
+    const caps = (manifest["uses-permission"] ?? [])
+      .concat(manifest["uses-permission-sdk-23"] ?? [])
+      .filter((entry) => entry.$["android:maxSdkVersion"] !== undefined);
+    expect(caps.length).toBeGreaterThan(0);
+    for (const cap of caps) {
+      const entries = built.filter((element) => element.name === cap.$["android:name"]);
+      for (const element of entries) expect(maxSdkOf(element)).toBe(cap.$["android:maxSdkVersion"]);
+    }
+  });
 
   it("declares the BLE hardware feature", () => {
     expect(manifest["uses-feature"]?.map((entry) => entry.$)).toContainEqual({
@@ -122,8 +191,10 @@ describe("Android manifest", () => {
 });
 
 describe("iOS Info.plist", () => {
-  // Bluetooth for the devices, the camera for QR codes and profile photos, the photo library for the profile
-  // photo, location while in use for the address lookup (the platform geocoder needs the permission).
+  // Bluetooth for the devices, the camera for QR codes and profile photos. The app never asks for the photo
+  // library (the system picker needs no permission) nor, on iOS, for location (the geocoder needs none), but the
+  // linked image picker and location modules call the APIs that ask, and the store refuses a build whose binary
+  // does so without their texts.
   const ALLOWED_PURPOSES = [
     "NSBluetoothAlwaysUsageDescription",
     "NSCameraUsageDescription",
@@ -150,9 +221,16 @@ describe("iOS Info.plist", () => {
     expect(others).toEqual([]);
   });
 
-  it("keeps no background location and no Bluetooth peripheral role", () => {
-    const modes = (infoPlist.UIBackgroundModes as string[] | undefined) ?? [];
-    expect(modes).not.toContain("location");
-    expect(modes).not.toContain("bluetooth-peripheral");
+  it("runs nothing in the background", () => {
+    expect(infoPlist.UIBackgroundModes).toBeUndefined();
+  });
+
+  it("answers the export question: no encryption beyond the system's", () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it("shows in upright portrait only", () => {
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual(["UIInterfaceOrientationPortrait"]);
+    expect(infoPlist["UISupportedInterfaceOrientations~ipad"]).toBeUndefined();
   });
 });

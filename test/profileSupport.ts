@@ -9,6 +9,7 @@ import { setAuthData } from "@/session/authSlice";
 import type { User } from "@/session/records";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 export const SIGNED_IN_USER: User = {
   id: 1,
@@ -52,5 +53,5 @@ export function signInAs(user: User = SIGNED_IN_USER, token = "tok-1"): void {
   kvStore.reset();
   secureStore.reset();
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token, userData: user }));
+  store.dispatch(setAuthData({ token, userData: user, issuedFor: tokenTargetFor("demo") }));
 }

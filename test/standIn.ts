@@ -12,6 +12,7 @@ import {
 
 import { routeClientToLoopback } from "./loopback";
 import { registerSecret } from "./secrets";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 /** Starts the server stand-in and points the client (tenant, HTTP client) at it. */
 export async function startStandIn() {
@@ -30,7 +31,8 @@ export async function signInToStandIn(email: string = SEED_SUPERVISOR_EMAIL, opt
   const token = answer.data.user_token!.token!;
   const user = answer.data.user!;
   registerSecret(token);
-  if (options.intoStore) store.dispatch(setAuthData({ token, userData: user }));
+  if (options.intoStore)
+    store.dispatch(setAuthData({ token, userData: user, issuedFor: tokenTargetFor(SEED_TENANT) }));
   return { token, user };
 }
 

@@ -12,6 +12,7 @@ import { messageOf } from "@/platform/failures";
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
 import { calibrationTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 type B1State =
   { phase: "sending" } | { phase: "error"; message: string } | { phase: "received"; value: number };
@@ -42,8 +43,8 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
     runOnDevice(deviceKey, "calibrationQuery", () =>
       queryCalibrationValue({
         connectedDevice,
-        onProgress: (text) => console.log("[B1 Calibration]", text),
-        onValueReceived: (value) => console.log("[B1 Calibration] Raw value received:", value),
+        onProgress: (text) => logger.log("[B1 Calibration]", text),
+        onValueReceived: (value) => logger.log("[B1 Calibration] Raw value received:", value),
       }),
     ).then(
       (value) => {

@@ -13,6 +13,7 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { getFlowmeterVolumeFromReceivedData } from "./calibrationMath";
 import { removeStoredCalibration } from "./storedCalibration";
 import { calibrationTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 /** The measured volume of a downloaded log; a log that measured nothing is a failed measurement. */
 export function measuredVolume(records: DownloadRecord[]): number {
@@ -41,6 +42,6 @@ export async function settleMeasurement(
   } catch (error) {
     // Another screen took the device first: the run stays stored and is measured again on the next visit.
     if (!(error instanceof OperationBusyError)) throw error;
-    console.warn("Calibration run kept:", error.message);
+    logger.warn("Calibration run kept:", error.message);
   }
 }

@@ -8,6 +8,7 @@ import { kvStore } from "@/platform/kvStore";
 import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
 
 import type { CalibrationFormInput } from "./calibrationForm";
+import { logger } from "@/platform/logger";
 
 export interface StoredCalibration {
   actual_volume: number;
@@ -74,7 +75,7 @@ export async function saveStoredCalibration(
       JSON.stringify(buildStoredCalibration(input, now)),
     );
   } catch (error) {
-    console.error("Error saving calibration results:", error);
+    logger.error("Error saving calibration results:", error);
   }
 }
 
@@ -117,7 +118,7 @@ export async function checkStoredCalibration(
   try {
     return (await loadStoredCalibration(tenant, deviceKey)) ? "download" : "form";
   } catch (error) {
-    console.error("Error checking calibration data:", error);
+    logger.error("Error checking calibration data:", error);
     return "form";
   }
 }

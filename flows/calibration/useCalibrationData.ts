@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { useTenant } from "@/session/store";
 
 import { loadStoredCalibration, type StoredCalibration } from "./storedCalibration";
+import { logger } from "@/platform/logger";
 
 /** The stored calibration of a device, read once when the screen is shown. */
 export function useCalibrationData(deviceKey: string): {
@@ -16,7 +17,7 @@ export function useCalibrationData(deviceKey: string): {
     let active = true;
     loadStoredCalibration(tenant, deviceKey)
       .catch((error: unknown) => {
-        console.error("Error loading calibration data:", error);
+        logger.error("Error loading calibration data:", error);
         return null;
       })
       .then((stored) => {

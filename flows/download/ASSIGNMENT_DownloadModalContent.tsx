@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Text, View } from "react-native";
 
-import { openSettings } from "@/device/bleSupport";
+import { openSettingsFor } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { setDownloadState } from "@/device/downloadStateSlice";
 import { UI_Button } from "@/controls/UI_Button";
@@ -96,7 +96,7 @@ export function ASSIGNMENT_DownloadModalContent({
     retry: () =>
       void driver.handleDownload({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice }),
     close,
-    openSettings: () => void openSettings(),
+    openSettings: () => void openSettingsFor(status),
     cancel: () => {
       driver.cancel();
       close();

@@ -21,6 +21,7 @@ import { downloadFailedText } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
 import { downloadTexts } from "./texts";
 
@@ -111,7 +112,7 @@ export function startDownload(
         if (!saved.success) throw new Error(saved.message || downloadTexts.t("saveFallback"));
         await logAccounts
           .noteDownloaded(link.tenant, link.device_id_key, link.assignmentId, data.length)
-          .catch((error: unknown) => console.warn("Device log account not updated:", messageOf(error, "")));
+          .catch((error: unknown) => logger.warn("Device log account not updated:", messageOf(error, "")));
         // Odd records are kept as the device gave them; the user is told how many.
         const notes = [downloadTexts.t("savedRecords", { n: data.length }), ...oddRecordTexts(result.odd)];
         update({ progress: notes.join("\n") });

@@ -18,6 +18,7 @@ describe("selectDownloadView", () => {
     ["checking_permission", "Checking permissions...", ["Cancel"]],
     ["unsupported", "Bluetooth Not Available", ["Close:primary"]],
     ["power_off", "Bluetooth is Off", ["Open Settings:primary", "Close:outline"]],
+    ["location_off", "Location is off", ["Open Settings:primary", "Close:outline"]],
     ["permission_denied", "Bluetooth Permission Required", ["Open Settings:primary", "Close:outline"]],
     ["power_on", "Initializing connection...", ["Cancel"]],
     ["scanning", "Scanning for device...", ["Cancel"]],
@@ -27,7 +28,7 @@ describe("selectDownloadView", () => {
     ["connection_failed", "Connection error", ["Close:primary"]],
     ["ready", "Preparing download...", ["Cancel"]],
     ["connected", "Preparing download...", ["Cancel"]],
-    ["disconnected", "Initializing...", ["Cancel"]],
+    ["disconnected", "Reconnecting to device...", ["Cancel"]],
   ])("before a download, status %s shows %s", (status, title, actions) => {
     expect(titleAndActions(idle, status)).toEqual([title, actions]);
   });

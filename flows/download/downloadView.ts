@@ -121,6 +121,14 @@ export function selectDownloadView(
         description: downloadTexts.t("bluetoothOff"),
         actions: [openSettings(), closeOutline()],
       };
+    case "location_off":
+      return {
+        kind: "status",
+        icon: "map-pin",
+        title: connectionText("locationOffTitle"),
+        description: connectionText("locationOff"),
+        actions: [openSettings(), closeOutline()],
+      };
     case "permission_denied":
       return {
         kind: "status",
@@ -159,6 +167,14 @@ export function selectDownloadView(
         title: connectionText("errorTitle"),
         description: linkFailure ?? connectionText("failed"),
         actions: [closePrimary()],
+      };
+    case "disconnected":
+      // The connection manager searches for the device again by itself.
+      return {
+        kind: "spinner",
+        title: connectionText("reconnecting"),
+        lines: [connectionText("establishing")],
+        cancellable: true,
       };
     case "ready":
     case "connected":

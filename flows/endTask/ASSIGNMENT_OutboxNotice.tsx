@@ -1,5 +1,6 @@
+import { Link } from "expo-router";
 import { useEffect } from "react";
-import { Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import type { Peripheral } from "@/platform/bleCentral/types";
@@ -8,6 +9,9 @@ import { useObservable } from "@/platform/observable";
 
 import { outbox, type OutboxEntry } from "./outbox";
 import { endTaskTexts } from "./texts";
+
+/** The Uploads screen's route. */
+export const UPLOADS_ROUTE = "/user/uploads";
 
 /** The device's task kept in the outbox, if any, redrawn as it changes. */
 export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
@@ -24,10 +28,17 @@ export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: stri
   const entry = useOutboxEntry(device_id_key);
   if (!entry || entry.status === "accepted") return null;
   if (entry.status === "waiting") {
+    // Opens the Uploads screen, which tells what waits, since when and how often it was tried.
     return (
-      <Text className="mt-1 text-sm font-medium text-amber-700" testID={`upload-pending-${device_id_key}`}>
-        {t("pending")}
-      </Text>
+      <Link href={UPLOADS_ROUTE} asChild>
+        <Pressable
+          accessibilityRole="link"
+          className="min-h-11 justify-center self-start"
+          testID={`upload-pending-${device_id_key}`}
+        >
+          <Text className="text-sm font-medium text-amber-800 underline">{t("pending")}</Text>
+        </Pressable>
+      </Link>
     );
   }
   return (

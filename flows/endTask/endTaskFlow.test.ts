@@ -233,36 +233,34 @@ describe("EndTaskController upload", () => {
   it.each([
     [422, { success: false, message: "The data file has no records." }, "The data file has no records.", 0],
     [500, {}, "Server error: 500", 1],
-  ])(
-    "a %i answer (after the cache's retry) shows its text and keeps the data",
-    async (status, body, shown, reports) => {
-      await downloaded();
-      await server.control.fault({ path: CLOSE_PATH, method: "POST", status, body, times: 2 });
-      const { env, close } = environment();
-      const controller = new EndTaskController(KEY);
-      await confirm(controller, env);
+  ])("a %i answer, sent once, shows its text and keeps the data", async (status, body, shown, reports) => {
+    await downloaded();
+    await server.control.fault({ path: CLOSE_PATH, method: "POST", status, body, times: 1 });
+    const { env, close } = environment();
+    const controller = new EndTaskController(KEY);
+    await confirm(controller, env);
 
-      expect(close).toHaveBeenCalledTimes(1);
-      expect(controller.getSnapshot()).toMatchObject({ error: shown, isSuccess: false, isSubmitting: false });
-      expect(ownReports("close_assignment_api")).toHaveLength(reports);
-      if (reports) {
-        expect(ownReports("close_assignment_api")[0]).toMatchObject({
-          tags: { component: "ASSIGNMENT_EndTaskModalContent", status_code: status },
-          contexts: {
-            device: { device_id_key: KEY },
-            api: { endpoint: "close_device_assignment", method: "POST" },
-          },
-        });
-      }
-      expect(files.data.has(dataFile())).toBe(true);
-      expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBe(true);
-      expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(server.control.received("POST", CLOSE_PATH)).toBe(1);
+    expect(controller.getSnapshot()).toMatchObject({ error: shown, isSuccess: false, isSubmitting: false });
+    expect(ownReports("close_assignment_api")).toHaveLength(reports);
+    if (reports) {
+      expect(ownReports("close_assignment_api")[0]).toMatchObject({
+        tags: { component: "ASSIGNMENT_EndTaskModalContent", status_code: status },
+        contexts: {
+          device: { device_id_key: KEY },
+          api: { endpoint: "close_device_assignment", method: "POST" },
+        },
+      });
+    }
+    expect(files.data.has(dataFile())).toBe(true);
+    expect(selectDownloadState(store.getState(), "demo", assignmentId)).toBe(true);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([]);
 
-      // The fault is spent: "Retry" closes the task.
-      await confirm(controller, env);
-      expect(controller.getSnapshot()).toMatchObject({ error: "", isSuccess: true });
-    },
-  );
+    // The fault is spent: "Retry" closes the task.
+    await confirm(controller, env);
+    expect(controller.getSnapshot()).toMatchObject({ error: "", isSuccess: true });
+  });
 
   it("refuses a second confirmation while the first is on its way", async () => {
     await downloaded();
@@ -337,11 +335,25 @@ describe("EndTaskController takes the rest of the log", () => {
     expect(sim.central.liveSubscriptions()).toBe(0);
   });
 
+  it("a close whose answer is lost is found on the server: sent once, the task ends and the device is cleared", async () => {
+    await downloaded();
+    await server.control.fault({ path: CLOSE_PATH, method: "POST", dropAnswer: true, times: 1 });
+    const { env } = environment();
+    const controller = new EndTaskController(KEY);
+    await confirm(controller, env);
+
+    expect(controller.getSnapshot()).toMatchObject({ error: "", isSuccess: true });
+    expect(server.control.received("POST", CLOSE_PATH)).toBe(1);
+    expect(await fetchDeviceAssignment(KEY)).toBeNull();
+    expect(files.data.has(dataFile())).toBe(false);
+    expect(sim.central.writesTo(sim.handle.id, "CLOSURE")).toEqual([[0x45]]);
+  });
+
   it("keeps the joined file when the upload fails, and Retry takes only what came since", async () => {
     sim.device.logRecords(3, new Date(2026, 0, 1, 8));
     await downloadNow();
     sim.device.logRecords(2, new Date(2026, 0, 1, 9));
-    await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 500, body: {}, times: 2 });
+    await server.control.fault({ path: CLOSE_PATH, method: "POST", status: 500, body: {}, times: 1 });
     const { env } = environment();
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);

@@ -303,6 +303,7 @@ async function endTask(
       device_id_key: env.device_id_key,
       assignmentId: env.assignmentId,
       jsonFilePath,
+      recordCount: upload.length,
     };
     if (await keepForLater(error, task)) {
       breadcrumb("kept for upload when the connection returns");

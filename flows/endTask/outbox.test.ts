@@ -197,6 +197,23 @@ describe("Outbox", () => {
     expect(box.entryFor("SPR-0001")?.status).toBe("accepted");
   });
 
+  it("an upload answered 401 is no refusal: the session ended, the task waits for the next sign-in", async () => {
+    box.stop();
+    const upload = jest.fn(async () => {
+      throw new ApiError("Unauthenticated", {
+        status: 401,
+        data: { success: false, message: "Unauthenticated" },
+      });
+    });
+    box = new Outbox({ ...world.effects(), upload }, world.storage, PAUSES);
+    await box.bind(world.owner);
+    await finish("SPR-0001");
+    await box.flush();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(box.entryFor("SPR-0001")).toMatchObject({ status: "waiting" });
+    expect(box.entryFor("SPR-0001")?.message).toBeUndefined();
+  });
+
   it("pauses grow after each failed round, up to the maximum", async () => {
     box.stop();
     const upload = jest.fn(async () => {

@@ -18,8 +18,9 @@ import {
   NetworkError,
 } from "@/session/closeWithFile";
 import { fetchDeviceAssignment } from "@/session/reads";
-import { outboxStorageKey } from "@/session/storageKeys";
+import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
+import { logger } from "@/platform/logger";
 
 /** waiting: not yet accepted; refused: the server said no (4xx), until Retry; accepted: the device is still to clear. */
 export type OutboxStatus = "waiting" | "refused" | "accepted";
@@ -35,7 +36,40 @@ export interface OutboxEntry {
   message?: string;
   /** The file does not hold every record the device reported: the device keeps its log after the upload. */
   keepDeviceLog?: boolean;
+  /** Records in the kept data file. */
+  recordCount?: number;
+  /** When End task kept it on the phone (ms since the epoch); missing on entries kept before times were. */
+  savedAt?: number;
+  /** Uploads tried so far, End task's own included. */
+  attempts?: number;
+  lastAttemptAt?: number;
+  /** The server's last refusal, kept after Retry so that the list can still tell it. */
+  lastRefusal?: { message?: string; at: number };
+  /** When the server accepted the records. */
+  sentAt?: number;
 }
+
+/** An upload the server accepted, as the Uploads screen lists it for a week. */
+export interface SentUpload {
+  device_id_key: string;
+  assignmentId: string;
+  recordCount?: number;
+  savedAt?: number;
+  attempts: number;
+  sentAt: number;
+}
+
+/** What the Uploads screen draws from: the kept tasks, the week's sent ones and the one being sent now. */
+export interface UploadsSnapshot {
+  entries: readonly OutboxEntry[];
+  sent: readonly SentUpload[];
+  /** The device key of the task whose upload is on its way, if any. */
+  sending: string | null;
+}
+
+/** How long an accepted upload stays listed, and how many at most. */
+export const SENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+const SENT_KEPT_MAX = 200;
 
 export interface OutboxOwner {
   subdomain: string;
@@ -77,13 +111,50 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
+const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/**
+ * An entry as stored by any version: the fields of times and counts that an earlier version did not keep, or
+ * that are not what they should be, are left out rather than the entry dropped.
+ */
+function migrateEntry(entry: OutboxEntry): OutboxEntry {
+  const next: OutboxEntry = { ...entry };
+  for (const field of ["savedAt", "lastAttemptAt", "sentAt"] as const) {
+    if (field in next && !isTime(next[field])) delete next[field];
+  }
+  for (const field of ["recordCount", "attempts"] as const) {
+    const value = next[field];
+    if (field in next && !(Number.isInteger(value) && (value as number) >= 0)) delete next[field];
+  }
+  if ("lastRefusal" in next && !(isRecordOf(next.lastRefusal) && isTime(next.lastRefusal.at)))
+    delete next.lastRefusal;
+  return next;
+}
+
+function isRecordOf(value: unknown): value is { message?: string; at: number } {
+  return typeof value === "object" && value !== null;
+}
+
+function isSent(value: unknown): value is SentUpload {
+  const sent = value as SentUpload;
+  return (
+    typeof sent === "object" &&
+    sent !== null &&
+    typeof sent.device_id_key === "string" &&
+    typeof sent.assignmentId === "string" &&
+    isTime(sent.sentAt)
+  );
+}
+
 /** The upload went out and no answer came back: closeWithFile's NetworkError, told by the name it sets. */
 function isNetworkError(error: unknown): error is NetworkError {
   return error instanceof Error && error.name === "NetworkError";
 }
 
+/** The server said no to the upload itself; a 401 only says the session has ended, so the task waits. */
 function isRefusal(error: unknown): boolean {
-  return isClientError(responseStatus(error));
+  const status = responseStatus(error);
+  return status !== 401 && isClientError(status);
 }
 
 export class Outbox implements Observable<readonly OutboxEntry[]> {
@@ -94,12 +165,29 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   private failedRounds = 0;
   private links = new Map<string, Peripheral>();
   private readonly entryStore = new Store<readonly OutboxEntry[]>([]);
+  private sentKey: string | null = null;
+  private sent: readonly SentUpload[] = [];
+  private sending: string | null = null;
+  private readonly uploadsStore = new Store<UploadsSnapshot>({ entries: [], sent: [], sending: null });
 
   constructor(
     private readonly effects: OutboxEffects,
     private readonly storage: KvStore = kvStore,
     private readonly pauses: OutboxPauses = DEFAULT_PAUSES,
-  ) {}
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.entryStore.subscribe(() => this.publish());
+  }
+
+  /** The Uploads screen's view: kept tasks, the week's sent ones, and which one is on its way. */
+  readonly uploads: Observable<UploadsSnapshot> = {
+    getSnapshot: () => this.uploadsStore.getSnapshot(),
+    subscribe: (listener) => this.uploadsStore.subscribe(listener),
+  };
+
+  private publish(): void {
+    this.uploadsStore.set({ entries: this.entries, sent: this.sent, sending: this.sending });
+  }
 
   // ---- reading ----
 
@@ -133,19 +221,26 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     // be cleared through it. The screens link again once the next user is in.
     if (key !== this.key) this.links.clear();
     this.key = key;
+    this.sentKey = owner ? outboxSentStorageKey(owner.subdomain, owner.userId) : null;
+    this.sent = [];
+    this.sending = null;
     this.entryStore.set([]);
+    this.publish();
     if (!this.key) return;
     let loaded: OutboxEntry[] = [];
     try {
       const text = await this.storage.getItem(this.key);
       const parsed: unknown = text ? JSON.parse(text) : [];
-      loaded = Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+      loaded = Array.isArray(parsed) ? parsed.filter(isEntry).map(migrateEntry) : [];
     } catch (error) {
       // Unreadable: keep the stored text as it is, so that nothing is lost for a later version to read.
-      console.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
+      logger.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
     }
+    const sent = await this.loadSent();
     if (generation !== this.generation) return;
+    this.sent = sent;
     this.entryStore.set(loaded);
+    this.publish();
     void this.flush();
   }
 
@@ -158,7 +253,16 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   async add(entry: Omit<OutboxEntry, "status" | "message">): Promise<boolean> {
     if (!this.key) return false;
     const next = this.entries.filter((other) => other.device_id_key !== entry.device_id_key);
-    next.push({ ...entry, assignmentId: String(entry.assignmentId), status: "waiting" });
+    const now = this.now();
+    // End task's own upload was the first attempt.
+    next.push({
+      attempts: 1,
+      lastAttemptAt: now,
+      ...entry,
+      savedAt: now,
+      assignmentId: String(entry.assignmentId),
+      status: "waiting",
+    });
     if (!(await this.save(next))) return false;
     this.schedule();
     return true;
@@ -237,33 +341,94 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
       assignmentId: entry.assignmentId,
       tenant: entry.tenant,
     };
+    await this.update(entry.device_id_key, {
+      attempts: (entry.attempts ?? 0) + 1,
+      lastAttemptAt: this.now(),
+    });
+    this.setSending(entry.device_id_key);
     try {
       await this.effects.upload(input);
     } catch (error) {
-      if (!isRefusal(error)) return "unreachable";
+      if (!isRefusal(error)) {
+        this.setSending(null);
+        return "unreachable";
+      }
       // A refusal after a lost answer: the server may already hold the records.
       let open = true;
       try {
         open = await this.effects.stillOpen(entry);
       } catch {
+        this.setSending(null);
         return "unreachable";
       }
       if (open) {
+        this.setSending(null);
         // Stored as the server gave it: a text of the app's own would stay in the language of the moment.
         const message = messageOf(error, "") || undefined;
-        await this.update(entry.device_id_key, { status: "refused", message });
+        await this.update(entry.device_id_key, {
+          status: "refused",
+          message,
+          lastRefusal: { message, at: this.now() },
+        });
         return "done";
       }
     }
+    this.setSending(null);
+    const sentAt = this.now();
+    await this.recordSent(this.entryFor(entry.device_id_key) ?? entry, sentAt);
     await this.effects.accepted(entry);
     if (entry.keepDeviceLog) {
       // Clearing the device would lose the records it logged beyond the file: it keeps its log.
       await this.save(this.entries.filter((other) => other.device_id_key !== entry.device_id_key));
       return "done";
     }
-    await this.update(entry.device_id_key, { status: "accepted" });
+    await this.update(entry.device_id_key, { status: "accepted", sentAt });
     await this.clearIfAccepted(entry.device_id_key);
     return "done";
+  }
+
+  private setSending(device_id_key: string | null): void {
+    this.sending = device_id_key;
+    this.publish();
+  }
+
+  /** The week's accepted uploads as stored; an unreadable list is started afresh (it is only a record). */
+  private async loadSent(): Promise<SentUpload[]> {
+    if (!this.sentKey) return [];
+    try {
+      const text = await this.storage.getItem(this.sentKey);
+      const parsed: unknown = text ? JSON.parse(text) : [];
+      return Array.isArray(parsed) ? this.recent(parsed.filter(isSent)) : [];
+    } catch (error) {
+      logger.warn("Sent uploads could not be read:", error instanceof Error ? error.message : error);
+      return [];
+    }
+  }
+
+  private recent(sent: readonly SentUpload[]): SentUpload[] {
+    const since = this.now() - SENT_KEPT_MS;
+    return sent.filter((upload) => upload.sentAt >= since).slice(-SENT_KEPT_MAX);
+  }
+
+  /** Adds an accepted upload to the week's list; a failure to store it only loses the record of it. */
+  private async recordSent(entry: OutboxEntry, sentAt: number): Promise<void> {
+    const upload: SentUpload = {
+      device_id_key: entry.device_id_key,
+      assignmentId: entry.assignmentId,
+      recordCount: entry.recordCount,
+      savedAt: entry.savedAt,
+      attempts: entry.attempts ?? 1,
+      sentAt,
+    };
+    const next = this.recent([...this.sent, upload]);
+    this.sent = next;
+    this.publish();
+    if (!this.sentKey) return;
+    try {
+      await this.storage.setItem(this.sentKey, JSON.stringify(next));
+    } catch (error) {
+      logger.warn("Sent uploads could not be stored:", error instanceof Error ? error.message : error);
+    }
   }
 
   private async clearIfAccepted(device_id_key: string): Promise<boolean> {
@@ -287,7 +452,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     try {
       await this.storage.setItem(this.key, JSON.stringify(next));
     } catch (error) {
-      console.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
+      logger.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
       return false;
     }
     this.entryStore.set(next);
@@ -323,7 +488,7 @@ export const outbox = new Outbox({
     await logAccounts
       .noteAccepted(entry.tenant, entry.device_id_key, entry.assignmentId)
       .catch((error) =>
-        console.warn("Device log account not updated:", error instanceof Error ? error.message : error),
+        logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
       );
     store.dispatch(clearDownloadState({ tenant: entry.tenant, assignmentId: entry.assignmentId }));
     outboxListsChanged(entry.device_id_key);

@@ -22,7 +22,10 @@ import { endTaskTexts } from "./texts";
 silenceConsole("log", "warn", "error");
 
 const mockRouter = { replace: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  Link: ({ children }: { children: unknown }) => children,
+}));
 
 // Both the dialog's upload and the outbox's go through this script.
 const mockClose = jest.fn();
@@ -72,6 +75,7 @@ function renderDialog() {
 it("an upload that cannot reach the server is kept with its file, said so, and the dialog returns home", async () => {
   mockClose.mockRejectedValue(new NetworkError("Network error: Unable to reach server."));
   renderDialog();
+  const pressed = Date.now();
   fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
   await act(() => jest.advanceTimersByTimeAsync(0));
   // The device is out of reach here: the dialog says so first.
@@ -84,13 +88,22 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
   expect(screen.queryByText("Submission failed")).toBeNull();
   expect(screen.getByTestId(`upload-pending-${KEY}`)).toHaveTextContent(endTaskTexts.t("pending"));
   expect(files.data.size).toBe(1);
-  expect(JSON.parse(kvStore.data.get(outboxStorageKey("demo", 1))!)).toEqual([
+  const stored = JSON.parse(kvStore.data.get(outboxStorageKey("demo", 1))!);
+  const savedAt = stored[0]?.savedAt;
+  expect(savedAt).toBeGreaterThanOrEqual(pressed);
+  expect(savedAt).toBeLessThanOrEqual(Date.now());
+  expect(stored).toEqual([
     {
       tenant: "demo",
       device_id_key: KEY,
       assignmentId: String(ASSIGNMENT),
       jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
       status: "waiting",
+      recordCount: 1,
+      // End task's own upload was the first attempt, made when the task was kept.
+      attempts: 1,
+      savedAt,
+      lastAttemptAt: savedAt,
     },
   ]);
 

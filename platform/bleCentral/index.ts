@@ -9,6 +9,7 @@ import { settings } from "@/config/settings";
 import { PlxCentral } from "./plxCentral";
 import { simulatedCentral } from "./simulated";
 import type { BleCentral, BleCentralModule } from "./types";
+import { logger } from "../logger";
 
 let shared: BleCentral | null = null;
 
@@ -35,7 +36,7 @@ function lookUpNativeBle(): boolean {
     if (!NativeModules.BlePlx) throw new Error("native module BlePlx is missing");
     return true;
   } catch (error) {
-    console.warn("BLE library not available:", error instanceof Error ? error.message : String(error));
+    logger.warn("BLE library not available:", error instanceof Error ? error.message : String(error));
     return false;
   }
 }

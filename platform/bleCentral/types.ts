@@ -22,6 +22,9 @@ export interface CentralError extends Error {
   errorCode?: number;
 }
 
+/** ble-plx's code for a scan refused because Location is switched off (Android 11 and below need it on). */
+export const LOCATION_SERVICES_DISABLED = 601;
+
 /** Receives each notification's value (base64) or the error that ended the subscription. */
 export type MonitorListener = (error: CentralError | null, value: string | null) => void;
 

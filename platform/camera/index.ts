@@ -1,4 +1,4 @@
-import { CodeScannerPreview, getPermission, requestPermission } from "./expoCamera";
+import { lazyCamera } from "./lazyCamera";
 import type { Camera } from "./types";
 
-export const camera = { getPermission, requestPermission, CodeScannerPreview } satisfies Camera;
+export const camera = lazyCamera(() => import("./expoCamera")) satisfies Camera;

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 
 import { ReportingBoundary } from "./boundary";
 import type { CrashReporter, ErrorBoundaryProps } from "./types";
+import { logger } from "../logger";
 
 type Sentry = Pick<
   typeof import("@sentry/react-native"),
@@ -44,7 +45,7 @@ export function createWebCrashReporter(load: () => Promise<Sentry>) {
         },
         (error: unknown) => {
           pending = null;
-          console.warn("Crash reporter could not be loaded:", error instanceof Error ? error.message : error);
+          logger.warn("Crash reporter could not be loaded:", error instanceof Error ? error.message : error);
         },
       );
     },

@@ -2,7 +2,7 @@ import * as Location from "expo-location";
 
 import type { Geocoding, Place } from "./types";
 
-/** The platform geocoder needs the location permission; without it there is nothing to look up. */
+/** Android's geocoder is refused to an app without the location permission; without it there is nothing to look up. */
 async function hasLocationPermission(): Promise<boolean> {
   const current = await Location.getForegroundPermissionsAsync();
   if (current.granted) return true;

@@ -1,4 +1,4 @@
-import type { ImageFile, ImagePicker, PermissionAnswer, PickResult } from "./types";
+import type { ImageFile, ImagePicker, PermissionAnswer, PickedImage, PickResult } from "./types";
 
 type Step = PickResult | Error;
 
@@ -7,23 +7,24 @@ type Step = PickResult | Error;
  * from `files` by their local address, so an upload sends real bytes.
  */
 export class ScriptedImagePicker implements ImagePicker {
-  libraryPermission: PermissionAnswer | Error = "granted";
   cameraPermission: PermissionAnswer | Error = "granted";
   libraryResult: Step = { canceled: true };
   cameraResult: Step = { canceled: true };
   readonly files = new Map<string, Uint8Array>();
   readonly calls: string[] = [];
 
-  /** Makes the next picks (gallery and camera) give this picture, stored under its address. */
-  willPick(uri: string, bytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47])): void {
+  /**
+   * Makes the next picks (gallery and camera) give this picture, stored under its address; `reported` is what
+   * the picker says of it (type, file name).
+   */
+  willPick(
+    uri: string,
+    bytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    reported: Omit<PickedImage, "uri"> = {},
+  ): void {
     this.files.set(uri, bytes);
-    this.libraryResult = { canceled: false, assets: [{ uri }] };
-    this.cameraResult = { canceled: false, assets: [{ uri }] };
-  }
-
-  async requestMediaLibraryPermission() {
-    this.calls.push("requestMediaLibraryPermission");
-    return settle(this.libraryPermission);
+    this.libraryResult = { canceled: false, assets: [{ uri, ...reported }] };
+    this.cameraResult = { canceled: false, assets: [{ uri, ...reported }] };
   }
 
   async requestCameraPermission() {
@@ -48,7 +49,6 @@ export class ScriptedImagePicker implements ImagePicker {
   }
 
   reset(): void {
-    this.libraryPermission = "granted";
     this.cameraPermission = "granted";
     this.libraryResult = { canceled: true };
     this.cameraResult = { canceled: true };

@@ -4,9 +4,6 @@ import { expoPickerOptions as options, toPermissionAnswer, toPickResult } from "
 import type { ImagePicker } from "./types";
 
 export const imagePicker = {
-  async requestMediaLibraryPermission() {
-    return toPermissionAnswer(await ExpoImagePicker.requestMediaLibraryPermissionsAsync());
-  },
   async requestCameraPermission() {
     return toPermissionAnswer(await ExpoImagePicker.requestCameraPermissionsAsync());
   },

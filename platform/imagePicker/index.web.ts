@@ -3,27 +3,20 @@ import * as ExpoImagePicker from "expo-image-picker";
 import { expoPickerOptions as options, toPermissionAnswer, toPickResult } from "./shared";
 import type { ImagePicker } from "./types";
 
-/**
- * The browser gives an object URL, which carries no extension; the picked file's own name goes after "#" so the
- * name and type rules see its extension. The fragment is ignored when the URL is read or shown.
- */
-function localAddress(asset: ExpoImagePicker.ImagePickerAsset): string {
-  const name = asset.file?.name ?? asset.fileName ?? "";
-  return name ? `${asset.uri}#${name}` : asset.uri;
+/** The browser gives an object URL, which carries no name: the picked file's own name is taken from the file. */
+function fileName(asset: ExpoImagePicker.ImagePickerAsset): string | null | undefined {
+  return asset.file?.name ?? asset.fileName;
 }
 
 export const imagePicker = {
-  async requestMediaLibraryPermission() {
-    return toPermissionAnswer(await ExpoImagePicker.requestMediaLibraryPermissionsAsync());
-  },
   async requestCameraPermission() {
     return toPermissionAnswer(await ExpoImagePicker.requestCameraPermissionsAsync());
   },
   async pickFromLibrary() {
-    return toPickResult(await ExpoImagePicker.launchImageLibraryAsync(options), localAddress);
+    return toPickResult(await ExpoImagePicker.launchImageLibraryAsync(options), fileName);
   },
   async takePhoto() {
-    return toPickResult(await ExpoImagePicker.launchCameraAsync(options), localAddress);
+    return toPickResult(await ExpoImagePicker.launchCameraAsync(options), fileName);
   },
   async appendImageFile(form, field, file) {
     const blob = await (await fetch(file.uri)).blob();

@@ -5,7 +5,7 @@ import type {
   PermissionResponse,
 } from "expo-image-picker";
 
-import { PICKER_OPTIONS, type PermissionAnswer, type PickResult } from "./types";
+import { PICKER_OPTIONS, type PermissionAnswer, type PickedImage, type PickResult } from "./types";
 
 export const expoPickerOptions: ImagePickerOptions = {
   ...PICKER_OPTIONS,
@@ -20,8 +20,17 @@ export function toPermissionAnswer(response: PermissionResponse): PermissionAnsw
 
 export function toPickResult(
   result: ImagePickerResult,
-  uriOf: (asset: ImagePickerAsset) => string = (asset) => asset.uri,
+  fileNameOf: (asset: ImagePickerAsset) => string | null | undefined = (asset) => asset.fileName,
 ): PickResult {
   if (result.canceled || !result.assets) return { canceled: true };
-  return { canceled: false, assets: result.assets.map((asset) => ({ uri: uriOf(asset) })) };
+  return {
+    canceled: false,
+    assets: result.assets.map((asset) => {
+      const picked: PickedImage = { uri: asset.uri };
+      if (asset.mimeType) picked.mimeType = asset.mimeType;
+      const fileName = fileNameOf(asset);
+      if (fileName) picked.fileName = fileName;
+      return picked;
+    }),
+  };
 }

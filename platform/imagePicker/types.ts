@@ -1,9 +1,14 @@
 /** A permission answer as the system gives it; only "denied" is a refusal. */
 export type PermissionAnswer = "granted" | "denied" | "undetermined";
 
-/** One picked picture; `uri` is its local address (a file on phones, an object URL in the browser). */
+/**
+ * One picked picture; `uri` is its local address (a file on phones, an object URL in the browser), `mimeType`
+ * its type and `fileName` its own name as the picker reports them, where it does.
+ */
 export interface PickedImage {
   uri: string;
+  mimeType?: string;
+  fileName?: string;
 }
 
 export type PickResult = { canceled: true } | { canceled: false; assets: PickedImage[] };
@@ -25,7 +30,6 @@ export const PICKER_OPTIONS = {
 } as const;
 
 export interface ImagePicker {
-  requestMediaLibraryPermission(): Promise<PermissionAnswer>;
   requestCameraPermission(): Promise<PermissionAnswer>;
   pickFromLibrary(): Promise<PickResult>;
   takePhoto(): Promise<PickResult>;

@@ -3,6 +3,7 @@ import type { OpenSettings } from "./types";
 /** Spy on settings requests; can be told to fail. */
 export class SettingsSpy implements OpenSettings {
   calls = 0;
+  locationCalls = 0;
   failure: Error | null = null;
 
   async openAppSettings(): Promise<void> {
@@ -10,8 +11,14 @@ export class SettingsSpy implements OpenSettings {
     if (this.failure) throw this.failure;
   }
 
+  async openLocationSettings(): Promise<void> {
+    this.locationCalls++;
+    if (this.failure) throw this.failure;
+  }
+
   reset(): void {
     this.calls = 0;
+    this.locationCalls = 0;
     this.failure = null;
   }
 }

@@ -1,8 +1,12 @@
 import type { OpenSettings } from "./types";
+import { logger } from "../logger";
 
 // A browser has no settings page for the app to open.
 export const systemSettings = {
   async openAppSettings() {
-    console.log("Open settings requested (no system settings on the web)");
+    logger.log("Open settings requested (no system settings on the web)");
+  },
+  async openLocationSettings() {
+    logger.log("Open settings requested (no system settings on the web)");
   },
 } satisfies OpenSettings;

@@ -16,6 +16,7 @@ import type {
 } from "@/platform/bleCentral/types";
 
 import { CHARACTERISTIC_UUIDS } from "@/device/protocol";
+import { LOCATION_SERVICES_DISABLED } from "@/platform/bleCentral/types";
 import { SIM_LAYOUT, SimDevice, roleOfUuid, type SimDelivery, type SimStep } from "./simDevice";
 
 /** ble-plx's error codes for the failures the simulation produces. */
@@ -28,6 +29,7 @@ export const SIM_ERROR_CODES = {
   CharacteristicNotFound: 402,
   CharacteristicWriteFailed: 401,
   ScanStartFailed: 600,
+  LocationServicesDisabled: LOCATION_SERVICES_DISABLED,
 } as const;
 
 export function centralError(message: string, errorCode?: number): CentralError {
@@ -95,6 +97,8 @@ export class SimCentral implements BleCentral {
   permissionGranted = true;
   /** Starting a scan fails with this message. */
   scanStartError: string | null = null;
+  /** Location switched off on a phone that scans only with it on (Android 11 and below): each scan is refused. */
+  locationOff = false;
   /** Interval between the advertisement reports of a running scan, ms. */
   advertiseIntervalMs = 100;
   /** Every write made over the air, in order. */
@@ -234,6 +238,12 @@ export class SimCentral implements BleCentral {
     }
     this.scanStarts++;
     this.scanListener = listener;
+    if (this.locationOff) {
+      // As on such a phone: the scan starts and ends at once with the error.
+      const error = centralError("Location services are disabled", SIM_ERROR_CODES.LocationServicesDisabled);
+      queueMicrotask(() => listener(error, null));
+      return;
+    }
     if (this.scanTimer === null) {
       this.scanTimer = setInterval(() => this.advertise(), this.advertiseIntervalMs);
     }

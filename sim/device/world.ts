@@ -71,6 +71,7 @@ export class SimWorld {
       this.changed(device);
     });
     this.central.scanStartError = null;
+    this.central.locationOff = false;
     this.central.setAdapterState("PoweredOn");
   }
 

@@ -29,6 +29,8 @@ export interface ServerOptions {
 export interface SimHandle {
   store: StateStore;
   faults: FaultTable;
+  /** Every API request received in test mode (method and path without the query), oldest first. */
+  received: { method: string; path: string }[];
 }
 
 declare module "fastify" {
@@ -64,7 +66,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store = new StateStore(options.stateFile ?? null, now);
   const faults = new FaultTable();
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  app.decorate("sim", { store, faults });
+  const received: SimHandle["received"] = [];
+  app.decorate("sim", { store, faults, received });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ApiError) return envelope(reply, error.status, error.message);
@@ -129,15 +132,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         store.save();
         return ok({ count }, "Logs rewritten");
       });
+      // The API requests received since the last reset, so that a test can tell how often a change was sent.
+      control.get("/__control/received", async () => ok(received, "Requests received"));
       control.post("/__control/reset", async () => {
         faults.clear();
         store.reset();
+        received.length = 0;
         return ok(null, "State reset");
       });
     });
   }
 
-  app.register(async (api) => registerApi(api, store, faults, now));
+  app.register(async (api) => registerApi(api, store, faults, now, options.testMode ? received : null));
   return app;
 }
 
@@ -146,12 +152,19 @@ interface Ctx {
   mediaUrl: MediaUrl;
 }
 
-function registerApi(api: FastifyInstance, store: StateStore, faults: FaultTable, now: () => Date): void {
+function registerApi(
+  api: FastifyInstance,
+  store: StateStore,
+  faults: FaultTable,
+  now: () => Date,
+  received: SimHandle["received"] | null,
+): void {
   const contexts = new WeakMap<FastifyRequest, Ctx>();
   const answersToDrop = new WeakSet<FastifyRequest>();
 
   api.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS") return;
+    received?.push({ method: request.method, path: request.url.split("?")[0] });
     const fault = faults.take(request.method, request.url);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);

@@ -60,6 +60,8 @@ export interface TestServer {
     fault(rule: FaultRule): Promise<void>;
     clearFaults(): Promise<void>;
     reset(): Promise<void>;
+    /** How many requests of this method reached this path below the API root since the last reset. */
+    received(method: string, path: string): number;
   };
   close(): Promise<void>;
 }
@@ -72,7 +74,7 @@ export async function startTestServer(options: Omit<ServerOptions, "testMode"> =
   const serviceDomain = `localhost:${port}`;
   const origin = `http://${SEED_TENANT}.${serviceDomain}`;
   // Armed in-process (the same code the control route runs); fastify's inject does not load under jest.
-  const { faults, store } = app.sim;
+  const { faults, store, received } = app.sim;
   return {
     port,
     serviceDomain,
@@ -85,7 +87,10 @@ export async function startTestServer(options: Omit<ServerOptions, "testMode"> =
       reset: async () => {
         faults.clear();
         store.reset();
+        received.length = 0;
       },
+      received: (method, path) =>
+        received.filter((r) => r.method === method.toUpperCase() && r.path === `/api/v1${path}`).length,
     },
     close: () => app.close(),
   };

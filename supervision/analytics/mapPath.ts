@@ -17,7 +17,8 @@ export function shownGradeName(gradeName: string): string {
   return gradeName;
 }
 
-const NO_GRADE = {
+/** How a point that falls in no grade's band is drawn. */
+export const NO_GRADE = {
   gradeName: NO_GRADE_NAME,
   gradeWeight: 0,
   dotColor: "#9CA3AF",

@@ -15,6 +15,7 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -33,7 +34,9 @@ beforeEach(async () => {
   geocoding.reset();
   webViews.reset();
   jest.clearAllMocks();
-  store.dispatch(setAuthData({ token: session.token, userData: session.user }));
+  store.dispatch(
+    setAuthData({ token: session.token, userData: session.user, issuedFor: tokenTargetFor("demo") }),
+  );
 });
 
 /** The map page reports ready; the screen then sends it its layers. */
@@ -137,7 +140,6 @@ describe("assignment detail page", () => {
     expect(cardValue("FLOW RATE")).toBe("0.00 mL");
     expect(cardValue("TOTALIZER")).toBe("0.0 mL");
     expect(geocoding.lookups).toEqual([]);
-    expect(webViews.current!.props.html).toContain("-3.3192");
     const sent = await waitFor(() => {
       const messages = mapReady();
       expect(messages.SET_POLYGONS).toHaveLength(1);
@@ -145,14 +147,63 @@ describe("assignment detail page", () => {
     });
     expect(sent.SET_MARKERS).toBeUndefined(); // an empty list is not sent
     expect(sent.SET_POLYGONS[0].color).toBe("#3B82F6");
+    // Without points or a position of its own, the map opens over the area's outline.
+    const corners = sent.SET_POLYGONS[0].coordinates as { lat: number; lng: number }[];
+    const lats = corners.map((c) => c.lat);
+    const lngs = corners.map((c) => c.lng);
+    expect(sent.FIT_TO_COORDINATES).toEqual([
+      { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
+      { latitude: Math.max(...lats), longitude: Math.max(...lngs) },
+    ]);
+    const html = webViews.current!.props.html as string;
+    expect(html).toContain(JSON.stringify((Math.min(...lats) + Math.max(...lats)) / 2));
+    expect(html).not.toContain("-3.3192");
   });
 
-  it("shows the HTTP client's message for an answer that is not a success status", async () => {
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
-    await server.control.fault({ path: "/spraying/grades", status: 503 });
-    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
-    expect(await screen.findByText("Request failed with status code 503")).toBeTruthy();
+  it.each([
+    [
+      "its own position, before its area's outline",
+      { latitude: "0.512300", longitude: "101.447300" },
+      2,
+      ["0.5123", "101.4473"],
+    ],
+    ["the default place, with neither", { latitude: null, longitude: null }, null, ["-3.3192", "114.5912"]],
+  ])("opens the map of a task without points at %s", async (_case, position, spraying_area_id, shown) => {
+    await server.control.fault({
+      path: "/spraying/device_assignments/78/logs",
+      body: {
+        success: true,
+        data: { id: 78, ...position, spraying_area_id, spraying_device_logs: [] },
+      },
+    });
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="78" />);
+    expect(await screen.findByTestId("assignment-map")).toBeTruthy();
+    await waitFor(() => {
+      for (const text of shown) expect(webViews.current!.props.html).toContain(text);
+    });
+    if (spraying_area_id) {
+      const sent = await waitFor(() => {
+        const messages = mapReady();
+        expect(messages.SET_POLYGONS).toHaveLength(1);
+        return messages;
+      });
+      expect(sent.FIT_TO_COORDINATES).toBeUndefined();
+    }
   });
+
+  it.each([
+    ["a bare 503", { status: 503, body: "<html>Unavailable</html>" }, "Failed to fetch spraying grades"],
+    ["a 503 with the server's message", { status: 503 }, "Simulated failure"],
+  ])(
+    "shows the read's own text or the server's message for %s, never the HTTP client's",
+    async (_name, answer, text) => {
+      jest.spyOn(console, "error").mockImplementation(() => undefined);
+      await server.control.fault({ path: "/spraying/grades", ...answer });
+      renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/status code/)).toBeNull();
+    },
+  );
 
   it("says so when no address is found", async () => {
     renderWithProviders(<ASSIGNMENT_Content assignmentId="2" />);

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
 import type { FeatherName } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { goBack } from "@/session/navigation";
@@ -18,6 +19,7 @@ import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 import { DataCard } from "./DataCard";
 import { MAP_GradeLegend } from "./MAP_GradeLegend";
 import { detailPageState } from "./pageState";
+import { emptyTaskView } from "./startView";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
@@ -171,9 +173,15 @@ function FullPage({
 }) {
   const t = useTexts(detailTexts);
   const { kmls } = useAreaKml(assignment.spraying_area_id);
-  const region = useMapZoom(processed);
-  const { markers, polylines, polygons, fit, hullPolygon } = useMapLayers(processed, kmls);
   const path = processed.mapData.path;
+  const start = useMemo(
+    () => (path.length === 0 ? emptyTaskView(assignment, kmls) : null),
+    [path, assignment, kmls],
+  );
+  const region = useMapZoom(processed, start?.centre ?? null);
+  const layers = useMapLayers(processed, kmls);
+  const { markers, polylines, polygons, hullPolygon } = layers;
+  const fit = start?.fit.length ? start.fit : layers.fit;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const legend = useMemo(() => gradeLegend(grades), [grades, t]);
@@ -246,6 +254,15 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
           <UI_Button size="lg" variant="primary" className="mt-2" onPress={() => goBack(router)}>
             {t("back")}
           </UI_Button>
+        </View>
+      </Frame>
+    );
+  }
+  if (state.kind === "notLoaded") {
+    return (
+      <Frame>
+        <View className="flex-1 justify-center">
+          <UI_ListNotLoaded />
         </View>
       </Frame>
     );

@@ -1,4 +1,5 @@
 import type { Geocoding, Place } from "@/platform/geocoding/types";
+import { logger } from "@/platform/logger";
 
 const PLACE_PARTS = ["name", "district", "city", "region", "country"] as const;
 
@@ -30,7 +31,7 @@ export async function lookupAddress(
     const first = Array.isArray(places) ? places[0] : undefined;
     return first ? joinPlace(first) : null;
   } catch (error) {
-    console.log("Reverse geocoding failed:", error instanceof Error ? error.message : error);
+    logger.log("Reverse geocoding failed:", error instanceof Error ? error.message : error);
     return null;
   }
 }

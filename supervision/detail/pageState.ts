@@ -1,12 +1,24 @@
+import type { FetchStatus } from "@tanstack/react-query";
+
 import { messageOf, unknownError } from "@/platform/failures";
+import { awaitsConnection } from "@/session/loadState";
+
+const waitsForConnection = (query: QueryView) =>
+  query.fetchStatus !== undefined && awaitsConnection({ data: query.data, fetchStatus: query.fetchStatus });
 
 export type DetailPageState =
-  { kind: "loading" } | { kind: "error"; message: string } | { kind: "empty" } | { kind: "ready" };
+  | { kind: "loading" }
+  | { kind: "error"; message: string }
+  | { kind: "notLoaded" }
+  | { kind: "empty" }
+  | { kind: "ready" };
 
 interface QueryView {
   isLoading: boolean;
   isError: boolean;
   error: unknown;
+  data?: unknown;
+  fetchStatus?: FetchStatus;
 }
 
 /** Decided on every redraw: loading before failure, failure before the absence of data. */
@@ -22,6 +34,8 @@ export function detailPageState(
       message: messageOf(assignment.isError ? assignment.error : grades.error, unknownError()),
     };
   }
+  // Never answered, waiting for the connection: not known to hold nothing.
+  if (!hasProcessed && [assignment, grades].some(waitsForConnection)) return { kind: "notLoaded" };
   if (!hasProcessed) return { kind: "empty" };
   return { kind: "ready" };
 }

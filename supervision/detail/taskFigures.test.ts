@@ -11,6 +11,14 @@ import {
   gradeLegend,
 } from "./taskFigures";
 
+/** The grey of points in no band, drawn as the map draws them. */
+const NO_GRADE_ROW = {
+  name: "No Grade",
+  color: "#9CA3AF",
+  borderColor: "#D1D5DB",
+  band: "outside the bands",
+};
+
 const point = (totalizer: number): PathPoint => ({
   latitude: 0.5,
   longitude: 101.4,
@@ -60,11 +68,14 @@ describe("task figures", () => {
     expect(geodesicArea(square(0, 0, 10).slice(0, 2))).toBe(0);
   });
 
-  it("adds up the totaliser's rises in litres, a restart adding nothing", () => {
-    expect(appliedVolume([point(100), point(350), point(1350)])).toBe(1250);
-    expect(appliedVolume([point(5000), point(5600), point(20), point(420)])).toBe(1000);
+  it("adds up the totaliser's rises in litres from 0, the first record's volume included, a restart adding nothing", () => {
+    expect(appliedVolume([point(100), point(350), point(1350)])).toBe(1350);
+    expect(appliedVolume([point(5000), point(5600), point(20), point(420)])).toBe(6000);
+    expect(appliedVolume([])).toBe(0);
     expect(appliedVolumeText([point(0), point(12_345)])).toBe("12.35 L");
-    expect(appliedVolumeText([point(7)])).toBe("0.00 L");
+    expect(appliedVolumeText([point(7)])).toBe("0.01 L");
+    // The volume sprayed before the first record is in it: the figure agrees with the last totaliser.
+    expect(appliedVolumeText([point(66), point(1_200), point(2_276)])).toBe("2.28 L");
     expect(appliedVolumeText([point(0), point(1_234_567)])).toBe("1,234.57 L");
   });
 
@@ -86,8 +97,10 @@ describe("task figures", () => {
       { name: "Grade A", color: "#22C55E", borderColor: "#15803D", band: "40–60 mL" },
       { name: "Grade C", color: "#3B82F6", borderColor: "#FDBDBE", band: "≥ 1 mL" },
       { name: "Unknown Grade", color: "rgb(1, 2, 3)", borderColor: "#FDBDBE", band: "0–12.5 mL" },
+      NO_GRADE_ROW,
     ]);
-    expect(gradeLegend(undefined)).toEqual([]);
+    // Without grades every point is grey: the legend says what grey means.
+    expect(gradeLegend(undefined)).toEqual([NO_GRADE_ROW]);
   });
 
   describe("in Indonesian", () => {
@@ -105,6 +118,7 @@ describe("task figures", () => {
       ).toEqual([
         ["Nilai Tidak Dikenal", "0–12,5 mL"],
         ["Grade C", "≥ 1,5 mL"],
+        ["Tanpa Nilai", "di luar rentang"],
       ]);
       expect([coordinateText("-3.319200"), coordinateText(101.4473), coordinateText("n/a")]).toEqual([
         "-3,319200",

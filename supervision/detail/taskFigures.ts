@@ -3,7 +3,7 @@
 import { numberFormat } from "@/platform/i18n";
 import { decimalMark } from "@/supervision/analytics/decimalMark";
 import { gradeBounds } from "@/supervision/analytics/grades";
-import { lookOf, shownGradeName } from "@/supervision/analytics/mapPath";
+import { lookOf, NO_GRADE, shownGradeName } from "@/supervision/analytics/mapPath";
 import type { GradeInput, PathPoint } from "@/supervision/analytics/types";
 import { safeColor } from "@/supervision/map/colors";
 
@@ -22,10 +22,13 @@ export interface LegendRow {
   band: string;
 }
 
-/** One row per grade, in the server's order (which decides between touching bands), drawn as on the map. */
+/**
+ * One row per grade, in the server's order (which decides between touching bands), drawn as on the map, and
+ * last the grey of the points that fall in no band.
+ */
 export function gradeLegend(grades: readonly GradeInput[] | null | undefined): LegendRow[] {
   const bound = numberFormat(BOUND);
-  return (grades ?? []).map((grade) => {
+  const rows = (grades ?? []).map((grade) => {
     const look = lookOf(grade);
     const [lower, upper] = gradeBounds(grade.data);
     const color = safeColor(look.dotColor, "#3B82F6");
@@ -39,6 +42,13 @@ export function gradeLegend(grades: readonly GradeInput[] | null | undefined): L
           : detailTexts.t("bandBetween", { lower: bound.format(lower), upper: bound.format(upper) }),
     };
   });
+  rows.push({
+    name: shownGradeName(NO_GRADE.gradeName),
+    color: NO_GRADE.dotColor,
+    borderColor: NO_GRADE.borderColor,
+    band: detailTexts.t("bandNone"),
+  });
+  return rows;
 }
 
 /**
@@ -58,14 +68,17 @@ export function geodesicArea(ring: readonly { lat: number; lng: number }[]): num
 }
 
 /**
- * The liquid applied over the task, in millilitres: the totaliser's rise from record to record. A fall (the
- * counter restarted) adds nothing, so a restart mid-task does not make the figure negative.
+ * The liquid applied over the task, in millilitres: the totaliser's rise from record to record, the first
+ * record's counting from 0 (the device counts from its activation). A fall (the counter restarted) adds
+ * nothing, so a restart mid-task does not make the figure negative.
  */
 export function appliedVolume(path: readonly PathPoint[]): number {
   let total = 0;
-  for (let i = 1; i < path.length; i++) {
-    const rise = path[i].totalizer - path[i - 1].totalizer;
+  let previous = 0;
+  for (const point of path) {
+    const rise = point.totalizer - previous;
     if (rise > 0) total += rise;
+    previous = point.totalizer;
   }
   return total;
 }

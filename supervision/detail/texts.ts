@@ -27,6 +27,7 @@ export const detailTexts = defineTexts(
     litres: "{{value}} L",
     bandFrom: "≥ {{lower}} mL",
     bandBetween: "{{lower}}–{{upper}} mL",
+    bandNone: "outside the bands",
     pointTitle: "Point {{n}}",
   },
   {
@@ -54,6 +55,7 @@ export const detailTexts = defineTexts(
     litres: "{{value}} L",
     bandFrom: "≥ {{lower}} mL",
     bandBetween: "{{lower}}–{{upper}} mL",
+    bandNone: "di luar rentang",
     pointTitle: "Titik {{n}}",
   },
 );

@@ -4,7 +4,7 @@ import { useLanguage } from "@/platform/i18n";
 
 import type { PathPoint, ProcessedAssignment } from "@/supervision/analytics/types";
 import { useConvexHull } from "@/supervision/analytics/useConvexHull";
-import type { MapRegion } from "@/supervision/map/types";
+import type { MapPosition, MapRegion } from "@/supervision/map/types";
 
 import {
   type AreaOverlay,
@@ -20,22 +20,34 @@ import {
 const NO_PATH: PathPoint[] = [];
 const NO_OVERLAYS: AreaOverlay[] = [];
 
-/** The centre follows each new processed result that has a path; it is adjusted during the redraw itself. */
-export function useMapRegion(processed: ProcessedAssignment | undefined) {
+/**
+ * The centre follows each new processed result that has a path; it is adjusted during the redraw itself. A
+ * task without points starts at `start` (its own place, or its area's), else at the default place.
+ */
+export function useMapRegion(processed: ProcessedAssignment | undefined, start: MapPosition | null = null) {
   const [tracked, setTracked] = useState({
     processed,
-    centre: nextCentre(DEFAULT_CENTER, processed?.mapData.path),
+    start,
+    centre: nextCentre(start ?? DEFAULT_CENTER, processed?.mapData.path),
   });
-  if (tracked.processed !== processed) {
-    const centre = nextCentre(tracked.centre, processed?.mapData.path);
-    setTracked({ processed, centre });
+  const startMoved =
+    tracked.start?.latitude !== start?.latitude || tracked.start?.longitude !== start?.longitude;
+  if (tracked.processed !== processed || startMoved) {
+    const path = processed?.mapData.path;
+    // Until a point is known, a start found later (the outline arrives after the task) moves the view there.
+    const base = startMoved && !path?.length ? (start ?? DEFAULT_CENTER) : tracked.centre;
+    const centre = nextCentre(base, path);
+    setTracked({ processed, start, centre });
     return centre;
   }
   return tracked.centre;
 }
 
-export function useMapZoom(processed: ProcessedAssignment | undefined): MapRegion {
-  const centre = useMapRegion(processed);
+export function useMapZoom(
+  processed: ProcessedAssignment | undefined,
+  start: MapPosition | null = null,
+): MapRegion {
+  const centre = useMapRegion(processed, start);
   return useMemo(() => regionAt(centre), [centre]);
 }
 

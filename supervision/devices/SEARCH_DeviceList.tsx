@@ -2,10 +2,12 @@ import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
-import { openSettings } from "@/device/bleSupport";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
+import { openSettingsFor } from "@/device/bleSupport";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
+import { awaitsConnection } from "@/session/loadState";
 import { useDevices } from "@/session/reads";
 import type { ConnectionStatus } from "@/device/connectionManager";
 
@@ -45,7 +47,7 @@ function LinkPanel({ status, search }: { status: ConnectionStatus; search: strin
                 variant: "primary",
                 size: "sm",
                 textColor: palette.white,
-                onPress: () => void openSettings(),
+                onPress: () => void openSettingsFor(status),
               },
             ]
           : []
@@ -76,6 +78,7 @@ function ListState({
     return (
       <UI_ListFailure title={t("failed")} message={view.message} onRetry={onRetry} retrying={retrying} />
     );
+  if (view.kind === "notLoaded") return <UI_ListNotLoaded />;
   if (view.kind === "empty")
     return (
       <View className="items-center px-4 py-10">
@@ -103,6 +106,7 @@ export function SEARCH_DeviceList() {
     hasData: devices.data !== undefined,
     listed: listed.length,
     search,
+    notLoaded: awaitsConnection(devices),
   });
 
   return (

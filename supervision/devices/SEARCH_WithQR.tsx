@@ -6,6 +6,7 @@ import { useTexts } from "@/platform/i18n";
 
 import { devicesTexts } from "./texts";
 import { UTIL_QRScannerModal } from "./UTIL_QRScannerModal";
+import { logger } from "@/platform/logger";
 
 export interface SEARCH_WithQRProps {
   value: string;
@@ -35,7 +36,7 @@ export function SEARCH_WithQR({ value, onChangeText }: SEARCH_WithQRProps) {
         visible={scannerShown}
         onClose={() => setScannerShown(false)}
         onScan={(code) => {
-          console.log("QR scan result:", code);
+          logger.log("QR scan result:", code);
           onChangeText(code);
           setScannerShown(false);
         }}

@@ -36,6 +36,26 @@ describe("scanner dialog", () => {
     expect(camera.previewShown).toBe(false);
   });
 
+  it("touches the camera only once the dialog opens, and reads the permission again at each opening", async () => {
+    const read = jest.spyOn(camera, "getPermission");
+    const view = render(<UTIL_QRScannerModal visible={false} onClose={jest.fn()} onScan={jest.fn()} />);
+    await act(async () => undefined);
+    expect(read).not.toHaveBeenCalled();
+
+    camera.permission = "denied";
+    view.rerender(<UTIL_QRScannerModal visible onClose={jest.fn()} onScan={jest.fn()} />);
+    await act(async () => undefined);
+    expect(screen.getByText("Camera permission is required to scan QR codes")).toBeTruthy();
+
+    // Granted in the system settings while the dialog was closed.
+    view.rerender(<UTIL_QRScannerModal visible={false} onClose={jest.fn()} onScan={jest.fn()} />);
+    camera.permission = "granted";
+    view.rerender(<UTIL_QRScannerModal visible onClose={jest.fn()} onScan={jest.fn()} />);
+    await act(async () => undefined);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(camera.previewShown).toBe(true);
+  });
+
   it("asks for the permission only through Grant Permission, then shows the preview", async () => {
     camera.permission = "denied";
     await open();

@@ -12,6 +12,7 @@ import type { CameraPermission } from "@/platform/camera/types";
 import { palette } from "@/controls/colors";
 
 import { devicesTexts } from "./texts";
+import { logger } from "@/platform/logger";
 
 export interface UTIL_QRScannerModalProps {
   visible: boolean;
@@ -25,27 +26,32 @@ const GUIDE_SIZE = 300;
 // Taps on these parts must not reach the background, which closes the dialog.
 const keepTaps = { onStartShouldSetResponder: () => true };
 
-function useCameraPermission() {
+/**
+ * The permission is read each time the dialog opens (the user may have granted it in the settings meanwhile),
+ * and not before: reading it loads the camera module, which the app does not fetch until the scanner is used.
+ */
+function useCameraPermission(visible: boolean) {
   // null: not yet known.
   const [permission, setPermission] = useState<CameraPermission | null>(null);
   useEffect(() => {
+    if (!visible) return;
     let current = true;
     camera.getPermission().then(
       (status) => current && setPermission(status),
       (error: unknown) => {
-        console.error("Error reading camera permission:", error);
+        logger.error("Error reading camera permission:", error);
         if (current) setPermission("denied");
       },
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [visible]);
   const request = async () => {
     try {
       setPermission(await camera.requestPermission());
     } catch (error) {
-      console.error("Error requesting camera permission:", error);
+      logger.error("Error requesting camera permission:", error);
       setPermission("denied");
     }
   };
@@ -75,7 +81,7 @@ function Corner({ position }: { position: "tl" | "tr" | "bl" | "br" }) {
 /** Full-screen code scanner over the camera preview; reports every QR or PDF417 code it detects. */
 export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScannerModalProps) {
   const t = useTexts(devicesTexts);
-  const { permission, request } = useCameraPermission();
+  const { permission, request } = useCameraPermission(visible);
   const [torch, setTorch] = useState(false);
   // Without a safe-area provider above (a test), no insets.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };

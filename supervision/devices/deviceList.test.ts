@@ -95,6 +95,14 @@ describe("deviceListView", () => {
       { isLoading: false, error: new Error("Network Error"), hasData: true, listed: 0, search: "" },
       { kind: "empty", text: "No devices available yet" },
     ],
+    // Never answered and waiting for the connection: not known to be empty, whatever is searched.
+    [{ isLoading: false, error: null, notLoaded: true, listed: 0, search: "" }, { kind: "notLoaded" }],
+    [{ isLoading: false, error: null, notLoaded: true, listed: 0, search: "9" }, { kind: "notLoaded" }],
+    // A list in hand is shown as it is.
+    [
+      { isLoading: false, error: null, notLoaded: true, hasData: true, listed: 0, search: "" },
+      { kind: "empty", text: "No devices available yet" },
+    ],
   ])("%o shows %o", (input, expected) => {
     expect(deviceListView(input)).toEqual(expected);
   });
@@ -106,6 +114,7 @@ describe("statusPanel", () => {
     ["checking_permission", "Checking permissions...", null, true, false],
     ["unsupported", "Bluetooth Not Available", "Bluetooth is not available on this device", false, false],
     ["power_off", "Bluetooth is Off", "Please turn on Bluetooth to scan for devices", false, true],
+    ["location_off", "Location is off", "Turn on Location to scan for devices", false, true],
     [
       "permission_denied",
       "Bluetooth Permission Required",

@@ -38,6 +38,7 @@ export type DeviceListView =
   | { kind: "skeleton" }
   | { kind: "error"; message: string }
   | { kind: "empty"; text: string }
+  | { kind: "notLoaded" }
   | { kind: "list" };
 
 export function deviceListView(input: {
@@ -47,9 +48,12 @@ export function deviceListView(input: {
   hasData?: boolean;
   listed: number;
   search: string;
+  /** The tenant's devices have never been answered and the read waits for the connection. */
+  notLoaded?: boolean;
 }): DeviceListView {
   if (input.isLoading) return { kind: "skeleton" };
   if (input.error && !input.hasData) return { kind: "error", message: errorText(input.error) };
+  if (input.notLoaded && !input.hasData) return { kind: "notLoaded" };
   if (input.listed === 0) return { kind: "empty", text: devicesTexts.t(input.search ? "noMatch" : "none") };
   return { kind: "list" };
 }
@@ -109,6 +113,10 @@ export function statusPanel(status: ConnectionStatus, search: string): StatusPan
       return panel("alert-circle", "red", t("unsupportedTitle"), t("unsupported"));
     case "power_off":
       return panel("bluetooth", "red", t("powerOffTitle"), t("powerOff"), { settings: true });
+    case "location_off":
+      return panel("map-pin", "red", connectionText("locationOffTitle"), connectionText("locationOff"), {
+        settings: true,
+      });
     case "permission_denied":
       return panel("alert-circle", "red", t("permissionTitle"), t("permission"), { settings: true });
     case "power_on":

@@ -10,6 +10,7 @@ import {
   EXPORT_FORMATS,
   asAppliedCsv,
   asAppliedGeoJson,
+  asAppliedKml,
   exportFileName,
   type ExportFormat,
   type ExportLogPoint,
@@ -34,13 +35,16 @@ export async function exportAsApplied(
     Array.isArray(assignment.spraying_device_logs) ? assignment.spraying_device_logs : []
   ) as readonly (ExportLogPoint | null)[];
   const path = processed.mapData.path;
+  const key = assignment.device_id_key ?? assignment.spraying_device?.device_id_key;
+  const fileName = exportFileName(key, assignment.start_time, kind.extension);
   const content =
     format === "geojson"
       ? JSON.stringify(asAppliedGeoJson(logs, path, hullPolygonOf(path)))
-      : asAppliedCsv(logs, path);
-  const key = assignment.device_id_key ?? assignment.spraying_device?.device_id_key;
+      : format === "kml"
+        ? asAppliedKml(logs, path, hullPolygonOf(path), fileName.replace(/\.kml$/, ""))
+        : asAppliedCsv(logs, path);
   await fileShare.shareFile({
-    fileName: exportFileName(key, assignment.start_time, kind.extension),
+    fileName,
     mimeType: kind.mimeType,
     content,
   });

@@ -81,6 +81,37 @@ describe("activity list", () => {
     expect(screen.getByText("Database unavailable")).toBeTruthy();
   });
 
+  it.each([
+    [
+      "a 500 without a message",
+      { status: 500, body: "<html>Bad gateway</html>" },
+      "Failed to fetch supervisor assignments",
+    ],
+    [
+      "a refusal with a message",
+      { status: 503, body: { success: false, message: "Maintenance" } },
+      "Maintenance",
+    ],
+  ])(
+    "a second page failing with %s keeps the cards and shows the failure with Try Again under them",
+    async (_name, answer, message) => {
+      renderWithProviders(<SEARCH_ActivityList />);
+      await waitFor(() => expect(cards().length).toBe(4));
+      // The read keeps its one retry: both answers of page 2 fail.
+      await server().control.fault({ path: "/spraying/device_assignments/*", times: 2, ...answer });
+      fireEvent.press(screen.getByRole("button", { name: "Load More" }));
+
+      expect(await screen.findByText("Failed to load supervisor list")).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(cards()).toHaveLength(4);
+      expect(screen.queryByText(/status code/)).toBeNull();
+
+      fireEvent.press(screen.getByText("Try Again"));
+      await waitFor(() => expect(cards().length).toBe(8));
+      expect(screen.queryByText("Failed to load supervisor list")).toBeNull();
+    },
+  );
+
   it("fetches nothing and says so without a session", async () => {
     store.dispatch(clearAuthData());
     renderWithProviders(<SEARCH_ActivityList />);

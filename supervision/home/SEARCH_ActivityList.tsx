@@ -3,12 +3,14 @@ import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } 
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
 import { UI_InputField, type FieldSize } from "@/controls/UI_InputField";
 import { useTexts } from "@/platform/i18n";
 
 import {
   ACTIVITY_SKELETON_COUNT,
   activityListView,
+  loadMoreFailure,
   showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
@@ -52,9 +54,11 @@ export function SEARCH_ActivityList({
     hasData: pages.data.length > 0,
     listed: items.length,
     search,
+    notLoaded: pages.notLoaded,
   });
 
   const showLoadMore = showsLoadMore(view, search, pages);
+  const moreFailed = loadMoreFailure(view, pages);
 
   return (
     <View className="flex-1">
@@ -96,10 +100,19 @@ export function SEARCH_ActivityList({
             />
           ) : view.kind === "empty" ? (
             <Message title={view.text} />
+          ) : view.kind === "notLoaded" ? (
+            <UI_ListNotLoaded />
           ) : null
         }
         ListFooterComponent={
-          showLoadMore ? (
+          moreFailed !== null ? (
+            <UI_ListFailure
+              title={t("failed")}
+              message={moreFailed}
+              onRetry={() => void pages.refetch()}
+              retrying={pages.isFetching}
+            />
+          ) : showLoadMore ? (
             <UI_Button
               size="lg"
               className="mt-4 w-full"

@@ -10,6 +10,7 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { formatUpdatedAt } from "./activityList";
 import { SPV } from "./SPV";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 silenceConsole("log");
 
@@ -38,7 +39,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   installSimCentral();
   store.dispatch(
-    setAuthData({ token: "t", userData: { id: 2, name: "Sari", email: "s@x", avatar_url: null } }),
+    setAuthData({
+      token: "t",
+      userData: { id: 2, name: "Sari", email: "s@x", avatar_url: null },
+      issuedFor: tokenTargetFor("demo"),
+    }),
   );
 });
 afterEach(() => {

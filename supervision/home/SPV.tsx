@@ -29,7 +29,7 @@ export function SPV() {
   return (
     <View className="flex-1 bg-white px-4">
       <StatusBar style="dark" />
-      <UI_AppHeader />
+      <UI_AppHeader uploads />
       <View className="mb-4 flex-row rounded-xl bg-gray-100 p-1" accessibilityRole="tablist">
         {TABS.map(({ key, label, icon }) => {
           const selected = key === tab;

@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { Image, Pressable, Text, View } from "react-native";
 
 import { UI_LeafMark } from "@/controls/drawnIcons";
+import { UTIL_UploadsButton } from "@/flows/uploads/UTIL_UploadsButton";
 import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { useAppSelector } from "@/session/store";
@@ -10,8 +11,11 @@ import { palette } from "@/controls/colors";
 
 import { homeTexts } from "./texts";
 
-/** The application header of the role homes: the product mark at the left, the user's avatar at the right. */
-export function UI_AppHeader() {
+/**
+ * The application header of the role homes: the product mark at the left, the user's avatar at the right and,
+ * where tasks are ended (`uploads`), the way to the Uploads screen beside it.
+ */
+export function UI_AppHeader({ uploads = false }: { uploads?: boolean }) {
   const router = useRouter();
   const t = useTexts(homeTexts);
   const avatarUrl = useAppSelector((state) => state.auth.userData?.avatar_url);
@@ -27,27 +31,30 @@ export function UI_AppHeader() {
         </View>
         <Text className="text-xl font-bold tracking-tight text-slate-800">{t("productName")}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t("openProfile")}
-        hitSlop={8}
-        onPress={() => router.push("/user/profile")}
-      >
-        {avatarUrl ? (
-          <Image
-            source={{ uri: avatarUrl }}
-            style={{ width: 32, height: 32, borderRadius: 16 }}
-            testID="app-header-avatar"
-          />
-        ) : (
-          <View
-            className="h-8 w-8 items-center justify-center rounded-full bg-gray-200"
-            testID="app-header-avatar-placeholder"
-          >
-            <Feather name="user" size={18} color={ICON_COLORS.grey} />
-          </View>
-        )}
-      </Pressable>
+      <View className="flex-row items-center gap-2">
+        {uploads ? <UTIL_UploadsButton /> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t("openProfile")}
+          hitSlop={8}
+          onPress={() => router.push("/user/profile")}
+        >
+          {avatarUrl ? (
+            <Image
+              source={{ uri: avatarUrl }}
+              style={{ width: 32, height: 32, borderRadius: 16 }}
+              testID="app-header-avatar"
+            />
+          ) : (
+            <View
+              className="h-8 w-8 items-center justify-center rounded-full bg-gray-200"
+              testID="app-header-avatar-placeholder"
+            >
+              <Feather name="user" size={18} color={ICON_COLORS.grey} />
+            </View>
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }

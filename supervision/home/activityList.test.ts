@@ -84,6 +84,18 @@ describe("activityListView", () => {
       { kind: "empty", text: "No assignments match your search" },
     ],
     [{ listed: 0 }, { kind: "empty", text: "No assignments available yet" }],
+    // The first page never answered, waiting for the connection: not known to be empty.
+    [{ listed: 0, notLoaded: true }, { kind: "notLoaded" }],
+    [{ listed: 0, notLoaded: true, search: "x" }, { kind: "notLoaded" }],
+    [
+      { listed: 0, notLoaded: true, hasData: true },
+      { kind: "empty", text: "No assignments available yet" },
+    ],
+    // A failure says so rather than "not loaded".
+    [
+      { listed: 0, notLoaded: true, error: new Error("Server down") },
+      { kind: "error", message: "Server down" },
+    ],
   ])("%o shows %o", (change, expected) => {
     expect(activityListView({ ...base, ...change })).toEqual(expected);
   });

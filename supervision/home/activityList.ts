@@ -52,10 +52,20 @@ export function showsLoadMore(
   return listed && (more.hasMore || more.isLoadingMore);
 }
 
+/** The failure shown under the cards when the page "Load More" asked for failed; null otherwise. */
+export function loadMoreFailure(
+  view: ActivityListView,
+  more: { loadMoreFailed: boolean; error: unknown },
+): string | null {
+  if (view.kind === "skeleton" || view.kind === "error" || !more.loadMoreFailed) return null;
+  return messageOf(more.error, unknownError());
+}
+
 export type ActivityListView =
   | { kind: "skeleton" }
   | { kind: "error"; message: string }
   | { kind: "empty"; text: string }
+  | { kind: "notLoaded" }
   | { kind: "list" };
 
 export function activityListView(input: {
@@ -66,11 +76,14 @@ export function activityListView(input: {
   hasData?: boolean;
   listed: number;
   search: string;
+  /** The first page has never been answered and waits for the connection. */
+  notLoaded?: boolean;
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
     return { kind: "error", message: messageOf(input.error, unknownError()) };
   }
+  if (input.notLoaded && !input.hasData) return { kind: "notLoaded" };
   if (input.listed === 0)
     return { kind: "empty", text: homeTexts.t(input.search ? "noMatch" : "noAssignments") };
   return { kind: "list" };

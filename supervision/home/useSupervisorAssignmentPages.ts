@@ -1,6 +1,7 @@
 import { skipToken, useQueries } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 
+import { awaitsConnection } from "@/session/loadState";
 import { queryKeys } from "@/session/queryKeys";
 import { useSupervisorAssignmentsPaginated, type SupervisorAssignmentsPage } from "@/session/reads";
 import { useAppSelector } from "@/session/store";
@@ -30,6 +31,9 @@ export function useSupervisorAssignmentPages() {
   const hasMore = hasMorePages(currentPage, pagination);
   // The first answer of a page asked for by "Load More" is on its way: the button stays, busy, until it lands.
   const isLoadingMore = currentPage > 1 && current.data === undefined && current.isFetching;
+  // The page "Load More" asked for failed: the cards loaded so far stay, with the failure and Try Again below.
+  const loadMoreFailed =
+    currentPage > 1 && current.data === undefined && current.isError && !current.isFetching;
 
   const loadMore = useCallback(() => {
     if (hasMorePages(currentPage, pagination)) setCurrentPage(currentPage + 1);
@@ -41,9 +45,11 @@ export function useSupervisorAssignmentPages() {
     isError: current.isError,
     error: current.error,
     isFetching: current.isFetching,
+    notLoaded: currentPage === 1 && awaitsConnection(current),
     loadMore,
     hasMore,
     isLoadingMore,
+    loadMoreFailed,
     refetch: current.refetch,
     currentPage,
   };

@@ -3,8 +3,10 @@ import { useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
+import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
 import { messageOf, unknownError } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
+import { awaitsConnection } from "@/session/loadState";
 import { useWorkerAssignments } from "@/session/reads";
 import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
 import { homeTexts } from "@/supervision/home/texts";
@@ -49,6 +51,8 @@ export function Worker() {
         retrying={query.isRefetching}
       />
     );
+  } else if (awaitsConnection(query)) {
+    state = <UI_ListNotLoaded />;
   } else if (assignments.length === 0) {
     state = (
       <View className="items-center py-10">

@@ -8,7 +8,8 @@ import { shownAlerts } from "@/platform/alerts/fake";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { ApiError } from "@/session/api";
-import type { ModeType, Worker } from "@/session/records";
+import type { AssignDeviceAssignmentInput } from "@/session/changes";
+import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import type { FormInput } from "@/tasks/form/formInput";
@@ -21,7 +22,8 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const mockAssign = jest.fn();
 const mockBleState = jest.fn();
-// Real cache mutations (with the cache's one retry) around scripted requests.
+const mockRead = jest.fn();
+// Real cache mutations around scripted requests.
 jest.mock("@/session/changes", () => {
   const { useMutation: mockUseMutation } = jest.requireActual("@tanstack/react-query");
   return {
@@ -30,6 +32,26 @@ jest.mock("@/session/changes", () => {
     useUpdateBleState: () => mockUseMutation({ mutationFn: (input: unknown) => mockBleState(input) }),
   };
 });
+
+// The device's assignment as a scripted server holds it, read through the real cache; the areas the screen loaded.
+jest.mock("@/session/reads", () => {
+  const actual = jest.requireActual("@/session/reads");
+  return {
+    ...actual,
+    readOptions: {
+      ...actual.readOptions,
+      deviceAssignment: (_token: unknown, deviceKey: string) => ({
+        queryKey: ["spraying/device_assignments", deviceKey],
+        queryFn: () => mockRead(deviceKey),
+      }),
+    },
+    useSprayingAreas: () => ({
+      data: [{ id: 4, name: "Block A1", latitude: "0.5", longitude: "101.4", geofencing: 75 }],
+    }),
+  };
+});
+
+let mockServerHolds: DeviceAssignment | null = null;
 
 const modeTypes: ModeType[] = [{ id: 1, name: "Auto Dose" }];
 const employees: Worker[] = [{ id: 7, name: "Budi", employee: { id: 70 } }];
@@ -50,7 +72,22 @@ let central: SimCentral;
 beforeEach(async () => {
   jest.useFakeTimers();
   deviceOperations.reset();
-  mockAssign.mockReset().mockResolvedValue({ success: true });
+  mockServerHolds = null;
+  mockRead.mockReset().mockImplementation(async () => mockServerHolds);
+  mockAssign.mockReset().mockImplementation(async (input: AssignDeviceAssignmentInput) => {
+    mockServerHolds = {
+      id: 9,
+      ble_state: false,
+      employee_id: input.employee_id,
+      spraying_spuyer_type_id: input.spraying_spuyer_type_id,
+      spraying_mode_type_id: input.spraying_mode_type_id,
+      dose: input.dose,
+      calibration: input.calibration,
+      spraying_area_id: Number(input.spraying_area_id),
+      geofencing_radius: Number(input.geofencing_radius),
+    };
+    return { success: true };
+  });
   mockBleState.mockReset().mockResolvedValue({ success: true });
   mockRouter.replace.mockReset();
   shownAlerts.length = 0;
@@ -121,7 +158,7 @@ describe("ASSIGNMENT_ConnectDeviceButton", () => {
     expect(screen.queryByText("Device connected successfully!")).toBeNull();
   });
 
-  it('shows a failed BLE-state request (after the cache\'s retry), and "Retry" configures the device again', async () => {
+  it('shows a failed BLE-state request, sent once, and "Retry" configures the device with the server\'s assignment', async () => {
     mockBleState.mockRejectedValue(
       new ApiError("Request failed", { status: 500, data: { success: false, message: "Server down" } }),
     );
@@ -129,7 +166,7 @@ describe("ASSIGNMENT_ConnectDeviceButton", () => {
     fireEvent.press(screen.getByText("Assign"));
     await advance(3000);
     expect(screen.getByText("Server down")).toBeTruthy();
-    expect(mockBleState).toHaveBeenCalledTimes(2);
+    expect(mockBleState).toHaveBeenCalledTimes(1);
     expect(recorder.reports.map((r) => r.tags?.error_type)).toContain("ble_state_update");
 
     device.state.activated = false;
@@ -140,6 +177,32 @@ describe("ASSIGNMENT_ConnectDeviceButton", () => {
     expect(mockBleState).toHaveBeenCalledTimes(1);
     expect(mockAssign).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Device connected successfully!")).toBeTruthy();
+  });
+
+  it("on the form page, an assignment the server already holds is what the device gets, and the dialog says so", async () => {
+    mockServerHolds = {
+      id: 5,
+      ble_state: false,
+      employee_id: 70,
+      spraying_spuyer_type_id: 2,
+      spraying_mode_type_id: 1,
+      dose: "30.00",
+      calibration: "2.00",
+      geofencing_radius: 150,
+      spraying_area_id: 4,
+    };
+    renderWithProviders(ui({ ...form, dose: "45" }, "ready", true));
+    fireEvent.press(screen.getByText("Assign"));
+    for (let i = 0; i < 100 && !screen.queryByText("Device connected successfully!"); i++) await advance(100);
+    expect(screen.getByText("Device connected successfully!")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "This device already has an assignment on the server. It is configured with the server's settings.",
+      ),
+    ).toBeTruthy();
+    expect(mockAssign).not.toHaveBeenCalled();
+    expect(mockBleState).toHaveBeenCalledTimes(1);
+    expect(device.state).toMatchObject({ dose: 30, calibration: 2, geofenceRadius: 150, activated: true });
   });
 
   it("shows a 422 from the create request without reporting it from the dialog", async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
-import { openSettings } from "@/device/bleSupport";
+import { openSettingsFor } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
 import { askToEraseLeftOver } from "@/device/leftOverPrompt";
 import { logAccounts } from "@/device/logAccount";
@@ -20,7 +20,8 @@ import { toast } from "@/platform/toast";
 import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
-import { useTenant } from "@/session/store";
+import { readOptions, useSprayingAreas } from "@/session/reads";
+import { useAppSelector, useTenant } from "@/session/store";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
@@ -59,6 +60,7 @@ const LIGHT_GREEN = palette.green[100];
 const PANEL_LOOK: Record<PanelKind, { icon: FeatherName; color: string; badge: string }> = {
   unsupported: { icon: "slash", color: RED, badge: LIGHT_RED },
   powerOff: { icon: "bluetooth", color: BLUE, badge: LIGHT_BLUE },
+  locationOff: { icon: "map-pin", color: BLUE, badge: LIGHT_BLUE },
   permission: { icon: "lock", color: BLUE, badge: LIGHT_BLUE },
   notFound: { icon: "search", color: RED, badge: LIGHT_RED },
   connection: { icon: "wifi-off", color: RED, badge: LIGHT_RED },
@@ -70,6 +72,14 @@ const BUTTON_TEXT: Record<DialogButton, TasksTextKey> = {
   openSettings: "connectOpenSettings",
   retry: "connectRetry",
 };
+
+function Notice({ text }: { text: string }) {
+  return (
+    <Text className="mt-3 text-center text-sm font-semibold text-gray-800" testID="connect-dialog-notice">
+      {text}
+    </Text>
+  );
+}
 
 /** The connect dialog: follows the screen's connection, configures the device and updates the server. */
 export function ASSIGNMENT_ConnectDeviceModalContent({
@@ -89,6 +99,9 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const tenant = useTenant();
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();
+  const token = useAppSelector((state) => state.auth.token);
+  // Loaded by the screen behind the dialog; the server's assignment names one of them.
+  const { data: sprayingAreas = [] } = useSprayingAreas();
 
   // The run belongs to the device's owner: it goes on when the dialog closes, and a dialog opened again
   // follows it instead of configuring the device a second time.
@@ -111,23 +124,29 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       configure: configureDeviceViaBLE,
       assign,
       updateBleState,
+      // Fetched whatever the cache holds, and kept there, so the screens behind show the same.
+      readAssignment: () =>
+        queryClient.fetchQuery({ ...readOptions.deviceAssignment(token, device_id_key), staleTime: 0 }),
       markStale: () => void invalidateDeviceReads(queryClient, device_id_key),
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
       clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
-      prepareLog: () =>
-        logAccounts.prepareForTask(
-          tenant,
-          device_id_key,
-          connectedDevice,
-          deviceAssignment?.id ?? null,
-          askToEraseLeftOver,
-        ),
-      taskStarted: (startIndex) =>
-        logAccounts.startTask(tenant, device_id_key, deviceAssignment?.id ?? null, startIndex),
+      prepareLog: (assignmentId) =>
+        logAccounts.prepareForTask(tenant, device_id_key, connectedDevice, assignmentId, askToEraseLeftOver),
+      taskStarted: (startIndex, assignmentId) =>
+        logAccounts.startTask(tenant, device_id_key, assignmentId, startIndex),
     };
     await controller.run(
-      { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice },
+      {
+        device_id_key,
+        formInput,
+        modeTypes,
+        employees,
+        deviceAssignment,
+        sprayingAreas,
+        isReady,
+        connectedDevice,
+      },
       effects,
     );
   };
@@ -159,7 +178,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
 
   const actions: Record<DialogButton, () => void> = {
     close: onClose,
-    openSettings: () => void openSettings(),
+    openSettings: () => void openSettingsFor(status),
     retry,
   };
 
@@ -173,6 +192,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
     updatingBleState: runState.updatingBleState,
     progressText: runState.progressText,
     cancellable: runState.cancellable,
+    notice: runState.notice,
     secondsLeft,
     deviceKey: device_id_key,
   });
@@ -184,6 +204,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
           {view.title}
         </Text>
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
+        {view.notice ? <Notice text={view.notice} /> : null}
         {view.cancellable ? (
           <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel}>
             {t("cancel")}
@@ -202,7 +223,9 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
         title={view.title}
         titleColor={GREEN}
         description={view.text}
-      />
+      >
+        {view.notice ? <Notice text={view.notice} /> : null}
+      </UTIL_StatusDisplay>
     );
   }
 

@@ -47,6 +47,11 @@ describe("connectDialogView", () => {
       ["Bluetooth is Off", "Please turn on Bluetooth to connect to your device", "openSettings,close"],
     ],
     [
+      "Location off (Android 11 and below)",
+      { status: "location_off" },
+      ["Location is off", "Turn on Location to scan for devices", "openSettings,close"],
+    ],
+    [
       "permission denied",
       { status: "permission_denied" },
       [
@@ -107,7 +112,11 @@ describe("connectDialogView", () => {
       ["Configuring device...", "Writing dose...", "spinner"],
     ],
     ["ready before the start", {}, ["Initializing...", WAIT, "spinner"]],
-    ["disconnected", { status: "disconnected" }, ["Initializing...", WAIT, "spinner"]],
+    [
+      "disconnected",
+      { status: "disconnected" },
+      ["Reconnecting to device...", "Please wait while we establish connection to your device", "spinner"],
+    ],
   ])("%s", (_name, state, expected) => {
     expect(summary(state)).toEqual(expected);
   });

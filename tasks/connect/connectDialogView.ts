@@ -6,12 +6,13 @@ import { connectionText, deviceNotFoundText, type ConnectionTextKey } from "@/de
 import { tasksTexts } from "@/tasks/texts";
 
 export type DialogButton = "close" | "openSettings" | "retry";
-export type PanelKind = "unsupported" | "powerOff" | "permission" | "notFound" | "connection" | "error";
+export type PanelKind =
+  "unsupported" | "powerOff" | "locationOff" | "permission" | "notFound" | "connection" | "error";
 
 export type ConnectDialogView =
-  | { kind: "spinner"; title: string; text: string; cancellable: boolean }
+  | { kind: "spinner"; title: string; text: string; cancellable: boolean; notice?: string }
   | { kind: "panel"; panel: PanelKind; title: string; text: string; buttons: DialogButton[] }
-  | { kind: "success"; title: string; text: string };
+  | { kind: "success"; title: string; text: string; notice?: string };
 
 export interface DialogState {
   status: ConnectionStatus;
@@ -24,6 +25,8 @@ export interface DialogState {
   progressText: string;
   /** The run still writes to the device. */
   cancellable: boolean;
+  /** The device got the assignment the server already held: said while configuring and on success. */
+  notice?: string | null;
   secondsLeft: number;
   deviceKey: string;
 }
@@ -70,6 +73,14 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       text: tasksTexts.t("connectPowerOff"),
       buttons: ["openSettings", "close"],
     };
+  if (status === "location_off")
+    return {
+      kind: "panel",
+      panel: "locationOff",
+      title: connectionText("locationOffTitle"),
+      text: connectionText("locationOff"),
+      buttons: ["openSettings", "close"],
+    };
   if (status === "permission_denied")
     return {
       kind: "panel",
@@ -105,11 +116,13 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       text: state.errorText,
       buttons: ["retry", "close"],
     };
+  const notice = state.notice ? { notice: state.notice } : {};
   if (state.success)
     return {
       kind: "success",
       title: tasksTexts.t("connectSuccessTitle"),
       text: successText(state.deviceKey, state.secondsLeft),
+      ...notice,
     };
   if (state.configuring || state.creating || state.updatingBleState || state.progressText) {
     const title = state.creating
@@ -117,8 +130,11 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       : state.updatingBleState
         ? tasksTexts.t("connectUpdatingState")
         : tasksTexts.t("connectConfiguring");
-    return { kind: "spinner", title, text: state.progressText || wait() };
+    return { kind: "spinner", title, text: state.progressText || wait(), ...notice };
   }
+  // The connection manager searches for the device again by itself.
+  if (status === "disconnected")
+    return { kind: "spinner", title: connectionText("reconnecting"), text: connectionText("establishing") };
   return { kind: "spinner", title: tasksTexts.t("connectInitializing"), text: wait() };
 }
 

@@ -9,17 +9,12 @@ import {
   isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
-  type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { messageOf } from "@/platform/failures";
 
-import {
-  handleConfigureDevice,
-  type ProcedureEffects,
-  type ProcedureInputs,
-  type ProcedureMemory,
-} from "./configureProcedure";
+import { handleConfigureDevice, type ProcedureEffects, type ProcedureInputs } from "./configureProcedure";
+import { logger } from "@/platform/logger";
 
 export interface ConnectRunState {
   configuring: boolean;
@@ -30,6 +25,8 @@ export interface ConnectRunState {
   updatingBleState: boolean;
   /** The run still writes to the device: "Cancel" stops it. */
   cancellable: boolean;
+  /** Said beside the progress and the success: the device got the assignment the server already held. */
+  notice: string | null;
 }
 
 const INITIAL_STATE: ConnectRunState = {
@@ -40,6 +37,7 @@ const INITIAL_STATE: ConnectRunState = {
   creating: false,
   updatingBleState: false,
   cancellable: false,
+  notice: null,
 };
 
 function stateOf(snapshot: OperationSnapshot): ConnectRunState {
@@ -54,18 +52,6 @@ function stateOf(snapshot: OperationSnapshot): ConnectRunState {
     case "cancelled":
       return INITIAL_STATE;
   }
-}
-
-// Across dialogs of one device: a retry after a failed BLE-state request must not create the assignment again.
-const memories = new WeakMap<DeviceOperations, ProcedureMemory>();
-
-function memoryOf(owner: DeviceOperations): ProcedureMemory {
-  let memory = memories.get(owner);
-  if (!memory) {
-    memory = { created: false };
-    memories.set(owner, memory);
-  }
-  return memory;
 }
 
 /** One opening of the connect dialog. */
@@ -96,7 +82,6 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
         INITIAL_STATE,
         async ({ signal, update, commit }) => {
           const set = (patch: Partial<ConnectRunState>) => update(patch);
-          const memory = memoryOf(owner);
           await handleConfigureDevice(
             inputs,
             {
@@ -136,12 +121,9 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
               setErrorText: (errorText) => set({ errorText }),
               setConfiguring: (configuring) => set({ configuring }),
               setProgressText: (progressText) => set({ progressText }),
-              setSuccess: (success) => {
-                if (success) memory.created = false;
-                set({ success });
-              },
+              setSuccess: (success) => set({ success }),
+              setNotice: (notice) => set({ notice }),
             },
-            memory,
           );
         },
       );
@@ -152,7 +134,7 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
     }
     this.follower.follow(started.id);
     await started.promise.catch((error: unknown) => {
-      if (!isAbortError(error)) console.warn("Configuration run failed:", messageOf(error, String(error)));
+      if (!isAbortError(error)) logger.warn("Configuration run failed:", messageOf(error, String(error)));
     });
   }
 

@@ -41,12 +41,23 @@ const modeTypes: ModeType[] = [
 ];
 const areas: SprayingArea[] = [{ id: 4, name: "Block A1", latitude: 0.5, longitude: 101.4, geofencing: 300 }];
 
-const mockLists = { employees, sprayerTypes, modeTypes, areas, loaded: true };
+const mockLists = {
+  employees,
+  sprayerTypes,
+  modeTypes,
+  areas,
+  loaded: true,
+  fetchStatus: "idle" as "idle" | "paused",
+};
+const mockRead = (data: unknown) => ({
+  data: mockLists.loaded ? data : undefined,
+  fetchStatus: mockLists.fetchStatus,
+});
 jest.mock("@/session/reads", () => ({
-  useEmployees: () => ({ data: mockLists.loaded ? mockLists.employees : undefined }),
-  useSprayerTypes: () => ({ data: mockLists.loaded ? mockLists.sprayerTypes : undefined }),
-  useModeTypes: () => ({ data: mockLists.loaded ? mockLists.modeTypes : undefined }),
-  useSprayingAreas: () => ({ data: mockLists.loaded ? mockLists.areas : undefined }),
+  useEmployees: () => mockRead(mockLists.employees),
+  useSprayerTypes: () => mockRead(mockLists.sprayerTypes),
+  useModeTypes: () => mockRead(mockLists.modeTypes),
+  useSprayingAreas: () => mockRead(mockLists.areas),
 }));
 
 let latest: FormInput;
@@ -104,6 +115,7 @@ async function pick(caption: string, option: string) {
 
 beforeEach(() => {
   mockLists.loaded = true;
+  mockLists.fetchStatus = "idle";
   onStateChange.mockReset();
 });
 
@@ -164,6 +176,20 @@ describe("ASSIGNMENT_Form (editable)", () => {
     await open("Name");
     expect(screen.getByText("No options available")).toBeTruthy();
   });
+
+  it.each(["Name", "Sprayer Type", "Area"])(
+    "offline, the %s list never loaded says so instead of offering no options",
+    async (caption) => {
+      mockLists.loaded = false;
+      mockLists.fetchStatus = "paused";
+      renderWithProviders(<EditableHarness />);
+      // The mode types, drawn as choices rather than a select, say it under their title.
+      expect(screen.getAllByText("Not loaded yet. Connect to load.")).toHaveLength(1);
+      await open(caption);
+      expect(screen.getAllByText("Not loaded yet. Connect to load.")).toHaveLength(2);
+      expect(screen.queryByText("No options available")).toBeNull();
+    },
+  );
 });
 
 describe("ASSIGNMENT_FormReadOnly", () => {

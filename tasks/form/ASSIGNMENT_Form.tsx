@@ -1,13 +1,15 @@
 import { useLocalSearchParams } from "expo-router";
-import { ScrollView, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_RadioButton } from "@/controls/UI_RadioButton";
 import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import { controlsTexts } from "@/controls/texts";
 import { validateDeviceValues } from "@/device/configuration";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
+import { awaitsConnection } from "@/session/loadState";
 import { useEmployees, useModeTypes, useSprayerTypes, useSprayingAreas } from "@/session/reads";
 import type { ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
 import { ASSIGNMENT_ConnectDeviceButton } from "@/tasks/connect/ASSIGNMENT_ConnectDeviceButton";
@@ -49,11 +51,18 @@ export function ASSIGNMENT_Form({
 }: ASSIGNMENT_FormProps) {
   const t = useTexts(tasksTexts);
   const deviceKey = routeKey(useLocalSearchParams<{ device_id_key?: string }>().device_id_key);
-  // A list that failed or has not loaded yet stays empty: its select shows "No options available".
-  const employees = useEmployees().data ?? NO_WORKERS;
-  const sprayerTypes = useSprayerTypes().data ?? NO_SPRAYER_TYPES;
-  const modeTypes = useModeTypes().data ?? NO_MODES;
-  const areas = useSprayingAreas().data ?? NO_AREAS;
+  const notLoaded = useTexts(controlsTexts)("notLoaded");
+  const employeeQuery = useEmployees();
+  const sprayerTypeQuery = useSprayerTypes();
+  const modeTypeQuery = useModeTypes();
+  const areaQuery = useSprayingAreas();
+  // A list not loaded yet stays empty; offline its select says so rather than "No options available".
+  const employees = employeeQuery.data ?? NO_WORKERS;
+  const sprayerTypes = sprayerTypeQuery.data ?? NO_SPRAYER_TYPES;
+  const modeTypes = modeTypeQuery.data ?? NO_MODES;
+  const areas = areaQuery.data ?? NO_AREAS;
+  const emptyText = (query: Parameters<typeof awaitsConnection>[0]) =>
+    awaitsConnection(query) ? notLoaded : undefined;
 
   const { workerOptions, sprayerTypeOptions, areaOptions, modes, nik, chosenMode, area } = useFormChoices(
     { employees, sprayerTypes, modeTypes, areas },
@@ -78,6 +87,7 @@ export function ASSIGNMENT_Form({
           onValueChange={(value) => setFormInput({ employee: value })}
           placeholder={t("formNamePlaceholder")}
           options={workerOptions}
+          emptyText={emptyText(employeeQuery)}
           searchable
           size="md"
         />
@@ -110,11 +120,15 @@ export function ASSIGNMENT_Form({
           onValueChange={(value) => setFormInput({ sprayerType: value })}
           placeholder={t("formSprayerTypePlaceholder")}
           options={sprayerTypeOptions}
+          emptyText={emptyText(sprayerTypeQuery)}
           searchable
         />
 
         <View className="gap-2">
           <SectionTitle>{t("formModeType")}</SectionTitle>
+          {awaitsConnection(modeTypeQuery) ? (
+            <Text className="text-sm text-gray-700">{notLoaded}</Text>
+          ) : null}
           {modes.map((mode) => (
             <UI_RadioButton
               key={String(mode.value)}
@@ -176,6 +190,7 @@ export function ASSIGNMENT_Form({
           onValueChange={(value) => setFormInput(areaChoiceChange(areas, value))}
           placeholder={t("formAreaPlaceholder")}
           options={areaOptions}
+          emptyText={emptyText(areaQuery)}
           searchable
         />
         {area ? <ASSIGNMENT_AreaMapBox area={area} /> : null}

@@ -19,6 +19,7 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { TasksIndex } from "./TasksIndex";
 import { TasksLayout } from "./TasksLayout";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 silenceConsole("error");
 
@@ -63,7 +64,13 @@ beforeEach(() => {
   queryClient = createQueryClient(0);
   files.reset();
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "test-token", userData: { id: 1, name: "Sari", email: "s@x" } }));
+  store.dispatch(
+    setAuthData({
+      token: "test-token",
+      userData: { id: 1, name: "Sari", email: "s@x" },
+      issuedFor: tokenTargetFor("demo"),
+    }),
+  );
   jest.spyOn(httpClient, "get").mockImplementation(async () => {
     const next = answers.length > 1 ? answers.shift()! : answers[0];
     if (next instanceof Error) throw next;

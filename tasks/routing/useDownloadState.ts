@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { checkSprayingDataFileExists } from "@/device/dataFile";
 import { setDownloadState } from "@/device/downloadStateSlice";
 import { useAppDispatch, useTenant, type AppDispatch } from "@/session/store";
+import { logger } from "@/platform/logger";
 
 type AssignmentId = string | number | null | undefined;
 
@@ -20,7 +21,7 @@ export async function recordDownloadState(
   try {
     hasDownload = await checkSprayingDataFileExists(tenant, assignmentId);
   } catch (error) {
-    console.error("Error checking download state:", error);
+    logger.error("Error checking download state:", error);
   }
   dispatch(setDownloadState({ tenant, assignmentId, hasDownload }));
 }

@@ -12,6 +12,7 @@ import { setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { ASSIGNMENT_TransferTaskButton } from "./ASSIGNMENT_TransferTaskButton";
+import { tokenTargetFor } from "@/session/tokenTarget";
 
 const KEY = "SPR-0003";
 const employees: Worker[] = [
@@ -72,7 +73,13 @@ let post: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   store.dispatch(setSubdomain("demo"));
-  store.dispatch(setAuthData({ token: "transfer-test-token", userData: { id: 1, name: "Sari" } as User }));
+  store.dispatch(
+    setAuthData({
+      token: "transfer-test-token",
+      userData: { id: 1, name: "Sari" } as User,
+      issuedFor: tokenTargetFor("demo"),
+    }),
+  );
   shownAlerts.length = 0;
   mockAssignmentRead.mockReset().mockResolvedValue({ id: 55, employee_id: 101 });
   mockDevicesRead.mockReset().mockResolvedValue([]);
@@ -182,8 +189,8 @@ describe("ASSIGNMENT_TransferTaskButton", () => {
     fireEvent.press(submitButton());
     await advance(100);
 
-    // The cache's one retry sends it twice before the failure reaches the dialog.
-    expect(post).toHaveBeenCalledTimes(2);
+    // A refusal reaches the server once; nothing resends it.
+    expect(post).toHaveBeenCalledTimes(1);
     expect(shownAlerts).toEqual([expect.objectContaining({ title: "Error", message })]);
     expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
     expect(screen.getByText("Budi Santoso")).toBeTruthy();

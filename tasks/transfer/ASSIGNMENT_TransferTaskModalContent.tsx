@@ -22,6 +22,7 @@ import {
   targetEmployeeId,
   type WorkerRef,
 } from "./transferOptions";
+import { logger } from "@/platform/logger";
 
 export interface ASSIGNMENT_TransferTaskModalContentProps {
   device_id_key: string;
@@ -68,7 +69,7 @@ export function ASSIGNMENT_TransferTaskModalContent({
       return;
     }
     const notes = note.trim();
-    console.log("Transfer payload:", { assignment_id: assignmentId, device_id_key, to_employee_id, notes });
+    logger.log("Transfer payload:", { assignment_id: assignmentId, device_id_key, to_employee_id, notes });
     // The hook's own success step refreshes the assignment and the device list before this one runs.
     transfer.mutate(
       { assignment_id: assignmentId, device_id_key, to_employee_id, notes },

@@ -1,0 +1,96 @@
+// What the Uploads screen lists, worked out from the outbox's view: the tasks kept on the phone (waiting, on
+// their way or refused) and the uploads the server accepted in the last week, newest first.
+
+import { SENT_KEPT_MS, type OutboxEntry, type UploadsSnapshot } from "../endTask/outbox";
+
+export type UploadState = "waiting" | "sending" | "refused" | "sent";
+
+export interface UploadRow {
+  /** Unique in the list: the device and its task. */
+  key: string;
+  device_id_key: string;
+  assignmentId: string;
+  state: UploadState;
+  recordCount?: number;
+  /** When End task kept it (unknown for tasks kept before times were stored). */
+  savedAt?: number;
+  attempts: number;
+  /** The server's last refusal; its time is unknown for one stored before times were kept. */
+  lastRefusal?: { message?: string; at?: number };
+  sentAt?: number;
+  /** Accepted, but the device still holds the log: it is cleared the next time a screen links to it. */
+  deviceToClear?: boolean;
+}
+
+export interface UploadLists {
+  onPhone: UploadRow[];
+  sent: UploadRow[];
+}
+
+const rowKey = (device_id_key: string, assignmentId: string) => `${device_id_key}/${assignmentId}`;
+
+function keptRow(entry: OutboxEntry, sending: string | null): UploadRow {
+  const state: UploadState =
+    entry.status === "refused"
+      ? "refused"
+      : entry.status === "accepted"
+        ? "sent"
+        : sending === entry.device_id_key
+          ? "sending"
+          : "waiting";
+  return {
+    key: rowKey(entry.device_id_key, entry.assignmentId),
+    device_id_key: entry.device_id_key,
+    assignmentId: entry.assignmentId,
+    state,
+    recordCount: entry.recordCount,
+    savedAt: entry.savedAt,
+    attempts: entry.attempts ?? 0,
+    lastRefusal:
+      entry.lastRefusal ??
+      (entry.status === "refused" ? { message: entry.message, at: undefined } : undefined),
+    sentAt: entry.sentAt,
+  };
+}
+
+/** The two lists of the screen at `now`. */
+export function uploadLists(snapshot: UploadsSnapshot, now: number): UploadLists {
+  const onPhone = snapshot.entries
+    .filter((entry) => entry.status !== "accepted")
+    .map((entry) => keptRow(entry, snapshot.sending))
+    // Oldest first, the order they go out in; a task without a saved time was kept before the others.
+    .sort((a, b) => (a.savedAt ?? 0) - (b.savedAt ?? 0));
+
+  const toClear = new Map(
+    snapshot.entries
+      .filter((entry) => entry.status === "accepted")
+      .map((entry) => [rowKey(entry.device_id_key, entry.assignmentId), entry]),
+  );
+  const since = now - SENT_KEPT_MS;
+  const sent: UploadRow[] = snapshot.sent
+    .filter((upload) => upload.sentAt >= since)
+    .map((upload) => {
+      const key = rowKey(upload.device_id_key, upload.assignmentId);
+      const waitingClear = toClear.delete(key);
+      return {
+        key,
+        device_id_key: upload.device_id_key,
+        assignmentId: upload.assignmentId,
+        state: "sent" as const,
+        recordCount: upload.recordCount,
+        savedAt: upload.savedAt,
+        attempts: upload.attempts,
+        sentAt: upload.sentAt,
+        deviceToClear: waitingClear || undefined,
+      };
+    });
+  // Accepted before the week's list was kept: still shown while the device has to be cleared.
+  for (const entry of toClear.values()) sent.push({ ...keptRow(entry, null), deviceToClear: true });
+  sent.sort((a, b) => (b.sentAt ?? 0) - (a.sentAt ?? 0));
+  return { onPhone, sent };
+}
+
+/** How many tasks the server does not have yet: the count on the home header's Uploads button. */
+export function unsentCount(snapshot: UploadsSnapshot): number {
+  return snapshot.entries.filter((entry) => entry.status !== "accepted").length;
+}
