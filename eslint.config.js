@@ -43,6 +43,7 @@ module.exports = defineConfig([
       // The benchmarks' web builds, while a benchmark runs.
       "bench/.web-bundle/*",
       "bench/.link-times/*",
+      "bench/.detail-dist/*",
       "node_modules/*",
       ".expo/*",
       "test-results/*",

@@ -8,6 +8,7 @@ status=0
 npx tsx bench/analytics.ts || status=1
 npx tsx bench/mapPage.ts || status=1
 npx tsx bench/linkTimes.ts || status=1
+npx tsx bench/detailPage.ts || status=1
 npx jest -c bench/jest.config.js --runInBand "$@" || status=1
 echo
 echo "Figures ($(node -p 'const os=require("os"); os.cpus()[0].model + ", " + os.cpus().length + " cores, node " + process.version')):"

@@ -1,6 +1,7 @@
-import { Children, type ReactNode } from "react";
-import { ActivityIndicator, Pressable, Text, type PressableProps } from "react-native";
+import { Children, type ReactNode, type Ref } from "react";
+import { Pressable, Text, type PressableProps, type View } from "react-native";
 
+import { Spinner } from "./Spinner";
 import { ICON_COLORS } from "./icons";
 
 export type ButtonSize = "icon" | "sm" | "md" | "lg";
@@ -22,13 +23,15 @@ export interface UI_ButtonProps extends Omit<PressableProps, "children" | "disab
   className?: string;
   disabled?: boolean;
   loading?: boolean;
+  ref?: Ref<View>;
 }
 
 const SIZE_STYLES: Record<ButtonSize, { button: string; label: string }> = {
-  icon: { button: "h-10 w-10 rounded-lg", label: "text-sm" },
-  sm: { button: "h-8 px-3 rounded-full", label: "text-sm" },
-  md: { button: "h-10 px-4 rounded-full", label: "text-base" },
-  lg: { button: "h-12 px-6 rounded-full", label: "text-lg" },
+  // Every size is at least a 44 × 44 px touch target.
+  icon: { button: "h-11 w-11 rounded-lg", label: "text-sm" },
+  sm: { button: "min-h-11 px-3 rounded-full", label: "text-sm" },
+  md: { button: "min-h-11 px-4 rounded-full", label: "text-base" },
+  lg: { button: "min-h-12 px-6 rounded-full", label: "text-lg" },
 };
 
 const VARIANT_STYLES: Record<ButtonVariant, { button: string; label: string; spinner: string }> = {
@@ -56,7 +59,8 @@ const VARIANT_STYLES: Record<ButtonVariant, { button: string; label: string; spi
 };
 
 export function buttonLabelClassName(size: ButtonSize, variant: ButtonVariant): string {
-  return `font-semibold ${SIZE_STYLES[size].label} ${VARIANT_STYLES[variant].label}`;
+  // A label too long for a narrow screen wraps inside its button instead of running out of it.
+  return `shrink text-center font-semibold ${SIZE_STYLES[size].label} ${VARIANT_STYLES[variant].label}`;
 }
 
 export function UI_Button({
@@ -86,12 +90,12 @@ export function UI_Button({
       onPress={(event) => {
         if (!inactive) onPress?.(event);
       }}
-      className={`flex-row items-center justify-center gap-2 border ${sizeStyle.button} ${variantStyle.button} ${
+      className={`flex-row items-center justify-center gap-2 border py-1 ${sizeStyle.button} ${variantStyle.button} ${
         inactive ? "opacity-50" : ""
       } ${className}`}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={variantStyle.spinner} />
+        <Spinner size="small" color={variantStyle.spinner} />
       ) : (
         Children.map(children, (child) =>
           typeof child === "string" || typeof child === "number" ? (

@@ -24,16 +24,11 @@ export function UI_Header({ onPress, text, className = "", ...rest }: UI_HeaderP
         accessibilityRole="button"
         accessibilityLabel={t("goBack")}
         onPress={onPress}
-        hitSlop={8}
-        className="h-10 w-10 items-center justify-center"
+        className="-ml-2 h-12 w-12 items-center justify-center"
       >
         <Feather name="arrow-left" size={24} color={ICON_COLORS.nearBlack} />
       </Pressable>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        className="flex-1 text-right text-xl font-semibold text-gray-900"
-      >
+      <Text accessibilityRole="header" className="flex-1 text-right text-xl font-semibold text-gray-900">
         {text}
       </Text>
     </View>

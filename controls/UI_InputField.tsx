@@ -32,26 +32,38 @@ export interface UI_InputFieldProps extends Omit<TextInputProps, "className" | "
 /** Field sizes shared by the text field and the select controls. */
 export const FIELD_SIZES: Record<
   FieldSize,
-  { height: string; text: string; note: string; icon: number; leftPad: string; rightPad: string }
+  {
+    height: string;
+    /** The least height of a field whose text may wrap (a select's chosen label). */
+    minHeight: string;
+    text: string;
+    note: string;
+    icon: number;
+    leftPad: string;
+    rightPad: string;
+  }
 > = {
   sm: {
-    height: "h-8",
+    height: "h-11",
+    minHeight: "min-h-11",
     text: "text-[13px]",
     note: "text-[11px]",
     icon: 16,
     leftPad: "pl-8",
-    rightPad: "pr-8",
+    rightPad: "pr-11",
   },
   md: {
-    height: "h-10",
+    height: "h-12",
+    minHeight: "min-h-12",
     text: "text-[15px]",
     note: "text-[12px]",
     icon: 20,
     leftPad: "pl-10",
-    rightPad: "pr-10",
+    rightPad: "pr-11",
   },
   lg: {
-    height: "h-12",
+    height: "h-14",
+    minHeight: "min-h-14",
     text: "text-[17px]",
     note: "text-[13px]",
     icon: 24,
@@ -97,8 +109,7 @@ export function UI_InputField({
         accessibilityRole="button"
         accessibilityLabel={t(showPassword ? "hidePassword" : "showPassword")}
         onPress={onTogglePassword}
-        hitSlop={8}
-        className="absolute right-3 h-full justify-center"
+        className="absolute right-0 h-full w-11 items-center justify-center"
       >
         <Feather name={showPassword ? "eye-off" : "eye"} size={sizing.icon} color={ICON_COLORS.grey} />
       </Pressable>
@@ -114,8 +125,7 @@ export function UI_InputField({
         onPress={() => {
           if (!disabled) onRightIconPress?.();
         }}
-        hitSlop={8}
-        className="absolute right-3 h-full justify-center"
+        className="absolute right-0 h-full w-11 items-center justify-center"
       >
         {renderIcon(rightIcon, sizing.icon, ICON_COLORS.grey)}
       </Pressable>
@@ -129,7 +139,8 @@ export function UI_InputField({
   }
 
   return (
-    <View className={`gap-1 ${disabled ? "opacity-50" : ""} ${className}`}>
+    // A disabled field is told by its grey ground, not by fading: its text still has to read at full contrast.
+    <View className={`gap-1 ${className}`}>
       {label ? (
         <Text className={`font-medium text-gray-900 ${sizing.text} ${FIELD_TRACKING}`}>{label}</Text>
       ) : null}
@@ -158,7 +169,7 @@ export function UI_InputField({
             Keyboard.dismiss();
             onSubmitEditing?.(event);
           }}
-          className={`h-full flex-1 px-3 text-gray-900 ${sizing.text} ${FIELD_TRACKING} ${
+          className={`h-full flex-1 px-3 ${disabled ? "text-gray-700" : "text-gray-900"} ${sizing.text} ${FIELD_TRACKING} ${
             leftIcon ? sizing.leftPad : ""
           } ${right ? sizing.rightPad : ""} ${inputClassName}`}
         />

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, Text } from "react-native";
 
+import { DialogTitle } from "./DialogTitle";
 import { UI_Modal } from "./UI_Modal";
 
 function renderModal(props: Partial<React.ComponentProps<typeof UI_Modal>> = {}) {
@@ -68,5 +69,39 @@ describe("UI_Modal", () => {
     fireEvent.press(screen.getAllByRole("button").find((b) => b.props.accessibilityState?.busy)!);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Keep" })).toBeEnabled();
+  });
+});
+
+describe("the dialog's name", () => {
+  const dialogLabelledBy = () => screen.UNSAFE_getByType(Modal).props["aria-labelledby"];
+
+  it.each([
+    ["its own title", () => <UI_Modal visible title="Delete photo?" />, "Delete photo?"],
+    [
+      "the title its content shows",
+      () => (
+        <UI_Modal visible showDefaultButtons={false}>
+          <DialogTitle>Alihkan Tugas</DialogTitle>
+          <Text>Pekerja Pengganti</Text>
+        </UI_Modal>
+      ),
+      "Alihkan Tugas",
+    ],
+  ])("is %s: the dialog points at the heading", (_case, draw, title) => {
+    render(draw());
+    const heading = screen.getByRole("heading", { name: title });
+    expect(dialogLabelledBy()).toEqual(expect.stringMatching(/^dialog-title-[\w-]+$/));
+    expect(heading).toHaveProp("nativeID", dialogLabelledBy());
+  });
+
+  it("differs between two dialogs shown at once", () => {
+    render(
+      <>
+        <UI_Modal visible title="First" />
+        <UI_Modal visible title="Second" />
+      </>,
+    );
+    const ids = screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props["aria-labelledby"]);
+    expect(new Set(ids).size).toBe(2);
   });
 });

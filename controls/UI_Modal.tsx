@@ -4,6 +4,7 @@ import { Modal, Pressable, Text, View, type ModalProps } from "react-native";
 
 import { useTexts } from "@/platform/i18n";
 
+import { DialogTitle, DialogTitleIdProvider, useNewDialogTitleId } from "./DialogTitle";
 import { UI_Button, type ButtonVariant } from "./UI_Button";
 import { UI_Icon, type IconBadgeVariant } from "./UI_Icon";
 import { ICON_COLORS, type IconSource } from "./icons";
@@ -65,6 +66,7 @@ export function UI_Modal({
 }: UI_ModalProps) {
   const t = useTexts(controlsTexts);
   const hasChildren = children !== undefined && children !== null && children !== false;
+  const titleId = useNewDialogTitleId();
 
   return (
     <Modal
@@ -73,56 +75,59 @@ export function UI_Modal({
       transparent={transparent}
       animationType={animationType}
       onRequestClose={() => (onRequestClose ?? onCancel)?.()}
+      // Named by its title, its own or the one its content shows (a DialogTitle).
+      aria-labelledby={titleId}
     >
-      <View className="flex-1 items-center justify-center bg-black/50 px-6">
-        <View className="w-full max-w-sm rounded-2xl bg-white p-6">
-          {showCloseButton ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t("close")}
-              onPress={() => onCancel?.()}
-              hitSlop={8}
-              className="absolute right-4 top-4 z-10 h-8 w-8 items-center justify-center rounded-full"
-            >
-              <Feather name="x" size={20} color={ICON_COLORS.grey} />
-            </Pressable>
-          ) : null}
-          {IconComponent ? (
-            <View className="mb-4 items-center">
-              <UI_Icon icon={IconComponent} size="md" variant={badgeVariant(submitVariant)} />
-            </View>
-          ) : null}
-          {title !== undefined && title !== null ? (
-            <Text className="px-6 text-center text-lg font-bold text-gray-900">{title}</Text>
-          ) : null}
-          {description !== undefined && description !== null ? (
-            <Text className="mt-2 text-center text-sm text-gray-500">{description}</Text>
-          ) : null}
-          {hasChildren ? (
-            <View className="mt-4">{children}</View>
-          ) : showDefaultButtons ? (
-            <View className="mt-6 gap-3">
-              <UI_Button
-                size="lg"
-                variant={submitVariant}
-                loading={submitLoading}
-                disabled={submitDisabled}
-                onPress={() => onSubmit?.()}
-              >
-                {submitText ?? t("confirm")}
-              </UI_Button>
-              <UI_Button
-                size="lg"
-                variant={cancelVariant}
-                disabled={submitDisabled}
+      <DialogTitleIdProvider value={titleId}>
+        <View className="flex-1 items-center justify-center bg-black/50 px-6">
+          <View className="w-full max-w-sm rounded-2xl bg-white p-6">
+            {showCloseButton ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t("close")}
                 onPress={() => onCancel?.()}
+                className="absolute right-2 top-2 z-10 h-11 w-11 items-center justify-center rounded-full"
               >
-                {cancelText ?? t("cancel")}
-              </UI_Button>
-            </View>
-          ) : null}
+                <Feather name="x" size={20} color={ICON_COLORS.grey} />
+              </Pressable>
+            ) : null}
+            {IconComponent ? (
+              <View className="mb-4 items-center">
+                <UI_Icon icon={IconComponent} size="md" variant={badgeVariant(submitVariant)} />
+              </View>
+            ) : null}
+            {title !== undefined && title !== null ? (
+              <DialogTitle className="px-6 text-center text-lg font-bold text-gray-900">{title}</DialogTitle>
+            ) : null}
+            {description !== undefined && description !== null ? (
+              <Text className="mt-2 text-center text-sm text-gray-500">{description}</Text>
+            ) : null}
+            {hasChildren ? (
+              <View className="mt-4">{children}</View>
+            ) : showDefaultButtons ? (
+              <View className="mt-6 gap-3">
+                <UI_Button
+                  size="lg"
+                  variant={submitVariant}
+                  loading={submitLoading}
+                  disabled={submitDisabled}
+                  onPress={() => onSubmit?.()}
+                >
+                  {submitText ?? t("confirm")}
+                </UI_Button>
+                <UI_Button
+                  size="lg"
+                  variant={cancelVariant}
+                  disabled={submitDisabled}
+                  onPress={() => onCancel?.()}
+                >
+                  {cancelText ?? t("cancel")}
+                </UI_Button>
+              </View>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </DialogTitleIdProvider>
     </Modal>
   );
 }

@@ -46,7 +46,7 @@ export function UI_RadioButton<V extends OptionValue = OptionValue>({
       }}
       className={`flex-row items-start gap-3 rounded-lg border px-3 py-2.5 ${
         selected ? "border-slate-800" : "border-gray-300"
-      } ${disabled ? "bg-gray-100 opacity-50" : "bg-white"} ${className}`}
+      } ${disabled ? "bg-gray-100" : "bg-white"} ${className}`}
     >
       <View
         className={`mt-0.5 items-center justify-center rounded-full border-2 ${sizing.mark} ${
@@ -56,7 +56,11 @@ export function UI_RadioButton<V extends OptionValue = OptionValue>({
         {selected ? <View className={`rounded-full bg-white ${sizing.dot}`} /> : null}
       </View>
       <View className="flex-1">
-        <Text className={`font-medium text-gray-900 ${sizing.label} ${FIELD_TRACKING}`}>{label}</Text>
+        <Text
+          className={`font-medium ${disabled ? "text-gray-700" : "text-gray-900"} ${sizing.label} ${FIELD_TRACKING}`}
+        >
+          {label}
+        </Text>
         {description ? (
           <Text className={`mt-0.5 text-gray-500 ${sizing.description}`}>{description}</Text>
         ) : null}

@@ -40,15 +40,15 @@ describe("UI_Select", () => {
     const onValueChange = renderSelect();
     openSelect();
     fireEvent.changeText(screen.getByLabelText("Search"), "BUDI");
-    expect(screen.getAllByRole("menuitem")).toHaveLength(2);
-    expect(screen.queryByRole("menuitem", { name: "Siti Rahma" })).toBeNull();
-    fireEvent.press(screen.getByRole("menuitem", { name: "Agus Budiman" }));
+    expect(screen.getAllByRole("option")).toHaveLength(2);
+    expect(screen.queryByRole("option", { name: "Siti Rahma" })).toBeNull();
+    fireEvent.press(screen.getByRole("option", { name: "Agus Budiman" }));
     expect(onValueChange).toHaveBeenCalledWith(13);
-    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(screen.queryByRole("option")).toBeNull();
 
     openSelect();
     expect(screen.getByLabelText("Search")).toHaveProp("value", "");
-    expect(screen.getAllByRole("menuitem")).toHaveLength(3);
+    expect(screen.getAllByRole("option")).toHaveLength(3);
   });
 
   it.each([
@@ -59,10 +59,10 @@ describe("UI_Select", () => {
     openSelect();
     fireEvent.changeText(screen.getByLabelText("Search"), "siti");
     dismiss();
-    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(screen.queryByRole("option")).toBeNull();
     expect(onValueChange).not.toHaveBeenCalled();
     openSelect();
-    expect(screen.getAllByRole("menuitem")).toHaveLength(3);
+    expect(screen.getAllByRole("option")).toHaveLength(3);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe("UI_Select", () => {
     renderSelect({ value: 12, searchable: false });
     openSelect();
     expect(screen.queryByLabelText("Search")).toBeNull();
-    expect(screen.getByRole("menuitem", { name: "Siti Rahma" })).toBeSelected();
+    expect(screen.getByRole("option", { name: "Siti Rahma" })).toBeSelected();
   });
 
   it("speaks Indonesian and redraws when the language changes while shown", () => {
@@ -122,7 +122,7 @@ describe("UI_Select", () => {
     const field = screen.getByRole("combobox", { name: "Name" });
     expect(field).toBeDisabled();
     fireEvent.press(field);
-    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(screen.queryByRole("option")).toBeNull();
     expect(screen.getByText("Employee is required")).toBeTruthy();
   });
 });

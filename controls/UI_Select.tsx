@@ -37,7 +37,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
   emptyText,
 }: UI_SelectProps<V>) {
   const t = useTexts(controlsTexts);
-  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
+  const { shown, open, close, search, setSearch, listId } = useSelectOpenState(disabled);
 
   return (
     <View className={className}>
@@ -49,9 +49,16 @@ export function UI_Select<V extends OptionValue = OptionValue>({
         disabled={disabled}
         error={error}
         open={shown}
+        listId={listId}
         onPress={open}
       />
-      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={shown}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={label || placeholder || t("selectPlaceholder")}
+      >
         <View className="flex-1 items-center justify-center px-6">
           <Pressable
             accessibilityRole="button"
@@ -61,6 +68,8 @@ export function UI_Select<V extends OptionValue = OptionValue>({
           />
           <View className="w-full max-w-sm overflow-hidden rounded-2xl bg-white">
             <OptionList
+              label={label || placeholder || t("selectPlaceholder")}
+              listId={listId}
               options={options}
               value={value}
               search={search}
@@ -73,7 +82,7 @@ export function UI_Select<V extends OptionValue = OptionValue>({
                 onValueChange?.(option.value);
                 close();
               }}
-              listClassName="max-h-80"
+              maxHeight={320}
             />
           </View>
         </View>

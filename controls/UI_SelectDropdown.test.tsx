@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
+import { Dimensions } from "react-native";
+
 import { UI_SelectDropdown } from "./UI_SelectDropdown";
+import { optionRowHeight } from "./optionWindow";
 import { measureInWindow } from "./dropdownPlacement";
 
 // The test renderer cannot lay out, so the control's place in the window is given per test.
@@ -48,11 +51,11 @@ beforeEach(() => {
 
 describe("UI_SelectDropdown", () => {
   it.each([
-    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: 70 }],
-    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: 70 }],
-    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: 40 }],
-    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: 44 }],
-    ["below when the control cannot be measured", null, "sm", { top: 66 }],
+    ["below the field", { top: 100, windowHeight: 800 }, "md", { top: "100%" }],
+    ["below when exactly 300 remain", { top: 500, windowHeight: 800 }, "md", { top: "100%" }],
+    ["upwards near the window's bottom", { top: 501, windowHeight: 800 }, "md", { bottom: "100%" }],
+    ["upwards, clearing a large field", { top: 700, windowHeight: 800 }, "lg", { bottom: "100%" }],
+    ["below when the control cannot be measured", null, "sm", { top: "100%" }],
   ] as const)("opens %s", async (_case, place, size, edge) => {
     measured.mockResolvedValue(place);
     renderDropdown({ size });
@@ -64,17 +67,17 @@ describe("UI_SelectDropdown", () => {
     const onValueChange = renderDropdown();
     await openDropdown();
     fireEvent.changeText(screen.getByLabelText("Search"), "kebun");
-    fireEvent.press(screen.getByRole("menuitem", { name: "Kebun Timur" }));
+    fireEvent.press(screen.getByRole("option", { name: "Kebun Timur" }));
     expect(onValueChange).toHaveBeenCalledWith(3);
     expect(isOpen()).toBe(false);
     await openDropdown();
-    expect(screen.getAllByRole("menuitem")).toHaveLength(3);
+    expect(screen.getAllByRole("option")).toHaveLength(3);
   });
 
   it("does not choose an option marked disabled", async () => {
     const onValueChange = renderDropdown();
     await openDropdown();
-    const option = screen.getByRole("menuitem", { name: "Blok Selatan" });
+    const option = screen.getByRole("option", { name: "Blok Selatan" });
     expect(option).toBeDisabled();
     fireEvent.press(option);
     expect(onValueChange).not.toHaveBeenCalled();
@@ -104,5 +107,65 @@ describe("UI_SelectDropdown", () => {
 
     screen.rerender(<UI_SelectDropdown label="Area" value={null} options={areas} />);
     expect(isOpen()).toBe(false);
+  });
+});
+
+describe("a long list", () => {
+  const workers = Array.from({ length: 5000 }, (_, i) => ({ value: i + 1, label: `Worker ${i + 1}` }));
+  // The test renderer counts a scroll view as no accessibility element, so the list is found by its role prop.
+  const list = () => screen.UNSAFE_getByProps({ role: "listbox", "aria-label": "Name" });
+
+  async function openWorkers(props: Partial<React.ComponentProps<typeof UI_SelectDropdown>> = {}) {
+    measured.mockResolvedValue({ top: 100, windowHeight: 800 });
+    const onValueChange = jest.fn();
+    render(
+      <UI_SelectDropdown
+        label="Name"
+        value={null}
+        onValueChange={onValueChange}
+        options={workers}
+        {...props}
+      />,
+    );
+    fireEvent.press(screen.getByRole("combobox", { name: "Name" }));
+    await waitFor(() => expect(list()).toBeTruthy());
+    return onValueChange;
+  }
+
+  // The test renderer's window reports a text scale of 2, which the rows grow with.
+  const row = () => optionRowHeight("md", false, Dimensions.get("window").fontScale);
+  const shownLabels = () => screen.getAllByRole("option").map((option) => option.props.accessibilityLabel);
+
+  it("draws only the rows in view, each telling its place in the whole list, and the field points at it", async () => {
+    await openWorkers();
+    const options = screen.getAllByRole("option");
+    expect(options.length).toBeGreaterThan(4);
+    expect(options.length).toBeLessThan(20);
+    expect(options[0]).toHaveProp("aria-posinset", 1);
+    expect(options[0]).toHaveProp("aria-setsize", 5000);
+    const field = screen.getByRole("combobox", { name: "Name" });
+    expect(field).toHaveProp("aria-controls", list().props.nativeID);
+    expect(field).toBeExpanded();
+  });
+
+  it("draws the rows further down as the list scrolls, and a far one can be chosen", async () => {
+    const onValueChange = await openWorkers();
+    fireEvent(list(), "layout", { nativeEvent: { layout: { height: 240, width: 300 } } });
+    fireEvent.scroll(list(), {
+      nativeEvent: { contentOffset: { y: 4000 * row() }, layoutMeasurement: { height: 240 } },
+    });
+    const labels = shownLabels();
+    expect(labels).toContain("Worker 4001");
+    expect(labels).not.toContain("Worker 1");
+    fireEvent.press(screen.getByRole("option", { name: "Worker 4003" }));
+    expect(onValueChange).toHaveBeenCalledWith(4003);
+  });
+
+  it("a search lists its matches from the top, however far the list was scrolled", async () => {
+    await openWorkers({ searchable: true });
+    fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 3000 * row() } } });
+    fireEvent.changeText(screen.getByLabelText("Search"), "Worker 49");
+    expect(shownLabels()[0]).toBe("Worker 49");
+    expect(screen.getAllByRole("option")[0]).toHaveProp("aria-setsize", 111);
   });
 });

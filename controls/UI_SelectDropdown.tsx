@@ -1,10 +1,13 @@
 import { useRef, useState } from "react";
 import { View } from "react-native";
 
+import { useTexts } from "@/platform/i18n";
+
 import type { UI_SelectProps } from "./UI_Select";
-import { DOWNWARD_TOP_OFFSET, UPWARD_BOTTOM_OFFSET, measureInWindow, opensUpward } from "./dropdownPlacement";
+import { PANEL_GAP, measureInWindow, opensUpward } from "./dropdownPlacement";
 import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { findOption, type OptionValue } from "./selectOptions";
+import { controlsTexts } from "./texts";
 
 export type UI_SelectDropdownProps<V extends OptionValue = OptionValue> = UI_SelectProps<V>;
 
@@ -22,9 +25,10 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
   error,
   emptyText,
 }: UI_SelectDropdownProps<V>) {
+  const t = useTexts(controlsTexts);
   const fieldRef = useRef<View>(null);
   const [upward, setUpward] = useState(false);
-  const { shown, open, close, search, setSearch } = useSelectOpenState(disabled);
+  const { shown, open, close, search, setSearch, listId } = useSelectOpenState(disabled);
 
   const toggle = async () => {
     if (shown) {
@@ -48,35 +52,40 @@ export function UI_SelectDropdown<V extends OptionValue = OptionValue>({
         disabled={disabled}
         error={error}
         open={shown}
+        listId={listId}
         onPress={toggle}
+        panel={
+          shown ? (
+            <View
+              testID="select-dropdown-panel"
+              className="absolute left-0 right-0 overflow-hidden rounded-lg border border-gray-200 bg-white shadow-lg"
+              style={
+                upward
+                  ? { bottom: "100%", marginBottom: PANEL_GAP, elevation: 8 }
+                  : { top: "100%", marginTop: PANEL_GAP, elevation: 8 }
+              }
+            >
+              <OptionList
+                label={label || placeholder || t("selectPlaceholder")}
+                listId={listId}
+                options={options}
+                value={value}
+                search={search}
+                onSearchChange={setSearch}
+                searchable={searchable}
+                emptyText={emptyText}
+                size={size}
+                honourDisabled
+                onChoose={(option) => {
+                  onValueChange?.(option.value);
+                  close();
+                }}
+                maxHeight={240}
+              />
+            </View>
+          ) : null
+        }
       />
-      {shown ? (
-        <View
-          testID="select-dropdown-panel"
-          className="absolute left-0 right-0 overflow-hidden rounded-lg border border-gray-200 bg-white shadow-lg"
-          style={
-            upward
-              ? { bottom: UPWARD_BOTTOM_OFFSET[size], elevation: 8 }
-              : { top: DOWNWARD_TOP_OFFSET[size], elevation: 8 }
-          }
-        >
-          <OptionList
-            options={options}
-            value={value}
-            search={search}
-            onSearchChange={setSearch}
-            searchable={searchable}
-            emptyText={emptyText}
-            size={size}
-            honourDisabled
-            onChoose={(option) => {
-              onValueChange?.(option.value);
-              close();
-            }}
-            listClassName="max-h-60"
-          />
-        </View>
-      ) : null}
     </View>
   );
 }

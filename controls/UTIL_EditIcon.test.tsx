@@ -3,11 +3,11 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { UTIL_EditIcon } from "./UTIL_EditIcon";
 
 describe("UTIL_EditIcon", () => {
-  it("reports a press under the caller's label and draws the given icon at 16", () => {
+  it("reports a press under the caller's label and draws the given icon at 20", () => {
     const onPress = jest.fn();
     render(<UTIL_EditIcon icon="camera" accessibilityLabel="Take photo" onPress={onPress} />);
     fireEvent.press(screen.getByRole("button", { name: "Take photo" }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("icon-camera")).toHaveProp("size", 16);
+    expect(screen.getByTestId("icon-camera")).toHaveProp("size", 20);
   });
 });

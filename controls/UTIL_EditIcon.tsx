@@ -29,10 +29,9 @@ export function UTIL_EditIcon({
       accessibilityRole="button"
       {...rest}
       onPress={onPress}
-      hitSlop={6}
-      className={`absolute bottom-0 right-0 h-8 w-8 items-center justify-center rounded-full border-2 ${look.circle} ${className}`}
+      className={`absolute bottom-0 right-0 h-11 w-11 items-center justify-center rounded-full border-2 ${look.circle} ${className}`}
     >
-      {renderIcon(icon, 16, look.color)}
+      {renderIcon(icon, 20, look.color)}
     </Pressable>
   );
 }

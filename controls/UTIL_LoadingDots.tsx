@@ -39,7 +39,11 @@ export function UTIL_LoadingDots({
 }) {
   const t = useTexts(controlsTexts);
   return (
-    <View className={`flex-row items-center justify-center ${className}`} accessibilityLabel={t("loading")}>
+    <View
+      className={`flex-row items-center justify-center ${className}`}
+      role="progressbar"
+      accessibilityLabel={t("loading")}
+    >
       {DOT_DELAYS_MS.map((delay) => (
         <Dot key={delay} delay={delay} color={color} />
       ))}

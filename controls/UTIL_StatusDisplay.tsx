@@ -5,6 +5,7 @@ import { UI_Button, type ButtonSize, type ButtonVariant } from "@/controls/UI_Bu
 import { renderIcon, type IconSource } from "@/controls/icons";
 
 import { UTIL_LoadingDots } from "./UTIL_LoadingDots";
+import { DialogTitle } from "./DialogTitle";
 
 export interface StatusAction {
   text: string;
@@ -52,9 +53,9 @@ export function UTIL_StatusDisplay({
       >
         {renderIcon(icon, ICON_SIZE, iconColor)}
       </View>
-      <Text className="mb-2 text-center text-lg font-semibold" style={{ color: titleColor }}>
+      <DialogTitle className="mb-2 text-center text-lg font-semibold" style={{ color: titleColor }}>
         {title}
-      </Text>
+      </DialogTitle>
       {description ? <Text className="mb-2 text-center text-sm text-gray-600">{description}</Text> : null}
       {children}
       {showLoadingDots ? <UTIL_LoadingDots color={iconColor} className="mt-2" /> : null}
@@ -69,7 +70,7 @@ export function UTIL_StatusDisplay({
               accessibilityRole="button"
             >
               {action.textColor ? (
-                <Text className="font-semibold" style={{ color: action.textColor }}>
+                <Text className="shrink text-center font-semibold" style={{ color: action.textColor }}>
                   {action.text}
                 </Text>
               ) : (

@@ -1,14 +1,10 @@
 import { Dimensions, type View } from "react-native";
 
-import type { FieldSize } from "./UI_InputField";
-
 /** Room the open list needs below the control's top before it must open upwards instead. */
 export const DROPDOWN_ROOM = 300;
 
-/** Lower edge of an upward list, above the control's bottom (clears the field). */
-export const UPWARD_BOTTOM_OFFSET: Record<FieldSize, number> = { sm: 36, md: 40, lg: 44 };
-/** Upper edge of a downward list, below the control's top (clears caption and field). */
-export const DOWNWARD_TOP_OFFSET: Record<FieldSize, number> = { sm: 66, md: 70, lg: 74 };
+/** Space between the field and its open list, which stands from the field's own edge whatever its height. */
+export const PANEL_GAP = 4;
 
 export function opensUpward(top: number, windowHeight: number): boolean {
   return top + DROPDOWN_ROOM > windowHeight;

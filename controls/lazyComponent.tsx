@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentType } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 
 import { ICON_COLORS } from "./icons";
+import { Spinner } from "./Spinner";
 
 /**
  * A component whose code is fetched the first time it is drawn (a split point of the web build); a spinner
@@ -14,7 +15,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       <Suspense
         fallback={
           <View className="flex-1 items-center justify-center" testID="lazy-loading">
-            <ActivityIndicator color={ICON_COLORS.grey} />
+            <Spinner color={ICON_COLORS.grey} />
           </View>
         }
       >

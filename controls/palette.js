@@ -4,12 +4,14 @@
 const palette = {
   white: "#FFFFFF",
   black: "#000000",
+  // 400 and 500 are darker than Tailwind's: they colour placeholders, captions and secondary text, which must
+  // read at 4.5:1 on white and on the grey-100 of read-only fields and tabs, outdoors too.
   gray: {
     100: "#F3F4F6",
     200: "#E5E7EB",
     300: "#D1D5DB",
-    400: "#9CA3AF",
-    500: "#6B7280",
+    400: "#5F6673",
+    500: "#4B5563",
     700: "#374151",
     900: "#111827",
   },

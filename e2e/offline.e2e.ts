@@ -136,6 +136,8 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   context,
 }) => {
   await openHome(page);
+  // The device list is shown again offline after End task, from the copy kept on the phone.
+  await keptOnPhone(page, "spraying/devices");
   await page.goto("/user/tasks/active?device_id_key=SPR-0003");
   await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
   const { id } = await serverData(page, "/spraying/device_assignments/SPR-0003");

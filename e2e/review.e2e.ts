@@ -159,7 +159,7 @@ test("a grade whose name holds markup is shown as text in the popup, never run",
 
 test("the worker sees their assignments newest first and opens one", async ({ page }) => {
   await startSignedIn(page, WORKER);
-  const cards = shown(page.getByRole("button", { name: /^Sprayer 0\d$/ }));
+  const cards = shown(page.getByRole("button", { name: /^Sprayer 0\d, / }));
   await expect(cards).toHaveCount(4);
   // The running task on Sprayer 03 was updated last, then the closed ones by the time they ended.
   await expect(cards).toHaveText([/Sprayer 03/, /Sprayer 01/, /Sprayer 04/, /Sprayer 02/]);

@@ -19,10 +19,10 @@ test("the supervisor transfers a running assignment to another worker with a not
 
   await shown(page.getByRole("combobox", { name: "Pekerja Pengganti" })).click();
   // The current worker is not offered.
-  await expect(shown(page.getByRole("menuitem", { name: "Andi Saputra" }))).toBeVisible();
-  await expect(shown(page.getByRole("menuitem", { name: "Budi Santoso" }))).toHaveCount(0);
-  await shown(page.getByRole("menuitem", { name: "Andi Saputra" })).click();
-  await expect(shown(page.getByRole("menuitem"))).toHaveCount(0);
+  await expect(shown(page.getByRole("option", { name: "Andi Saputra" }))).toBeVisible();
+  await expect(shown(page.getByRole("option", { name: "Budi Santoso" }))).toHaveCount(0);
+  await shown(page.getByRole("option", { name: "Andi Saputra" })).click();
+  await expect(shown(page.getByRole("option"))).toHaveCount(0);
 
   await shown(page.getByPlaceholder("Tuliskan catatan Anda di sini")).fill("  Budi pindah ke blok timur  ");
   await expect(submit).toBeEnabled();

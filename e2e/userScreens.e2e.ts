@@ -116,7 +116,7 @@ test("a refused transfer's message shows in front of the open dialog", async ({ 
   });
   await shown(page.getByRole("button", { name: "Transfer task" })).click();
   await shown(page.getByRole("combobox", { name: "Pekerja Pengganti" })).click();
-  await shown(page.getByRole("menuitem", { name: "Andi Saputra" })).click();
+  await shown(page.getByRole("option", { name: "Andi Saputra" })).click();
   await shown(page.getByPlaceholder("Tuliskan catatan Anda di sini")).fill("Pindah blok");
   await shown(page.getByRole("button", { name: "Setuju, Alihkan Tugas" })).click();
 

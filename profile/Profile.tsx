@@ -30,11 +30,9 @@ function PROFILE_Row({ caption, value, onPress }: RowProps) {
         accessibilityRole="button"
         accessibilityLabel={`${caption}: ${value}`}
         onPress={onPress}
-        className="h-12 flex-row items-center justify-between rounded-xl border border-gray-300 px-4"
+        className="min-h-12 flex-row items-center justify-between rounded-xl border border-gray-300 px-4 py-2"
       >
-        <Text numberOfLines={1} className="flex-1 text-base text-gray-900">
-          {value}
-        </Text>
+        <Text className="min-w-0 flex-1 text-base text-gray-900">{value}</Text>
         <Feather name="chevron-right" size={20} color={ICON_COLORS.grey} />
       </Pressable>
     </View>

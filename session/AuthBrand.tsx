@@ -57,7 +57,8 @@ export function AuthScreen({
   children: ReactNode;
 }) {
   return (
-    <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false}>
+    // A tap beside the fields puts the keyboard away; the screen itself is no control and no Tab stop.
+    <TouchableWithoutFeedback onPress={keyboard.dismiss} accessible={false} focusable={false}>
       <View className="flex-1 bg-white">
         <StatusBar style="dark" />
         <ScrollView

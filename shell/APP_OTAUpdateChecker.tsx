@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 
 import { shellTexts } from "./texts";
 import { checkForUpdates } from "./updateCheck";
+import { Spinner } from "@/controls/Spinner";
 
 export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
   const t = useTexts(shellTexts);
@@ -18,7 +19,7 @@ export function APP_OTAUpdateChecker({ children }: { children: ReactNode }) {
   if (status === "ready") return <>{children}</>;
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color={palette.slate[700]} />
+      <Spinner size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">{t("checkingUpdates")}</Text>
     </View>
   );

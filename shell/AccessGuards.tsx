@@ -1,6 +1,6 @@
 import { Redirect } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, View } from "react-native";
+import { KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useAppSelector } from "@/session/store";
@@ -9,11 +9,12 @@ import { useStoredSession } from "@/session/useInitialize";
 import { isWorker } from "./isWorker";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 function Reading() {
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color={palette.slate[700]} />
+      <Spinner size="large" color={palette.slate[700]} />
     </View>
   );
 }

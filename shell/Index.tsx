@@ -1,8 +1,9 @@
 import { Redirect } from "expo-router";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 
 import { useInitializeAuth, useInitializeTenant } from "@/session/useInitialize";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 /** Entry screen: reads the session and tenant from storage, then sends the user on. */
 export function Index() {
@@ -12,7 +13,7 @@ export function Index() {
   if (auth.loading || tenant.loading) {
     return (
       <View className="flex-1 items-center justify-center bg-white">
-        <ActivityIndicator size="large" color={palette.slate[700]} />
+        <Spinner size="large" color={palette.slate[700]} />
       </View>
     );
   }

@@ -60,7 +60,7 @@ function RootLayoutInner() {
                 <AppContent />
               </PersistedCacheGate>
               <OutboxConnector />
-              <toast.ToastHost />
+              <toast.ToastHost textColor={palette.gray[900]} secondaryTextColor={palette.gray[500]} />
               <alerts.AlertHost />
             </APP_OTAUpdateChecker>
           </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import { Redirect, Stack } from "expo-router";
-import { ActivityIndicator, KeyboardAvoidingView, View } from "react-native";
+import { KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useStoredSession } from "@/session/useInitialize";
@@ -7,6 +7,7 @@ import { useStoredSession } from "@/session/useInitialize";
 import { OfflineBanner } from "./OfflineBanner";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 export function UserLayout() {
   const { behaviour, edges } = useKeyboardBehavior();
@@ -20,7 +21,7 @@ export function UserLayout() {
           <OfflineBanner />
           {gate === "reading" ? (
             <View className="flex-1 items-center justify-center">
-              <ActivityIndicator size="large" color={palette.slate[700]} />
+              <Spinner size="large" color={palette.slate[700]} />
             </View>
           ) : (
             <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }} />

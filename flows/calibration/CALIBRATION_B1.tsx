@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
@@ -13,6 +13,8 @@ import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
 import { calibrationTexts } from "./texts";
 import { logger } from "@/platform/logger";
+import { Spinner } from "@/controls/Spinner";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 type B1State =
   { phase: "sending" } | { phase: "error"; message: string } | { phase: "received"; value: number };
@@ -63,8 +65,10 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
   if (state.phase === "sending") {
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-        <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-        <Text className="text-center text-lg font-semibold text-gray-900">{t("queryingB1")}</Text>
+        <Spinner size="large" color={ICON_COLORS.slate} />
+        <DialogTitle className="text-center text-lg font-semibold text-gray-900">
+          {t("queryingB1")}
+        </DialogTitle>
         <Text className="text-center text-sm text-gray-600">{t("queryingB1Detail")}</Text>
         {/* The query ends by itself within its deadline; its answer is dropped once the screen is left. */}
         <UI_Button variant="outline" onPress={onBack}>
@@ -77,7 +81,7 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
   if (state.phase === "error") {
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-        <Text className="text-center text-lg font-semibold text-red-600">{t("b1Failed")}</Text>
+        <DialogTitle className="text-center text-lg font-semibold text-red-600">{t("b1Failed")}</DialogTitle>
         <Text className="text-center text-sm text-gray-700">{state.message}</Text>
         <UI_Button variant="outline" onPress={onBack}>
           {t("backToForm")}
@@ -94,7 +98,7 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
       >
         <Text className="text-3xl">{"\u2705"}</Text>
       </View>
-      <Text className="text-center text-lg font-semibold text-gray-900">{t("b1Received")}</Text>
+      <DialogTitle className="text-center text-lg font-semibold text-gray-900">{t("b1Received")}</DialogTitle>
       <View className="w-full items-center rounded-lg bg-gray-50 px-4 py-3">
         <Text className="text-sm text-gray-500">{t("calibrationFactor")}</Text>
         <Text className="text-2xl font-bold text-gray-900">{formatStoredFactor(state.value)}</Text>

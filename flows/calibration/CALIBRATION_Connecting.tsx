@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
@@ -8,6 +8,7 @@ import { useTexts } from "@/platform/i18n";
 
 import { useCountdown } from "../useCountdown";
 import { calibrationTexts } from "./texts";
+import { Spinner } from "@/controls/Spinner";
 
 const GIVE_UP_OFFER_SECONDS = 5;
 
@@ -29,7 +30,7 @@ export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRAT
 
   return (
     <View className="flex-1 items-center justify-center gap-4 bg-white px-6">
-      <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+      <Spinner size="large" color={ICON_COLORS.slate} />
       <Text className="text-center text-base font-medium text-gray-700">{connecting}</Text>
       {timedOut && !isReady ? (
         <UI_Button variant="secondary" onPress={onBackToDeviceList}>

@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import type { ReactNode } from "react";
-import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { ICON_COLORS } from "@/controls/icons";
@@ -14,6 +14,8 @@ import { measuredVolume } from "./calibrationMeasurement";
 import { useCalibrationData } from "./useCalibrationData";
 import { useCalibrationDownloadResult } from "./useCalibrationDownloadResult";
 import { calibrationTexts } from "./texts";
+import { Spinner } from "@/controls/Spinner";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface CALIBRATION_DownloadProps {
   deviceKey: string;
@@ -32,7 +34,7 @@ function Heading({ title, subtitle }: { title: string; subtitle: string }) {
       >
         <Feather name="check-circle" size={32} color={ICON_COLORS.green} />
       </View>
-      <Text className="text-center text-lg font-semibold text-gray-900">{title}</Text>
+      <DialogTitle className="text-center text-lg font-semibold text-gray-900">{title}</DialogTitle>
       <Text className="text-center text-sm text-gray-600">{subtitle}</Text>
     </View>
   );
@@ -81,7 +83,7 @@ export function CALIBRATION_Download({
   if (isLoading) {
     return (
       <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-        <ActivityIndicator size="large" color={ICON_COLORS.slate} />
+        <Spinner size="large" color={ICON_COLORS.slate} />
         <Text className="text-center text-sm text-gray-600">{t("loadingData")}</Text>
       </View>
     );
@@ -150,7 +152,7 @@ export function CALIBRATION_Download({
       </Panel>
       {downloading ? (
         <View className="flex-row items-center gap-3 rounded-lg bg-blue-50 p-3">
-          <ActivityIndicator size="small" color={ICON_COLORS.blue} />
+          <Spinner size="small" color={ICON_COLORS.blue} />
           <View className="flex-1">
             <Text className="font-semibold text-blue-800">{t("downloadingData")}</Text>
             {download.downloadProgress ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
@@ -9,6 +9,8 @@ import { useCountdown } from "../useCountdown";
 import type { CalibrationFormInput } from "./calibrationForm";
 import { saveStoredCalibration } from "./storedCalibration";
 import { calibrationTexts } from "./texts";
+import { Spinner } from "@/controls/Spinner";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 const SAVING_SECONDS = 3;
 
@@ -34,8 +36,8 @@ export function CALIBRATION_Loading({ deviceKey, formInput, onDone }: CALIBRATIO
 
   return (
     <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
-      <ActivityIndicator size="large" color={ICON_COLORS.slate} />
-      <Text className="text-center text-lg font-semibold text-gray-900">{t("saving")}</Text>
+      <Spinner size="large" color={ICON_COLORS.slate} />
+      <DialogTitle className="text-center text-lg font-semibold text-gray-900">{t("saving")}</DialogTitle>
       <Text className="text-center text-sm text-gray-700">
         {t("waitPrefix")}
         <Text className="font-bold">{secondsLeft}</Text>

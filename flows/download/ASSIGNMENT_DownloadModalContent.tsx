@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { openSettingsFor } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
@@ -16,6 +16,8 @@ import { DownloadDialogDriver, type DownloadCount } from "./downloadDialog";
 import { selectDownloadView, type DownloadAction } from "./downloadView";
 import { downloadTexts } from "./texts";
 import { palette, STATUS_TONES } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface ASSIGNMENT_DownloadModalContentProps {
   device_id_key: string;
@@ -108,10 +110,10 @@ export function ASSIGNMENT_DownloadModalContent({
   if (view.kind === "spinner") {
     return (
       <View className="items-center px-2 py-6">
-        <ActivityIndicator size="large" color={BLUE} />
-        <Text className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
+        <Spinner size="large" color={BLUE} />
+        <DialogTitle className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
           {view.title}
-        </Text>
+        </DialogTitle>
         {view.downloading ? (
           <>
             {state.progress ? (

@@ -4,6 +4,7 @@ import { getSprayingDataFilePath } from "@/device/dataFile";
 import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
+import { focusMover } from "@/platform/focus";
 import { applyLanguage } from "@/platform/i18n";
 import { ApiError } from "@/session/api";
 import { store } from "@/session/store";
@@ -66,6 +67,18 @@ function renderDialog(onClose = jest.fn()) {
 }
 
 describe("ASSIGNMENT_EndTaskModalContent", () => {
+  it("puts the first focus on Batal, the choice that ends nothing", async () => {
+    await withDownload();
+    const focus = jest.spyOn(focusMover, "focus");
+    renderDialog();
+    expect(focus).toHaveBeenCalledTimes(1);
+    // The node that took the focus is the drawn Batal button: the same press handler, not the confirm's.
+    const focused = focus.mock.calls[0][0] as { props: { onClick?: unknown } };
+    const pressHandler = (name: string) => screen.getByRole("button", { name }).props.onClick;
+    expect(focused.props.onClick).toBe(pressHandler("Batal"));
+    expect(focused.props.onClick).not.toBe(pressHandler("Ya, Selesaikan Sekarang"));
+  });
+
   it("without downloaded data offers only Close", () => {
     const onClose = renderDialog();
     expect(screen.getByText("No data available")).toBeTruthy();

@@ -1,9 +1,11 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
+import { Spinner } from "@/controls/Spinner";
 import { UI_Button } from "@/controls/UI_Button";
+import { useInitialFocus } from "@/controls/initialFocus";
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { selectDownloadState } from "@/device/downloadStateSlice";
@@ -25,6 +27,7 @@ import {
 import { outbox } from "./outbox";
 import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -49,6 +52,9 @@ export function ASSIGNMENT_EndTaskModalContent({
   connectedDevice,
 }: ASSIGNMENT_EndTaskModalContentProps) {
   const t = useTexts(endTaskTexts);
+  // Ending a task cannot be undone: the focus starts on "no".
+  const safeChoice = useRef<View>(null);
+  useInitialFocus(safeChoice);
   const router = useRouter();
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
@@ -146,8 +152,10 @@ export function ASSIGNMENT_EndTaskModalContent({
   if (busy) {
     return (
       <View className="items-center px-2 py-6">
-        <ActivityIndicator size="large" color={ICON_COLORS.blue} />
-        <Text className="mt-4 text-center text-lg font-semibold text-gray-900">{t("submitting")}</Text>
+        <Spinner size="large" color={ICON_COLORS.blue} />
+        <DialogTitle className="mt-4 text-center text-lg font-semibold text-gray-900">
+          {t("submitting")}
+        </DialogTitle>
         {state.progress ? (
           <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
         ) : null}
@@ -253,7 +261,7 @@ export function ASSIGNMENT_EndTaskModalContent({
         >
           {t("confirmYes")}
         </UI_Button>
-        <UI_Button size="lg" variant="outline" className="w-full" onPress={onClose}>
+        <UI_Button ref={safeChoice} size="lg" variant="outline" className="w-full" onPress={onClose}>
           {t("confirmNo")}
         </UI_Button>
       </View>

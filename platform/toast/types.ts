@@ -6,7 +6,13 @@ export interface ToastOptions {
   text2?: string;
 }
 
+/** The colours of a toast's two lines (the app's palette lives above this floor). */
+export interface ToastHostProps {
+  textColor: string;
+  secondaryTextColor: string;
+}
+
 export interface ToastService {
   show(options: ToastOptions): void;
-  ToastHost: ComponentType;
+  ToastHost: ComponentType<ToastHostProps>;
 }

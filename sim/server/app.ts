@@ -228,9 +228,14 @@ function registerApi(
   read("/spraying/device_assignments/:device_id_key", (q, c) =>
     ops.currentAssignment(c.tenant, param(q, "device_id_key"), c.mediaUrl),
   );
-  read("/spraying/device_assignments/:assignment_id/logs", (q, c, u) =>
-    ops.assignmentLogs(c.tenant, u, param(q, "assignment_id"), c.mediaUrl),
-  );
+  api.get(r("/spraying/device_assignments/:assignment_id/logs"), async (request, reply) => {
+    const u = user(request);
+    const { tenant, mediaUrl } = ctx(request);
+    const data = ops.assignmentLogs(tenant, u, param(request, "assignment_id"), mediaUrl);
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(`{"success":true,"message":"Success","data":${data}}`);
+  });
   read("/spraying/device_assignments/:user_id/worker", (q, c, u) =>
     ops.workerAssignments(c.tenant, u, param(q, "user_id"), c.mediaUrl),
   );

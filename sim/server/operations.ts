@@ -5,6 +5,7 @@ import { ApiError, forbidden, invalid, notFound, unauthenticated } from "./error
 import type { AssignmentRow, LogRow, TenantState, UserRow } from "./types";
 import {
   assignmentView,
+  assignmentWithLogsText,
   assignmentWithLogsView,
   deviceView,
   type MediaUrl,
@@ -165,10 +166,11 @@ function assignmentById(state: TenantState, id: string): AssignmentRow {
   return assignment;
 }
 
-export function assignmentLogs(state: TenantState, user: UserRow, id: string, mediaUrl: MediaUrl) {
+/** The assignment with its logs, as the answer's `data` in JSON text. */
+export function assignmentLogs(state: TenantState, user: UserRow, id: string, mediaUrl: MediaUrl): string {
   const assignment = assignmentById(state, id);
   if (!isSupervisor(user) && assignment.employee_id !== user.employee_id) throw forbidden();
-  return assignmentWithLogsView(state, assignment, mediaUrl);
+  return assignmentWithLogsText(state, assignment, mediaUrl);
 }
 
 function requireOwnUserId(user: UserRow, userId: string): void {

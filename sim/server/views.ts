@@ -1,4 +1,4 @@
-import type { AssignmentRow, EmployeeRow, TenantState, UserRow } from "./types";
+import type { AssignmentRow, EmployeeRow, LogRow, TenantState, UserRow } from "./types";
 
 /** Turns a stored media id into the address the stand-in serves it under. */
 export type MediaUrl = (mediaId: string) => string;
@@ -114,6 +114,21 @@ export function assignmentView(state: TenantState, a: AssignmentRow, mediaUrl: M
     assigner: person(state, a.assigner_id),
     closer: person(state, a.closer_id),
   };
+}
+
+const logTexts = new WeakMap<LogRow[], string>();
+
+/**
+ * The assignment with its logs as JSON text, the logs written out once per list (a list is replaced, never
+ * changed in place): a long task's log is 25 MB of text for 100,000 points, too much to build for every read.
+ */
+export function assignmentWithLogsText(state: TenantState, a: AssignmentRow, mediaUrl: MediaUrl): string {
+  let logs = logTexts.get(a.logs);
+  if (logs === undefined) {
+    logs = JSON.stringify(a.logs.map((log) => ({ ...log, spraying_device_assignment_id: a.id })));
+    logTexts.set(a.logs, logs);
+  }
+  return `${JSON.stringify(assignmentView(state, a, mediaUrl)).slice(0, -1)},"spraying_device_logs":${logs}}`;
 }
 
 export function assignmentWithLogsView(state: TenantState, a: AssignmentRow, mediaUrl: MediaUrl) {

@@ -9,13 +9,15 @@ import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchSprayingGrades } from "@/session/reads";
 import type { User } from "@/session/records";
 import { store } from "@/session/store";
-import { SEED_SUPERVISOR_EMAIL, type TestServer } from "@/sim/server/testing";
+import { trackLogs } from "@/sim/server/seed";
+import { SEED_SUPERVISOR_EMAIL, SEED_TENANT, type TestServer } from "@/sim/server/testing";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
 import { tokenTargetFor } from "@/session/tokenTarget";
+import { MADE_AT_ONCE } from "./taskView";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -88,17 +90,34 @@ describe("assignment detail page", () => {
       return messages;
     });
     expect(sent.SET_MARKERS).toHaveLength(logs.length);
-    expect(sent.SET_MARKERS[0]).toMatchObject({
-      id: "marker-0",
-      title: "Point 1",
-      gradeName: expected.mapData.path[0].gradeName,
-    });
+    expect(sent.SET_MARKERS[0]).toMatchObject({ gradeName: expected.mapData.path[0].gradeName });
+    // The page names a tapped point from its number; the points carry no text of their own.
+    expect(sent.SET_MARKERS.some((m: object) => "title" in m || "id" in m)).toBe(false);
+    expect(webViews.current!.props.html).toContain('"pointTitle":"Point %s"');
     expect(sent.SET_POLYLINES).toHaveLength(1);
     expect(sent.SET_POLYLINES[0].coordinates).toHaveLength(logs.length);
     // The hull, then the area's two outlines in the server's order.
     expect(sent.SET_POLYGONS.slice(1).map((p: { color: string }) => p.color)).toEqual(["#22C55E", "#3B82F6"]);
     // The page is centred on the first logged point.
     expect(webViews.current!.props.html).toContain(String(expected.mapData.path[0].latitude));
+  });
+
+  it("a big task loads while its figures are made, then counts every point and draws them", async () => {
+    const tenant = server.app.sim.store.tenant(SEED_TENANT)!;
+    const task = tenant.assignments.find((a) => a.id === 1)!;
+    const area = tenant.areas.find((a) => a.id === task.spraying_area_id)!;
+    const points = MADE_AT_ONCE + 500;
+    task.logs = trackLogs(area, new Date(task.start_time), points, 1);
+
+    renderWithProviders(<ASSIGNMENT_Content assignmentId="1" />);
+    expect(screen.getByText("Loading assignment data...")).toBeTruthy();
+    await screen.findByTestId("card-GRADE A");
+    const counted = ["GRADE A", "GRADE B", "GRADE C", "NO GRADE"]
+      .map((title) => Number(/^(\d+) Points?$/.exec(cardValue(title))?.[1]))
+      .reduce((sum, n) => sum + n, 0);
+    expect(counted).toBe(points);
+    await waitFor(() => expect(webViews.current).toBeDefined());
+    await waitFor(() => expect(mapReady().SET_MARKERS).toHaveLength(points));
   });
 
   it("sends the map nothing again and looks nothing up again when a refresh brings the same data", async () => {
@@ -241,7 +260,11 @@ describe("assignment detail page", () => {
     try {
       renderWithProviders(<ASSIGNMENT_Content assignmentId="2" />);
       expect(await screen.findByText("Address not available")).toBeTruthy();
-      await waitFor(() => expect(mapReady().SET_MARKERS).toBeDefined());
+      const sentBefore = await waitFor(() => {
+        const markers = mapReady().SET_MARKERS;
+        expect(markers).toBeDefined();
+        return markers.length;
+      });
       webViews.clearPosted();
       const englishPage = webViews.current!.props.html;
       act(() => void applyLanguage("id"));
@@ -257,7 +280,8 @@ describe("assignment detail page", () => {
       expect(page).not.toBe(englishPage);
       expect(page).toContain('title="Perbesar"');
       expect(page).toContain('"decimal":","');
-      expect(mapReady().SET_MARKERS[0]).toMatchObject({ title: "Titik 1" });
+      expect(page).toContain('"pointTitle":"Titik %s"');
+      expect(mapReady().SET_MARKERS).toHaveLength(sentBefore);
     } finally {
       act(() => void applyLanguage("en"));
     }

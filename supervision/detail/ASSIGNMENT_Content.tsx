@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { type ReactNode, useMemo } from "react";
-import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from "react-native";
+import { ScrollView, Text, useWindowDimensions, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
@@ -12,7 +12,6 @@ import { goBack } from "@/session/navigation";
 import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
-import { useAssignmentProcessing } from "@/supervision/analytics/useAssignmentProcessing";
 import { ASSIGNMENT_ExportButton } from "@/supervision/export/ASSIGNMENT_ExportButton";
 import { MAP_Leaflet } from "@/supervision/map/MAP_Leaflet";
 
@@ -23,8 +22,11 @@ import { emptyTaskView } from "./startView";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
-import { useMapLayers, useMapZoom } from "./useDetailMap";
+import { pointTitleTemplate } from "./mapLayers";
+import type { TaskView } from "./taskView";
+import { useAreaPolygons, useMapZoom, useProcessedWithAddress, useTaskView } from "./useDetailMap";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
 
 const ICON_SIZE = 24;
 
@@ -55,19 +57,19 @@ function gradeLetter(letter: string, palette: GradePalette) {
 
 function InfoBox({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <View className="flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
+    // min-w-0: a name longer than the box breaks inside it rather than pushing past its edge.
+    <View className="min-w-0 flex-1 rounded-xl bg-gray-100 p-3" testID={testID}>
       <Text className="text-xs font-semibold text-gray-500">{label}</Text>
       <Text className="mt-1 text-base font-semibold text-gray-900">{value}</Text>
     </View>
   );
 }
 
+// Each box is at least as wide as a coordinate and its caption; where two do not fit side by side they stack.
 function CoordinateBox({ value, label }: { value: string; label: string }) {
   return (
-    <View className="flex-1 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
-      <Text className="flex-1 text-base font-semibold text-gray-900" numberOfLines={1}>
-        {value}
-      </Text>
+    <View className="grow basis-40 flex-row items-center justify-between rounded-xl bg-gray-100 p-3">
+      <Text className="shrink text-base font-semibold text-gray-900">{value}</Text>
       <Text className="ml-2 text-xs font-semibold text-gray-500">{label}</Text>
     </View>
   );
@@ -164,10 +166,12 @@ function FigureCards({ processed }: { processed: ProcessedAssignment }) {
 
 function FullPage({
   assignment,
+  view,
   processed,
   grades,
 }: {
   assignment: DeviceAssignment;
+  view: TaskView;
   processed: ProcessedAssignment;
   grades: readonly SprayingGrade[] | undefined;
 }) {
@@ -179,9 +183,11 @@ function FullPage({
     [path, assignment, kmls],
   );
   const region = useMapZoom(processed, start?.centre ?? null);
-  const layers = useMapLayers(processed, kmls);
-  const { markers, polylines, polygons, hullPolygon } = layers;
-  const fit = start?.fit.length ? start.fit : layers.fit;
+  // A big task's map lists follow its figures: the map draws its outlines meanwhile.
+  const { markers, polylines, fit: pathFit } = view.map ?? {};
+  const { hullPolygon } = view;
+  const polygons = useAreaPolygons(view, kmls);
+  const fit = start?.fit.length ? start.fit : pathFit;
   // Made anew with the texts (`t` is new in each language): they hold names, units and decimal marks.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const legend = useMemo(() => gradeLegend(grades), [grades, t]);
@@ -189,6 +195,8 @@ function FullPage({
   const area = useMemo(() => coveredAreaText(hullPolygon), [hullPolygon, t]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const volume = useMemo(() => appliedVolumeText(path), [path, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pointTitle = useMemo(() => pointTitleTemplate(), [t]);
   return (
     <ScrollView showsVerticalScrollIndicator={false} contentContainerClassName="gap-3 p-4 pb-8">
       <View className="overflow-hidden rounded-xl" style={{ height: 300 }}>
@@ -198,6 +206,7 @@ function FullPage({
           polylines={polylines}
           polygons={polygons}
           fitCoordinates={fit}
+          pointTitle={pointTitle}
           style={{ flex: 1 }}
           testID="assignment-map"
         />
@@ -214,7 +223,7 @@ function FullPage({
         <InfoBox label={t("assignedBy")} value={assignment.assigner?.name || "-"} />
         <InfoBox label={t("closedBy")} value={assignment.closer?.name || "-"} />
       </View>
-      <View className="flex-row gap-3">
+      <View className="flex-row flex-wrap gap-3">
         <CoordinateBox value={coordinateText(processed.location.latitude)} label={t("latitude")} />
         <CoordinateBox value={coordinateText(processed.location.longitude)} label={t("longitude")} />
       </View>
@@ -232,14 +241,17 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   const gradeQuery = useSprayingGrades();
   const assignment = assignmentQuery.data;
   const address = useAssignmentAddress(assignment);
-  const processed = useAssignmentProcessing(assignment, gradeQuery.data, address);
-  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined);
+  const view = useTaskView(assignment, gradeQuery.data);
+  const processed = useProcessedWithAddress(view, address);
+  // A big task is being made while its answers are there: the page still loads.
+  const making = !view && !!assignment && !!gradeQuery.data;
+  const state = detailPageState(assignmentQuery, gradeQuery, processed !== undefined, making);
 
   if (state.kind === "loading") {
     return (
       <Frame>
         <View className="flex-1 items-center justify-center gap-4 p-6">
-          <ActivityIndicator size="large" color={palette.slate[700]} />
+          <Spinner size="large" color={palette.slate[700]} />
           <Text className="text-base text-gray-600">{t("loading")}</Text>
         </View>
       </Frame>
@@ -267,7 +279,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
       </Frame>
     );
   }
-  if (state.kind === "empty" || !assignment || !processed) {
+  if (state.kind === "empty" || !assignment || !view || !processed) {
     return (
       <Frame>
         <View className="flex-1 items-center justify-center p-6">
@@ -278,7 +290,7 @@ export function ASSIGNMENT_Content({ assignmentId }: { assignmentId: string | un
   }
   return (
     <Frame>
-      <FullPage assignment={assignment} processed={processed} grades={gradeQuery.data} />
+      <FullPage assignment={assignment} view={view} processed={processed} grades={gradeQuery.data} />
     </Frame>
   );
 }

@@ -1,3 +1,4 @@
+import { applyLanguage } from "@/platform/i18n";
 import type { PathPoint } from "@/supervision/analytics/types";
 import type { MapPolygon } from "@/supervision/map/types";
 
@@ -8,6 +9,7 @@ import {
   pathBounds,
   pathMarkers,
   pathPolylines,
+  pointTitleTemplate,
 } from "./mapLayers";
 
 function point(latitude: number, longitude: number, extra: Partial<PathPoint> = {}): PathPoint {
@@ -29,12 +31,9 @@ function point(latitude: number, longitude: number, extra: Partial<PathPoint> = 
 const path = [point(0.51, 101.44), point(0.52, 101.45, { gradeName: "No Grade", dotColor: "#9CA3AF" })];
 
 describe("detail map layers", () => {
-  it("gives one marker per point with ids counted from 0 and titles from 1", () => {
+  it("gives one marker per point in path order, without a text of its own", () => {
     const markers = pathMarkers(path);
-    expect(markers.map((m) => [m.id, m.title])).toEqual([
-      ["marker-0", "Point 1"],
-      ["marker-1", "Point 2"],
-    ]);
+    expect(markers).toHaveLength(2);
     expect(markers[1]).toEqual({
       latitude: 0.52,
       longitude: 101.45,
@@ -44,9 +43,19 @@ describe("detail map layers", () => {
       totalizer: 300,
       gradeName: "No Grade",
       gradeWeight: 100,
-      id: "marker-1",
-      title: "Point 2",
     });
+  });
+
+  it.each([
+    ["en", "Point %s"],
+    ["id", "Titik %s"],
+  ] as const)("names a tapped point in %s with the page's number in place of %%s", (language, template) => {
+    applyLanguage(language);
+    try {
+      expect(pointTitleTemplate()).toBe(template);
+    } finally {
+      applyLanguage("en");
+    }
   });
 
   it("passes the server's colours to the page only as plain hex or rgb values", () => {

@@ -17,21 +17,39 @@ export interface AreaOverlay {
   color?: string | null;
 }
 
-/** The points as the map page draws them; their title and grade name are shown in the tapped point's popup. */
+/**
+ * The points as the map page draws them. Their title and id ("Point 1", "marker-0") are made by the page for the
+ * point tapped (see `pointTitleTemplate`), not here for each of up to a million points.
+ */
 export function pathMarkers(path: readonly PathPoint[]): MapMarker[] {
-  return path.map((point, index) => ({
+  // Grade colours come from the server: only plain colour values reach the page, others take its default.
+  // A task has a handful of grades over its points: each colour is checked and each name shown once.
+  const colours = new Map<string, string | undefined>();
+  const colour = (value: string) => {
+    if (!colours.has(value)) colours.set(value, safeColor(value, undefined));
+    return colours.get(value);
+  };
+  const names = new Map<string, string>();
+  const shownName = (value: string) => {
+    let name = names.get(value);
+    if (name === undefined) names.set(value, (name = shownGradeName(value)));
+    return name;
+  };
+  return path.map((point) => ({
     latitude: point.latitude,
     longitude: point.longitude,
-    // Grade colours come from the server: only plain colour values reach the page, others take its default.
-    color: safeColor(point.dotColor, undefined),
-    borderColor: safeColor(point.borderColor, undefined),
+    color: colour(point.dotColor),
+    borderColor: colour(point.borderColor),
     flowrate: point.flowrate,
     totalizer: point.totalizer,
-    gradeName: shownGradeName(point.gradeName),
+    gradeName: shownName(point.gradeName),
     gradeWeight: point.gradeWeight,
-    id: `marker-${index}`,
-    title: detailTexts.t("pointTitle", { n: index + 1 }),
   }));
+}
+
+/** The title of a tapped point, with "%s" where the map page puts the point's number counted from 1. */
+export function pointTitleTemplate(): string {
+  return detailTexts.t("pointTitle", { n: "%s" });
 }
 
 /** One thin white line through the points in log order; opacity is the page's default. */

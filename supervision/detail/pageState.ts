@@ -21,11 +21,15 @@ interface QueryView {
   fetchStatus?: FetchStatus;
 }
 
-/** Decided on every redraw: loading before failure, failure before the absence of data. */
+/**
+ * Decided on every redraw: loading before failure, failure before the absence of data. `making`: the answers
+ * are there and a big task's figures are being made from them, which still counts as loading.
+ */
 export function detailPageState(
   assignment: QueryView,
   grades: QueryView,
   hasProcessed: boolean,
+  making = false,
 ): DetailPageState {
   if (assignment.isLoading || grades.isLoading) return { kind: "loading" };
   if (assignment.isError || grades.isError) {
@@ -34,6 +38,7 @@ export function detailPageState(
       message: messageOf(assignment.isError ? assignment.error : grades.error, unknownError()),
     };
   }
+  if (making) return { kind: "loading" };
   // Never answered, waiting for the connection: not known to hold nothing.
   if (!hasProcessed && [assignment, grades].some(waitsForConnection)) return { kind: "notLoaded" };
   if (!hasProcessed) return { kind: "empty" };

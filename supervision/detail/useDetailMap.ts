@@ -1,23 +1,14 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useReducer, useState } from "react";
 
 import { useLanguage } from "@/platform/i18n";
 
-import type { PathPoint, ProcessedAssignment } from "@/supervision/analytics/types";
-import { useConvexHull } from "@/supervision/analytics/useConvexHull";
+import { logger } from "@/platform/logger";
+import type { AssignmentInput, GradeInput, ProcessedAssignment } from "@/supervision/analytics/types";
 import type { MapPosition, MapRegion } from "@/supervision/map/types";
 
-import {
-  type AreaOverlay,
-  DEFAULT_CENTER,
-  areaPolygons,
-  nextCentre,
-  pathBounds,
-  pathMarkers,
-  pathPolylines,
-  regionAt,
-} from "./mapLayers";
+import { type AreaOverlay, DEFAULT_CENTER, areaPolygons, nextCentre, regionAt } from "./mapLayers";
+import { type TaskView, taskViews } from "./taskView";
 
-const NO_PATH: PathPoint[] = [];
 const NO_OVERLAYS: AreaOverlay[] = [];
 
 /**
@@ -51,20 +42,50 @@ export function useMapZoom(
   return useMemo(() => regionAt(centre), [centre]);
 }
 
-/** The map's lists, rebuilt only when the processed path, the hull or the overlays change. */
-export function useMapLayers(
-  processed: ProcessedAssignment | undefined,
+/**
+ * The task's view (figures, hull, map lists), made once per task: a small one while drawing, a big one in two
+ * steps after the page has drawn, the page redrawing after each. Undefined until its figures are made.
+ */
+export function useTaskView(
+  assignment: AssignmentInput | null | undefined,
+  grades: readonly GradeInput[] | null | undefined,
+): TaskView | undefined {
+  // A new language makes the figures' texts anew.
+  const language = useLanguage();
+  const view = taskViews.peek(assignment, grades);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (view?.map || !assignment || !grades) return;
+    let current = true;
+    taskViews.make(assignment, grades).then(
+      () => current && redraw(),
+      (error: unknown) => logger.error("Assignment could not be processed:", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [view, assignment, grades, language]);
+  return view;
+}
+
+/** The processed result with the address of the moment; the same object while neither changes. */
+export function useProcessedWithAddress(view: TaskView | undefined, address: string) {
+  return useMemo(
+    () =>
+      view && {
+        ...view.processed,
+        location: { ...view.processed.location, address },
+      },
+    [view, address],
+  );
+}
+
+/** The outlines drawn over the points: the hull, then the area's overlays. */
+export function useAreaPolygons(
+  view: TaskView | undefined,
   overlays: readonly AreaOverlay[] | null | undefined,
 ) {
-  const path = processed?.mapData.path ?? NO_PATH;
-  const { hullPolygon } = useConvexHull(processed?.mapData.path);
-  // The markers carry the texts of their popups, so a new language makes them anew.
-  const language = useLanguage();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const markers = useMemo(() => pathMarkers(path), [path, language]);
-  const polylines = useMemo(() => pathPolylines(path), [path]);
-  const fit = useMemo(() => pathBounds(path), [path]);
   const areaOverlays = overlays ?? NO_OVERLAYS;
-  const polygons = useMemo(() => areaPolygons(hullPolygon, areaOverlays), [hullPolygon, areaOverlays]);
-  return { markers, polylines, polygons, fit, hullPolygon };
+  const hull = view?.hullPolygon;
+  return useMemo(() => areaPolygons(hull, areaOverlays), [hull, areaOverlays]);
 }

@@ -18,12 +18,9 @@ export function CARD_Device({ device }: { device: Device }) {
   return (
     <View className={CARD_FRAME} testID={`device-card-${device.device_id_key}`}>
       <View className="flex-1">
-        <Text numberOfLines={1} className="text-base font-semibold text-gray-900">
-          {device.name}
-        </Text>
-        <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
-          {device.device_id_key}
-        </Text>
+        {/* Wrapped rather than cut on a narrow phone or at a large text size. */}
+        <Text className="text-base font-semibold text-gray-900">{device.name}</Text>
+        <Text className="mt-0.5 text-sm text-gray-500">{device.device_id_key}</Text>
         <ASSIGNMENT_OutboxNotice device_id_key={device.device_id_key} />
       </View>
       <UI_Button

@@ -88,7 +88,13 @@ export function UTIL_QRScannerModal({ visible, onClose, onScan }: UTIL_QRScanner
   const granted = permission === "granted";
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={t("scanQrCode")}
+    >
       <View style={styles.fill} className="bg-black/80">
         {visible && granted ? (
           <camera.CodeScannerPreview torch={torch} onCode={onScan} style={StyleSheet.absoluteFill} />

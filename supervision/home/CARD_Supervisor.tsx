@@ -18,10 +18,12 @@ export function CARD_Supervisor({ assignment }: { assignment: DeviceAssignment }
   const t = useTexts(homeTexts);
   const name = assignment.employee?.name || t("unknownEmployee");
   const avatarUrl = assignment.employee?.user?.avatar_url;
+  const updated = t("lastUpdated", { time: formatUpdatedAt(assignment.updated_at) });
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // A screen reader reads what the card shows, not the name alone.
+      accessibilityLabel={`${name}, ${updated}`}
       className={CARD_FRAME}
       onPress={() => router.push(`/user/spv/${pathParam(assignment.id)}`)}
       testID="supervisor-card"
@@ -34,12 +36,9 @@ export function CARD_Supervisor({ assignment }: { assignment: DeviceAssignment }
         </View>
       )}
       <View className="flex-1">
-        <Text numberOfLines={1} className="text-base font-semibold text-gray-900">
-          {name}
-        </Text>
-        <Text numberOfLines={1} className="mt-0.5 text-sm text-gray-500">
-          {t("lastUpdated", { time: formatUpdatedAt(assignment.updated_at) })}
-        </Text>
+        {/* Wrapped rather than cut on a narrow phone or at a large text size. */}
+        <Text className="text-base font-semibold text-gray-900">{name}</Text>
+        <Text className="mt-0.5 text-sm text-gray-500">{updated}</Text>
       </View>
       <Feather name="chevron-right" size={20} color={ICON_COLORS.placeholder} />
     </Pressable>

@@ -41,7 +41,7 @@ export function SPV() {
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => setTab(key)}
-              className={`flex-1 flex-row items-center justify-center gap-2 rounded-lg py-2 ${
+              className={`flex-1 flex-row items-center justify-center gap-2 rounded-lg min-h-11 py-2 ${
                 selected ? "bg-white shadow-sm" : "bg-transparent"
               }`}
             >

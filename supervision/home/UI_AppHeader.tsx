@@ -36,8 +36,9 @@ export function UI_AppHeader({ uploads = false }: { uploads?: boolean }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t("openProfile")}
-          hitSlop={8}
           onPress={() => router.push("/user/profile")}
+          // The picture stays small; the target around it is a finger's size.
+          className="-mr-2 h-12 w-12 items-center justify-center"
         >
           {avatarUrl ? (
             <Image

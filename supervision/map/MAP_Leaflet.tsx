@@ -29,6 +29,11 @@ export interface MapLeafletProps extends Omit<HtmlWebViewProps, "html" | "onMess
   style?: StyleProp<ViewStyle>;
   /** Shown at half opacity; the map stays interactive. */
   disabled?: boolean;
+  /**
+   * The popup title of a tapped marker that has none, "%s" standing for its number counted from 1: the page
+   * makes it for the one point tapped, so a list of log points carries no text per point.
+   */
+  pointTitle?: string;
 }
 
 /**
@@ -47,6 +52,7 @@ export function MAP_Leaflet({
   onRegionChange,
   style,
   disabled = false,
+  pointTitle,
   ...options
 }: MapLeafletProps) {
   const { latitude, longitude } = initialRegion;
@@ -54,9 +60,9 @@ export function MAP_Leaflet({
   // The page is built with the texts of the language, and built anew (and reloaded) in another.
   const language = useLanguage();
   const html = useMemo(
-    () => getLeafletMapHTML(latitude, longitude, zoom),
+    () => getLeafletMapHTML(latitude, longitude, zoom, { pointTitle }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [latitude, longitude, zoom, language],
+    [latitude, longitude, zoom, pointTitle, language],
   );
   const view = useRef<WebViewHandle>(null);
   const layers = useRef<MapLayers>({ markers, polylines, circles, polygons, fit: fitCoordinates });

@@ -23,7 +23,10 @@ const SCRIPT = `
     var metres = num(radius, BUILT_IN.radius);
     if (pin) map.removeLayer(pin);
     if (circle) map.removeLayer(circle);
+    // The pin only shows the place: not a control, so no keyboard stop without a name.
     pin = L.marker(at, {
+      keyboard: false,
+      interactive: false,
       icon: L.divIcon({ className: "area-pin", html: PIN_SVG, iconSize: [32, 32], iconAnchor: [16, 32] }),
     }).addTo(map);
     circle = null;

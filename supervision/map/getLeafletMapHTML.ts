@@ -8,27 +8,29 @@ import { mapTexts } from "./texts";
 /** The base layers in the panel's order; each one's name is the map texts' entry under its key. */
 export const BASE_LAYER_OPTIONS = ["satellite", "dark", "topo", "street"] as const;
 
+// The map's own buttons, the layer choices and the popup's close cross are finger-sized targets (44 px).
 const STYLE = `
 .map-button {
-  position: absolute; z-index: 1000; width: 34px; height: 34px; padding: 0; margin: 0;
+  position: absolute; z-index: 1000; width: 44px; height: 44px; padding: 0; margin: 0;
   display: flex; align-items: center; justify-content: center;
   background: #ffffff; color: #111827; border: none; border-radius: 6px;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); font: bold 20px/1 sans-serif; cursor: pointer;
 }
 #zoom-in { top: 10px; left: 10px; }
-#zoom-out { top: 48px; left: 10px; }
+#zoom-out { top: 60px; left: 10px; }
 #layer-toggle { top: 10px; right: 10px; flex-direction: column; gap: 4px; }
 #layer-toggle span { display: block; width: 18px; height: 2px; background: #111827; border-radius: 1px; }
 #layer-panel {
-  position: absolute; z-index: 1000; top: 52px; right: 10px; min-width: 150px; padding: 8px 12px;
+  position: absolute; z-index: 1000; top: 62px; right: 10px; min-width: 150px; padding: 8px 12px;
   background: #ffffff; border-radius: 8px; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.3);
   font: 14px sans-serif; color: #111827;
   transform: translateX(calc(100% + 20px)); transition: transform 0.3s ease; visibility: hidden;
 }
 #layer-panel.open { transform: translateX(0); visibility: visible; }
-#layer-panel label { display: flex; align-items: center; gap: 8px; padding: 6px 0; cursor: pointer; }
+#layer-panel label { display: flex; align-items: center; gap: 8px; min-height: 44px; cursor: pointer; }
+.leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 20px/44px sans-serif; }
 .pin-marker { background: none; border: none; }
-.pin-marker svg { display: block; width: 32px; height: 32px; }
+.pin-marker svg { display: block; width: 32px; height: 32px; margin: 12px 6px 0; }
 .point-popup .leaflet-popup-content-wrapper { border-radius: 12px; box-shadow: 0 4px 14px rgba(0, 0, 0, 0.2); }
 .point-popup .leaflet-popup-content { margin: 12px 14px; font-family: sans-serif; }
 .popup-title { font-size: 16px; font-weight: bold; color: #111827; margin-bottom: 6px; }
@@ -60,9 +62,11 @@ ${BASE_LAYER_OPTIONS.map(
 }
 
 /** The texts the page's script shows (in its popups), and the decimal mark its figures are written with. */
-function pageTexts() {
+function pageTexts(pointTitle: string | undefined) {
   return {
     marker: mapTexts.t("marker"),
+    // A log point's popup title; "%s" stands where the page puts its number, counted from 1.
+    pointTitle: pointTitle ?? null,
     grade: mapTexts.t("grade"),
     unknownGrade: analyticsTexts.t("unknownGrade"),
     flowrate: mapTexts.t("flowrate"),
@@ -150,8 +154,17 @@ const SCRIPT = `
     return '<div class="popup-row"><span class="popup-label">' + escapeHtml(label) + '</span> <span class="popup-value">' +
       escapeHtml(value) + "</span></div>";
   }
-  function popupHtml(m) {
-    return '<div class="popup-title">' + escapeHtml(pick(m.title, TEXTS.marker)) + "</div>" +
+  // A log point carries neither title nor id: both are made here, for the one point tapped, from its place
+  // in the list (a task has up to a million points).
+  function titleOf(m, i) {
+    if (!isNone(m.title) || typeof i !== "number" || isNone(TEXTS.pointTitle)) return m.title;
+    return TEXTS.pointTitle.replace("%s", function () { return String(i + 1); });
+  }
+  function idOf(m, i) {
+    return isNone(m.id) && typeof i === "number" ? "marker-" + i : m.id;
+  }
+  function popupHtml(m, title) {
+    return '<div class="popup-title">' + escapeHtml(pick(title, TEXTS.marker)) + "</div>" +
       row(TEXTS.grade, pick(m.gradeName, TEXTS.unknownGrade)) +
       row(TEXTS.flowrate, millilitres(m.flowrate, 2)) +
       row(TEXTS.totalizer, millilitres(m.totalizer, 1)) +
@@ -160,10 +173,11 @@ const SCRIPT = `
       escapeHtml(shown(m.longitude, 6)) + "</div>";
   }
   // One popup for the whole map, filled with the tapped point's fields when it is tapped.
-  function openPoint(m, at) {
-    popup.setLatLng(at).setContent(popupHtml(m)).openOn(map);
+  function openPoint(m, at, i) {
+    var title = titleOf(m, i);
+    popup.setLatLng(at).setContent(popupHtml(m, title)).openOn(map);
     post({ type: "MARKER_CLICK", data: {
-      latitude: m.latitude, longitude: m.longitude, title: m.title, id: m.id,
+      latitude: m.latitude, longitude: m.longitude, title: title, id: idOf(m, i),
       flowrate: m.flowrate, totalizer: m.totalizer, gradeName: m.gradeName,
     } });
   }
@@ -173,11 +187,13 @@ const SCRIPT = `
     var icon = L.divIcon({
       className: "pin-marker",
       html: '<svg viewBox="0 0 24 24"><path fill="' + escapeHtml(colour(m.color, "#FFFFFF")) + '" d="' + PIN_PATH + '"/></svg>',
-      iconSize: [32, 32],
-      iconAnchor: [16, 31],
-      popupAnchor: [0, -30],
+      // The pin is drawn 32 px high in a 44 px target; its tip stays on the point.
+      iconSize: [44, 44],
+      iconAnchor: [22, 43],
+      popupAnchor: [0, -42],
     });
-    var pin = L.marker(at, { icon: icon });
+    // A pin opens its point: a control, named for the keyboard and the screen reader.
+    var pin = L.marker(at, { icon: icon, title: pick(m.title, TEXTS.marker) });
     pin.on("click", function () { openPoint(m, at); });
     pin.addTo(pinLayer);
   }
@@ -198,7 +214,7 @@ const SCRIPT = `
   }
   dotLayer.on("click", function (event) {
     var i = event.layer.pointIndex;
-    openPoint(points.markers[i], points.at[i]);
+    openPoint(points.markers[i], points.at[i], i);
   });
 
   // The points to draw at this view: within the canvas's reach, one per CELL-pixel cell, the one logged last,
@@ -417,13 +433,18 @@ function tileConfig() {
  * The map page of the assignment detail: base layers, zoom buttons, layer panel, and shapes sent as messages.
  * Its texts are those of the current language when it is built.
  */
-export function getLeafletMapHTML(latitude: number, longitude: number, zoom: number): string {
+export function getLeafletMapHTML(
+  latitude: number,
+  longitude: number,
+  zoom: number,
+  options: { pointTitle?: string } = {},
+): string {
   const start = `var START = { latitude: ${scriptNumber(latitude, 0)}, longitude: ${scriptNumber(longitude, 0)}, zoom: ${scriptNumber(zoom, 13)} };`;
   return pageDocument({
     style: STYLE,
     body: body(),
     script:
-      `${start}\n  var TILES = ${scriptJson(tileConfig())};\n  var TEXTS = ${scriptJson(pageTexts())};\n` +
+      `${start}\n  var TILES = ${scriptJson(tileConfig())};\n  var TEXTS = ${scriptJson(pageTexts(options.pointTitle))};\n` +
       SCRIPT,
   });
 }

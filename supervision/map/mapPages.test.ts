@@ -228,6 +228,23 @@ describe("map page", () => {
     expect(fallback.textContent).toContain("Totalizer: 0.0 mL");
   });
 
+  it("names a tapped log point from its number when built with a point title, and reports its id", async () => {
+    const page = await open(getLeafletMapHTML(-3.12, 114.5, 15, { pointTitle: "Point <%s>" }));
+    const points = [0, 1, 2].map((i) => ({ latitude: -3.12 + i * 0.001, longitude: 114.5, flowrate: 10 }));
+    page.send({ type: "SET_MARKERS", data: [...points, { ...points[0], latitude: -3.117, title: "Own" }] });
+    page.posted.length = 0;
+
+    page.tapAt(points[1].latitude, points[1].longitude);
+    const popup = page.document.querySelector(".leaflet-popup-content")!;
+    expect(popup.querySelector(".popup-title")?.textContent).toBe("Point <2>");
+    expect(page.posted.filter((m) => m.type === "MARKER_CLICK")).toEqual([
+      { type: "MARKER_CLICK", data: expect.objectContaining({ title: "Point <2>", id: "marker-1" }) },
+    ]);
+    // A marker's own title stands.
+    page.tapAt(-3.117, 114.5);
+    expect(page.document.querySelector(".leaflet-popup-content .popup-title")?.textContent).toBe("Own");
+  });
+
   it("is built with the texts and decimal mark of the current language", async () => {
     applyLanguage("id");
     let html: string;
@@ -502,4 +519,26 @@ describe("area page", () => {
     expect(page.posted).toEqual([{ type: "ON_READY", data: "WEBVIEW READY" }]);
     expect(page.errors).toEqual([]);
   });
+});
+
+describe("both pages", () => {
+  it.each([
+    ["map page", "en", () => getLeafletMapHTML(-3.3, 114.6, 13)],
+    ["map page", "id", () => getLeafletMapHTML(-3.3, 114.6, 13)],
+    ["area page", "id", () => getAreaMapHTML(-3.3, 114.6, 15, 300)],
+  ] as const)(
+    "the %s in %s names its language and lets the page be zoomed",
+    async (_page, language, build) => {
+      applyLanguage(language);
+      try {
+        const page = await open(build());
+        expect(page.document.documentElement.getAttribute("lang")).toBe(language);
+        const viewport = page.document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "";
+        expect(viewport).toContain("width=device-width");
+        expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+      } finally {
+        applyLanguage("en");
+      }
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { currentLanguage } from "@/platform/i18n";
+
 // Pieces shared by the two map pages. The page scripts are plain ES5 text: they run inside whatever web view
 // the phone has, and a function's own source text would not survive bundling or test instrumentation.
 import { COLOR_PATTERNS } from "./colors";
@@ -110,12 +112,16 @@ export interface PageDocument {
   script: string;
 }
 
+/**
+ * The whole page, in the language its texts are built in. It may be zoomed like any page: the map takes
+ * pinches on itself, and a person who needs larger text can still enlarge the rest.
+ */
 export function pageDocument({ style, body, script }: PageDocument): string {
   return `<!DOCTYPE html>
-<html>
+<html lang="${currentLanguage()}">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
 <style>${leafletStyle}</style>
 <style>
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; }

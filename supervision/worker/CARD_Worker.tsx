@@ -28,26 +28,30 @@ export function CARD_Worker({ assignment }: { assignment: DeviceAssignment }) {
   const flowRate = figure("flowRate");
   const totalizer = figure("totalizer");
   const title = assignment.spraying_device?.name || "-";
+  const columns = [
+    { label: flowRate, value: formatMl(assignment.last_flowrate) },
+    { label: totalizer, value: formatMl(assignment.last_totalizer) },
+    { label: t("date"), value: formatDate(assignment.start_time) },
+  ];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // A screen reader reads what the card shows: the device and each figure with its caption.
+      accessibilityLabel={[title, ...columns.map((column) => `${column.label} ${column.value}`)].join(", ")}
       onPress={() => router.push(`/user/worker/${encodeURIComponent(String(assignment.id))}`)}
       className="rounded-xl border border-gray-200 bg-white p-4"
     >
       <View className="flex-row items-center justify-between">
-        <Text className="flex-1 text-base font-semibold text-gray-900" numberOfLines={1}>
-          {title}
-        </Text>
+        <Text className="flex-1 text-base font-semibold text-gray-900">{title}</Text>
         <Feather name="chevron-right" size={20} color={ICON_COLORS.grey} />
       </View>
       <View className="my-3 border-b border-dashed border-gray-300" />
       {/* Columns as wide as their texts; on a narrow phone the date moves under the figures, at the right,
           rather than breaking a label or a value in two. */}
       <View className="flex-row flex-wrap gap-x-4 gap-y-2">
-        <Column label={flowRate} value={formatMl(assignment.last_flowrate)} />
-        <Column label={totalizer} value={formatMl(assignment.last_totalizer)} />
-        <Column className="ml-auto items-end" label={t("date")} value={formatDate(assignment.start_time)} />
+        <Column {...columns[0]} />
+        <Column {...columns[1]} />
+        <Column className="ml-auto items-end" {...columns[2]} />
       </View>
     </Pressable>
   );

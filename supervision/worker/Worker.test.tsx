@@ -27,12 +27,17 @@ describe("worker home", () => {
     expect(screen.getAllByTestId("supervisor-card-skeleton")).toHaveLength(5);
     const cards = await screen.findAllByRole("button", { name: /^Sprayer/ });
     // Seed: the running task on Sprayer 03 is the latest, then the closed ones by their end.
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+    expect(cards.map((card) => card.props.accessibilityLabel.split(",")[0])).toEqual([
       "Sprayer 03",
       "Sprayer 01",
       "Sprayer 04",
       "Sprayer 02",
     ]);
+    // A screen reader hears what the card shows: each figure after its caption.
+    expect(cards[1].props.accessibilityLabel).toMatch(
+      /^Sprayer 01, FLOW RATE \d[\d,]*\.\d mL, TOTALIZER \d[\d,]*\.\d mL, DATE \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [AP]M$/,
+    );
+    expect(cards[0].props.accessibilityLabel).toMatch(/^Sprayer 03, FLOW RATE -, TOTALIZER -, DATE /);
     const closed = within(cards[1]);
     expect(closed.getByText("FLOW RATE")).toBeTruthy();
     expect(closed.getAllByText(/^\d[\d,]*\.\d{1,2} mL$/)).toHaveLength(2);
@@ -52,7 +57,7 @@ describe("worker home", () => {
       },
     });
     renderWithProviders(<Worker />);
-    const card = await screen.findByRole("button", { name: "-" });
+    const card = await screen.findByRole("button", { name: /^-, / });
     expect(within(card).getByText("12.35 mL")).toBeTruthy();
     expect(within(card).getAllByText("-")).toHaveLength(3); // title, totaliser, date
   });
@@ -88,7 +93,7 @@ describe("worker home", () => {
     await server().control.fault({ path: workerPath(), body: { success: true, data } });
     renderWithProviders(<Worker />);
     const cards = await screen.findAllByRole("button", { name: /^Unit / });
-    expect(cards[0].props.accessibilityLabel).toBe("Unit 1");
+    expect(cards[0].props.accessibilityLabel).toMatch(/^Unit 1, /);
     expect(cards.length).toBeLessThan(100);
   });
 

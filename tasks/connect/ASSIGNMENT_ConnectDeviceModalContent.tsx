@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useEffect, useEffectEvent, useReducer, useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { FeatherName } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
@@ -36,6 +36,8 @@ import {
   type PanelKind,
 } from "./connectDialogView";
 import { palette } from "@/controls/colors";
+import { Spinner } from "@/controls/Spinner";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface ASSIGNMENT_ConnectDeviceModalContentProps {
   device_id_key: string;
@@ -199,10 +201,10 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   if (view.kind === "spinner") {
     return (
       <View className="items-center px-2 py-6" testID="connect-dialog-spinner">
-        <ActivityIndicator size="large" color={BLUE} />
-        <Text className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
+        <Spinner size="large" color={BLUE} />
+        <DialogTitle className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
           {view.title}
-        </Text>
+        </DialogTitle>
         <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
         {view.notice ? <Notice text={view.notice} /> : null}
         {view.cancellable ? (

@@ -110,7 +110,7 @@ async function open(caption: string) {
 
 async function pick(caption: string, option: string) {
   await open(caption);
-  fireEvent.press(screen.getByRole("menuitem", { name: option }));
+  fireEvent.press(screen.getByRole("option", { name: option }));
 }
 
 beforeEach(() => {

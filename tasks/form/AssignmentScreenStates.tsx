@@ -1,18 +1,19 @@
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts } from "@/tasks/texts";
+import { Spinner } from "@/controls/Spinner";
 
 export function AssignmentLoadingView() {
   const t = useTexts(tasksTexts);
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color={palette.slate[700]} />
+      <Spinner size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">{t("screenLoading")}</Text>
     </View>
   );

@@ -1,5 +1,5 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
@@ -10,6 +10,7 @@ import { tasksTexts } from "@/tasks/texts";
 
 import { decideTaskRoute } from "./taskRoute";
 import { useDownloadState } from "./useDownloadState";
+import { Spinner } from "@/controls/Spinner";
 
 /** Sends a device to its form, connect or active screen; shows a loading view meanwhile, or why it cannot. */
 export function TasksIndex() {
@@ -52,7 +53,7 @@ export function TasksIndex() {
 
   return (
     <View className="flex-1 items-center justify-center bg-white">
-      <ActivityIndicator size="large" color={palette.slate[700]} />
+      <Spinner size="large" color={palette.slate[700]} />
       <Text className="mt-4 text-base text-gray-600">{t("routeLoading")}</Text>
     </View>
   );

@@ -61,7 +61,7 @@ function openDialog() {
 
 function choose(workerName: string) {
   fireEvent.press(screen.getByRole("combobox", { name: "Pekerja Pengganti" }));
-  fireEvent.press(screen.getByRole("menuitem", { name: workerName }));
+  fireEvent.press(screen.getByRole("option", { name: workerName }));
 }
 
 function typeNote(text: string) {
@@ -98,9 +98,9 @@ describe("ASSIGNMENT_TransferTaskButton", () => {
     expect(screen.getByText("Alihkan Tugas")).toBeTruthy();
     expect(screen.getByLabelText("Pekerja Saat Ini")).toHaveProp("value", "Sari Wulandari");
     fireEvent.press(screen.getByRole("combobox", { name: "Pekerja Pengganti" }));
-    expect(screen.getByRole("menuitem", { name: "Budi Santoso" })).toBeTruthy();
-    expect(screen.getByRole("menuitem", { name: "Wayan Sudarma" })).toBeTruthy();
-    expect(screen.queryByRole("menuitem", { name: "Sari Wulandari" })).toBeNull();
+    expect(screen.getByRole("option", { name: "Budi Santoso" })).toBeTruthy();
+    expect(screen.getByRole("option", { name: "Wayan Sudarma" })).toBeTruthy();
+    expect(screen.queryByRole("option", { name: "Sari Wulandari" })).toBeNull();
   });
 
   it("stays disabled without a replacement or with a blank note, and while the request is pending", async () => {

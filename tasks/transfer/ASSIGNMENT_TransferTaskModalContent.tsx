@@ -23,6 +23,7 @@ import {
   type WorkerRef,
 } from "./transferOptions";
 import { logger } from "@/platform/logger";
+import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface ASSIGNMENT_TransferTaskModalContentProps {
   device_id_key: string;
@@ -85,7 +86,9 @@ export function ASSIGNMENT_TransferTaskModalContent({
   return (
     <View className="gap-4">
       <View className="gap-2 px-4">
-        <Text className="text-center text-lg font-bold text-gray-900">{t("transferTitle")}</Text>
+        <DialogTitle className="text-center text-lg font-bold text-gray-900">
+          {t("transferTitle")}
+        </DialogTitle>
         <Text className="text-center text-sm text-gray-500">{t("transferDescription")}</Text>
       </View>
       <UI_InputField
