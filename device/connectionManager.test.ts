@@ -70,6 +70,24 @@ describe("ConnectionManager", () => {
     expect(central.isConnected("SIM-SPR-0002")).toBe(true);
   });
 
+  it.each([
+    [23, "connection_failed", false],
+    [25, "connection_failed", false],
+    [26, "ready", true],
+    [517, "ready", true],
+  ] as const)("at a negotiated MTU of %s ends %s", async (mtu, last, connected) => {
+    const central = createSeedCentral();
+    central.device("SPR-0002").faults.mtu = mtu;
+    const { manager, statuses } = start("SPR-0002", central);
+    await advance(10_000);
+    expect(statuses.at(-1)).toBe(last);
+    // A link that would cut every record is let go, with a reason the screens can show.
+    expect(manager.getSnapshot().failure).toBe(
+      connected ? null : "The device's link is too small for its records. Reconnect and try again.",
+    );
+    expect(central.isConnected("SIM-SPR-0002")).toBe(connected);
+  });
+
   it.each(["discover", "services"] as const)(
     "gives up with connection_failed when the %s step never answers",
     async (step) => {

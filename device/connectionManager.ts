@@ -17,7 +17,8 @@ import { Store, type Observable } from "@/platform/observable";
 
 import { sleep, systemClock, type Clock } from "./clock";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
-import { SERVICE_UUIDS } from "./protocol";
+import { RECORD_LENGTH, SERVICE_UUIDS } from "./protocol";
+import { deviceTexts } from "./texts";
 import { logger } from "@/platform/logger";
 
 export type ConnectionStatus =
@@ -52,6 +53,8 @@ export interface ConnectionState {
   isScanning: boolean;
   isConnecting: boolean;
   scannedDevices: Record<string, Peripheral>;
+  /** Why the last connection failed, when there is more to say than that it failed. */
+  failure: string | null;
 }
 
 export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
@@ -64,7 +67,15 @@ export const INITIAL_CONNECTION_STATE: ConnectionState = Object.freeze({
   isScanning: false,
   isConnecting: false,
   scannedDevices: {},
+  failure: null,
 }) as ConnectionState;
+
+/** A notification carries the MTU less 3 bytes: below a record's length every record would arrive cut. */
+export function linkTooSmallForRecords(mtu: number | null | undefined): boolean {
+  return typeof mtu === "number" && mtu > 0 && mtu - ATT_HEADER_BYTES < RECORD_LENGTH;
+}
+
+const ATT_HEADER_BYTES = 3;
 
 /** A scan that failed: because Location is switched off (Android 11 and below scan only with it on), or else. */
 function scanFailedStatus(error: CentralError): ConnectionStatus {
@@ -469,6 +480,14 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.connecting = true;
     try {
       const handle = await central.connectToDevice(peripheral.id, { timeout: CONNECT_TIMEOUT_MS });
+      if (linkTooSmallForRecords(handle.mtu)) {
+        // A cut record would be read as something else: the link is refused with its reason.
+        this.logger.error(`${LOG_TAG} Link MTU too small for records:`, handle.mtu);
+        ignore(() => central.cancelDeviceConnection(handle.id));
+        this.setState({ status: "connection_failed", failure: deviceTexts.t("linkTooSmall") });
+        this.connecting = false;
+        return;
+      }
       if (!this.active) {
         ignore(() => central.cancelDeviceConnection(handle.id));
         return;
@@ -496,6 +515,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
         services: services.map(({ uuid, isPrimary }) => ({ uuid, isPrimary })),
         connectedDevice: discovered,
         status: "ready",
+        failure: null,
       });
       this.connecting = false;
     } catch (error) {

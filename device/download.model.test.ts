@@ -4,7 +4,13 @@
 
 import * as fc from "fast-check";
 
-import { MALFORMED_KINDS, encodeRecord, type MalformedKind, type SimDevice } from "@/sim/device/simDevice";
+import {
+  LINK_BREAK_KINDS,
+  encodeRecord,
+  type MalformedKind,
+  type OddLogKind,
+  type SimDevice,
+} from "@/sim/device/simDevice";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 
@@ -36,7 +42,7 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
     kind: fc.constant("malformed" as const),
     atMs,
     count,
-    malformed: fc.constantFrom(...MALFORMED_KINDS),
+    malformed: fc.constantFrom(...LINK_BREAK_KINDS),
   }),
 );
 
@@ -46,6 +52,14 @@ const scenarioArb = fc
     startShift: fc.integer({ min: -140, max: 4 }),
     faults: fc.array(faultArb, { maxLength: 6 }),
     loggedDuring: fc.array(fc.integer({ min: 0, max: 2_000 }), { maxLength: 8 }),
+    // Odd records the device logs among the others: kept as they are, like any record.
+    odd: fc.array(
+      fc.record({
+        at: fc.integer({ min: 0, max: 130 }),
+        kind: fc.constantFrom<OddLogKind>("unsetClock", "sameAsBefore"),
+      }),
+      { maxLength: 3 },
+    ),
   })
   .map(({ logSize, startShift, ...rest }) => ({
     logSize,
@@ -77,10 +91,15 @@ it("gives the device's records from the start index exactly once, in order, or f
   let faultyRuns = 0;
   let faultySuccesses = 0;
   await fc.assert(
-    fc.asyncProperty(scenarioArb, async ({ logSize, startIndex, faults, loggedDuring }) => {
-      const { central, device, handle } = await connectedSimDevice("SPR-MODEL", (d) =>
-        d.logRecords(logSize, new Date(Date.now() - (logSize + 60) * 1000)),
-      );
+    fc.asyncProperty(scenarioArb, async ({ logSize, startIndex, faults, loggedDuring, odd }) => {
+      const { central, device, handle } = await connectedSimDevice("SPR-MODEL", (d) => {
+        const start = Date.now() - (logSize + 60) * 1000;
+        for (let i = 0; i < logSize; i++) {
+          d.logRecord(new Date(start + i * 1000));
+          for (const { kind } of odd.filter(({ at }) => at === i))
+            d.logOddRecord(kind, new Date(start + i * 1000));
+        }
+      });
       // The log sizes the device reported, one per count request it answered.
       const totals: number[] = [];
       const handleWrite = device.handleWrite.bind(device);
@@ -108,6 +127,8 @@ it("gives the device's records from the start index exactly once, in order, or f
         const { result } = outcome;
         expect(totals).toContain(result.totalEntries);
         expect(result.data).toEqual(recordsOf(device, startIndex, result.totalEntries));
+        const kept = device.state.log.slice(startIndex, result.totalEntries);
+        expect(result.odd.noValidTime).toBe(kept.filter((r) => r.timestamp < 946_684_800).length);
         expect(central.liveSubscriptions()).toBe(1);
         result.subscription.remove();
       } else {

@@ -1,4 +1,4 @@
-import { MALFORMED_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
+import { LINK_BREAK_KINDS, ODD_VALUE_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { applyLanguage } from "@/platform/i18n";
 import { silenceConsole } from "@/test/silenceConsole";
@@ -189,10 +189,11 @@ describe("performDownloadV2", () => {
         }),
       ).catch((failure: unknown) => failure);
       expect(isIncompleteDownloadError(error)).toBe(true);
+      // 40 of the first chunk and 39 of the second arrived.
       expect(error).toMatchObject({
-        received: 40,
+        received: 79,
         expected: 100,
-        message: "Hanya 40 dari 100 catatan yang diterima. Coba lagi.",
+        message: "Hanya 79 dari 100 catatan yang diterima. Coba lagi.",
       });
     } finally {
       applyLanguage("en");
@@ -211,7 +212,7 @@ describe("performDownloadV2", () => {
     device.faults.loseNotification = (_i, bytes) =>
       bytes.length >= 23 && new DataView(bytes.buffer).getUint32(1) === lostTime;
     await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(
-      "Only 40 of 100 records were received. Try again.",
+      "Only 79 of 100 records were received. Try again.",
     );
     expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([
       [0, 40],
@@ -224,8 +225,9 @@ describe("performDownloadV2", () => {
   it.each<[string, (d: SimDevice) => void, number]>([
     ["lost", (d) => d.loseNextNotifications(3), 2],
     ["repeated", (d) => d.repeatNextNotifications(12), 1],
-    ["late", (d) => d.delayNextNotifications(8, 2_000), 2],
-    ...MALFORMED_KINDS.map((kind): [string, (d: SimDevice) => void, number] => [
+    // A late answer is awaited, not asked for again.
+    ["late", (d) => d.delayNextNotifications(8, 2_000), 1],
+    ...LINK_BREAK_KINDS.map((kind): [string, (d: SimDevice) => void, number] => [
       `malformed (${kind})`,
       (d) => d.malformNextNotifications(2, kind),
       2,
@@ -244,6 +246,44 @@ describe("performDownloadV2", () => {
       ([offset]) => offset === 40,
     );
     expect(secondChunk).toHaveLength(requests);
+    result.subscription.remove();
+  });
+
+  it("keeps records with odd values as the device gave them and counts them", async () => {
+    const start = new Date(Date.now() - 3_600_000);
+    const { device, handle } = await connectedSimDevice("SPR-ODD", (d) => {
+      d.logRecords(30, start);
+      d.logOddRecord("unsetClock", start);
+      d.logOddRecord("sameAsBefore");
+      d.logRecords(38, new Date(start.getTime() + 60_000));
+    });
+    // Two of them are not the device's: the link breaks the values of a notification.
+    const result = await runToEnd(
+      performDownloadV2({
+        connectedDevice: handle,
+        onDescription: (text) =>
+          text.startsWith("Downloading chunk 2/") && device.malformNextNotifications(1, "badLatitude"),
+      }),
+    );
+    const expected = recordsOf(device);
+    expect(result.data).toHaveLength(70);
+    expect(result.data.slice(0, 40)).toEqual(expected.slice(0, 40));
+    expect(result.data.filter((r, i) => r.latitude !== expected[i]?.latitude)).toHaveLength(1);
+    expect(result.odd).toEqual({ noValidTime: 2, badPosition: 1, repeat: 1 });
+    result.subscription.remove();
+  });
+
+  it.each(ODD_VALUE_KINDS)("takes a record whose %s value a notification brings, once", async (kind) => {
+    const { device, handle } = await connectedSimDevice("SPR-VAL", (d) => d.logRecords(50));
+    const result = await runToEnd(
+      performDownloadV2({
+        connectedDevice: handle,
+        onDescription: (text) =>
+          text.startsWith("Downloading chunk 2/") && device.malformNextNotifications(1, kind),
+      }),
+    );
+    expect(result.data).toHaveLength(50);
+    expect(result.odd.noValidTime + result.odd.badPosition).toBe(1);
     result.subscription.remove();
   });
 

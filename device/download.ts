@@ -10,7 +10,16 @@ import {
   writeBytes,
 } from "./characteristics";
 import { sleep } from "./clock";
-import { ChunkWindow, classifyAnswer, type ChunkAnswer, type ReceivedRecord } from "./downloadAnswers";
+import {
+  ChunkWindow,
+  NO_ODD_RECORDS,
+  answerKey,
+  classifyAnswer,
+  countOddRecords,
+  type Answer,
+  type OddCounts,
+  type ReceivedRecord,
+} from "./downloadAnswers";
 import {
   CHUNK_SIZE,
   COMMANDS,
@@ -37,6 +46,8 @@ export const CHUNK_PAUSE_MS = 100;
 export const COUNT_ATTEMPTS = 3;
 /** Requests of one chunk before the download gives up. */
 export const CHUNK_ATTEMPTS = 3;
+/** Further requests of a chunk whose answer needs a second one's agreement (equal neighbours in it). */
+export const CONFIRM_ATTEMPTS = 2;
 
 // ---- the download's own failure texts ----
 
@@ -64,6 +75,18 @@ export class IncompleteDownloadError extends Error {
 
 export function isIncompleteDownloadError(error: unknown): error is IncompleteDownloadError {
   return error instanceof IncompleteDownloadError;
+}
+
+/** The odd records of a download as sentences for the dialog ("3 records have no valid time"); [] when none. */
+export function oddRecordTexts(odd: OddCounts): string[] {
+  const kinds = [
+    ["noValidTime", "oddNoValidTimeOne", "oddNoValidTime"],
+    ["badPosition", "oddBadPositionOne", "oddBadPosition"],
+    ["repeat", "oddRepeatOne", "oddRepeat"],
+  ] as const;
+  return kinds
+    .filter(([kind]) => odd[kind] > 0)
+    .map(([kind, one, many]) => deviceTexts.t(odd[kind] === 1 ? one : many, { count: odd[kind] }));
 }
 
 /** The device holds fewer records than were taken from it before: its log was cleared or replaced since. */
@@ -111,6 +134,8 @@ export interface DownloadResult {
   data: DownloadRecord[];
   /** The count the device reported for its whole log. */
   totalEntries: number;
+  /** Records of `data` that are odd but kept as the device gave them, by kind. */
+  odd: OddCounts;
   /** The subscription on the notify characteristic, still active; the caller removes it. */
   subscription: Subscription;
 }
@@ -215,6 +240,11 @@ class AnswerStream {
   push(value: string): void {
     this.values.push(value);
     this.wake?.();
+  }
+
+  /** Lets go of every notification that arrived and was not read: late answers of a request given up on. */
+  drain(): void {
+    this.read = this.values.length;
   }
 
   /**
@@ -325,25 +355,8 @@ export async function performDownloadV2({
   const pause = (ms: number) => unlessAborted(sleep(ms), signal);
 
   try {
-    let total: number | null = null;
-    for (let attempt = 1; attempt <= COUNT_ATTEMPTS && total === null; attempt++) {
-      onDescription?.(
-        attempt === 1
-          ? deviceTexts.t("requestingTotal")
-          : deviceTexts.t("requestingTotalAttempt", { attempt, attempts: COUNT_ATTEMPTS }),
-      );
-      await write(Uint8Array.of(COMMANDS.REQUEST_TOTAL_ENTRIES));
-      await stream.wait((value) => {
-        const answer = classifyAnswer(value);
-        if (answer.kind === "count") total = answer.total;
-        return total !== null;
-      }, REQUEST_WAIT_MS);
-    }
-    if (total === null) {
-      logger.warn("[performDownloadV2] No total entries response");
-      throw new Error(downloadNoTotalMessage());
-    }
-    const totalEntries: number = total;
+    const total = await askEntryCount(write, stream, onDescription);
+    const totalEntries = total;
     onDescription?.(deviceTexts.t("totalEntries", { total: totalEntries }));
     if (totalEntries < startIndex) throw new ShorterLogError(totalEntries, startIndex);
     if (totalEntries === 0) throw new Error(downloadNoRecordsMessage());
@@ -353,48 +366,130 @@ export async function performDownloadV2({
     if (expected > 0) onCount?.({ received: 0, total: expected });
 
     const data: DownloadRecord[] = [];
+    let odd: OddCounts = NO_ODD_RECORDS;
     const chunks = Math.ceil(expected / CHUNK_SIZE);
     let previous: ReceivedRecord | null = null;
-    let settled = true;
     let requests = 0;
     for (let chunk = 0; chunk < chunks; chunk++) {
       const offset = startIndex + chunk * CHUNK_SIZE;
       const size = Math.min(CHUNK_SIZE, totalEntries - offset);
       const range = `${chunk + 1}/${chunks} (${offset + 1}-${offset + size})`;
-      let accepted: ChunkAnswer | null = null;
-      for (let attempt = 1; attempt <= CHUNK_ATTEMPTS && !accepted; attempt++) {
+      let accepted: ReceivedRecord[] | null = null;
+      // Answers that need a second attempt's agreement, by their records.
+      const unconfirmed = new Set<string>();
+      // The most records one attempt brought, for the text of a download that ends short.
+      let best = 0;
+      // An answer waiting for a second one's agreement earns the attempts to get it.
+      const attemptsLeft = (attempt: number) =>
+        attempt <= CHUNK_ATTEMPTS || (unconfirmed.size > 0 && attempt <= CHUNK_ATTEMPTS + CONFIRM_ATTEMPTS);
+      for (let attempt = 1; attemptsLeft(attempt) && !accepted; attempt++) {
         onDescription?.(
           attempt === 1
             ? deviceTexts.t("downloadingChunk", { range })
             : deviceTexts.t("retryingChunk", { range, attempt, attempts: CHUNK_ATTEMPTS }),
         );
         if (requests++ > 0) await pause(CHUNK_PAUSE_MS);
+        // What came unread is an answer to an attempt given up on: it goes, so that this wait holds nothing but
+        // the answer to its own request.
+        if (attempt > 1) stream.drain();
         const answer: ChunkWindow = new ChunkWindow({
           size,
           previous,
-          settled: settled && attempt === 1,
           onRefused: (reason) => logger.warn("[performDownloadV2] Refused record:", reason),
-          onRepeat: () => logger.log("[performDownloadV2] Repeated notification dropped"),
         });
         await write(createChunkRequestBytes(offset, size));
         await stream.wait((value) => answer.add(value), REQUEST_WAIT_MS);
+        let result = answer.result();
+        if (!result || result.confirm) {
+          // A slow link may still bring the rest of this answer (or a repeat within it): it is awaited before
+          // the chunk is asked for again.
+          await stream.wait((value) => answer.add(value), LATE_ANSWER_MS);
+          result = answer.result();
+        }
         if (answer.emptySeen) logger.log("[performDownloadV2] Empty data indicator received");
-        accepted = answer.result();
+        if (result && (!result.confirm || unconfirmed.has(answerKey(result)))) accepted = result.records;
+        else if (result) unconfirmed.add(answerKey(result));
+        best = Math.max(best, Math.min(answer.count, size - 1));
       }
-      if (!accepted) throw new IncompleteDownloadError(data.length, expected);
-      for (const record of accepted.records) data.push(recordFromBytes(record.bytes));
-      previous = accepted.records[accepted.records.length - 1];
-      settled = accepted.settled;
+      if (!accepted) throw new IncompleteDownloadError(data.length + best, expected);
+      odd = countOddRecords(odd, accepted, previous);
+      for (const record of accepted) data.push(recordFromBytes(record.bytes));
+      previous = accepted[accepted.length - 1];
       onProgress?.(deviceTexts.t("receivedRecords", { received: data.length, expected }));
       onCount?.({ received: data.length, total: expected });
     }
 
     onDescription?.(deviceTexts.t("downloadComplete", { received: data.length }));
-    return { data, totalEntries, subscription };
+    return { data, totalEntries, odd, subscription };
   } catch (error) {
     subscription.remove();
     expectLateAnswers(connectedDevice);
     throw error;
+  }
+}
+
+/** Asks for the entry count (0xA0) up to COUNT_ATTEMPTS times; fails when the device never answers it. */
+async function askEntryCount(
+  write: (bytes: Uint8Array) => Promise<void>,
+  stream: AnswerStream,
+  onDescription?: (text: string) => void,
+): Promise<number> {
+  let total: number | null = null;
+  for (let attempt = 1; attempt <= COUNT_ATTEMPTS && total === null; attempt++) {
+    onDescription?.(
+      attempt === 1
+        ? deviceTexts.t("requestingTotal")
+        : deviceTexts.t("requestingTotalAttempt", { attempt, attempts: COUNT_ATTEMPTS }),
+    );
+    await write(Uint8Array.of(COMMANDS.REQUEST_TOTAL_ENTRIES));
+    await stream.wait((value) => {
+      const answer: Answer = classifyAnswer(value);
+      if (answer.kind === "count") total = answer.total;
+      return total !== null;
+    }, REQUEST_WAIT_MS);
+  }
+  if (total === null) {
+    logger.warn("[performDownloadV2] No total entries response");
+    throw new Error(downloadNoTotalMessage());
+  }
+  return total;
+}
+
+/**
+ * The number of records the device holds (0xA0), asked on its own: before the device is configured for a task,
+ * and right before it is told to clear its log. Fails when the device does not answer.
+ */
+export async function readEntryCount({
+  connectedDevice,
+  signal,
+}: Pick<DownloadOptions, "connectedDevice" | "signal">): Promise<number> {
+  if (!connectedDevice) throw new Error(deviceNotConnected());
+  if (signal?.aborted) throw abortError();
+  const [{ map, notify }] = await unlessAborted(
+    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
+    signal,
+  );
+  const trigger = map.TRIGGER;
+  if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
+  if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
+  const stream = new AnswerStream(signal);
+  const subscription = connectedDevice.monitorCharacteristicForService(
+    notify.serviceUuid,
+    notify.uuid,
+    (error, value) => {
+      if (!error && value) stream.push(value);
+    },
+  );
+  try {
+    return await askEntryCount(
+      (bytes) => unlessAborted(writeBytes(connectedDevice, trigger, bytes), signal),
+      stream,
+    );
+  } catch (error) {
+    expectLateAnswers(connectedDevice);
+    throw error;
+  } finally {
+    subscription.remove();
   }
 }
 

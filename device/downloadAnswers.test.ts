@@ -4,8 +4,11 @@ import {
   ChunkWindow,
   EARLIEST_RECORD_TIME_S,
   RECORD_FUTURE_TOLERANCE_S,
+  NO_ODD_RECORDS,
   classifyAnswer,
-  impossibleRecordField,
+  countOddRecords,
+  isBlankRecord,
+  oddRecordField,
 } from "./downloadAnswers";
 import { convertBytesToBase64String } from "./protocol";
 
@@ -27,29 +30,47 @@ function record(change: Partial<SimRecord> = {}): SimRecord {
 
 const b64 = (bytes: Uint8Array | number[]) => convertBytesToBase64String(bytes);
 
-describe("impossibleRecordField", () => {
+describe("oddRecordField", () => {
   it.each([
     ["a measurement", record(), null],
     ["the first second of 2000", record({ timestamp: EARLIEST_RECORD_TIME_S }), null],
-    ["a second before 2000", record({ timestamp: EARLIEST_RECORD_TIME_S - 1 }), "time before 2000"],
+    ["a second before 2000", record({ timestamp: EARLIEST_RECORD_TIME_S - 1 }), "noValidTime"],
+    ["an unset clock", record({ timestamp: 0 }), "noValidTime"],
     ["a day ahead of the phone", record({ timestamp: NOW_S + RECORD_FUTURE_TOLERANCE_S }), null],
-    [
-      "more than a day ahead",
-      record({ timestamp: NOW_S + RECORD_FUTURE_TOLERANCE_S + 1 }),
-      "time more than a day ahead",
-    ],
+    ["more than a day ahead", record({ timestamp: NOW_S + RECORD_FUTURE_TOLERANCE_S + 1 }), "noValidTime"],
     ["latitude -90", record({ latitude: -90_000_000 }), null],
-    ["latitude beyond 90", record({ latitude: 90_000_001 }), "latitude out of range"],
+    ["latitude beyond 90", record({ latitude: 90_000_001 }), "badPosition"],
     ["longitude 180", record({ longitude: 180_000_000 }), null],
-    ["longitude beyond -180", record({ longitude: -180_000_001 }), "longitude out of range"],
-  ])("%s", (_label, fields, reason) => {
-    expect(impossibleRecordField(encodeRecord(fields), NOW_MS)).toBe(reason);
+    ["longitude beyond -180", record({ longitude: -180_000_001 }), "badPosition"],
+  ])("%s", (_label, fields, kind) => {
+    expect(oddRecordField(encodeRecord(fields), NOW_MS)).toBe(kind);
   });
 
-  it("refuses a record of all 0xFF, whatever follows its 23 bytes", () => {
+  it("tells a record of all 0xFF, whatever follows its 23 bytes, from an odd one", () => {
     const bytes = new Uint8Array(24).fill(0xff);
     bytes[23] = 0;
-    expect(impossibleRecordField(bytes, NOW_MS)).toBe("blank record (all bytes 0xFF)");
+    expect(isBlankRecord(bytes)).toBe(true);
+    expect(isBlankRecord(encodeRecord(record({ timestamp: 0 })))).toBe(false);
+  });
+
+  it("counts odd records by kind, a repeat of the record before the chunk included", () => {
+    const received = (fields: Partial<SimRecord>) => {
+      const answer = classifyAnswer(b64(encodeRecord(record(fields))));
+      if (answer.kind !== "record") throw new Error("not a record");
+      return answer.record;
+    };
+    const before = received({ timestamp: NOW_S - 10 });
+    const chunk = [
+      received({ timestamp: NOW_S - 10 }),
+      received({ timestamp: 5 }),
+      received({ timestamp: 5 }),
+      received({ latitude: 95_000_000 }),
+    ];
+    expect(countOddRecords(NO_ODD_RECORDS, chunk, before, NOW_MS)).toEqual({
+      noValidTime: 2,
+      badPosition: 1,
+      repeat: 2,
+    });
   });
 });
 
@@ -76,29 +97,66 @@ describe("classifyAnswer", () => {
 
 describe("ChunkWindow", () => {
   const log = Array.from({ length: 4 }, (_, i) => b64(encodeRecord(record({ timestamp: NOW_S - 50 + i }))));
-  const windowOf = (settled: boolean, values: string[]) => {
-    const chunk = new ChunkWindow({ size: 4, previous: null, settled, nowMs: NOW_MS });
+  // An idle device with a clock never set: two equal neighbours, both before 2000.
+  const idle = b64(encodeRecord(record({ timestamp: 12 })));
+  const windowOf = (values: string[], previous: string | null = null) => {
+    const before = previous ? classifyAnswer(previous) : null;
+    const chunk = new ChunkWindow({ size: 4, previous: before?.kind === "record" ? before.record : null });
     const done = values.map((value) => chunk.add(value));
-    return { chunk, done };
+    const result = chunk.result();
+    return { chunk, done, keys: result?.records.map((r) => r.key) ?? null, confirm: result?.confirm };
   };
 
-  it("ends a settled wait with the fourth record and drops a repeat", () => {
-    const { chunk, done } = windowOf(true, [log[0], log[1], log[1], log[2], log[3]]);
-    expect(done).toEqual([false, false, false, false, true]);
-    expect(chunk.result()?.records.map((r) => r.time)).toEqual([0, 1, 2, 3].map((i) => NOW_S - 50 + i));
+  it("ends the wait with the fourth record when no two neighbours are equal", () => {
+    const { done, keys } = windowOf(log);
+    expect(done).toEqual([false, false, false, true]);
+    expect(keys).toEqual(log.map(classifyKey));
   });
 
-  it("takes a later wait's records only as a run in time order after what came late", () => {
-    // The tail of an earlier attempt arrives first, then the full answer to the retry.
-    const { chunk } = windowOf(false, [log[2], log[3], ...log]);
-    expect(chunk.result()).toEqual({ records: expect.any(Array), settled: false });
-    expect(chunk.result()?.records.map((r) => r.key)).toEqual(log.map((v) => classifyKey(v)));
+  it.each([
+    ["a repeat of the link", [log[0], log[1], log[1], log[2], log[3]], null, log, false],
+    ["a repeat of the previous chunk's last record", [log[3], ...log], log[3], log, false],
+    [
+      "equal neighbours the device logged",
+      [log[0], idle, idle, log[3]],
+      null,
+      [log[0], idle, idle, log[3]],
+      true,
+    ],
+    [
+      "a chunk opening with its predecessor's twin",
+      [idle, ...log.slice(1)],
+      idle,
+      [idle, ...log.slice(1)],
+      true,
+    ],
+    // The same four records as a lost record made good by a repeat: only a second attempt tells them apart.
+    [
+      "a lost record and a repeat",
+      [log[0], log[0], log[2], log[3]],
+      null,
+      [log[0], log[0], log[2], log[3]],
+      true,
+    ],
+    ["equal neighbours and a repeat of them", [log[0], idle, idle, idle, log[3]], null, null, undefined],
+    ["a lost record", [log[0], log[2], log[3]], null, null, undefined],
+    ["one more record than asked for", [...log, log[0]], null, null, undefined],
+  ])("takes %s by place", (_label, values, previous, expected, confirm) => {
+    const result = windowOf(values, previous);
+    expect(result.keys).toEqual(expected?.map(classifyKey) ?? null);
+    expect(result.confirm).toBe(confirm);
   });
 
-  it("refuses a later wait that only adds up to the size with late records in front", () => {
-    // Late record 3, then the retry's answer with record 1 lost: four records, but not the chunk.
-    const { chunk } = windowOf(false, [log[3], log[0], log[2], log[3]]);
-    expect(chunk.result()).toBeNull();
+  it("waits out its time once an equal pair is in, as a repeat may follow", () => {
+    const { done } = windowOf([log[0], idle, idle, log[3]]);
+    expect(done).toEqual([false, false, false, false]);
+  });
+
+  it("refuses a blank record, so that its chunk is asked for again", () => {
+    const blank = b64(new Uint8Array(23).fill(0xff));
+    const { chunk, keys } = windowOf([log[0], blank, log[2], log[3]]);
+    expect(keys).toBeNull();
+    expect(chunk.count).toBe(3);
   });
 });
 

@@ -1,16 +1,19 @@
 // How the download reads the device's answers: which notification is a record, an entry count or the empty
-// indicator, which records are impossible, and when the answer to one chunk request is complete.
+// indicator, what makes a record odd, and when the answer to one chunk request is complete.
 //
-// A record carries no index. The device answers a chunk request with its records in log order and the link keeps
-// that order, but a notification may be lost, repeated, late (it then arrives in a later wait) or broken. So:
-// - a repeat is a record whose 23 bytes equal those of the record just before it in the stream (the link repeats a
-//   notification right after itself); two log entries equal to the byte would need the same second, position,
-//   flow rate and totaliser, and would only make the download fail, never save wrong data;
-// - the first wait for a chunk, on a settled link (every earlier answer complete), holds nothing but this answer:
-//   exactly `size` records in it are the chunk;
-// - any later wait may also hold late records of an earlier attempt of the same chunk, so its records are taken
-//   only as a run of `size` with strictly rising times, all after the previous chunk's last record: in a log kept
-//   in time order such a run can only be the chunk itself.
+// A record carries no index: it is known by its place in the answer to the chunk request that named its offset.
+// The device answers a request with its records in log order and the link keeps that order, but a notification
+// may be lost, repeated right after itself, late or cut short. So every wait is made on a settled link (after a
+// failed attempt the download lets the late answers pass before asking again), and in such a wait the records,
+// in order, are the requested range:
+// - exactly `size` records without two equal neighbours are the chunk;
+// - `size` plus one record per equal pair means the link repeated those notifications: one of each pair goes;
+// - exactly `size` records with an equal pair may be neighbours the device logged alike (an idle device logs the
+//   same second twice) or a repeat making up for a lost record: such an answer is taken once a second attempt
+//   gave the same records;
+// - anything else (a lost record, an unexplained extra) is not the chunk, and the chunk is asked for again.
+// Odd values (an unset clock, coordinates out of range) are kept as the device gave them; only a record of all
+// 0xFF, what an unwritten flash page reads, is refused.
 
 import { COMMANDS, RECORD_LENGTH, base64ToUint8Array, readInt32BE, readUint32BE } from "./protocol";
 
@@ -65,47 +68,86 @@ export function classifyAnswer(value: string): Answer {
   return { kind: "other" };
 }
 
-/** Why a record cannot be a measurement, or null when its fields are possible. */
-export function impossibleRecordField(bytes: Uint8Array, nowMs: number = Date.now()): string | null {
+/** A record of all 0xFF: an unwritten page or a broken notification, never a measurement. */
+export function isBlankRecord(bytes: Uint8Array): boolean {
+  return bytes.subarray(0, RECORD_LENGTH).every((byte) => byte === 0xff);
+}
+
+/** What is odd about a record the device gave: kept and uploaded as it is, and counted for the user. */
+export type OddKind = "noValidTime" | "badPosition" | "repeat";
+
+/** Odd records of a download by kind. */
+export type OddCounts = Record<OddKind, number>;
+
+export const NO_ODD_RECORDS: OddCounts = { noValidTime: 0, badPosition: 0, repeat: 0 };
+
+/** What is odd about one record's fields, or null when they are possible. */
+export function oddRecordField(bytes: Uint8Array, nowMs: number = Date.now()): OddKind | null {
   const record = bytes.subarray(0, RECORD_LENGTH);
-  if (record.every((byte) => byte === 0xff)) return "blank record (all bytes 0xFF)";
   const time = readUint32BE(record, 1);
-  if (time < EARLIEST_RECORD_TIME_S) return "time before 2000";
-  if (time > Math.floor(nowMs / 1000) + RECORD_FUTURE_TOLERANCE_S) return "time more than a day ahead";
-  if (Math.abs(readInt32BE(record, 5)) > MAX_LATITUDE_E6) return "latitude out of range";
-  if (Math.abs(readInt32BE(record, 9)) > MAX_LONGITUDE_E6) return "longitude out of range";
+  if (time < EARLIEST_RECORD_TIME_S || time > Math.floor(nowMs / 1000) + RECORD_FUTURE_TOLERANCE_S)
+    return "noValidTime";
+  if (
+    Math.abs(readInt32BE(record, 5)) > MAX_LATITUDE_E6 ||
+    Math.abs(readInt32BE(record, 9)) > MAX_LONGITUDE_E6
+  )
+    return "badPosition";
   return null;
+}
+
+/** Adds the odd records of `records` (each after `previous`, the record before them in the log) to `counts`. */
+export function countOddRecords(
+  counts: OddCounts,
+  records: readonly ReceivedRecord[],
+  previous: ReceivedRecord | null,
+  nowMs: number = Date.now(),
+): OddCounts {
+  const next = { ...counts };
+  let before = previous;
+  for (const record of records) {
+    const kind = oddRecordField(record.bytes, nowMs);
+    if (kind) next[kind] += 1;
+    if (before && before.key === record.key) next.repeat += 1;
+    before = record;
+  }
+  return next;
 }
 
 export interface ChunkWindowOptions {
   /** Records the chunk request asked for. */
   size: number;
-  /** The last record accepted before this chunk, if any. */
+  /** The last record of the log before this chunk, if any (a repeat of it may open the answer). */
   previous: ReceivedRecord | null;
-  /** True on the first wait of a chunk on a settled link; false where late records may be mixed in. */
-  settled: boolean;
-  nowMs?: number;
   onRefused?: (reason: string) => void;
-  onRepeat?: () => void;
 }
 
-/** A chunk's records in log order, and whether the link is still settled after them. */
 export interface ChunkAnswer {
   records: ReceivedRecord[];
-  settled: boolean;
+  confirm: boolean;
 }
 
-/** The records of one wait for a chunk, as they arrive. */
+/** The key of a whole answer, to tell whether two attempts gave the same records. */
+export function answerKey(answer: ChunkAnswer): string {
+  return answer.records.map((record) => record.key).join(";");
+}
+
+/** The records of one wait for a chunk on a settled link, as they arrive. */
 export class ChunkWindow {
-  private kept: ReceivedRecord[] = [];
-  private last: ReceivedRecord | null;
+  private received: ReceivedRecord[] = [];
+  private pairs = 0;
   emptySeen = false;
 
-  constructor(private readonly options: ChunkWindowOptions) {
-    this.last = options.previous;
+  constructor(private readonly options: ChunkWindowOptions) {}
+
+  /** Records that arrived in this wait (refused ones left out). */
+  get count(): number {
+    return this.received.length;
   }
 
-  /** Takes one notification; true when the wait can end (the chunk is complete or the device has no more). */
+  /**
+   * Takes one notification; true when the wait can end: the chunk is complete, or the device has no more. With
+   * an equal pair among them the wait runs its time, since a repeat of the link may still be on its way.
+   */
   add(value: string): boolean {
     const answer = classifyAnswer(value);
     if (answer.kind === "empty") {
@@ -114,29 +156,31 @@ export class ChunkWindow {
     }
     if (answer.kind !== "record") return false;
     const { record } = answer;
-    const reason = impossibleRecordField(record.bytes, this.options.nowMs);
-    if (reason) {
-      this.options.onRefused?.(reason);
+    if (isBlankRecord(record.bytes)) {
+      this.options.onRefused?.("blank record (all bytes 0xFF)");
       return false;
     }
-    if (this.last && this.last.key === record.key) {
-      this.options.onRepeat?.();
-      return false;
-    }
-    this.kept.push(record);
-    this.last = record;
-    return this.result() !== null;
+    const before = this.received[this.received.length - 1] ?? this.options.previous;
+    if (before && before.key === record.key) this.pairs += 1;
+    this.received.push(record);
+    return this.pairs === 0 && this.received.length === this.options.size;
   }
 
-  /** The chunk's records in order, or null while they are not (all) there. */
+  /**
+   * The chunk's records in log order, or null when the answer is not (only) the requested range. `confirm`: the
+   * same records must come from another attempt before they are taken.
+   */
   result(): ChunkAnswer | null {
-    const { size, previous, settled } = this.options;
-    if (settled && this.kept.length === size) return { records: this.kept, settled: true };
-    const fresh = previous ? this.kept.filter((r) => r.time > previous.time) : this.kept;
-    if (fresh.length < size) return null;
-    const run = fresh.slice(fresh.length - size);
-    for (let i = 1; i < run.length; i++) if (run[i].time <= run[i - 1].time) return null;
-    // Late records may still be on their way: the link stays unsettled for the rest of the download.
-    return { records: run, settled: false };
+    const { size, previous } = this.options;
+    if (this.received.length === size) return { records: this.received, confirm: this.pairs > 0 };
+    if (this.pairs === 0 || this.received.length !== size + this.pairs) return null;
+    // Every equal pair is the link's repeat: one of each goes.
+    const kept: ReceivedRecord[] = [];
+    let before = previous;
+    for (const record of this.received) {
+      if (!(before && before.key === record.key)) kept.push(record);
+      before = record;
+    }
+    return { records: kept, confirm: false };
   }
 }

@@ -96,7 +96,9 @@ test("a download closed half-way and opened again saves every record once", asyn
   expect(new Set(records.map((record) => record.timestamp)).size).toBe(records.length);
 });
 
-test("End task uploads what the device logged after the download, then clears it", async ({ page }) => {
+test("End task uploads what the device logged after the download; what it logs on stays on it", async ({
+  page,
+}) => {
   await openActive(page);
   const assignment = await serverData<{ id: number }>(page, "/spraying/device_assignments/SPR-0003");
   await slowAnswers(page, "SPR-0003");
@@ -120,8 +122,9 @@ test("End task uploads what the device logged after the download, then clears it
   const uploaded = closed.spraying_device_logs.map((log) => log.timestamp);
   expect(uploaded.length).toBeGreaterThan(downloaded + 3);
   expect(new Set(uploaded).size).toBe(uploaded.length);
-  // Cleared after the upload: what the device holds now was logged since.
-  expect(await deviceLogLength(page, "SPR-0003")).toBeLessThan(5);
+  // The device logs a record a second, so it holds more than the server accepted when asked right before the
+  // clear: it is not cleared, and nothing the server lacks is lost.
+  expect(await deviceLogLength(page, "SPR-0003")).toBeGreaterThan(uploaded.length);
 });
 
 test("the calibration measurement survives a closed screen and the next visit measures it", async ({

@@ -168,20 +168,20 @@ test("End task offline is kept on the phone and sent by itself when the connecti
     records: kept,
   });
 
-  // The device is told to clear its log the next time a screen links to it, before anything else.
+  // The next time a screen links to the device, the clear is asked for: the device has logged on since the
+  // download, so it holds records the server lacks and keeps them (the next Assign names them before they go).
   await shown(deviceCard(page, "SPR-0003").getByRole("button", { name: "Assign" })).click();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            (
-              window as unknown as {
-                __pelmoraSim: { device(key: string): { state: { activated: boolean } } };
-              }
-            ).__pelmoraSim.device("SPR-0003").state.activated,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(false);
+  await expect(shown(page.getByRole("heading", { name: "SPR-0003" }))).toBeVisible();
+  const device = () =>
+    page.evaluate(() => {
+      const sim = (
+        window as unknown as {
+          __pelmoraSim: { device(key: string): { state: { activated: boolean; log: unknown[] } } };
+        }
+      ).__pelmoraSim;
+      const { activated, log } = sim.device("SPR-0003").state;
+      return { activated, records: log.length };
+    });
+  await expect.poll(async () => (await device()).records, { timeout: 30_000 }).toBeGreaterThan(kept);
+  expect((await device()).activated).toBe(true);
 });

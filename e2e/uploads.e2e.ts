@@ -60,7 +60,12 @@ test("an End task kept offline is listed as waiting on the Uploads screen, then 
   await expect(waiting).toContainText("Attempts: 1");
   await expect(waiting).toContainText(/Saved: \d\d:\d\d/);
   await expect(shown(page.getByTestId("uploads-sent"))).toContainText("Nothing was sent in the last 7 days.");
-  await page.screenshot({ path: path.join(SHOTS, "1-waiting.png") });
+  // The device's records of the open task are on the phone only: the device is listed with as many.
+  const records = (await waiting.textContent())?.match(/Records: (\d+)/)?.[1];
+  await expect(shown(page.getByTestId("device-log-row-SPR-0003"))).toContainText(
+    `Task ${id}: ${records} records downloaded, not on the server yet.`,
+  );
+  await page.screenshot({ path: path.join(SHOTS, "1-waiting.png"), fullPage: true });
 
   await context.setOffline(false);
   const sentRow = shown(page.getByTestId("uploads-sent")).getByTestId("upload-row-SPR-0003");

@@ -37,6 +37,7 @@ export function queryCacheStorageKey(subdomain: string, userId: string | number)
 export function outboxStorageKey(subdomain: string, userId: string | number): string {
   return `end_task_outbox_${subdomain}_${userId}`;
 }
+export { logAccountStorageKey } from "@/device/logAccount";
 
 /** The uploads of the outbox that the server accepted, kept a week for the Uploads screen. */
 export function outboxSentStorageKey(subdomain: string, userId: string | number): string {

@@ -73,6 +73,7 @@ export const tasksTexts = defineTexts(
     connectInitializing: "Initializing...",
     connectConfigureFailed: "Failed to configure device",
     connectNoEmployee: "Employee ID not found. Please select a valid employee.",
+    connectLeftOverKept: "The device was not configured: it keeps the records that are not on the server.",
     connectServerHolds:
       "This device already has an assignment on the server. It is configured with the server's settings.",
     connectAssignedElsewhere:
@@ -162,6 +163,7 @@ export const tasksTexts = defineTexts(
     connectInitializing: "Menyiapkan...",
     connectConfigureFailed: "Gagal mengonfigurasi perangkat",
     connectNoEmployee: "ID pekerja tidak ditemukan. Silakan pilih pekerja yang valid.",
+    connectLeftOverKept: "Perangkat tidak dikonfigurasi: catatan yang belum ada di server tetap disimpannya.",
     connectServerHolds:
       "Perangkat ini sudah memiliki penugasan di server. Perangkat dikonfigurasi dengan pengaturan dari server.",
     connectAssignedElsewhere:

@@ -5,10 +5,18 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { sendCalibrationViaBLE } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
+import { askToEraseLeftOver } from "@/device/leftOverPrompt";
+import { logAccounts } from "@/device/logAccount";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
+import { useTenant } from "@/session/store";
 
-import { canStartCalibration, type CalibrationFormInput } from "./calibrationForm";
+import {
+  canStartCalibration,
+  factorLosesFraction,
+  writtenFactor,
+  type CalibrationFormInput,
+} from "./calibrationForm";
 import { calibrationTexts } from "./texts";
 
 export interface CALIBRATION_FormProps {
@@ -33,6 +41,7 @@ export function CALIBRATION_Form({
   onClose,
 }: CALIBRATION_FormProps) {
   const t = useTexts(calibrationTexts);
+  const tenant = useTenant();
   const [sending, setSending] = useState(false);
   const [error, setError] = useState("");
   const mounted = useRef(true);
@@ -48,10 +57,21 @@ export function CALIBRATION_Form({
     setError("");
     setSending(true);
     try {
-      await runOnDevice(deviceKey, "calibrationSend", () =>
-        sendCalibrationViaBLE({ connectedDevice, formInput }),
-      );
-      if (mounted.current) onStarted();
+      const started = await runOnDevice(deviceKey, "calibrationSend", async () => {
+        // The measurement reads the whole log and clears it: records the server lacks go only with the user's word.
+        if (
+          !(await logAccounts.prepareForCalibration(tenant, deviceKey, connectedDevice, askToEraseLeftOver))
+        )
+          return false;
+        await sendCalibrationViaBLE({ connectedDevice, formInput });
+        return true;
+      });
+      if (!mounted.current) return;
+      if (started) onStarted();
+      else {
+        setError(calibrationTexts.t("leftOverKept"));
+        setSending(false);
+      }
     } catch (sendError) {
       if (!mounted.current) return;
       const message = sendError instanceof Error ? sendError.message : "";
@@ -77,6 +97,11 @@ export function CALIBRATION_Form({
         value={formInput.calibration_factor}
         onChangeText={(calibration_factor) => setFormInput({ calibration_factor })}
       />
+      {factorLosesFraction(formInput.calibration_factor) ? (
+        <Text className="-mt-2 text-sm text-amber-700">
+          {t("factorWhole", { written: writtenFactor(formInput.calibration_factor) })}
+        </Text>
+      ) : null}
       <UI_InputField
         label={t("doseTarget")}
         placeholder="0"

@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("stored calibration", () => {
-  it("stores the entries as numbers in their fixed order with the local time of saving", async () => {
+  it("stores the entries as numbers in their fixed order, the factor as the device holds it, with the local time of saving", async () => {
     const savedAt = new Date(2025, 0, 5, 7, 3, 9);
     await saveStoredCalibration(
       T,
@@ -31,8 +31,9 @@ describe("stored calibration", () => {
       { actual_volume: "500", calibration_factor: "2.5", dose_target: "2" },
       savedAt,
     );
+    // The device keeps whole µL/pulse: 2.5 is written, and measured with, as 2.
     expect(kvStore.data.get(KEY)).toBe(
-      '{"actual_volume":500,"dose_target":2,"calibration_factor":2.5,"flowmeter_volume":0,' +
+      '{"actual_volume":500,"dose_target":2,"calibration_factor":2,"flowmeter_volume":0,' +
         '"timestamp":"2025-01-05 07:03:09"}',
     );
 
@@ -119,6 +120,9 @@ describe("canStartCalibration", () => {
     [{ actual_volume: "", calibration_factor: "2.5", dose_target: "2" }, false],
     [{ actual_volume: "0", calibration_factor: "2.5", dose_target: "2" }, false],
     [{ actual_volume: "500", calibration_factor: "-1", dose_target: "2" }, false],
+    // The device would hold 0 µL/pulse and measure nothing.
+    [{ actual_volume: "500", calibration_factor: "0.5", dose_target: "2" }, false],
+    [{ actual_volume: "500", calibration_factor: "1", dose_target: "2" }, true],
     [{ actual_volume: "500", calibration_factor: "", dose_target: "2" }, false],
     [{ actual_volume: "500", calibration_factor: "2.5", dose_target: "" }, false],
   ])("%j → %s", (input, expected) => {

@@ -34,7 +34,8 @@ export function buildStoredCalibration(
   return {
     actual_volume: numberOrZero(input.actual_volume),
     dose_target: numberOrZero(input.dose_target),
-    calibration_factor: numberOrZero(input.calibration_factor),
+    // The value the device holds, from which the new factor is computed.
+    calibration_factor: Math.floor(numberOrZero(input.calibration_factor)),
     flowmeter_volume: 0,
     timestamp: formatLocalDateTime(now),
   };

@@ -11,6 +11,8 @@ export interface ASSIGNMENT_DownloadButtonProps {
   assignmentId: string | number;
   disabled?: boolean;
   status: ConnectionStatus;
+  /** Why the link failed, when the connection manager says more than that it failed. */
+  linkFailure?: string | null;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
   /** Classes of the wrapping view, e.g. "flex-1" to share a row. */
@@ -23,6 +25,7 @@ export function ASSIGNMENT_DownloadButton({
   assignmentId,
   disabled = false,
   status,
+  linkFailure = null,
   isReady,
   connectedDevice,
   className = "",
@@ -39,6 +42,7 @@ export function ASSIGNMENT_DownloadButton({
           assignmentId={assignmentId}
           onClose={close}
           status={status}
+          linkFailure={linkFailure}
           isReady={isReady}
           connectedDevice={connectedDevice}
         />

@@ -24,6 +24,8 @@ export interface ASSIGNMENT_DownloadModalContentProps {
   assignmentId: string | number;
   onClose: () => void;
   status: ConnectionStatus;
+  /** Why the link failed, when the connection manager says more than that it failed. */
+  linkFailure?: string | null;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
 }
@@ -55,6 +57,7 @@ export function ASSIGNMENT_DownloadModalContent({
   assignmentId,
   onClose,
   status,
+  linkFailure = null,
   isReady,
   connectedDevice,
 }: ASSIGNMENT_DownloadModalContentProps) {
@@ -102,7 +105,7 @@ export function ASSIGNMENT_DownloadModalContent({
     },
   };
 
-  const view = selectDownloadView(state, status, device_id_key, secondsLeft);
+  const view = selectDownloadView(state, status, device_id_key, secondsLeft, linkFailure);
 
   if (view.kind === "spinner") {
     return (

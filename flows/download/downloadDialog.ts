@@ -15,11 +15,13 @@ import {
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import { performDownloadV2, type DownloadCount } from "@/device/download";
+import { oddRecordTexts, performDownloadV2, type DownloadCount } from "@/device/download";
+import { logAccounts } from "@/device/logAccount";
 import { downloadFailedText } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf, shouldReport } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
 import { downloadTexts } from "./texts";
 
@@ -89,8 +91,11 @@ export function startDownload(
     { progress: downloadTexts.t("initiating"), count: null },
     async ({ signal, update }) => {
       try {
+        // Only the task's own records: those the device logged before its configuration belong to no upload of it.
+        const taskStart = await logAccounts.taskStart(link.tenant, link.device_id_key, link.assignmentId);
         const result = await performDownloadV2({
           connectedDevice: link.connectedDevice,
+          startIndex: taskStart,
           signal,
           onProgress: (text) => update({ progress: text }),
           onCount: (count) => update({ count }),
@@ -105,7 +110,12 @@ export function startDownload(
         update({ progress: downloadTexts.t("saving") });
         const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
         if (!saved.success) throw new Error(saved.message || downloadTexts.t("saveFallback"));
-        update({ progress: downloadTexts.t("savedRecords", { n: data.length }) });
+        await logAccounts
+          .noteDownloaded(link.tenant, link.device_id_key, link.assignmentId, data.length)
+          .catch((error: unknown) => logger.warn("Device log account not updated:", messageOf(error, "")));
+        // Odd records are kept as the device gave them; the user is told how many.
+        const notes = [downloadTexts.t("savedRecords", { n: data.length }), ...oddRecordTexts(result.odd)];
+        update({ progress: notes.join("\n") });
         return { saved: data.length };
       } catch (error) {
         reportDownloadFailure(error, link.device_id_key, DOWNLOAD_COMPONENT);

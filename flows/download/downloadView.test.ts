@@ -40,6 +40,17 @@ describe("selectDownloadView", () => {
     );
   });
 
+  it.each([
+    [null, "Failed to connect to device"],
+    [
+      "The device's link is too small for its records. Reconnect and try again.",
+      "The device's link is too small for its records. Reconnect and try again.",
+    ],
+  ])("a failed link says why when the link says more (%s)", (failure, text) => {
+    const view = selectDownloadView(idle, "connection_failed", "SPR-0003", 5, failure);
+    expect(view.kind === "status" && view.description).toBe(text);
+  });
+
   it.each<ConnectionStatus>(["disconnected", "scan_timeout", "power_off"])(
     "a started download shows its phase whatever the link does (%s)",
     (status) => {

@@ -64,6 +64,7 @@ export function selectDownloadView(
   status: ConnectionStatus,
   deviceKey: string,
   secondsLeft: number,
+  linkFailure: string | null = null,
 ): DownloadView {
   switch (state.phase) {
     case "error":
@@ -164,7 +165,7 @@ export function selectDownloadView(
         kind: "status",
         icon: "alert-circle",
         title: connectionText("errorTitle"),
-        description: connectionText("failed"),
+        description: linkFailure ?? connectionText("failed"),
         actions: [closePrimary()],
       };
     case "disconnected":

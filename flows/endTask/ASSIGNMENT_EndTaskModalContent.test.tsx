@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { getSprayingDataFilePath } from "@/device/dataFile";
+import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { focusMover } from "@/platform/focus";
@@ -45,6 +46,14 @@ async function withDownload() {
   await files.writeText(getSprayingDataFilePath("demo", ASSIGNMENT), '[{"flow_id":"1"}]');
 }
 
+/** Confirms with the device out of reach, and ends the task anyway once told what will be uploaded. */
+async function confirmOutOfReach(confirmText = "Ya, Selesaikan Sekarang", endText = "End anyway") {
+  fireEvent.press(screen.getByRole("button", { name: confirmText }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  fireEvent.press(screen.getByRole("button", { name: endText }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
 function renderDialog(onClose = jest.fn()) {
   renderWithProviders(
     <ASSIGNMENT_EndTaskModalContent
@@ -86,8 +95,7 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
     expect(screen.getByText("Selesaikan Tugas?")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Batal" })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await confirmOutOfReach();
     expect(screen.getByText("Submitting data...")).toBeTruthy();
     expect(mockClose.mock.calls[0][0]).toEqual({
       device_id_key: "SPR-0003",
@@ -120,8 +128,7 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
       )
       .mockResolvedValueOnce({ success: true });
     renderDialog();
-    fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await confirmOutOfReach();
     expect(screen.getByText("Submission failed")).toBeTruthy();
     expect(screen.getByText("Assignment is closed")).toBeTruthy();
     expect(files.data.size).toBe(1);
@@ -139,13 +146,30 @@ describe("ASSIGNMENT_EndTaskModalContent", () => {
       mockClose.mockRejectedValueOnce(new ApiError("x", { status: 500, data: {} }));
       renderDialog();
       expect(screen.getByText("Selesaikan Tugas?")).toBeTruthy();
-      fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
-      await act(() => jest.advanceTimersByTimeAsync(0));
+      await confirmOutOfReach("Ya, Selesaikan Sekarang", "Tetap akhiri");
       expect(screen.getByText("Pengiriman gagal")).toBeTruthy();
       expect(screen.getByText("Kesalahan server: 500")).toBeTruthy();
       expect(screen.getByRole("button", { name: "Coba Lagi" })).toBeTruthy();
     } finally {
       applyLanguage("en");
     }
+  });
+
+  it("says before closing that the device is out of reach and what will be uploaded; Try again closes nothing", async () => {
+    await withDownload();
+    jest.setSystemTime(new Date(2026, 0, 5, 7, 42));
+    await logAccounts.noteDownloaded("demo", "SPR-0003", ASSIGNMENT, 155);
+    renderDialog();
+    fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(
+      screen.getByText(
+        "The device is out of reach. The 155 records saved at 07:42 will be uploaded; records logged since then stay on the device.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("button", { name: "End anyway" })).toBeTruthy();
+    expect(mockClose).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,7 @@ import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { useTexts } from "@/platform/i18n";
+import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
@@ -18,7 +18,12 @@ import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
 import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
-import { EndTaskController, type EndTaskEnvironment } from "./endTaskFlow";
+import {
+  EndTaskController,
+  savedDownloadOf,
+  type EndTaskEnvironment,
+  type SavedDownload,
+} from "./endTaskFlow";
 import { outbox } from "./outbox";
 import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
@@ -92,6 +97,19 @@ export function ASSIGNMENT_EndTaskModalContent({
     void controller.handleConfirm(env);
   }, [controller, tenant, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
 
+  // Pressed with the device out of reach: what will be uploaded is said before the task closes.
+  const [outOfReach, setOutOfReach] = useState<SavedDownload | null>(null);
+  const confirmInReach = useCallback(() => {
+    if (latest.current.connectedDevice) {
+      setOutOfReach(null);
+      confirm();
+      return;
+    }
+    void savedDownloadOf(tenant, device_id_key, assignmentId).then((saved) =>
+      setOutOfReach(saved ?? { count: 0, at: null }),
+    );
+  }, [confirm, tenant, device_id_key, assignmentId]);
+
   const secondsLeft = useCountdown({
     triggerCondition: ended || queued,
     duration: SUCCESS_SECONDS,
@@ -112,7 +130,9 @@ export function ASSIGNMENT_EndTaskModalContent({
         description={`${t("submitted")} ${t("redirecting", { seconds: secondsText(secondsLeft) })}`}
       >
         {state.deviceKept ? (
-          <Text className="mt-2 text-center text-sm text-amber-700">{t("deviceKept")}</Text>
+          <Text className="mt-2 text-center text-sm text-amber-700">
+            {t(state.keptBecause === "logged" ? "deviceKeptLogged" : "deviceKept")}
+          </Text>
         ) : null}
       </UTIL_StatusDisplay>
     );
@@ -198,6 +218,31 @@ export function ASSIGNMENT_EndTaskModalContent({
     );
   }
 
+  if (outOfReach) {
+    const time = outOfReach.at
+      ? dateTimeFormat({ hour: "2-digit", minute: "2-digit", hour12: false }).format(outOfReach.at)
+      : "\u2014";
+    return (
+      <UTIL_StatusDisplay
+        icon="wifi-off"
+        {...LOOKS.question}
+        title={t("outOfReachTitle")}
+        description={t("outOfReach", { count: outOfReach.count, time })}
+        actions={[
+          {
+            text: t("endAnyway"),
+            variant: "primary",
+            onPress: () => {
+              setOutOfReach(null);
+              confirm();
+            },
+          },
+          { text: t("tryAgain"), variant: "outline", onPress: confirmInReach },
+        ]}
+      />
+    );
+  }
+
   return (
     <UTIL_StatusDisplay
       icon="check-square"
@@ -212,7 +257,7 @@ export function ASSIGNMENT_EndTaskModalContent({
           className="w-full"
           loading={busy}
           disabled={busy}
-          onPress={confirm}
+          onPress={confirmInReach}
         >
           {t("confirmYes")}
         </UI_Button>

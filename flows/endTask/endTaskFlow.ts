@@ -16,12 +16,8 @@ import {
   type DeviceOperationRegistry,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import {
-  performDownloadV2,
-  sendDownloadCompleteCommand,
-  ShorterLogError,
-  type DownloadRecord,
-} from "@/device/download";
+import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
+import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
@@ -38,6 +34,29 @@ import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
 
+/** What an End task with the device out of reach will upload: the saved download, its size and time. */
+export interface SavedDownload {
+  count: number;
+  /** When it was saved; null when not known. */
+  at: Date | null;
+}
+
+/** The task's saved download as the device's account (or, failing that, the data file) knows it. */
+export async function savedDownloadOf(
+  tenant: string,
+  deviceKey: string,
+  assignmentId: string | number,
+): Promise<SavedDownload | null> {
+  const account = await logAccounts.get(tenant, deviceKey);
+  if (account?.downloaded && account.assignmentId === String(assignmentId))
+    return { count: account.downloaded.count, at: new Date(account.downloaded.at) };
+  try {
+    return { count: (await loadSprayingData(tenant, assignmentId)).length, at: null };
+  } catch {
+    return null;
+  }
+}
+
 export interface EndTaskState {
   error: string;
   isSuccess: boolean;
@@ -48,6 +67,8 @@ export interface EndTaskState {
   cancellable: boolean;
   /** The task ended without clearing the device (it was not reachable, or its log did not match). */
   deviceKept: boolean;
+  /** Why the device kept its log: out of reach, or it holds records the server lacks. */
+  keptBecause: "unreachable" | "logged" | null;
 }
 
 /** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
@@ -76,6 +97,8 @@ interface EndTaskOutcome {
   cleared: boolean;
   /** The server could not be reached: the task waits in the outbox, which uploads it later. */
   kept?: boolean;
+  /** The device was asked before the clear. */
+  reached?: boolean;
 }
 
 /** A failure already turned into the text the dialog shows (checks, refused upload). */
@@ -112,6 +135,7 @@ const INITIAL_STATE: EndTaskState = {
   progress: "",
   cancellable: false,
   deviceKept: false,
+  keptBecause: null,
 };
 
 function stateOf(snapshot: OperationSnapshot): EndTaskState {
@@ -128,7 +152,12 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       const outcome = snapshot.result as EndTaskOutcome;
       // A task kept in the outbox is neither done nor failed: the dialog shows the outbox's notice.
       if (outcome.kept) return INITIAL_STATE;
-      return { ...INITIAL_STATE, isSuccess: true, deviceKept: !outcome.cleared };
+      return {
+        ...INITIAL_STATE,
+        isSuccess: true,
+        deviceKept: !outcome.cleared,
+        keptBecause: outcome.cleared ? null : outcome.reached ? "logged" : "unreachable",
+      };
     }
     case "failed":
       return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || endTaskTexts.t("unexpected") };
@@ -137,12 +166,17 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
   }
 }
 
+/** Rounds of taking the rest: the device logs on while it is read, so the count is asked again after each. */
+const REST_ROUNDS = 3;
+
 /**
- * The device's records from the saved count on, joined to the saved ones. Gives the records to upload and
- * whether they are every record the device reported (only then may the device be cleared).
+ * The device's records from the saved count on, joined to the saved ones; the count is asked again after each
+ * round, and what came meanwhile is taken too. Gives the records to upload (the task's own, from its start on
+ * the device) and whether they were all the device held when last asked.
  */
 async function takeTheRest(
   env: EndTaskEnvironment,
+  taskStart: number,
   saved: DownloadRecord[],
   signal: AbortSignal,
   update: (patch: Partial<EndTaskOperationState>) => void,
@@ -153,33 +187,39 @@ async function takeTheRest(
     breadcrumb("device not reachable, uploading the saved download", "warning");
     return { records: saved, complete: false };
   }
-  breadcrumb("downloading records logged since the download, from " + saved.length);
-  update({ progress: endTaskTexts.t("takingRest") });
-  let result;
-  try {
-    result = await performDownloadV2({
-      connectedDevice: device,
-      startIndex: saved.length,
-      signal,
-      onProgress: (text) => update({ progress: text }),
-      onDescription: (text) => update({ progress: text }),
-    });
-  } catch (error) {
-    if (error instanceof ShorterLogError) {
-      // The device holds fewer records than were saved: its log is not the one the file came from.
-      breadcrumb(`device reports ${error.totalEntries} records, the file holds ${saved.length}`, "warning");
-      return { records: saved, complete: false };
+  let records = saved;
+  for (let round = 0; round < REST_ROUNDS; round++) {
+    const from = taskStart + records.length;
+    breadcrumb("downloading records logged since the download, from " + from);
+    update({ progress: endTaskTexts.t("takingRest") });
+    let result;
+    try {
+      result = await performDownloadV2({
+        connectedDevice: device,
+        startIndex: from,
+        signal,
+        onProgress: (text) => update({ progress: text }),
+        onDescription: (text) => update({ progress: text }),
+      });
+    } catch (error) {
+      if (error instanceof ShorterLogError) {
+        // The device holds fewer records than were saved: its log is not the one the file came from.
+        breadcrumb(`device reports ${error.totalEntries} records, the file holds ${from}`, "warning");
+        return { records, complete: false };
+      }
+      reportDownloadFailure(error, env.device_id_key, END_TASK_COMPONENT);
+      throw error;
     }
-    reportDownloadFailure(error, env.device_id_key, END_TASK_COMPONENT);
-    throw error;
+    result.subscription.remove();
+    throwIfAborted(signal);
+    records = records.concat(result.data);
+    breadcrumb(
+      `took ${result.data.length} further records, ${taskStart + records.length} of ${result.totalEntries}`,
+    );
+    if (result.data.length === 0) return { records, complete: true };
   }
-  result.subscription.remove();
-  throwIfAborted(signal);
-  const total = result.totalEntries;
-  const rest = result.data;
-  const records = saved.concat(rest);
-  breadcrumb(`took ${rest.length} further records, ${records.length} of ${total}`);
-  return { records, complete: records.length === total };
+  // Still logging: what comes after the last round stays on the device.
+  return { records, complete: false };
 }
 
 async function endTask(
@@ -193,6 +233,7 @@ async function endTask(
   let jsonFilePath: string;
   let upload: DownloadRecord[];
   let complete: boolean;
+  let taskStart = 0;
   try {
     const downloadState = env.downloadState();
     breadcrumb("checking downloadState: " + String(downloadState));
@@ -218,12 +259,14 @@ async function endTask(
       throw new EndTaskFailure(endTaskTexts.t("emptyFile"));
     }
 
+    taskStart = await logAccounts.taskStart(env.tenant, env.device_id_key, env.assignmentId);
     const saved = await loadSprayingData(env.tenant, env.assignmentId);
-    ({ records: upload, complete } = await takeTheRest(env, saved, signal, update));
+    ({ records: upload, complete } = await takeTheRest(env, taskStart, saved, signal, update));
     if (upload.length > saved.length) {
       // Kept on the phone before the upload, so that a failed upload loses none of them.
       const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
       if (!written.success) throw new EndTaskFailure(written.message);
+      await logAccounts.noteDownloaded(env.tenant, env.device_id_key, env.assignmentId, upload.length);
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
@@ -238,9 +281,12 @@ async function endTask(
     throw new EndTaskFailure(message);
   }
 
-  const everyRecord = complete && upload.length > 0;
   // From here the server may take the file: the run can no longer be cancelled.
   commit();
+  breadcrumb(
+    `upload holds records ${taskStart} to ${taskStart + upload.length}, complete: ${String(complete)}`,
+  );
+  await logAccounts.noteUpload(env.tenant, env.device_id_key, env.assignmentId, taskStart + upload.length);
   update({ progress: endTaskTexts.t("uploading"), uploading: true });
   breadcrumb("file validation passed, calling closeAssignment");
   try {
@@ -257,7 +303,6 @@ async function endTask(
       device_id_key: env.device_id_key,
       assignmentId: env.assignmentId,
       jsonFilePath,
-      keepDeviceLog: !everyRecord,
       recordCount: upload.length,
     };
     if (await keepForLater(error, task)) {
@@ -266,10 +311,10 @@ async function endTask(
     }
     throw new EndTaskFailure(onError(env, error));
   }
-  return onSuccess(env, everyRecord);
+  return onSuccess(env);
 }
 
-async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise<EndTaskOutcome> {
+async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
   breadcrumb("onSuccess START");
   breadcrumb("setting isSubmittingState to false");
 
@@ -290,16 +335,17 @@ async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise
     });
   }
 
-  // The device is cleared only when the server holds every record it reported; otherwise it keeps its log.
-  if (everyRecord) {
+  // The device is cleared only when, asked right before, it holds no record beyond what the server accepted.
+  await logAccounts.noteAccepted(env.tenant, env.device_id_key, env.assignmentId);
+  let cleared = false;
+  const device = env.connectedDevice();
+  if (device) {
     breadcrumb("calling sendDownloadCompleteCommand");
-    await sendDownloadCompleteCommand(env.connectedDevice());
-    breadcrumb("sendDownloadCompleteCommand completed");
+    const outcome = await logAccounts.clearIfServerHolds(env.tenant, env.device_id_key, device);
+    cleared = outcome === "cleared";
+    breadcrumb("sendDownloadCompleteCommand: " + outcome, cleared ? "info" : "warning");
   } else {
-    breadcrumb(
-      "the upload does not hold the device's whole log, download complete command not sent",
-      "warning",
-    );
+    breadcrumb("device not reachable, download complete command not sent", "warning");
   }
 
   breadcrumb("setting isSuccess to true");
@@ -307,7 +353,7 @@ async function onSuccess(env: EndTaskEnvironment, everyRecord: boolean): Promise
   breadcrumb("dispatching clearDownloadState");
   env.dispatch(clearDownloadState({ tenant: env.tenant, assignmentId: env.assignmentId }));
   breadcrumb("onSuccess END");
-  return { cleared: everyRecord };
+  return { cleared, reached: device !== null && device !== undefined };
 }
 
 function onError(env: EndTaskEnvironment, error: unknown): string {

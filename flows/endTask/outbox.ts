@@ -1,11 +1,12 @@
 // Finished tasks whose upload could not reach the server, kept on the phone with their data files and sent by
 // themselves when the connection returns. The device is told to clear its log (0x45) only after the server has
-// accepted the records, and is never configured for a new task while it still holds an accepted, uncleared log.
+// accepted the records and only when, asked right before, it holds nothing more; it is never configured for a new
+// task while it still holds an accepted, uncleared log.
 
 import { onlineManager } from "@tanstack/react-query";
 
-import { sendDownloadCompleteCommand } from "@/device/download";
 import { clearDownloadState } from "@/device/downloadStateSlice";
+import { logAccounts } from "@/device/logAccount";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { isClientError, messageOf, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
@@ -79,10 +80,13 @@ export interface OutboxEffects {
   upload(input: CloseWithFileInput): Promise<unknown>;
   /** Whether the server still holds the assignment open (false: an earlier upload's answer was lost). */
   stillOpen(entry: OutboxEntry): Promise<boolean>;
-  /** Writes 0x45 to a linked device; true when written. */
-  clearDevice(peripheral: Peripheral): Promise<boolean>;
-  /** The server has the records: the local data file and download flag go, and the lists refresh. */
-  accepted(entry: OutboxEntry): void;
+  /**
+   * The checked clear of a linked device: 0x45 only when, asked right before, it holds nothing beyond what the
+   * server accepted. True when done with the device (cleared, or its left-over records noted).
+   */
+  clearDevice(peripheral: Peripheral, entry: OutboxEntry): Promise<boolean>;
+  /** The server has the records: the device's account notes it, the local data file and flag go, lists refresh. */
+  accepted(entry: OutboxEntry): void | Promise<void>;
   isOnline(): boolean;
 }
 
@@ -372,7 +376,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     this.setSending(null);
     const sentAt = this.now();
     await this.recordSent(this.entryFor(entry.device_id_key) ?? entry, sentAt);
-    this.effects.accepted(entry);
+    await this.effects.accepted(entry);
     if (entry.keepDeviceLog) {
       // Clearing the device would lose the records it logged beyond the file: it keeps its log.
       await this.save(this.entries.filter((other) => other.device_id_key !== entry.device_id_key));
@@ -431,7 +435,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     const entry = this.entryFor(device_id_key);
     if (entry?.status !== "accepted") return true;
     const peripheral = this.links.get(device_id_key);
-    if (!peripheral || !(await this.effects.clearDevice(peripheral))) return false;
+    if (!peripheral || !(await this.effects.clearDevice(peripheral, entry))) return false;
     await this.save(this.entries.filter((other) => other.device_id_key !== device_id_key));
     return true;
   }
@@ -478,8 +482,14 @@ export const outbox = new Outbox({
     const current = await fetchDeviceAssignment(entry.device_id_key);
     return current !== null && String(current.id) === entry.assignmentId;
   },
-  clearDevice: (peripheral) => sendDownloadCompleteCommand(peripheral),
-  accepted: (entry) => {
+  clearDevice: async (peripheral, entry) =>
+    (await logAccounts.clearIfServerHolds(entry.tenant, entry.device_id_key, peripheral)) !== "unreachable",
+  accepted: async (entry) => {
+    await logAccounts
+      .noteAccepted(entry.tenant, entry.device_id_key, entry.assignmentId)
+      .catch((error) =>
+        logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
+      );
     store.dispatch(clearDownloadState({ tenant: entry.tenant, assignmentId: entry.assignmentId }));
     outboxListsChanged(entry.device_id_key);
   },

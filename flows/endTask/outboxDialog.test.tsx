@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { getSprayingDataFilePath } from "@/device/dataFile";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { logAccounts } from "@/device/logAccount";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { NetworkError } from "@/session/closeWithFile";
@@ -77,6 +78,9 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
   const pressed = Date.now();
   fireEvent.press(screen.getByRole("button", { name: "Ya, Selesaikan Sekarang" }));
   await act(() => jest.advanceTimersByTimeAsync(0));
+  // The device is out of reach here: the dialog says so first.
+  fireEvent.press(screen.getByRole("button", { name: "End anyway" }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
 
   expect(
     screen.getByText(`${endTaskTexts.t("saved")} Redirecting to device list in 5 seconds.`),
@@ -95,8 +99,6 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
       assignmentId: String(ASSIGNMENT),
       jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
       status: "waiting",
-      // The device was out of reach, so the file lacks what it logged since: it must keep its log.
-      keepDeviceLog: true,
       recordCount: 1,
       // End task's own upload was the first attempt, made when the task was kept.
       attempts: 1,
@@ -104,6 +106,10 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
       lastAttemptAt: savedAt,
     },
   ]);
+
+  // The device was out of reach, so the upload may lack what it logged since: its account says how far the
+  // upload goes, and the later clear is checked against it.
+  expect((await logAccounts.get("demo", KEY))?.uploadEnd).toBe(1);
 
   await act(() => jest.advanceTimersByTimeAsync(5000));
   expect(mockRouter.replace).toHaveBeenCalledWith("/user/spv");

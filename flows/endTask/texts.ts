@@ -27,6 +27,13 @@ export const endTaskTexts = defineTexts(
     cancelling: "Cancelling...",
     deviceKept:
       "The device was not reachable, so it keeps its log: records it logged after the download are not in this upload.",
+    deviceKeptLogged:
+      "The device logged records while the task was ended: it keeps its log, and they are not in this upload.",
+    outOfReachTitle: "Device out of reach",
+    outOfReach:
+      "The device is out of reach. The {{count}} records saved at {{time}} will be uploaded; records logged since then stay on the device.",
+    endAnyway: "End anyway",
+    tryAgain: "Try again",
     successTitle: "Task ended successfully!",
     submitted: "Data has been submitted successfully.",
     redirecting: "Redirecting to device list in {{seconds}}.",
@@ -60,6 +67,13 @@ export const endTaskTexts = defineTexts(
     cancelling: "Membatalkan...",
     deviceKept:
       "Perangkat tidak dapat dijangkau, jadi log tetap tersimpan di perangkat: catatan yang direkam setelah unduhan tidak termasuk dalam unggahan ini.",
+    deviceKeptLogged:
+      "Perangkat merekam catatan selama tugas diakhiri: log tetap tersimpan di perangkat, dan catatan itu tidak termasuk dalam unggahan ini.",
+    outOfReachTitle: "Perangkat di luar jangkauan",
+    outOfReach:
+      "Perangkat di luar jangkauan. {{count}} catatan yang disimpan pukul {{time}} akan diunggah; catatan yang direkam sejak itu tetap di perangkat.",
+    endAnyway: "Tetap akhiri",
+    tryAgain: "Coba lagi",
     successTitle: "Tugas berhasil diakhiri!",
     submitted: "Data berhasil dikirim.",
     redirecting: "Kembali ke daftar perangkat dalam {{seconds}}.",

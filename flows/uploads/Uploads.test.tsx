@@ -1,9 +1,13 @@
-// The Uploads screen over the program's outbox: what it lists and Retry of a refused upload.
+// The Uploads screen over the program's outbox: what it lists and Retry of a refused upload; and the devices
+// holding records the server lacks, from the phone's accounts of their logs.
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import type { LogAccount } from "@/device/logAccount";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
-import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
+import { logAccountStorageKey, outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
+import { store } from "@/session/store";
+import { clearSubdomain, setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
@@ -13,7 +17,16 @@ import { Uploads } from "./Uploads";
 silenceConsole("warn");
 
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+// The screen's focus effect runs as the screen mounts; a test calls it again for the screen coming back into view.
+const mockFocus: { effect: (() => unknown) | null } = { effect: null };
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => unknown) => {
+    mockFocus.effect = effect;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory may not close over imports
+    require("react").useEffect(effect, [effect]);
+  },
+}));
 
 const mockClose = jest.fn();
 jest.mock("@/session/closeWithFile", () => ({
@@ -58,6 +71,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await outbox.bind(null);
+  store.dispatch(clearSubdomain());
   applyLanguage("en");
   jest.useRealTimers();
 });
@@ -99,4 +113,83 @@ it("speaks Indonesian", () => {
   expect(screen.getByRole("header", { name: "Unggahan" })).toBeTruthy();
   expect(within(row("SPR-0001")).getByTestId("upload-state")).toHaveTextContent("Ditolak");
   expect(within(row("SPR-0002")).getByTestId("upload-state")).toHaveTextContent("Terkirim pukul 06.30");
+});
+
+describe("devices holding records the server lacks", () => {
+  const account = (deviceKey: string, fields: Partial<LogAccount>): LogAccount => ({
+    deviceKey,
+    assignmentId: null,
+    startIndex: 0,
+    downloaded: null,
+    uploadEnd: null,
+    acceptedEnd: null,
+    leftOver: null,
+    updatedAt: new Date(NOW).toISOString(),
+    ...fields,
+  });
+  const storeAccounts = (accounts: LogAccount[]) =>
+    kvStore.data.set(
+      logAccountStorageKey("demo"),
+      JSON.stringify(Object.fromEntries(accounts.map((one) => [one.deviceKey, one]))),
+    );
+  const deviceRows = () =>
+    within(screen.getByTestId("uploads-on-devices"))
+      .queryAllByTestId(/^device-log-row-/)
+      .map((item) =>
+        within(item)
+          .getAllByText(/.+/)
+          .map((text) => text.props.children),
+      );
+
+  beforeEach(() => {
+    store.dispatch(setSubdomain("demo"));
+    storeAccounts([
+      // Open task: what was downloaded is on the phone only.
+      account("SPR-0004", { assignmentId: "14", downloaded: { count: 148, at: "2026-12-25T08:00:00Z" } }),
+      // Closed, with records logged after the close.
+      account("SPR-0005", { assignmentId: "11", uploadEnd: 150, acceptedEnd: 150, leftOver: 7 }),
+      // Closed, the device not counted since: nothing known to be missing.
+      account("SPR-0006", { assignmentId: "10", uploadEnd: 90, acceptedEnd: 90, leftOver: null }),
+      // Open task not downloaded yet, and one configured before its id was known.
+      account("SPR-0007", { assignmentId: "15" }),
+      account("SPR-0008", { downloaded: { count: 3, at: "2026-12-25T08:00:00Z" } }),
+    ]);
+  });
+
+  it("lists each device with the records the server lacks, and no device that has none", async () => {
+    renderWithProviders(<Uploads />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("header", { name: "On the devices, not on the server" })).toBeTruthy();
+    expect(deviceRows()).toEqual([
+      ["SPR-0004", "Task 14: 148 records downloaded, not on the server yet."],
+      ["SPR-0005", "7 records logged after its last task was closed."],
+      ["SPR-0008", "Running task: 3 records downloaded, not on the server yet."],
+    ]);
+  });
+
+  it("is read again when the screen comes back into view", async () => {
+    renderWithProviders(<Uploads />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // Meanwhile SPR-0005 was cleared and SPR-0004's task downloaded again.
+    storeAccounts([
+      account("SPR-0004", { assignmentId: "14", downloaded: { count: 160, at: "2026-12-25T09:00:00Z" } }),
+    ]);
+    expect(deviceRows()).toHaveLength(3);
+    await act(async () => {
+      mockFocus.effect?.();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(deviceRows()).toEqual([["SPR-0004", "Task 14: 160 records downloaded, not on the server yet."]]);
+  });
+
+  it("says when no device holds any, in Indonesian too", async () => {
+    storeAccounts([account("SPR-0007", { assignmentId: "15" })]);
+    applyLanguage("id");
+    renderWithProviders(<Uploads />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("header", { name: "Di perangkat, belum di server" })).toBeTruthy();
+    expect(
+      screen.getByText("Tidak ada perangkat yang menyimpan catatan yang belum ada di server."),
+    ).toBeTruthy();
+  });
 });

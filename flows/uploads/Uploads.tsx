@@ -1,16 +1,24 @@
-import { useRouter } from "expo-router";
-import { useEffect, useMemo, useState } from "react";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { UI_Header } from "@/controls/UI_Header";
+import { listLogAccounts } from "@/device/logAccount";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { goBack } from "@/session/navigation";
+import { useTenant } from "@/session/store";
 
 import { outbox } from "../endTask/outbox";
 import { uploadsTexts } from "./texts";
-import { uploadLists, type UploadRow, type UploadState } from "./uploadRows";
+import {
+  devicesHolding,
+  uploadLists,
+  type DeviceLogRow,
+  type UploadRow,
+  type UploadState,
+} from "./uploadRows";
 
 type T = (typeof uploadsTexts)["t"];
 
@@ -123,6 +131,62 @@ function Section({
   );
 }
 
+function deviceLogText(t: T, row: DeviceLogRow): string {
+  if (row.kind === "leftOver") return t("deviceLeftOver", { count: row.records });
+  return row.assignmentId === null
+    ? t("deviceOpenTaskNoId", { count: row.records })
+    : t("deviceOpenTask", { id: row.assignmentId, count: row.records });
+}
+
+function DeviceLogs({ rows, t }: { rows: DeviceLogRow[]; t: T }) {
+  return (
+    <View className="gap-2" testID="uploads-on-devices">
+      <Text accessibilityRole="header" className="text-base font-semibold text-gray-900">
+        {t("onDevices")}
+      </Text>
+      {rows.length === 0 ? (
+        <Text className="text-sm text-gray-700">{t("nothingOnDevices")}</Text>
+      ) : (
+        <View role="list" className="gap-2">
+          {rows.map((row) => (
+            <View
+              key={row.deviceKey}
+              role="listitem"
+              className="gap-1 rounded-xl border border-gray-200 bg-white p-4"
+              testID={`device-log-row-${row.deviceKey}`}
+            >
+              <Text className="text-base font-semibold text-gray-900">{row.deviceKey}</Text>
+              <Text className="text-sm text-gray-700">{deviceLogText(t, row)}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The devices holding records the server lacks, read from the phone's accounts of their logs when the screen
+ * opens or comes back into view, and again when an upload changes; null until first read.
+ */
+function useDeviceLogs(tenant: string, uploadsChanged: unknown): DeviceLogRow[] | null {
+  const [rows, setRows] = useState<DeviceLogRow[] | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      void listLogAccounts(tenant).then((accounts) => {
+        if (current) setRows(devicesHolding(accounts));
+      });
+      return () => {
+        current = false;
+      };
+      // An upload that changes state changes the accounts too: they are read again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [tenant, uploadsChanged]),
+  );
+  return rows;
+}
+
 /** The time, moved on every minute: "today" and the week's end follow it while the screen stays open. */
 function useMinuteClock(): number {
   const [now, setNow] = useState(Date.now);
@@ -140,6 +204,7 @@ export function Uploads() {
   const snapshot = useObservable(outbox.uploads);
   const now = useMinuteClock();
   const lists = useMemo(() => uploadLists(snapshot, now), [snapshot, now]);
+  const deviceLogs = useDeviceLogs(useTenant(), snapshot);
   return (
     <View className="flex-1 bg-white">
       <UI_Header text={t("title")} onPress={() => goBack(router)} />
@@ -160,6 +225,7 @@ export function Uploads() {
           t={t}
           testID="uploads-sent"
         />
+        {deviceLogs ? <DeviceLogs rows={deviceLogs} t={t} /> : null}
       </ScrollView>
     </View>
   );

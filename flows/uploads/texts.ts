@@ -23,6 +23,11 @@ export const uploadsTexts = defineTexts(
     sentOn: "Sent {{day}} at {{time}}",
     deviceToClear: "Connect to the device once more so that its log is cleared.",
     retry: "Retry",
+    onDevices: "On the devices, not on the server",
+    nothingOnDevices: "No device holds records the server lacks.",
+    deviceOpenTask: "Task {{id}}: {{count}} records downloaded, not on the server yet.",
+    deviceOpenTaskNoId: "Running task: {{count}} records downloaded, not on the server yet.",
+    deviceLeftOver: "{{count}} records logged after its last task was closed.",
   },
   {
     title: "Unggahan",
@@ -45,5 +50,10 @@ export const uploadsTexts = defineTexts(
     sentOn: "Terkirim {{day}} pukul {{time}}",
     deviceToClear: "Hubungkan sekali lagi ke perangkat agar lognya dihapus.",
     retry: "Coba Lagi",
+    onDevices: "Di perangkat, belum di server",
+    nothingOnDevices: "Tidak ada perangkat yang menyimpan catatan yang belum ada di server.",
+    deviceOpenTask: "Tugas {{id}}: {{count}} catatan diunduh, belum ada di server.",
+    deviceOpenTaskNoId: "Tugas berjalan: {{count}} catatan diunduh, belum ada di server.",
+    deviceLeftOver: "{{count}} catatan dicatat setelah tugas terakhirnya ditutup.",
   },
 );

@@ -1,6 +1,8 @@
 // What the Uploads screen lists, worked out from the outbox's view: the tasks kept on the phone (waiting, on
 // their way or refused) and the uploads the server accepted in the last week, newest first.
 
+import { leftOverCount, type LogAccount } from "@/device/logAccount";
+
 import { SENT_KEPT_MS, type OutboxEntry, type UploadsSnapshot } from "../endTask/outbox";
 
 export type UploadState = "waiting" | "sending" | "refused" | "sent";
@@ -93,4 +95,30 @@ export function uploadLists(snapshot: UploadsSnapshot, now: number): UploadLists
 /** How many tasks the server does not have yet: the count on the home header's Uploads button. */
 export function unsentCount(snapshot: UploadsSnapshot): number {
   return snapshot.entries.filter((entry) => entry.status !== "accepted").length;
+}
+
+/** A device holding records the server lacks, as the phone's account of its log tells. */
+export interface DeviceLogRow {
+  deviceKey: string;
+  /** openTask: its running task's records saved on the phone; leftOver: logged after its last task closed. */
+  kind: "openTask" | "leftOver";
+  /** The task of an open one (null while its id is not known). */
+  assignmentId: string | null;
+  records: number;
+}
+
+/** The devices whose records are not on the server yet, by device key; devices with none are left out. */
+export function devicesHolding(accounts: readonly LogAccount[]): DeviceLogRow[] {
+  return accounts
+    .map((account): DeviceLogRow => {
+      const open = account.acceptedEnd === null;
+      return {
+        deviceKey: account.deviceKey,
+        kind: open ? "openTask" : "leftOver",
+        assignmentId: open ? account.assignmentId : null,
+        records: open ? (account.downloaded?.count ?? 0) : leftOverCount(account),
+      };
+    })
+    .filter((row) => row.records > 0)
+    .sort((a, b) => a.deviceKey.localeCompare(b.deviceKey));
 }

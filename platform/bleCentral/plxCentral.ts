@@ -58,6 +58,7 @@ export class PlxCentral implements BleCentral {
     return {
       id: device.id,
       name: device.name ?? device.localName ?? null,
+      mtu: device.mtu ?? null,
       services: () => central.servicesForDevice(device.id),
       characteristicsForService: (service) => central.characteristicsForDevice(device.id, service),
       writeCharacteristicWithResponseForService: (service, uuid, value) =>

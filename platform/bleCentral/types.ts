@@ -35,6 +35,8 @@ export type MonitorListener = (error: CentralError | null, value: string | null)
 export interface Peripheral {
   readonly id: string;
   readonly name: string | null;
+  /** The link's negotiated MTU, where the platform tells it (a notification carries 3 bytes less). */
+  readonly mtu?: number | null;
   services(): Promise<ServiceInfo[]>;
   characteristicsForService(serviceUuid: string): Promise<CharacteristicInfo[]>;
   writeCharacteristicWithResponseForService(

@@ -3,6 +3,8 @@ export {
   SimDevice,
   DEFAULT_FAULTS,
   MALFORMED_KINDS,
+  LINK_BREAK_KINDS,
+  ODD_VALUE_KINDS,
   NO_NEXT_FAULTS,
   encodeRecord,
   malformedBytes,

@@ -67,6 +67,7 @@ class SimPeripheral implements Peripheral {
     private central: SimCentral,
     readonly id: string,
     readonly name: string | null,
+    readonly mtu: number | null = null,
   ) {}
 
   services(): Promise<ServiceInfo[]> {
@@ -403,7 +404,7 @@ export class SimCentral implements BleCentral {
 
   private peripheralFor(id: string): Peripheral {
     const name = this.devices.get(id)?.name ?? this.others.get(id)?.name ?? null;
-    return new SimPeripheral(this, id, name);
+    return new SimPeripheral(this, id, name, this.devices.get(id)?.faults.mtu ?? null);
   }
 
   private inService(role: CharacteristicRole, serviceUuid: string): boolean {

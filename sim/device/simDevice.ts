@@ -80,6 +80,8 @@ export interface SimFaults {
   calibrationAnswerLength: number;
   /** Length of each record notification (23 normally; 22 or 24 to test the parser). */
   recordLength: number;
+  /** The MTU the link negotiates (a notification carries 3 bytes less); 23 is the default of a link. */
+  mtu: number;
   /** One-shot faults on the next notifications, counted down as notifications go out (a panel can set them). */
   next: NextNotificationFaults;
 }
@@ -95,6 +97,17 @@ export const MALFORMED_KINDS: readonly MalformedKind[] = [
   "badLatitude",
   "badLongitude",
 ];
+
+/** Breaks that no device gives: the download refuses them and asks again. */
+export const LINK_BREAK_KINDS: readonly MalformedKind[] = ["short", "allFF"];
+
+/** Odd values a device may really log (a clock never set, a position out of range): kept as they come. */
+export const ODD_VALUE_KINDS: readonly MalformedKind[] = MALFORMED_KINDS.filter(
+  (kind) => !LINK_BREAK_KINDS.includes(kind),
+);
+
+/** Odd records a device logs: a record of a clock never set, or the same record as the one before it. */
+export type OddLogKind = "unsetClock" | "sameAsBefore";
 
 export interface NextNotificationFaults {
   /** The next this many notifications never arrive. */
@@ -135,6 +148,7 @@ export const DEFAULT_FAULTS: SimFaults = {
   answerCalibration: true,
   calibrationAnswerLength: 4,
   recordLength: RECORD_LENGTH,
+  mtu: 517,
   next: NO_NEXT_FAULTS,
 };
 
@@ -245,9 +259,12 @@ export class SimDevice {
   shapeNotification(note: SimNotification): Uint8Array | null {
     const index = this.notificationCount++;
     if (this.faults.loseNotification?.(index, note.bytes)) return null;
+    // A notification carries at most the link's MTU less 3 bytes; the rest is cut off, as a real link does.
+    const carried =
+      note.bytes.length > this.faults.mtu - 3 ? note.bytes.slice(0, this.faults.mtu - 3) : note.bytes;
     return this.faults.transformNotification
-      ? this.faults.transformNotification(note.bytes, note.role)
-      : note.bytes;
+      ? this.faults.transformNotification(carried, note.role)
+      : carried;
   }
 
   /**
@@ -393,6 +410,20 @@ export class SimDevice {
     };
     // In place: a working day's log is tens of thousands of records, logged one a second.
     s.log.push(record);
+    this.onChange?.();
+    return record;
+  }
+
+  /** Logs an odd record, as a device with its clock never set or an idle one logging the same second twice does. */
+  logOddRecord(kind: OddLogKind, now: Date = new Date()): SimRecord {
+    const s = this.state;
+    const last = s.log[s.log.length - 1];
+    const record =
+      kind === "sameAsBefore" && last
+        ? { ...last }
+        : { ...this.logRecord(now), timestamp: Math.floor(now.getTime() / 1000) % 86_400 };
+    if (kind === "sameAsBefore" && last) s.log.push(record);
+    else s.log[s.log.length - 1] = record;
     this.onChange?.();
     return record;
   }

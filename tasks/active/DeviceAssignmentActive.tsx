@@ -44,6 +44,7 @@ export function DeviceAssignmentActive() {
                 device_id_key={deviceKey}
                 assignmentId={assignmentId ?? ""}
                 status={connection.status}
+                linkFailure={connection.failure}
                 isReady={connection.isReady}
                 connectedDevice={connection.connectedDevice}
               />

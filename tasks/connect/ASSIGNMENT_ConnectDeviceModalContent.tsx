@@ -7,6 +7,8 @@ import type { FeatherName } from "@/controls/icons";
 import { UI_Button } from "@/controls/UI_Button";
 import { openSettingsFor } from "@/device/bleSupport";
 import { configureDeviceViaBLE } from "@/device/configuration";
+import { askToEraseLeftOver } from "@/device/leftOverPrompt";
+import { logAccounts } from "@/device/logAccount";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useCountdown } from "@/flows/useCountdown";
@@ -19,7 +21,7 @@ import { outbox } from "@/flows/endTask/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
 import { readOptions, useSprayingAreas } from "@/session/reads";
-import { useAppSelector } from "@/session/store";
+import { useAppSelector, useTenant } from "@/session/store";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
@@ -96,6 +98,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const t = useTexts(tasksTexts);
   const router = useRouter();
   const queryClient = useQueryClient();
+  const tenant = useTenant();
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();
   const token = useAppSelector((state) => state.auth.token);
@@ -130,6 +133,10 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
       clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
+      prepareLog: (assignmentId) =>
+        logAccounts.prepareForTask(tenant, device_id_key, connectedDevice, assignmentId, askToEraseLeftOver),
+      taskStarted: (startIndex, assignmentId) =>
+        logAccounts.startTask(tenant, device_id_key, assignmentId, startIndex),
     };
     await controller.run(
       {

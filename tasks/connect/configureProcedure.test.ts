@@ -436,3 +436,74 @@ describe("handleConfigureDevice", () => {
     expect(view).toMatchObject({ success: true, errorText: null });
   });
 });
+
+describe("handleConfigureDevice readies the device's log for the task the server holds", () => {
+  /** Gives the procedure log effects that note their calls beside its others; the task's records start at 12. */
+  function withLogEffects(fx: ProcedureEffects, calls: string[], start: number | null = 12) {
+    fx.prepareLog = jest.fn(async (assignmentId) => {
+      calls.push(`prepare ${String(assignmentId)}`);
+      return start;
+    });
+    fx.taskStarted = jest.fn(async (startIndex, assignmentId) => {
+      calls.push(`started ${startIndex} ${String(assignmentId)}`);
+    });
+  }
+
+  it.each<[string, DeviceAssignment | null, DeviceAssignment | null, string[]]>([
+    [
+      "the screen showed none, the server holds one: the log is readied for the server's",
+      null,
+      { ...held, id: 21 },
+      ["read", "prepare 21", "configure", "started 12 21", "ble SPR-0001", "stale"],
+    ],
+    [
+      "the screen showed an older one: the log is readied for the server's",
+      held,
+      { ...held, id: 21 },
+      ["read", "prepare 21", "configure", "started 12 21", "ble SPR-0001", "stale"],
+    ],
+    [
+      "the server holds none: the log is readied before the create, for a task without its id yet",
+      null,
+      null,
+      [
+        "read",
+        "prepare null",
+        "configure",
+        "started 12 null",
+        createRequest(),
+        "stale",
+        "ble SPR-0001",
+        "stale",
+      ],
+    ],
+  ])("%s", async (_name, shown, serverHolds, expected) => {
+    const { run, server, view, fx, calls } = await setup({ deviceAssignment: shown });
+    withLogEffects(fx, calls);
+    server.holds = serverHolds;
+    await run();
+    expect(calls).toEqual(expected);
+    expect(view).toMatchObject({ success: true, errorText: null });
+  });
+
+  it("when the user keeps left-over records, nothing is written and the dialog says why", async () => {
+    const { device, run, fx, view, calls } = await setup({ deviceAssignment: held });
+    withLogEffects(fx, calls, null);
+    await run();
+    expect(calls).toEqual(["read", "prepare 3"]);
+    expect(device.state.written).toEqual({});
+    expect(fx.taskStarted).not.toHaveBeenCalled();
+    expect(view).toMatchObject({ errorText: tasksTexts.t("connectLeftOverKept"), configuring: false });
+  });
+
+  it.each([
+    ["the server's read fails", () => Promise.reject(serverError(503, undefined, "Failed to fetch"))],
+    ["the shown assignment is gone from the server", async () => null],
+  ])("the device's log is not looked at when %s", async (_name, read) => {
+    const { run, fx, calls } = await setup({ deviceAssignment: held }, { readAssignment: read });
+    withLogEffects(fx, calls);
+    await run();
+    expect(fx.prepareLog).not.toHaveBeenCalled();
+    expect(fx.configure).not.toHaveBeenCalled();
+  });
+});

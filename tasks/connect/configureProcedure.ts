@@ -1,6 +1,6 @@
 // What "Assign" does once the device is ready: find out what the server holds for the device, configure the
-// device with that (or with the form, when the server holds nothing yet and the assignment is created), and mark
-// it configured on the server. A plain function of its inputs and effects, so that it can be tested against the
+// device with that (or with the form, when the server holds nothing yet and the assignment is created) after
+// readying its log for that task, and mark it configured on the server. A plain function of its inputs and effects, so that it can be tested against the
 // simulated device and the stand-in. No change is sent twice by itself: after a failure the server is asked what
 // it holds before anything else happens.
 
@@ -64,6 +64,14 @@ export interface ProcedureEffects {
    * holds one. Absent: nothing to clear.
    */
   clearAcceptedLog?: () => Promise<boolean>;
+  /**
+   * Readies the device's log before anything is written: gives where the task's records will start, after
+   * clearing a log the server holds (left-over records only with the user's word); null: the user said no.
+   * Absent: the log is not looked at.
+   */
+  prepareLog?: (assignmentId: string | number | null) => Promise<number | null>;
+  /** The device is configured for `assignmentId` (null: not created yet): its records start at `startIndex`. */
+  taskStarted?: (startIndex: number, assignmentId: string | number | null) => Promise<unknown>;
 }
 
 /** The dialog state the procedure drives. */
@@ -205,6 +213,42 @@ export async function handleConfigureDevice(
     }
   };
 
+  /**
+   * Readies the device's log for the task, configures the device and notes where the task's records start;
+   * false when it stopped (the dialog says why).
+   */
+  const configureForTask = async (
+    settings: FormInput,
+    assignmentId: string | number | null,
+  ): Promise<boolean> => {
+    let taskStart: number | null = null;
+    if (effects.prepareLog) {
+      try {
+        taskStart = await effects.prepareLog(assignmentId);
+      } catch (error) {
+        if (isAbortError(error)) throw error;
+        view.setErrorText(getErrorMessage(error, tasksTexts.t("connectConfigureFailed")));
+        view.setConfiguring(false);
+        return false;
+      }
+      if (taskStart === null) {
+        view.setErrorText(tasksTexts.t("connectLeftOverKept"));
+        view.setConfiguring(false);
+        return false;
+      }
+    }
+    if (!(await configure(settings))) return false;
+    if (taskStart !== null && effects.taskStarted) {
+      // Noted before the server steps: whatever happens to them, the task's records start here.
+      await effects
+        .taskStarted(taskStart, assignmentId)
+        .catch((error: unknown) =>
+          logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
+        );
+    }
+    return true;
+  };
+
   // Never from the cache: a cached "no assignment" after a create, or an assignment changed on another phone,
   // would put settings into the device that the server does not hold.
   let held: DeviceAssignment | null;
@@ -230,7 +274,7 @@ export async function handleConfigureDevice(
       stop(unwritable);
       return;
     }
-    if (!(await configure(settings))) return;
+    if (!(await configureForTask(settings, held.id ?? null))) return;
     if (held.id && held.ble_state === false) await setBleState();
     else succeed();
     return;
@@ -242,7 +286,7 @@ export async function handleConfigureDevice(
     return;
   }
 
-  if (!(await configure(formInput))) return;
+  if (!(await configureForTask(formInput, null))) return;
 
   const employeeId = selectedWorker(employees, formInput.employee)?.employee?.id;
   if (employeeId === undefined || employeeId === null) {

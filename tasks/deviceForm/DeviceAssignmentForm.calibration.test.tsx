@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { hardwareBackListenerCount, pressHardwareBack } from "@/platform/hardwareBack/fake";
+import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
 import type { SimCentral } from "@/sim/device/simCentral";
@@ -17,6 +18,10 @@ silenceConsole("log", "warn", "error", "info");
 
 // The page with the real calibration flow over a simulated SPR-0001.
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+// The server's answer for the device's assignment: none, so the page offers the form.
+const mockAssignmentRead: { current: object } = {
+  current: { data: null, isLoading: false, isError: false, isFetching: false },
+};
 jest.mock("expo-router", () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ device_id_key: "SPR-0001" }),
@@ -24,6 +29,7 @@ jest.mock("expo-router", () => ({
 }));
 jest.mock("@/platform/hardwareBack", () => jest.requireActual("@/platform/hardwareBack/fake"));
 jest.mock("@/session/reads", () => ({
+  useDeviceAssignment: () => mockAssignmentRead.current,
   useEmployees: () => ({ data: [] }),
   useSprayerTypes: () => ({ data: [] }),
   useModeTypes: () => ({ data: [] }),
@@ -132,5 +138,71 @@ describe("DeviceAssignmentForm with the calibration flow", () => {
     // In the form step the back arrow leaves the page.
     press("Go back");
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  /** Opens the page's calibration run and fills it: 500 mL at the typed factor, dose 2. */
+  async function fillRun(factor: string) {
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    press("Calibrate device");
+    await settle(0);
+    fireEvent.changeText(screen.getByLabelText("Actual Volume"), "500");
+    fireEvent.changeText(screen.getByLabelText("Calibration Factor"), factor);
+    fireEvent.changeText(screen.getByLabelText("Dose Target"), "2");
+  }
+
+  it("runs a factor typed with a fraction at the whole µL/pulse the device keeps, and finds the meter's true factor", async () => {
+    const device = central.device("SPR-0001");
+    device.state.trueUlPerPulse = 2;
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    press("Calibrate device");
+    await settle(0);
+    fireEvent.changeText(screen.getByLabelText("Calibration Factor"), "2.5");
+    expect(screen.getByText("The device keeps whole \u00B5L/pulse: 2 will be written.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Actual Volume"), "500");
+    fireEvent.changeText(screen.getByLabelText("Dose Target"), "2");
+    press("Start Calibration");
+    await settle(5000);
+    expect(device.state.calibration).toBe(2);
+    screen.unmount();
+
+    // The measurement, at the next visit of the page.
+    device.spray(500);
+    renderWithProviders(<DeviceAssignmentForm />);
+    await settle();
+    press("Download Log");
+    await settle();
+    expect(screen.getByText("Device Calibration Complete")).toBeTruthy();
+    // Computed from the factor written, not the one typed (which would give 2.50).
+    expect(screen.getByText("2.00 \u00B5L/pulse")).toBeTruthy();
+    // The run is used up (0x45) before the next test takes the device.
+    await settle(1000);
+    expect(device.state.log).toHaveLength(0);
+  });
+
+  it.each([
+    ["Cancel", 40, false],
+    ["Continue", 0, true],
+  ])("asks before a run erases records the server lacks: %s", async (answer, kept, started) => {
+    const device = central.device("SPR-0001");
+    device.logRecords(40, new Date(Date.now() - 3_600_000));
+    shownAlerts.length = 0;
+    await fillRun("3");
+    press("Start Calibration");
+    await settle(1000);
+    expect(shownAlerts.at(-1)?.message).toBe(
+      "This device still holds 40 records logged after its last task was closed. They are not on the server and will be erased.",
+    );
+    act(() => pressAlertButton(answer));
+    await settle(1000);
+    expect(device.state.log).toHaveLength(kept);
+    expect(device.state.calibration === 3).toBe(started);
+    if (!started)
+      expect(
+        screen.getByText(
+          "The calibration was not started: the device keeps the records that are not on the server.",
+        ),
+      ).toBeTruthy();
   });
 });

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
+import { QueryClientProvider } from "@tanstack/react-query";
+import { Provider } from "react-redux";
+
+import { store } from "@/session/store";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import type { CalibrationCheck, CalibrationStepProps } from "./calibrationStep";
@@ -8,12 +12,22 @@ import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
 import { INITIAL_PAGE_STATE, afterCalibrationCheck, changeStep, pageTitle } from "./pageState";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+// The server's answer for the device's assignment: none, so the page offers the form.
+const mockAssignmentRead: { current: object } = {
+  current: { data: null, isLoading: false, isError: false, isFetching: false },
+};
 jest.mock("expo-router", () => ({
+  Redirect: ({ href }: { href: { pathname: string } }) => {
+    const { Text: RedirectText } = jest.requireActual("react-native");
+    return <RedirectText>{`redirect to ${href.pathname}`}</RedirectText>;
+  },
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ device_id_key: "SPR-0001" }),
   usePathname: () => "/user/tasks/form",
 }));
 jest.mock("@/session/reads", () => ({
+  READ_FALLBACKS: { deviceAssignment: "Failed to load the device's assignment" },
+  useDeviceAssignment: () => mockAssignmentRead.current,
   useEmployees: () => ({ data: [] }),
   useSprayerTypes: () => ({ data: [] }),
   useModeTypes: () => ({ data: [] }),
@@ -45,6 +59,7 @@ beforeEach(() => {
   mockRouter.back.mockReset();
   mockRouter.replace.mockReset();
   mockCheck.current = { initialStep: "form", isChecking: false };
+  mockAssignmentRead.current = { data: null, isLoading: false, isError: false, isFetching: false };
 });
 
 const back = () => fireEvent.press(screen.getByRole("button", { name: "Go back" }));
@@ -103,5 +118,40 @@ describe("DeviceAssignmentForm", () => {
     expect(screen.getByText("Device Calibration")).toBeTruthy();
     fireEvent.press(screen.getByText("to list"));
     expect(mockRouter.replace).toHaveBeenCalledWith("/user");
+  });
+
+  it.each([
+    ["a configured task", { data: { id: 5, ble_state: true } }, "redirect to /user/tasks/active"],
+    ["a task not yet configured", { data: { id: 5, ble_state: false } }, "redirect to /user/tasks/connect"],
+    ["an assignment still being read", { isLoading: true }, "Loading data..."],
+    ["an assignment that could not be read", { isError: true, error: new Error("offline") }, "offline"],
+  ])(
+    "opened by its address for a device with %s, offers neither form nor calibration",
+    (_label, read, shown) => {
+      mockAssignmentRead.current = {
+        data: undefined,
+        isLoading: false,
+        isError: false,
+        isFetching: false,
+        ...read,
+      };
+      renderWithProviders(<DeviceAssignmentForm />);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Calibrate device" })).toBeNull();
+    },
+  );
+
+  it("stays on the form once opened, when the assignment it creates comes back from the server", async () => {
+    const { rerender, queryClient } = renderWithProviders(<DeviceAssignmentForm />);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    mockAssignmentRead.current = { data: { id: 9, ble_state: true }, isLoading: false, isError: false };
+    rerender(
+      <Provider store={store}>
+        <QueryClientProvider client={queryClient}>
+          <DeviceAssignmentForm />
+        </QueryClientProvider>
+      </Provider>,
+    );
+    expect(screen.getByRole("button", { name: "Calibrate device" })).toBeTruthy();
   });
 });

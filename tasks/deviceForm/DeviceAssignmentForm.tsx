@@ -1,4 +1,4 @@
-import { useRouter } from "expo-router";
+import { Redirect, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
 import { View } from "react-native";
 
@@ -15,6 +15,9 @@ import {
   type FormInputChange,
 } from "@/tasks/form/formInput";
 import { useRouteDeviceKey } from "@/tasks/form/useAssignmentScreen";
+import { AssignmentErrorView, AssignmentLoadingView } from "@/tasks/form/AssignmentScreenStates";
+import { decideTaskRoute } from "@/tasks/routing/taskRoute";
+import { useDeviceAssignment } from "@/session/reads";
 
 import { CalibrationStep, useStoredCalibrationCheck } from "./calibrationStep";
 import {
@@ -26,12 +29,38 @@ import {
   type PageState,
 } from "./pageState";
 
-/** Where a new assignment is made; also the way into the calibration flow. The link is held by the page. */
+/**
+ * The page as opened by its address: only a device the server says has no assignment gets the form (and its
+ * calibration, which clears the device); one with a task goes where the task route would send it. Decided once,
+ * when the page opens: the assignment the page itself creates does not send it away.
+ */
 export function DeviceAssignmentForm() {
+  const deviceKey = useRouteDeviceKey();
+  const assignment = useDeviceAssignment(deviceKey);
+  const [opened, setOpened] = useState(false);
+  const decision = decideTaskRoute({
+    isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
+    downloadLoading: false,
+    isError: assignment.isError,
+    error: assignment.error,
+    assignment: assignment.data,
+  });
+  const isForm = decision.kind === "redirect" && decision.screen === "form";
+  if (isForm && !opened) setOpened(true);
+  if (opened || isForm) return <DeviceFormPage deviceKey={deviceKey} />;
+  if (decision.kind === "redirect")
+    return (
+      <Redirect href={{ pathname: `/user/tasks/${decision.screen}`, params: { device_id_key: deviceKey } }} />
+    );
+  if (decision.kind === "error") return <AssignmentErrorView message={decision.message} />;
+  return <AssignmentLoadingView />;
+}
+
+/** Where a new assignment is made; also the way into the calibration flow. The link is held by the page. */
+function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
   const router = useRouter();
   // The title is worked out in plain code: drawn again when the language changes.
   useLanguage();
-  const deviceKey = useRouteDeviceKey();
   const connection = useBLEAutoPLX(deviceKey);
   useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const check = useStoredCalibrationCheck(deviceKey);
