@@ -14,11 +14,17 @@ const GIVE_UP_OFFER_SECONDS = 5;
 
 export interface CALIBRATION_ConnectingProps {
   isReady: boolean;
+  /** Why the link failed, where the connection knows: said instead of "connecting". */
+  linkFailure?: string | null;
   onBackToDeviceList: () => void;
 }
 
 /** Shown while the page's link is not ready; after a while it offers the way back to the list. */
-export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRATION_ConnectingProps) {
+export function CALIBRATION_Connecting({
+  isReady,
+  linkFailure = null,
+  onBackToDeviceList,
+}: CALIBRATION_ConnectingProps) {
   const t = useTexts(calibrationTexts);
   const connecting = useConnectionText("connecting");
   const [timedOut, setTimedOut] = useState(false);
@@ -31,7 +37,7 @@ export function CALIBRATION_Connecting({ isReady, onBackToDeviceList }: CALIBRAT
   return (
     <View className="flex-1 items-center justify-center gap-4 bg-white px-6">
       <Spinner size="large" color={ICON_COLORS.slate} />
-      <Text className="text-center text-base font-medium text-gray-700">{connecting}</Text>
+      <Text className="text-center text-base font-medium text-gray-700">{linkFailure ?? connecting}</Text>
       {timedOut && !isReady ? (
         <UI_Button variant="secondary" onPress={onBackToDeviceList}>
           {t("cantConnect")}

@@ -27,7 +27,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function setup(device: Peripheral | null, initialModalStep: CalibrationStartStep = "form") {
+function setup(
+  device: Peripheral | null,
+  initialModalStep: CalibrationStartStep = "form",
+  linkFailure: string | null = null,
+) {
   const callbacks = {
     onClose: jest.fn(),
     onCalibrationApplied: jest.fn(),
@@ -39,6 +43,7 @@ function setup(device: Peripheral | null, initialModalStep: CalibrationStartStep
       initialModalStep={initialModalStep}
       isReady={handle !== null}
       connectedDevice={handle}
+      linkFailure={linkFailure}
       {...callbacks}
     />
   );
@@ -64,6 +69,15 @@ describe("CALIBRATION_ContentWrapper: which screen", () => {
     await act(() => advance(1000));
     fireEvent.press(screen.getByRole("button", { name: "Can't connect? Return to list" }));
     expect(onBackToDeviceList).toHaveBeenCalledTimes(1);
+  });
+
+  it("says why the link failed where the connection knows, instead of connecting", async () => {
+    setup(null, "form", "The device's link is too small for its records. Reconnect and try again.");
+    await act(() => advance(0));
+    expect(
+      screen.getByText("The device's link is too small for its records. Reconnect and try again."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Connecting to device...")).toBeNull();
   });
 
   it.each([

@@ -18,6 +18,8 @@ export interface CALIBRATION_ContentWrapperProps {
   status?: ConnectionStatus;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
+  /** Why the page's link failed, where the connection knows. */
+  linkFailure?: string | null;
 }
 
 /** Entry of the calibration flow: the measurement download when a run waits for it, else the run or B1. */
@@ -29,13 +31,14 @@ export function CALIBRATION_ContentWrapper({
   onBackToDeviceList,
   isReady,
   connectedDevice,
+  linkFailure = null,
 }: CALIBRATION_ContentWrapperProps) {
   const check = useCalibrationDataCheck(deviceKey);
   const leave = onBackToDeviceList ?? onClose;
 
   // Losing the link drops whatever step was shown; the content starts anew once the link is back.
   if (!isReady || check.isChecking) {
-    return <CALIBRATION_Connecting isReady={isReady} onBackToDeviceList={leave} />;
+    return <CALIBRATION_Connecting isReady={isReady} linkFailure={linkFailure} onBackToDeviceList={leave} />;
   }
   if (check.initialStep === "download" && initialModalStep !== "b1") {
     return (

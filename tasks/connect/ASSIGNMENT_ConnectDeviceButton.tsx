@@ -21,6 +21,7 @@ export interface ASSIGNMENT_ConnectDeviceButtonProps {
   status: ConnectionStatus;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
+  linkFailure?: string | null;
 }
 
 /** "Assign": checks the form, then opens the connect dialog (its content exists only while it is open). */
@@ -34,6 +35,7 @@ export function ASSIGNMENT_ConnectDeviceButton({
   status,
   isReady,
   connectedDevice,
+  linkFailure = null,
 }: ASSIGNMENT_ConnectDeviceButtonProps) {
   const t = useTexts(tasksTexts);
   const formChecksOut = () => {
@@ -60,6 +62,7 @@ export function ASSIGNMENT_ConnectDeviceButton({
           status={status}
           isReady={isReady}
           connectedDevice={connectedDevice}
+          linkFailure={linkFailure}
         />
       )}
     </UI_DialogButton>

@@ -49,6 +49,8 @@ export interface ASSIGNMENT_ConnectDeviceModalContentProps {
   status: ConnectionStatus;
   isReady: boolean;
   connectedDevice: Peripheral | null | undefined;
+  /** Why the link failed, where the connection knows. */
+  linkFailure?: string | null;
 }
 
 const SUCCESS_SECONDS = 5;
@@ -94,6 +96,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   status,
   isReady,
   connectedDevice,
+  linkFailure = null,
 }: ASSIGNMENT_ConnectDeviceModalContentProps) {
   const t = useTexts(tasksTexts);
   const router = useRouter();
@@ -197,6 +200,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
     notice: runState.notice,
     secondsLeft,
     deviceKey: device_id_key,
+    linkFailure,
   });
   if (view.kind === "spinner") {
     return (

@@ -33,6 +33,7 @@ export function DeviceAssignmentConnect() {
           status={connection.status}
           isReady={connection.isReady}
           connectedDevice={connection.connectedDevice}
+          linkFailure={connection.failure}
         />
       }
     >

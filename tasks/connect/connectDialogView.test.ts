@@ -78,6 +78,18 @@ describe("connectDialogView", () => {
       ["Connection error", "Failed to connect to device", "close"],
     ],
     [
+      "a link too small for the records, with its reason",
+      {
+        status: "connection_failed",
+        linkFailure: "The device's link is too small for its records. Reconnect and try again.",
+      },
+      [
+        "Connection error",
+        "The device's link is too small for its records. Reconnect and try again.",
+        "close",
+      ],
+    ],
+    [
       "error status over an error text",
       { status: "error", errorText: "x" },
       ["Connection error", "Failed to connect to device", "close"],

@@ -29,6 +29,8 @@ export interface DialogState {
   notice?: string | null;
   secondsLeft: number;
   deviceKey: string;
+  /** Why the link failed, where the connection knows (a link too small for the records). */
+  linkFailure?: string | null;
 }
 
 const wait = () => tasksTexts.t("connectWait");
@@ -105,7 +107,7 @@ function chooseView(state: DialogState): Exclude<ConnectDialogView, { kind: "spi
       kind: "panel",
       panel: "connection",
       title: connectionText("errorTitle"),
-      text: connectionText("failed"),
+      text: state.linkFailure ?? connectionText("failed"),
       buttons: ["close"],
     };
   if (state.errorText !== null)

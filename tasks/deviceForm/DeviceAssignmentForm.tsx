@@ -108,6 +108,7 @@ function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
           status={connection.status}
           isReady={connection.isReady}
           connectedDevice={connection.connectedDevice}
+          linkFailure={connection.failure}
           onClose={backToForm}
           onCalibrationApplied={(calibration) => {
             setFormInput({ calibration });
@@ -123,6 +124,7 @@ function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
           status={connection.status}
           isReady={connection.isReady}
           connectedDevice={connection.connectedDevice}
+          linkFailure={connection.failure}
         />
       )}
     </View>

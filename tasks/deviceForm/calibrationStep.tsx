@@ -13,6 +13,7 @@ export interface CalibrationStepProps {
   status: ConnectionStatus;
   isReady: boolean;
   connectedDevice: Peripheral | null;
+  linkFailure?: string | null;
   onClose: () => void;
   onCalibrationApplied: (calibration: string) => void;
   onBackToDeviceList: () => void;

@@ -29,6 +29,8 @@ export interface ASSIGNMENT_FormProps {
   status: ConnectionStatus;
   isReady: boolean;
   connectedDevice: Peripheral | null;
+  /** Why the page's link failed, where the connection knows. */
+  linkFailure?: string | null;
 }
 
 const NO_WORKERS: Worker[] = [];
@@ -48,6 +50,7 @@ export function ASSIGNMENT_Form({
   status,
   isReady,
   connectedDevice,
+  linkFailure = null,
 }: ASSIGNMENT_FormProps) {
   const t = useTexts(tasksTexts);
   const deviceKey = routeKey(useLocalSearchParams<{ device_id_key?: string }>().device_id_key);
@@ -207,6 +210,7 @@ export function ASSIGNMENT_Form({
           status={status}
           isReady={isReady}
           connectedDevice={connectedDevice}
+          linkFailure={linkFailure}
         />
       </View>
     </View>
