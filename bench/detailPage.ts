@@ -2,15 +2,15 @@
 // on a task with 100,000 points against the same page on a task with 48, each from the address bar to its grade
 // cards counting every point; the longest task of the page's own from its logs request until it has drawn,
 // been scrolled and written its offline copy; and that copy, which must keep every list it held before.
-import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 
 import { startDemoServer } from "@/sim/server/demoServer";
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, SEED_TENANT } from "@/sim/server/seed";
 
+import { exportWeb, launchChromium, median, repo } from "./browserRuns";
 import { report } from "./report";
 
 const BIG = 100_000;
@@ -18,28 +18,8 @@ const SMALL = 48;
 const ROUNDS = Number(process.env.DETAIL_ROUNDS ?? 5);
 // Two closed tasks of the seed, each with its area's outlines: the big one and the small one.
 const TASKS = { [BIG]: 1, [SMALL]: 2 } as Record<number, number>;
-const repo = path.resolve(__dirname, "..");
 // DETAIL_DIST names a web build made before (for the stand-in on any port) to skip the export.
 const distDir = process.env.DETAIL_DIST ?? path.join(__dirname, ".detail-dist");
-
-function exportWeb(port: number): void {
-  rmSync(distDir, { recursive: true, force: true });
-  execFileSync(
-    path.join(repo, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--clear", "--output-dir", distDir],
-    {
-      cwd: repo,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        CI: "1",
-        EXPO_PUBLIC_SERVICE_DOMAIN: `localhost:${port}`,
-        EXPO_PUBLIC_BLE_CENTRAL: "simulated",
-        EXPO_PUBLIC_SENTRY_DSN: "",
-      },
-    },
-  );
-}
 
 // Watches the page from its first script: long tasks, and the moment the grade cards count `expected` points.
 const WATCH = `
@@ -131,31 +111,19 @@ async function openDetail(context: BrowserContext, base: string, points: number)
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   // The build names the stand-in's address, so a build made before is served on the port it was made for.
   const portFile = path.join(distDir, "bench-port.txt");
   const reuse = !!process.env.DETAIL_DIST && existsSync(portFile);
   const port = reuse ? Number(readFileSync(portFile, "utf8")) : 8700 + (process.pid % 90);
   if (!reuse) {
-    exportWeb(port);
+    rmSync(distDir, { recursive: true, force: true });
+    exportWeb(repo, distDir, { port });
     writeFileSync(portFile, String(port));
   }
   const server = await startDemoServer({ port, distDir, testMode: true, stateFile: null });
   const base = server.appUrl;
-  const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-background-networking",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: "en-US" });
     // Tiles are refused, so the network plays no part beyond the stand-in.

@@ -2,44 +2,23 @@
 // the first device card (the list shows a device once the server's list and the scan have both seen it),
 // against the smallest Expo Router app's first paint; and from pressing "Download" on a running task's page,
 // opened just before, to the first record request (the dialog's first chunk line).
-import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 
 import { COMMANDS } from "@/device/protocol";
 import { startDemoServer } from "@/sim/server/demoServer";
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL, SEED_TENANT } from "@/sim/server/seed";
 
+import { exportWeb, launchChromium, median, repo } from "./browserRuns";
 import { report, reportTime } from "./report";
 
 const ROUNDS = 5;
-const repo = path.resolve(__dirname, "..");
 const work = path.join(__dirname, ".link-times");
 const minimalApp = path.join(__dirname, "minimalRouterApp");
 const ACTIVE_DEVICE = "SPR-0003";
-
-function exportWeb(projectRoot: string, outDir: string, port: number): void {
-  execFileSync(
-    path.join(repo, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--clear", "--output-dir", outDir],
-    {
-      cwd: projectRoot,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        CI: "1",
-        EXPO_PUBLIC_SERVICE_DOMAIN: `localhost:${port}`,
-        EXPO_PUBLIC_BLE_CENTRAL: "simulated",
-        EXPO_PUBLIC_SENTRY_DSN: "",
-      },
-    },
-  );
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function inFreshPage<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: "en-US" });
@@ -129,8 +108,8 @@ async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true });
   const appDist = path.join(work, "app-dist");
   const minimalDist = path.join(work, "minimal-dist");
-  exportWeb(repo, appDist, port);
-  exportWeb(minimalApp, minimalDist, port + 1);
+  exportWeb(repo, appDist, { port });
+  exportWeb(minimalApp, minimalDist, { port: port + 1 });
   const app = await startDemoServer({ port, distDir: appDist, testMode: true, stateFile: null });
   const minimal = await startDemoServer({
     port: port + 1,
@@ -138,14 +117,7 @@ async function main(): Promise<void> {
     testMode: false,
     stateFile: null,
   });
-  const browser = await chromium.launch({
-    executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-background-networking",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launchChromium();
   const firstPaints: number[] = [];
   const firstCards: number[] = [];
   const downloads: number[] = [];

@@ -1,8 +1,7 @@
 // The map page at scale, in chromium: 100,000 log points drawn plus one zoom step, against plain Leaflet drawing
 // the same points as canvas circle markers; and the page's longest task once the points are first drawn.
-import { execFileSync } from "node:child_process";
 
-import { type Browser, chromium } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 
 import { createSeedTenant, trackLogs } from "@/sim/server/seed";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
@@ -10,6 +9,7 @@ import { pathMarkers } from "@/supervision/detail/mapLayers";
 import { getLeafletMapHTML } from "@/supervision/map/getLeafletMapHTML";
 import { leafletScript } from "@/supervision/map/leafletAsset.generated";
 
+import { launchChromium, median } from "./browserRuns";
 import { report } from "./report";
 
 const POINTS = 100_000;
@@ -108,11 +108,6 @@ async function runOnce(browser: Browser, html: string, message: string): Promise
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const tenant = createSeedTenant(new Date("2026-01-05T08:00:00Z"));
   const area = tenant.areas[0];
@@ -125,16 +120,7 @@ async function main() {
   const zoom = Math.floor(Math.log2((VIEWPORT.height * 0.9) / sideInZoom0Pixels));
   const ours = getLeafletMapHTML(area.latitude, area.longitude, zoom);
   const plain = plainLeafletPage(area.latitude, area.longitude, zoom);
-
-  const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-background-networking",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launchChromium();
   const measured: Run[] = [];
   const baseline: Run[] = [];
   try {
