@@ -1,13 +1,43 @@
-import Toast from "react-native-toast-message";
+import { lazy, Suspense, useEffect } from "react";
 
 import { WebTopLayer } from "../webTopLayer";
-import type { ToastService } from "./types";
+import type { ToastOptions, ToastService } from "./types";
+
+// The toast library is fetched beside the first screen rather than in the start file. A toast asked for before
+// its host is drawn waits for it, so none is lost and they keep their order.
+const loadToast = () => import("react-native-toast-message").then((module) => module.default);
+
+let hostDrawn: () => void = () => undefined;
+const hostReady = new Promise<void>((resolve) => {
+  hostDrawn = resolve;
+});
+
+function HostDrawn() {
+  useEffect(() => hostDrawn(), []);
+  return null;
+}
+
+const Host = lazy(async () => {
+  const Toast = await loadToast();
+  return {
+    default: function ToastLayer() {
+      return (
+        <WebTopLayer>
+          <Toast />
+          <HostDrawn />
+        </WebTopLayer>
+      );
+    },
+  };
+});
 
 export const toast = {
-  show: (options) => Toast.show(options),
+  show: (options: ToastOptions) => {
+    void hostReady.then(loadToast).then((Toast) => Toast.show(options));
+  },
   ToastHost: () => (
-    <WebTopLayer>
-      <Toast />
-    </WebTopLayer>
+    <Suspense fallback={null}>
+      <Host />
+    </Suspense>
   ),
 } satisfies ToastService;
