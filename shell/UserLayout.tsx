@@ -1,9 +1,11 @@
 import { Redirect, Stack } from "expo-router";
+import { useEffect } from "react";
 import { KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useStoredSession } from "@/session/useInitialize";
 
+import { prefetchLaterScreens } from "./laterScreensChunk";
 import { OfflineBanner } from "./OfflineBanner";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
 import { palette } from "@/controls/colors";
@@ -13,6 +15,9 @@ export function UserLayout() {
   const { behaviour, edges } = useKeyboardBehavior();
   // The user area opens only on a session; a web reload lands here directly, without the entry screen.
   const gate = useStoredSession();
+  const signedIn = gate === "signedIn";
+  // The screens past the home are fetched behind it, while the user looks at it.
+  useEffect(() => (signedIn ? prefetchLaterScreens() : undefined), [signedIn]);
   if (gate === "signedOut" || gate === "noTenant") return <Redirect href="/" />;
   return (
     <View className="flex-1">

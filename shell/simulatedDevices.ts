@@ -18,3 +18,8 @@ export function provideSimulatedDevices(): void {
 export function simulatedDevices(): SimDevicesSource | null {
   return source;
 }
+
+/** Settles at once: a phone build's simulated devices are handed in at start. */
+export function simulatedDevicesArrived(): Promise<unknown> {
+  return Promise.resolve();
+}

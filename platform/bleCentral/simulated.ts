@@ -1,5 +1,6 @@
 // Where the simulated devices plug into the central seam. The program's start hands them in when the build
-// asks for them (and always on the web); this seam never imports them, so it stays below them.
+// asks for them (and always on the web, where they arrive as a chunk of their own just after the start); this
+// seam never imports them, so it stays below them.
 
 import type { BleCentral } from "./types";
 
@@ -13,12 +14,33 @@ export interface SimulatedCentralSource {
 }
 
 let source: SimulatedCentralSource | null = null;
+let arriving: Promise<SimulatedCentralSource> | null = null;
 
-export function provideSimulatedCentral(next: SimulatedCentralSource): void {
-  source = next;
+/** Hands in the simulated devices, or the promise of them while their code is still being fetched. */
+export function provideSimulatedCentral(
+  next: SimulatedCentralSource | Promise<SimulatedCentralSource>,
+): void {
+  if (next instanceof Promise) {
+    source = null;
+    arriving = next.then((arrived) => (source = arrived));
+  } else {
+    source = next;
+    arriving = Promise.resolve(next);
+  }
 }
 
+/** The simulated devices; throws when none were handed in, or while they are still arriving. */
 export function simulatedCentral(): SimulatedCentralSource {
   if (!source) throw new Error("BLE is not supported on this device");
   return source;
+}
+
+/** The simulated devices once they have arrived, or null before. */
+export function arrivedSimulatedCentral(): SimulatedCentralSource | null {
+  return source;
+}
+
+/** Settles with the simulated devices when they have arrived; fails when none were handed in. */
+export function simulatedCentralArrived(): Promise<SimulatedCentralSource> {
+  return arriving ?? Promise.reject(new Error("BLE is not supported on this device"));
 }

@@ -2,8 +2,7 @@
 // code) and defines it here; English is the default and holds every text as the app has always shown it.
 
 import { createInstance } from "i18next";
-import { useCallback } from "react";
-import { initReactI18next, useTranslation } from "react-i18next";
+import { useCallback, useSyncExternalStore } from "react";
 
 export const LANGUAGES = ["en", "id"] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -21,7 +20,7 @@ export type Catalogue = Record<string, string>;
 export type TextValues = Record<string, string | number>;
 
 const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...LANGUAGES],
@@ -33,7 +32,6 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   returnNull: false,
   initAsync: false,
-  react: { useSuspense: false },
 });
 
 // On the web, screen readers read the page in the language it declares.
@@ -104,10 +102,19 @@ export function isLanguageChoice(value: unknown): value is LanguageChoice {
   return typeof value === "string" && (LANGUAGE_CHOICES as readonly string[]).includes(value);
 }
 
+// Screens follow the language through i18next's own event: all they need of a React binding.
+function subscribeToLanguage(onChange: () => void): () => void {
+  i18n.on("languageChanged", onChange);
+  return () => i18n.off("languageChanged", onChange);
+}
+
+function languageShown(): string {
+  return i18n.language;
+}
+
 /** A screen's texts, redrawn when the language changes. */
 export function useTexts<C extends Catalogue>(texts: Texts<C>): Texts<C>["t"] {
-  const { i18n: instance } = useTranslation(texts.namespace, { i18n });
-  const language = instance.language;
+  const language = useSyncExternalStore(subscribeToLanguage, languageShown, languageShown);
   // A new function per language, so that memoised texts are worked out again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useCallback<Texts<C>["t"]>((key, values) => texts.t(key, values), [texts, language]);
@@ -115,7 +122,7 @@ export function useTexts<C extends Catalogue>(texts: Texts<C>): Texts<C>["t"] {
 
 /** The current language, redrawn when it changes. */
 export function useLanguage(): Language {
-  useTranslation(undefined, { i18n });
+  useSyncExternalStore(subscribeToLanguage, languageShown, languageShown);
   return currentLanguage();
 }
 

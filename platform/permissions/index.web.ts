@@ -1,10 +1,10 @@
-import { simulatedCentral } from "@/platform/bleCentral/simulated";
+import { simulatedCentralArrived } from "@/platform/bleCentral/simulated";
 
 import type { Permissions } from "./types";
 
 // The browser asks nothing; the simulated central can be told to refuse, so the refused path can be walked.
 export const permissions = {
   async requestBluetooth() {
-    return simulatedCentral().permissionGranted();
+    return (await simulatedCentralArrived()).permissionGranted();
   },
 } satisfies Permissions;

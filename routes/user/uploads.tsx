@@ -1,5 +1,7 @@
-import { Uploads } from "@/flows/uploads/Uploads";
 import { SupervisorOnly } from "@/shell/AccessGuards";
+import { laterScreen } from "@/shell/laterScreensChunk";
+
+const Uploads = laterScreen("Uploads");
 
 export default function UploadsRoute() {
   return (

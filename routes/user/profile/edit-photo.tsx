@@ -1,3 +1,3 @@
-import { EditPhoto } from "@/profile/EditPhoto";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default EditPhoto;
+export default laterScreen("EditPhoto");

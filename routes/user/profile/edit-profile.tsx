@@ -1,3 +1,3 @@
-import { EditProfile } from "@/profile/EditProfile";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default EditProfile;
+export default laterScreen("EditProfile");

@@ -1,3 +1,3 @@
-import { Profile } from "@/profile/Profile";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default Profile;
+export default laterScreen("Profile");

@@ -1,3 +1,3 @@
-import { Logout } from "@/profile/Logout";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default Logout;
+export default laterScreen("Logout");

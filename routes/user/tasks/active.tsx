@@ -1,3 +1,3 @@
-import { DeviceAssignmentActive } from "@/tasks/active/DeviceAssignmentActive";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default DeviceAssignmentActive;
+export default laterScreen("DeviceAssignmentActive");

@@ -1,3 +1,3 @@
-import { DeviceAssignmentConnect } from "@/tasks/connect/DeviceAssignmentConnect";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default DeviceAssignmentConnect;
+export default laterScreen("DeviceAssignmentConnect");

@@ -1,3 +1,3 @@
-import { DeviceAssignmentForm } from "@/tasks/deviceForm/DeviceAssignmentForm";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default DeviceAssignmentForm;
+export default laterScreen("DeviceAssignmentForm");

@@ -1,3 +1,3 @@
-import { TasksIndex } from "@/tasks/routing/TasksIndex";
+import { laterScreen } from "@/shell/laterScreensChunk";
 
-export default TasksIndex;
+export default laterScreen("TasksIndex");
