@@ -43,7 +43,7 @@ async function assignFromForm(page: Page, who: string, dose: string, radius: str
   await shown(page.getByRole("button", { name: "Assign", exact: true })).click();
 }
 
-test("after a failed BLE state and a reopen of the form, the device gets the server's settings and nothing else", async ({
+test("after a failed BLE state, the device opened again gets the server's settings and nothing else", async ({
   page,
 }) => {
   await startSignedIn(page, SUPERVISOR);
@@ -68,16 +68,13 @@ test("after a failed BLE state and a reopen of the form, the device gets the ser
   expect(await received(page, ASSIGN)).toBe(1);
   expect(await received(page, BLE_STATE)).toBe(2);
 
-  // The form page again, as a stale "no assignment" showed it: Eko at dose 45 in Block A1.
-  await assignFromForm(page, "Eko Prasetyo", "45", "300", "Block A1 North Estate");
+  // The device opened again by the form's address: the server holds Andi's task, so the page goes to the
+  // connect screen with the server's settings instead of offering a new form.
+  await page.goto("/user/tasks/form?device_id_key=SPR-0001");
+  await expect(page).toHaveURL(/\/user\/tasks\/connect\?device_id_key=SPR-0001/, { timeout: 15_000 });
+  await expect(shown(page.getByRole("combobox", { name: "Select employee" }))).toContainText("Andi Saputra");
+  await shown(page.getByRole("button", { name: "Assign", exact: true })).click();
   await expect(shown(page.getByText("Device connected successfully!"))).toBeVisible({ timeout: 30_000 });
-  await expect(
-    shown(
-      page.getByText(
-        "This device already has an assignment on the server. It is configured with the server's settings.",
-      ),
-    ),
-  ).toBeVisible();
   await page.screenshot({ path: "/tmp/assign-follows-server.png" });
 
   const held = await serverData(page, "/spraying/device_assignments/SPR-0001");

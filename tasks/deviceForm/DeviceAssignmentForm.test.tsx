@@ -124,6 +124,13 @@ describe("DeviceAssignmentForm", () => {
     ["a configured task", { data: { id: 5, ble_state: true } }, "redirect to /user/tasks/active"],
     ["a task not yet configured", { data: { id: 5, ble_state: false } }, "redirect to /user/tasks/connect"],
     ["an assignment still being read", { isLoading: true }, "Loading data..."],
+    // A kept "no assignment" that a change has made stale (a create whose answer was lost) is not believed
+    // while the server is asked again.
+    [
+      "a stale kept answer being read again",
+      { data: null, isStale: true, isFetching: true },
+      "Loading data...",
+    ],
     ["an assignment that could not be read", { isError: true, error: new Error("offline") }, "offline"],
   ])(
     "opened by its address for a device with %s, offers neither form nor calibration",

@@ -39,7 +39,9 @@ export function DeviceAssignmentForm() {
   const assignment = useDeviceAssignment(deviceKey);
   const [opened, setOpened] = useState(false);
   const decision = decideTaskRoute({
-    isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
+    // A kept answer that a change made stale is asked again before it decides: "no assignment" from before a
+    // create must not open the form.
+    isLoading: assignment.isLoading || (assignment.isFetching && (assignment.isError || assignment.isStale)),
     downloadLoading: false,
     isError: assignment.isError,
     error: assignment.error,
