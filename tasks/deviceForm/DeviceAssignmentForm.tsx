@@ -16,7 +16,7 @@ import {
 } from "@/tasks/form/formInput";
 import { useRouteDeviceKey } from "@/tasks/form/useAssignmentScreen";
 import { AssignmentErrorView, AssignmentLoadingView } from "@/tasks/form/AssignmentScreenStates";
-import { decideTaskRoute } from "@/tasks/routing/taskRoute";
+import { assignmentPending, decideTaskRoute } from "@/tasks/routing/taskRoute";
 import { useDeviceAssignment } from "@/session/reads";
 
 import { CalibrationStep, useStoredCalibrationCheck } from "./calibrationStep";
@@ -39,9 +39,7 @@ export function DeviceAssignmentForm() {
   const assignment = useDeviceAssignment(deviceKey);
   const [opened, setOpened] = useState(false);
   const decision = decideTaskRoute({
-    // A kept answer that a change made stale is asked again before it decides: "no assignment" from before a
-    // create must not open the form.
-    isLoading: assignment.isLoading || (assignment.isFetching && (assignment.isError || assignment.isStale)),
+    isLoading: assignmentPending(assignment),
     downloadLoading: false,
     isError: assignment.isError,
     error: assignment.error,

@@ -8,7 +8,7 @@ import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts } from "@/tasks/texts";
 
-import { decideTaskRoute } from "./taskRoute";
+import { assignmentPending, decideTaskRoute } from "./taskRoute";
 import { useDownloadState } from "./useDownloadState";
 import { Spinner } from "@/controls/Spinner";
 
@@ -25,7 +25,7 @@ export function TasksIndex() {
   if (!deviceKey) throw new Error(MISSING_PARAMETER.deviceKey);
 
   const decision = decideTaskRoute({
-    isLoading: assignment.isLoading || (assignment.isError && assignment.isFetching),
+    isLoading: assignmentPending(assignment),
     downloadLoading: download.isLoading,
     isError: assignment.isError,
     error: assignment.error,

@@ -2,7 +2,7 @@ import type { DeviceAssignment } from "@/session/records";
 
 import { tasksTexts } from "@/tasks/texts";
 
-import { decideTaskRoute } from "./taskRoute";
+import { assignmentPending, decideTaskRoute } from "./taskRoute";
 
 const idle = { isLoading: false, downloadLoading: false, isError: false };
 const withBle = (ble_state: unknown) => ({ id: 7, ble_state }) as DeviceAssignment;
@@ -62,5 +62,21 @@ describe("decideTaskRoute", () => {
     ],
   ])("%s", (_case, input, expected) => {
     expect(decideTaskRoute(input)).toEqual(expected);
+  });
+});
+
+describe("assignmentPending", () => {
+  const read = { isLoading: false, isError: false, isFetching: false, isStale: false };
+  it.each([
+    ["a first read", { ...read, isLoading: true }, true],
+    ["a failed read asked again", { ...read, isError: true, isFetching: true }, true],
+    // "No assignment" kept from before a create: believing it would offer the form for a device with a task.
+    ["a stale kept answer asked again", { ...read, isStale: true, isFetching: true }, true],
+    ["a fresh kept answer being refreshed", { ...read, isFetching: true }, false],
+    // Offline the read waits for the connection and is not fetching: the kept answer is all there is.
+    ["a stale kept answer waiting for the connection", { ...read, isStale: true }, false],
+    ["a failed read not asked again", { ...read, isError: true }, false],
+  ])("%s", (_label, state, pending) => {
+    expect(assignmentPending(state)).toBe(pending);
   });
 });

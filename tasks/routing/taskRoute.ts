@@ -17,6 +17,19 @@ function readFailureText(error: unknown): string {
 }
 
 /**
+ * The device's assignment read is no answer to route by yet: its first read, a failed one being asked again, or
+ * a kept answer that a change made stale being asked again ("no assignment" kept from before a create).
+ */
+export function assignmentPending(read: {
+  isLoading: boolean;
+  isError: boolean;
+  isFetching: boolean;
+  isStale?: boolean;
+}): boolean {
+  return read.isLoading || (read.isFetching && (read.isError || !!read.isStale));
+}
+
+/**
  * Which task screen a device gets, by the state of its current assignment; the first rule that holds wins.
  * The new-assignment form is offered only when the server said the device has none: after a failed read, or
  * for a state it cannot tell, the device may be running, and the form would reconfigure it.
