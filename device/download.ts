@@ -300,6 +300,22 @@ function unlessAborted<T>(operation: Promise<T>, signal: AbortSignal | undefined
   });
 }
 
+/**
+ * The characteristics a request is written to and answered on. A late answer to a download that ended early
+ * would be taken for this request's (the device's answers carry no request): they are let go by unheard first,
+ * while the characteristics are looked up.
+ */
+async function commandAndAnswers(connectedDevice: Peripheral, signal: AbortSignal | undefined) {
+  const [{ map, notify }] = await unlessAborted(
+    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
+    signal,
+  );
+  const trigger = map.TRIGGER;
+  if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
+  if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
+  return { trigger, notify };
+}
+
 function checkStartIndex(startIndex: number): void {
   if (!Number.isInteger(startIndex) || startIndex < 0)
     throw new RangeError(`Invalid start index ${startIndex}`);
@@ -323,15 +339,7 @@ export async function performDownloadV2({
   checkStartIndex(startIndex);
   if (signal?.aborted) throw abortError();
   onDescription?.(deviceTexts.t("preparingDownload"));
-  // A late answer to a download that ended early would be taken for this one's count or records (the device's
-  // answers carry no request): they are let go by unheard first, while the characteristics are looked up.
-  const [{ map, notify }] = await unlessAborted(
-    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
-    signal,
-  );
-  const trigger = map.TRIGGER;
-  if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
-  if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
+  const { trigger, notify } = await commandAndAnswers(connectedDevice, signal);
 
   onDescription?.(deviceTexts.t("enablingNotifications"));
   const stream = new AnswerStream(signal);
@@ -465,13 +473,7 @@ export async function readEntryCount({
 }: Pick<DownloadOptions, "connectedDevice" | "signal">): Promise<number> {
   if (!connectedDevice) throw new Error(deviceNotConnected());
   if (signal?.aborted) throw abortError();
-  const [{ map, notify }] = await unlessAborted(
-    Promise.all([discoverDownloadCharacteristics(connectedDevice), lateAnswersPassed(connectedDevice)]),
-    signal,
-  );
-  const trigger = map.TRIGGER;
-  if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
-  if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
+  const { trigger, notify } = await commandAndAnswers(connectedDevice, signal);
   const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
     notify.serviceUuid,

@@ -280,7 +280,8 @@ export class LogAccounts {
 /** cleared: 0x45 sent; kept: the device holds records the server lacks; unreachable: it could not be asked. */
 export type ClearOutcome = "cleared" | "kept" | "unreachable";
 
-function blankAccount(deviceKey: string): LogAccount {
+/** The account of a device nothing is known of yet. */
+export function blankAccount(deviceKey: string): LogAccount {
   return {
     deviceKey,
     assignmentId: null,

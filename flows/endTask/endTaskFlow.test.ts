@@ -21,6 +21,7 @@ import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
+import { driveInFakeTime } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
@@ -92,25 +93,8 @@ function environment(overrides: Partial<EndTaskEnvironment> = {}) {
   return { env, close };
 }
 
-/** Runs until `promise` settles: the device's waits in fake time, the stand-in's answers in real time. */
-async function drive<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const tracked = promise.finally(() => (settled = true));
-  tracked.catch(() => undefined);
-  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask", "Date"] });
-  try {
-    while (!settled) {
-      await jest.advanceTimersByTimeAsync(100);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  } finally {
-    jest.useRealTimers();
-  }
-  return tracked;
-}
-
 async function confirm(controller: EndTaskController, env: EndTaskEnvironment) {
-  await drive(controller.handleConfirm(env).then(() => controller.whenSettled()));
+  await driveInFakeTime(controller.handleConfirm(env).then(() => controller.whenSettled()));
 }
 
 const ownReports = (type: string) => recorder.reports.filter((r) => r.tags?.error_type === type);
@@ -272,7 +256,7 @@ describe("EndTaskController upload", () => {
     const reopened = new EndTaskController(KEY);
     expect(reopened.getSnapshot().isSubmitting).toBe(true);
     await reopened.handleConfirm(env);
-    await drive(first.then(() => controller.whenSettled()));
+    await driveInFakeTime(first.then(() => controller.whenSettled()));
     expect(close).toHaveBeenCalledTimes(1);
     expect(recorder.breadcrumbs.map((b) => b.message)).toContain(
       "handleConfirm ALREADY SUBMITTING, returning",
@@ -302,7 +286,7 @@ describe("EndTaskController takes the rest of the log", () => {
       status: "ready",
       isReady: true,
     } as const;
-    await drive(driver.handleDownload({ ...link, connectedDevice: sim.handle }));
+    await driveInFakeTime(driver.handleDownload({ ...link, connectedDevice: sim.handle }));
     expect(driver.getSnapshot().phase).toBe("success");
     store.dispatch(setDownloadState({ tenant: "demo", assignmentId, hasDownload: true }));
   }
@@ -380,7 +364,7 @@ describe("EndTaskController takes the rest of the log", () => {
     const run = controller.handleConfirm(env);
     expect(controller.getSnapshot()).toMatchObject({ isSubmitting: true, cancellable: true });
     controller.cancel();
-    await drive(run);
+    await driveInFakeTime(run);
 
     expect(close).not.toHaveBeenCalled();
     expect(controller.getSnapshot()).toMatchObject({ isSubmitting: false, isSuccess: false, error: "" });
@@ -397,7 +381,7 @@ describe("EndTaskController takes the rest of the log", () => {
     first.attach();
     const run = first.handleConfirm(env);
     first.dispose();
-    await drive(run);
+    await driveInFakeTime(run);
 
     const second = new EndTaskController(KEY);
     second.attach();

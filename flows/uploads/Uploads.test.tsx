@@ -2,7 +2,7 @@
 // holding records the server lacks, from the phone's accounts of their logs.
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import type { LogAccount } from "@/device/logAccount";
+import { blankAccount, type LogAccount } from "@/device/logAccount";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { logAccountStorageKey, outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
@@ -117,13 +117,7 @@ it("speaks Indonesian", () => {
 
 describe("devices holding records the server lacks", () => {
   const account = (deviceKey: string, fields: Partial<LogAccount>): LogAccount => ({
-    deviceKey,
-    assignmentId: null,
-    startIndex: 0,
-    downloaded: null,
-    uploadEnd: null,
-    acceptedEnd: null,
-    leftOver: null,
+    ...blankAccount(deviceKey),
     updatedAt: new Date(NOW).toISOString(),
     ...fields,
   });

@@ -97,17 +97,17 @@ export function regionAt(centre: Centre): MapRegion {
  * position would stretch it across the map); fitting the view to them is fitting it to every point. Empty when
  * they are fewer than two distinct positions.
  */
-export function pathBounds(path: readonly PathPoint[]): MapPosition[] {
+/** The south-west and north-east corners around `places`; empty when they span no extent. */
+export function boundsOf(places: Iterable<MapPosition>): MapPosition[] {
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
   let east = -Infinity;
-  for (const point of path) {
-    if (!point.ownPosition) continue;
-    south = Math.min(south, point.latitude);
-    north = Math.max(north, point.latitude);
-    west = Math.min(west, point.longitude);
-    east = Math.max(east, point.longitude);
+  for (const place of places) {
+    south = Math.min(south, place.latitude);
+    north = Math.max(north, place.latitude);
+    west = Math.min(west, place.longitude);
+    east = Math.max(east, place.longitude);
   }
   // One spot alone is no extent to fit: the view keeps its start.
   return south < north || west < east
@@ -116,4 +116,8 @@ export function pathBounds(path: readonly PathPoint[]): MapPosition[] {
         { latitude: north, longitude: east },
       ]
     : [];
+}
+
+export function pathBounds(path: readonly PathPoint[]): MapPosition[] {
+  return boundsOf(path.filter((point) => point.ownPosition));
 }

@@ -3,7 +3,7 @@
 import { readNumber } from "@/supervision/analytics/readNumber";
 import type { MapPosition } from "@/supervision/map/types";
 
-import type { AreaOverlay } from "./mapLayers";
+import { type AreaOverlay, boundsOf } from "./mapLayers";
 
 const NONE: MapPosition[] = [];
 
@@ -17,26 +17,14 @@ export function positionOf(latitude: unknown, longitude: unknown): MapPosition |
 
 /** The south-west and north-east corners around every outline's corners; empty without an extent. */
 export function outlineBounds(overlays: readonly AreaOverlay[] | null | undefined): MapPosition[] {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
+  const corners: MapPosition[] = [];
   for (const overlay of overlays ?? []) {
     for (const corner of overlay.coordinates ?? []) {
       const place = positionOf(corner?.lat, corner?.lng);
-      if (!place) continue;
-      south = Math.min(south, place.latitude);
-      north = Math.max(north, place.latitude);
-      west = Math.min(west, place.longitude);
-      east = Math.max(east, place.longitude);
+      if (place) corners.push(place);
     }
   }
-  return south < north || west < east
-    ? [
-        { latitude: south, longitude: west },
-        { latitude: north, longitude: east },
-      ]
-    : NONE;
+  return boundsOf(corners);
 }
 
 export interface StartView {

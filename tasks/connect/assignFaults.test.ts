@@ -29,6 +29,7 @@ import { connectedSimDevice } from "@/sim/device/testing";
 import type { TestServer } from "@/sim/server/testing";
 import type { FormInput } from "@/tasks/form/formInput";
 import { tasksTexts } from "@/tasks/texts";
+import { driveInFakeTime } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
@@ -144,19 +145,7 @@ async function assign(
     effects(),
     view,
   );
-  let settled = false;
-  const tracked = run.finally(() => (settled = true));
-  tracked.catch(() => undefined);
-  jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask", "Date"] });
-  try {
-    while (!settled) {
-      await jest.advanceTimersByTimeAsync(100);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  } finally {
-    jest.useRealTimers();
-  }
-  return tracked;
+  return driveInFakeTime(run);
 }
 
 /** The device's settings in the units the server keeps. */
