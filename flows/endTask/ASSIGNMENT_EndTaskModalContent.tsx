@@ -8,6 +8,7 @@ import { UI_Button } from "@/controls/UI_Button";
 import { useInitialFocus } from "@/controls/initialFocus";
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { deviceLinks } from "@/device/connectionManager";
 import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
@@ -75,7 +76,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   // Sent from the outbox (after Retry, or while the dialog was open): the task is ended.
   const ended = state.isSuccess || kept?.status === "accepted";
 
-  // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
+  // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
+  // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
   const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
   useEffect(() => {
     latest.current = { connectedDevice, downloadState, isPending: closeOperation.isPending };
@@ -87,7 +89,7 @@ export function ASSIGNMENT_EndTaskModalContent({
       tenant,
       device_id_key,
       assignmentId,
-      connectedDevice: () => latest.current.connectedDevice,
+      holdLink: () => deviceLinks.hold(device_id_key),
       downloadState: () => latest.current.downloadState,
       isClosePending: () => latest.current.isPending,
       close: mutateAsync,

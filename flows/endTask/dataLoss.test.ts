@@ -284,7 +284,7 @@ class Close implements AsyncCommand<Model, Real> {
       device_id_key: KEY,
       tenant: "demo",
       assignmentId: real.assignmentId,
-      connectedDevice: () => (this.reachable ? real.sim.handle : null),
+      holdLink: () => ({ device: () => (this.reachable ? real.sim.handle : null), release: () => undefined }),
       downloadState: () => selectDownloadState(real.session.getState(), "demo", real.assignmentId),
       isClosePending: () => false,
       close: (input: CloseWithFileInput) =>

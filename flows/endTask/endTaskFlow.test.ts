@@ -2,6 +2,7 @@
 import { MutationObserver, type QueryClient } from "@tanstack/react-query";
 
 import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
+import { fixedLink } from "@/device/deviceLinks";
 import { deviceOperations } from "@/device/deviceOperations";
 import { createDummyRecord, formatLocalDateTime } from "@/device/download";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
@@ -82,7 +83,7 @@ function environment(overrides: Partial<EndTaskEnvironment> = {}) {
     tenant: "demo",
     device_id_key: KEY,
     assignmentId,
-    connectedDevice: () => sim.handle,
+    holdLink: () => fixedLink(sim.handle),
     downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
     isClosePending: () => closing.getCurrentResult().isPending,
     close,
@@ -195,7 +196,7 @@ describe("EndTaskController upload", () => {
 
   it("still ends the task when the refresh fails or no device is connected", async () => {
     await downloaded();
-    const { env } = environment({ connectedDevice: () => null });
+    const { env } = environment({ holdLink: () => fixedLink(null) });
     jest.spyOn(queryClient, "invalidateQueries").mockRejectedValue(new Error("cache gone"));
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);

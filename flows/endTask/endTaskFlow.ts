@@ -16,10 +16,10 @@ import {
   type DeviceOperationRegistry,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
+import type { DeviceLink } from "@/device/deviceLinks";
 import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState } from "@/device/downloadStateSlice";
-import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
@@ -71,13 +71,17 @@ export interface EndTaskState {
   keptBecause: "unreachable" | "logged" | null;
 }
 
-/** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
+/** What the flow needs from its screen; getters, so that a long upload sees the latest flags. */
 export interface EndTaskEnvironment {
   /** The tenant whose data file is uploaded; the close is refused under any other. */
   tenant: string;
   device_id_key: string;
   assignmentId: string | number;
-  connectedDevice: () => Peripheral | null | undefined;
+  /**
+   * Takes the run's own hold on the device's link, at its start; the run lets it go at its end. Never a
+   * screen's handle: the run outlives the dialog, and a screen's link ends with the screen.
+   */
+  holdLink: () => DeviceLink;
   /** The assignment's `downloadStates` entry. */
   downloadState: () => boolean | undefined;
   isClosePending: () => boolean;
@@ -176,12 +180,13 @@ const REST_ROUNDS = 3;
  */
 async function takeTheRest(
   env: EndTaskEnvironment,
+  link: DeviceLink,
   taskStart: number,
   saved: DownloadRecord[],
   signal: AbortSignal,
   update: (patch: Partial<EndTaskOperationState>) => void,
 ): Promise<{ records: DownloadRecord[]; complete: boolean }> {
-  const device = env.connectedDevice();
+  const device = link.device();
   if (!device) {
     // The closing goes on with the saved download; the device keeps its log, so nothing on it is lost.
     breadcrumb("device not reachable, uploading the saved download", "warning");
@@ -222,13 +227,29 @@ async function takeTheRest(
   return { records, complete: false };
 }
 
+interface EndTaskRunContext {
+  signal: AbortSignal;
+  update: (patch: Partial<EndTaskOperationState>) => void;
+  commit: () => void;
+}
+
+/** The run holds its own link to the device from its start to its end, whatever becomes of its dialog. */
+async function endTaskHoldingLink(
+  env: EndTaskEnvironment,
+  context: EndTaskRunContext,
+): Promise<EndTaskOutcome> {
+  const link = env.holdLink();
+  try {
+    return await endTask(env, link, context);
+  } finally {
+    link.release();
+  }
+}
+
 async function endTask(
   env: EndTaskEnvironment,
-  {
-    signal,
-    update,
-    commit,
-  }: { signal: AbortSignal; update: (patch: Partial<EndTaskOperationState>) => void; commit: () => void },
+  link: DeviceLink,
+  { signal, update, commit }: EndTaskRunContext,
 ): Promise<EndTaskOutcome> {
   let jsonFilePath: string;
   let upload: DownloadRecord[];
@@ -261,7 +282,7 @@ async function endTask(
 
     taskStart = await logAccounts.taskStart(env.tenant, env.device_id_key, env.assignmentId);
     const saved = await loadSprayingData(env.tenant, env.assignmentId);
-    ({ records: upload, complete } = await takeTheRest(env, taskStart, saved, signal, update));
+    ({ records: upload, complete } = await takeTheRest(env, link, taskStart, saved, signal, update));
     if (upload.length > saved.length) {
       // Kept on the phone before the upload, so that a failed upload loses none of them.
       const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
@@ -311,10 +332,10 @@ async function endTask(
     }
     throw new EndTaskFailure(onError(env, error));
   }
-  return onSuccess(env);
+  return onSuccess(env, link);
 }
 
-async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
+async function onSuccess(env: EndTaskEnvironment, link: DeviceLink): Promise<EndTaskOutcome> {
   breadcrumb("onSuccess START");
   breadcrumb("setting isSubmittingState to false");
 
@@ -338,7 +359,7 @@ async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
   // The device is cleared only when, asked right before, it holds no record beyond what the server accepted.
   await logAccounts.noteAccepted(env.tenant, env.device_id_key, env.assignmentId);
   let cleared = false;
-  const device = env.connectedDevice();
+  const device = link.device();
   if (device) {
     breadcrumb("calling sendDownloadCompleteCommand");
     const outcome = await logAccounts.clearIfServerHolds(env.tenant, env.device_id_key, device);
@@ -403,7 +424,7 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
       started = owner.start<EndTaskOperationState, EndTaskOutcome>(
         "endTask",
         { progress: "", uploading: false },
-        (context) => endTask(env, context),
+        (context) => endTaskHoldingLink(env, context),
       );
     } catch (error) {
       if (!(error instanceof OperationBusyError)) throw error;
