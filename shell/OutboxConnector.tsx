@@ -1,7 +1,7 @@
 import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { outbox, setOutboxListRefresh } from "@/flows/endTask/outbox";
+import { outbox, setOutboxListRefresh } from "@/session/outbox";
 import { invalidateDeviceReads } from "@/session/queryKeys";
 import { setUploadsWaitingCheck } from "@/session/signOutGuard";
 import { useAppSelector } from "@/session/store";

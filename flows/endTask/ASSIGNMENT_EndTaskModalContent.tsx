@@ -25,7 +25,7 @@ import {
   type EndTaskEnvironment,
   type SavedDownload,
 } from "./endTaskFlow";
-import { outbox } from "./outbox";
+import { outbox } from "@/session/outbox";
 import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
 import { DialogTitle } from "@/controls/DialogTitle";

@@ -7,7 +7,7 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
-import { outbox, type OutboxEntry } from "./outbox";
+import { outbox, type OutboxEntry } from "@/session/outbox";
 import { endTaskTexts } from "./texts";
 
 /** The Uploads screen's route. */

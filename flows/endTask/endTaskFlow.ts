@@ -29,7 +29,7 @@ import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile
 import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
-import { keepForLater } from "./outbox";
+import { keepForLater } from "@/session/outbox";
 import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";

@@ -16,7 +16,7 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
 import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
-import { outbox } from "./outbox";
+import { outbox } from "@/session/outbox";
 import { endTaskTexts } from "./texts";
 
 silenceConsole("log", "warn", "error");

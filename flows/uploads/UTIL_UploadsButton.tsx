@@ -7,7 +7,7 @@ import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
 import { UPLOADS_ROUTE } from "../endTask/ASSIGNMENT_OutboxNotice";
-import { outbox } from "../endTask/outbox";
+import { outbox } from "@/session/outbox";
 import { uploadsTexts } from "./texts";
 import { unsentCount } from "./uploadRows";
 

@@ -11,7 +11,7 @@ import { clearSubdomain, setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { outbox } from "../endTask/outbox";
+import { outbox } from "@/session/outbox";
 import { Uploads } from "./Uploads";
 
 silenceConsole("warn");

@@ -10,7 +10,7 @@ import { useObservable } from "@/platform/observable";
 import { goBack } from "@/session/navigation";
 import { useTenant } from "@/session/store";
 
-import { outbox } from "../endTask/outbox";
+import { outbox } from "@/session/outbox";
 import { uploadsTexts } from "./texts";
 import {
   devicesHolding,

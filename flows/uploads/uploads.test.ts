@@ -13,7 +13,7 @@ import {
   type OutboxEffects,
   type OutboxEntry,
   type UploadsSnapshot,
-} from "../endTask/outbox";
+} from "@/session/outbox";
 import { unsentCount, uploadLists } from "./uploadRows";
 
 silenceConsole("warn");

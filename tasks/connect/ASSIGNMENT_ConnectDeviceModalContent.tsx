@@ -17,7 +17,7 @@ import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
-import { outbox } from "@/flows/endTask/outbox";
+import { outbox } from "@/session/outbox";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
 import { readOptions, useSprayingAreas } from "@/session/reads";

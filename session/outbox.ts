@@ -12,15 +12,12 @@ import { isClientError, messageOf, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { Store, type Observable } from "@/platform/observable";
-import {
-  closeDeviceAssignmentWithFile,
-  type CloseWithFileInput,
-  NetworkError,
-} from "@/session/closeWithFile";
-import { fetchDeviceAssignment } from "@/session/reads";
-import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
-import { store } from "@/session/store";
 import { logger } from "@/platform/logger";
+
+import { closeDeviceAssignmentWithFile, type CloseWithFileInput, NetworkError } from "./closeWithFile";
+import { fetchDeviceAssignment } from "./reads";
+import { outboxSentStorageKey, outboxStorageKey } from "./storageKeys";
+import { store } from "./store";
 
 /** waiting: not yet accepted; refused: the server said no (4xx), until Retry; accepted: the device is still to clear. */
 export type OutboxStatus = "waiting" | "refused" | "accepted";
