@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
@@ -13,7 +12,6 @@ import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
-import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
@@ -25,7 +23,7 @@ import {
   type EndTaskEnvironment,
   type SavedDownload,
 } from "./endTaskFlow";
-import { outbox } from "@/session/outbox";
+import { useOutbox } from "@/session/services";
 import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
 import { DialogTitle } from "@/controls/DialogTitle";
@@ -58,8 +56,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   useInitialFocus(safeChoice);
   const router = useRouter();
   const dispatch = useAppDispatch();
-  const queryClient = useQueryClient();
-  const closeOperation = useCloseDeviceAssignmentWithFile();
+  // The upload goes through the outbox's one upload, whether the server takes it now or later.
+  const outbox = useOutbox();
   const tenant = useTenant();
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
@@ -78,11 +76,10 @@ export function ASSIGNMENT_EndTaskModalContent({
 
   // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
   // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
-  const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
+  const latest = useRef({ connectedDevice, downloadState });
   useEffect(() => {
-    latest.current = { connectedDevice, downloadState, isPending: closeOperation.isPending };
+    latest.current = { connectedDevice, downloadState };
   });
-  const { mutateAsync } = closeOperation;
 
   const confirm = useCallback(() => {
     const env: EndTaskEnvironment = {
@@ -91,13 +88,14 @@ export function ASSIGNMENT_EndTaskModalContent({
       assignmentId,
       holdLink: () => deviceLinks.hold(device_id_key),
       downloadState: () => latest.current.downloadState,
-      isClosePending: () => latest.current.isPending,
-      close: mutateAsync,
-      queryClient,
+      isClosePending: () => outbox.isUploading(device_id_key),
+      close: outbox.upload,
+      keepForLater: outbox.keepForLater,
+      refreshLists: outbox.refreshLists,
       dispatch,
     };
     void controller.handleConfirm(env);
-  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
+  }, [controller, tenant, device_id_key, assignmentId, outbox, dispatch]);
 
   // Pressed with the device out of reach: what will be uploaded is said before the task closes.
   const [outOfReach, setOutOfReach] = useState<SavedDownload | null>(null);
@@ -121,7 +119,7 @@ export function ASSIGNMENT_EndTaskModalContent({
     },
   });
 
-  const busy = closeOperation.isPending || state.isSubmitting;
+  const busy = state.isSubmitting;
 
   if (ended) {
     return (

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MutationObserver, type QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 
 import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
 import { fixedLink } from "@/device/deviceLinks";
@@ -9,11 +9,7 @@ import { selectDownloadState, setDownloadState } from "@/device/downloadStateSli
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
-import {
-  closeDeviceAssignmentWithFile,
-  closeMutationKey,
-  type CloseWithFileInput,
-} from "@/session/closeWithFile";
+import { closeDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { store } from "@/session/store";
@@ -21,6 +17,7 @@ import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { createServices } from "@/shell/services";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { driveInFakeTime } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
@@ -72,22 +69,20 @@ async function downloaded(records = 3) {
   expect(saved.success).toBe(true);
 }
 
-/** The flow's surroundings as the dialog gives them, with the close going through the cache (and its retry). */
+/** The flow's surroundings as the dialog gives them, with the close going through the outbox's upload. */
 function environment(overrides: Partial<EndTaskEnvironment> = {}) {
-  const closing = new MutationObserver(queryClient, {
-    mutationKey: closeMutationKey,
-    mutationFn: (input: CloseWithFileInput) => closeDeviceAssignmentWithFile(input),
-  });
-  const close = jest.fn((input: CloseWithFileInput) => closing.mutate(input));
+  const { outbox } = createServices({ queryClient });
+  const close = jest.fn(outbox.upload);
   const env: EndTaskEnvironment = {
     tenant: "demo",
     device_id_key: KEY,
     assignmentId,
     holdLink: () => fixedLink(sim.handle),
     downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
-    isClosePending: () => closing.getCurrentResult().isPending,
+    isClosePending: () => outbox.isUploading(KEY),
     close,
-    queryClient,
+    keepForLater: outbox.keepForLater,
+    refreshLists: outbox.refreshLists,
     dispatch: store.dispatch,
     ...overrides,
   };

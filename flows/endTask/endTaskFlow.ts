@@ -4,8 +4,6 @@
 // one operation of the device's owner, so it outlives its dialog and a reopened dialog follows it. Every step
 // leaves a breadcrumb so that a failed closing can be traced.
 
-import type { QueryClient } from "@tanstack/react-query";
-
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
   OperationBusyError,
@@ -26,10 +24,10 @@ import { files } from "@/platform/files";
 import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
 import { responseBody } from "@/session/api";
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
-import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
+import type { Outbox } from "@/session/outbox";
+import { DEVICE_READS } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
-import { keepForLater } from "@/session/outbox";
 import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
@@ -85,8 +83,12 @@ export interface EndTaskEnvironment {
   /** The assignment's `downloadStates` entry. */
   downloadState: () => boolean | undefined;
   isClosePending: () => boolean;
+  /** The one upload of a task's data file, the outbox's (`Outbox.upload`). */
   close: (input: CloseWithFileInput) => Promise<unknown>;
-  queryClient: QueryClient;
+  /** Keeps the task in the outbox when the upload could not reach the server (`Outbox.keepForLater`). */
+  keepForLater: Outbox["keepForLater"];
+  /** Reads again the cached lists that show the device's task, after the server's acceptance. */
+  refreshLists: (device_id_key: string) => Promise<void>;
   dispatch: (action: ReturnType<typeof clearDownloadState>) => unknown;
 }
 
@@ -326,7 +328,7 @@ async function endTask(
       jsonFilePath,
       recordCount: upload.length,
     };
-    if (await keepForLater(error, task)) {
+    if (await env.keepForLater(error, task)) {
       breadcrumb("kept for upload when the connection returns");
       return { cleared: false, kept: true };
     }
@@ -342,7 +344,7 @@ async function onSuccess(env: EndTaskEnvironment, link: DeviceLink): Promise<End
   breadcrumb("starting query invalidation");
   try {
     breadcrumb("invalidating " + DEVICE_READS.join(" and "));
-    await invalidateDeviceReads(env.queryClient, env.device_id_key);
+    await env.refreshLists(env.device_id_key);
     breadcrumb("query invalidation completed");
   } catch (error) {
     // The server has the data: a failed refresh does not stop the closing.

@@ -30,8 +30,6 @@ const mockClose = jest.fn();
 jest.mock("@/session/closeWithFile", () => ({
   ...jest.requireActual("@/session/closeWithFile"),
   closeDeviceAssignmentWithFile: (...args: unknown[]) => mockClose(...args),
-  useCloseDeviceAssignmentWithFile: () =>
-    jest.requireActual("@tanstack/react-query").useMutation({ mutationFn: mockClose, retry: false }),
 }));
 
 const KEY = "SPR-0003";

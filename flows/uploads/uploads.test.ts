@@ -43,6 +43,7 @@ class Server {
       stillOpen: async () => this.open,
       clearDevice: async () => true,
       accepted: () => undefined,
+      refreshLists: async () => undefined,
     };
   }
 
