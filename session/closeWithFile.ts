@@ -21,6 +21,9 @@ export const CLOSE_MESSAGES = textTable(sessionTexts, {
 
 export const DATA_FILE_TYPE = "application/json";
 
+/** End task's upload as the query cache knows it (its failures are reported like every change's). */
+export const closeMutationKey = ["spraying/device_assignments/close-file"] as const;
+
 /** A request that went out and got no answer (refused connection, time-out); `request` marks it as sent. */
 export class NetworkError extends Error {
   readonly request = true;

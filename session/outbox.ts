@@ -167,8 +167,6 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   private sent: readonly SentUpload[] = [];
   private sending: string | null = null;
   private readonly uploadsStore = new Store<UploadsSnapshot>({ entries: [], sent: [], sending: null });
-  /** Uploads on their way, by device key: End task's own and the outbox's. */
-  private readonly uploading = new Map<string, number>();
 
   constructor(
     private readonly effects: OutboxEffects,
@@ -208,28 +206,13 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     return this.entries.some((entry) => entry.status !== "accepted");
   }
 
-  /** Whether a data file of this device is on its way to the server. */
-  isUploading(device_id_key: string): boolean {
-    return this.uploading.has(device_id_key);
-  }
-
   // ---- the upload ----
 
   /**
    * The one upload of a finished task's data file: End task's own and the outbox's later ones both go through
    * it. What follows the server's acceptance is the caller's.
    */
-  upload = async (input: CloseWithFileInput): Promise<unknown> => {
-    const key = input.device_id_key;
-    this.uploading.set(key, (this.uploading.get(key) ?? 0) + 1);
-    try {
-      return await this.effects.upload(input);
-    } finally {
-      const left = (this.uploading.get(key) ?? 1) - 1;
-      if (left > 0) this.uploading.set(key, left);
-      else this.uploading.delete(key);
-    }
-  };
+  upload = (input: CloseWithFileInput): Promise<unknown> => this.effects.upload(input);
 
   /** The cached lists that show a device's task are read again, once the server has the task's records. */
   refreshLists = (device_id_key: string): Promise<void> => this.effects.refreshLists(device_id_key);

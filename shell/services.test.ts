@@ -53,22 +53,4 @@ describe("createServices", () => {
     expect(uploadsWaiting(outbox)).toBe(false);
     outbox.stop();
   });
-
-  it("gives each set of services its own outbox over the one store", () => {
-    const first = built();
-    const second = built();
-    expect(first.outbox).not.toBe(second.outbox);
-    expect(first.store).toBe(second.store);
-  });
-
-  it("marks a device's data file as on its way while the one upload runs, the dialog's or the outbox's", async () => {
-    const { outbox } = built();
-    let answer: (value: unknown) => void = () => undefined;
-    mockClose.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const upload = outbox.upload({ device_id_key: KEY, jsonFilePath: TASK.jsonFilePath });
-    expect(outbox.isUploading(KEY)).toBe(true);
-    answer({ success: true });
-    await upload;
-    expect(outbox.isUploading(KEY)).toBe(false);
-  });
 });

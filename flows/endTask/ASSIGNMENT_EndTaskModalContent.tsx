@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
@@ -12,6 +13,7 @@ import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
+import { closeMutationKey } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
@@ -56,8 +58,10 @@ export function ASSIGNMENT_EndTaskModalContent({
   useInitialFocus(safeChoice);
   const router = useRouter();
   const dispatch = useAppDispatch();
-  // The upload goes through the outbox's one upload, whether the server takes it now or later.
+  // The outbox's one upload, the same one that sends a kept task later; run through the query cache, which
+  // reports a failed change.
   const outbox = useOutbox();
+  const closeOperation = useMutation({ mutationKey: closeMutationKey, mutationFn: outbox.upload });
   const tenant = useTenant();
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
@@ -76,10 +80,11 @@ export function ASSIGNMENT_EndTaskModalContent({
 
   // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
   // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
-  const latest = useRef({ connectedDevice, downloadState });
+  const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
   useEffect(() => {
-    latest.current = { connectedDevice, downloadState };
+    latest.current = { connectedDevice, downloadState, isPending: closeOperation.isPending };
   });
+  const { mutateAsync } = closeOperation;
 
   const confirm = useCallback(() => {
     const env: EndTaskEnvironment = {
@@ -88,14 +93,14 @@ export function ASSIGNMENT_EndTaskModalContent({
       assignmentId,
       holdLink: () => deviceLinks.hold(device_id_key),
       downloadState: () => latest.current.downloadState,
-      isClosePending: () => outbox.isUploading(device_id_key),
-      close: outbox.upload,
+      isClosePending: () => latest.current.isPending,
+      close: mutateAsync,
       keepForLater: outbox.keepForLater,
       refreshLists: outbox.refreshLists,
       dispatch,
     };
     void controller.handleConfirm(env);
-  }, [controller, tenant, device_id_key, assignmentId, outbox, dispatch]);
+  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, outbox, dispatch]);
 
   // Pressed with the device out of reach: what will be uploaded is said before the task closes.
   const [outOfReach, setOutOfReach] = useState<SavedDownload | null>(null);
@@ -119,7 +124,7 @@ export function ASSIGNMENT_EndTaskModalContent({
     },
   });
 
-  const busy = state.isSubmitting;
+  const busy = closeOperation.isPending || state.isSubmitting;
 
   if (ended) {
     return (

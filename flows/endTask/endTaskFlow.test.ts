@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { QueryClient } from "@tanstack/react-query";
+import { MutationObserver, type QueryClient } from "@tanstack/react-query";
 
 import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
 import { fixedLink } from "@/device/deviceLinks";
@@ -9,7 +9,11 @@ import { selectDownloadState, setDownloadState } from "@/device/downloadStateSli
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
-import { closeDeviceAssignmentWithFile } from "@/session/closeWithFile";
+import {
+  closeDeviceAssignmentWithFile,
+  closeMutationKey,
+  type CloseWithFileInput,
+} from "@/session/closeWithFile";
 import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { store } from "@/session/store";
@@ -69,17 +73,21 @@ async function downloaded(records = 3) {
   expect(saved.success).toBe(true);
 }
 
-/** The flow's surroundings as the dialog gives them, with the close going through the outbox's upload. */
+/** The flow's surroundings as the dialog gives them, with the close going through the cache (and its retry). */
 function environment(overrides: Partial<EndTaskEnvironment> = {}) {
   const { outbox } = createServices({ queryClient });
-  const close = jest.fn(outbox.upload);
+  const closing = new MutationObserver(queryClient, {
+    mutationKey: closeMutationKey,
+    mutationFn: outbox.upload,
+  });
+  const close = jest.fn((input: CloseWithFileInput) => closing.mutate(input));
   const env: EndTaskEnvironment = {
     tenant: "demo",
     device_id_key: KEY,
     assignmentId,
     holdLink: () => fixedLink(sim.handle),
     downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
-    isClosePending: () => outbox.isUploading(KEY),
+    isClosePending: () => closing.getCurrentResult().isPending,
     close,
     keepForLater: outbox.keepForLater,
     refreshLists: outbox.refreshLists,
