@@ -1,6 +1,7 @@
 // The connection manager: gives one screen a live link to one device named by its advertised key. It follows
 // the adapter, finds the device among the connected peripherals or by scanning, connects, lists services and
-// searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen.
+// searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen; an operation that may
+// outlive the screen holds the link through `deviceLinks`.
 
 import { getBleCentral } from "@/platform/bleCentral";
 import {
@@ -16,6 +17,7 @@ import type { Permissions } from "@/platform/permissions/types";
 import { Store, type Observable } from "@/platform/observable";
 
 import { sleep, systemClock, type Clock } from "./clock";
+import { DeviceLinks, type DeviceLink, type LinkHolder } from "./deviceLinks";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { RECORD_LENGTH, SERVICE_UUIDS } from "./protocol";
 import { deviceTexts } from "./texts";
@@ -138,7 +140,7 @@ function ignore(action: () => unknown): void {
   }
 }
 
-export class ConnectionManager implements Observable<ConnectionState> {
+export class ConnectionManager implements Observable<ConnectionState>, LinkHolder {
   private readonly store = new Store<ConnectionState>(INITIAL_CONNECTION_STATE);
   private central: BleCentral | null = null;
   private readonly getCentral: () => BleCentral;
@@ -157,15 +159,24 @@ export class ConnectionManager implements Observable<ConnectionState> {
   private teardown: (() => void) | null = null;
   private rescanForNewName = false;
   private evaluationQueued = false;
+  /** Operations holding the link; while any does, the screen's dispose waits for them. */
+  private holds = 0;
+  private screenGone = false;
+  private ended = false;
+  private readonly endListeners: (() => void)[] = [];
 
   constructor(
-    private deviceKey: string,
+    private key: string,
     options: ConnectionManagerOptions = {},
   ) {
     this.getCentral = options.getCentral ?? getBleCentral;
     this.permissions = options.permissions ?? platformPermissions;
     this.clock = options.clock ?? systemClock;
     this.logger = options.logger ?? logger;
+  }
+
+  get deviceKey(): string {
+    return this.key;
   }
 
   // ---- observation ----
@@ -190,8 +201,8 @@ export class ConnectionManager implements Observable<ConnectionState> {
 
   /** The device advertises its key as its Bluetooth name: a new key means a search for another name. */
   setDeviceKey(deviceKey: string): void {
-    if (deviceKey === this.deviceKey) return;
-    this.deviceKey = deviceKey;
+    if (deviceKey === this.key) return;
+    this.key = deviceKey;
     // A running scan compares the name it started with; without a fresh scan the new name would never be looked
     // for, and typing a device's key in the list could not connect to it.
     if (this.state.status === "scanning" && !this.state.device) this.rescanForNewName = true;
@@ -213,10 +224,56 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.queueEvaluation();
   }
 
+  /** The screen lets go; an operation still holding the link keeps it until it is done. */
   dispose(): void {
+    if (this.holds > 0) {
+      this.screenGone = true;
+      this.cleanupScanning();
+      return;
+    }
+    this.end();
+  }
+
+  // ---- holds ----
+
+  isLinked(): boolean {
+    return this.active && this.state.connectedDevice !== null;
+  }
+
+  /** The link for an operation that may outlive the screen: it stays until the hold is released. */
+  hold(): DeviceLink {
+    this.holds += 1;
+    let released = false;
+    return {
+      device: () => (this.active ? this.state.connectedDevice : null),
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holds -= 1;
+        if (this.holds === 0 && this.screenGone) this.end();
+      },
+    };
+  }
+
+  reclaim(): boolean {
+    if (this.ended || !this.screenGone) return false;
+    this.screenGone = false;
+    return true;
+  }
+
+  onEnd(listener: () => void): void {
+    if (this.ended) listener();
+    else this.endListeners.push(listener);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.screenGone = false;
     this.logger.log(`${LOG_TAG} Cleaning up BLEAutoPLX`);
     this.runTeardown();
     ignore(() => this.cleanupAll());
+    this.endListeners.splice(0).forEach((listener) => listener());
   }
 
   // ---- cleanup operations ----
@@ -369,7 +426,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
       if (!cycle.keepConnection) ignore(() => this.cleanupConnection());
       this.cleanupScanning();
     };
-    void this.runSearchCycle(cycle, this.deviceKey);
+    void this.runSearchCycle(cycle, this.key);
   }
 
   /**
@@ -408,12 +465,7 @@ export class ConnectionManager implements Observable<ConnectionState> {
   private stillLooking(cycle: SearchCycle, name: string): boolean {
     const { status, device } = this.state;
     return (
-      this.active &&
-      !cycle.taken &&
-      !this.connecting &&
-      !device &&
-      name === this.deviceKey &&
-      status === "scanning"
+      this.active && !cycle.taken && !this.connecting && !device && name === this.key && status === "scanning"
     );
   }
 
@@ -549,3 +601,6 @@ export class ConnectionManager implements Observable<ConnectionState> {
     this.disconnectSubscription = subscription;
   }
 }
+
+/** The program's one owner of the screens' device links. */
+export const deviceLinks = new DeviceLinks<ConnectionManager>();

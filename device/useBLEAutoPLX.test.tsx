@@ -3,6 +3,7 @@ import { usePathname } from "expo-router";
 
 import { installSimCentral } from "@/sim/device/centralModuleFake";
 
+import { deviceLinks } from "./connectionManager";
 import { useBLEAutoPLX } from "./useBLEAutoPLX";
 
 jest.mock("expo-router", () => ({ usePathname: jest.fn(() => "/user") }));
@@ -41,5 +42,25 @@ describe("useBLEAutoPLX", () => {
     expect(result.current.connectedDevice?.name).toBe("SPR-0001");
     unmount();
     expect(central.isConnected("SIM-SPR-0001")).toBe(false);
+  });
+
+  it("keeps a held link past its screen; a screen opened meanwhile takes it over and ends it", async () => {
+    const central = installSimCentral();
+    const first = renderHook(() => useBLEAutoPLX("SPR-0001", { logger: quiet }));
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    const link = deviceLinks.hold("SPR-0001");
+    first.unmount();
+    expect(central.isConnected("SIM-SPR-0001")).toBe(true);
+    expect(link.device()?.name).toBe("SPR-0001");
+
+    const second = renderHook(() => useBLEAutoPLX("SPR-0001", { logger: quiet }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(second.result.current.isReady).toBe(true);
+    link.release();
+    link.release();
+    expect(central.isConnected("SIM-SPR-0001")).toBe(true);
+    second.unmount();
+    expect(central.isConnected("SIM-SPR-0001")).toBe(false);
+    expect(deviceLinks.hold("SPR-0001").device()).toBeNull();
   });
 });

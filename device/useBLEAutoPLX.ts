@@ -5,6 +5,7 @@ import { useObservable, type Observable } from "@/platform/observable";
 
 import {
   ConnectionManager,
+  deviceLinks,
   INITIAL_CONNECTION_STATE,
   type ConnectionManagerOptions,
   type ConnectionState,
@@ -24,7 +25,10 @@ const NO_MANAGER: Observable<ConnectionState> = {
   subscribe: () => noop,
 };
 
-/** Attaches a connection manager for `deviceKey` to the calling screen; its link ends with the screen. */
+/**
+ * Attaches a connection manager for `deviceKey` to the calling screen; its link ends with the screen, or, when
+ * an operation holds it then, with the operation (a screen opened for the device meanwhile takes it back).
+ */
 export function useBLEAutoPLX(deviceKey: string, options?: ConnectionManagerOptions): BLEAutoPLX {
   const [manager, setManager] = useState<ConnectionManager | null>(null);
   const [initialKey] = useState(deviceKey);
@@ -32,7 +36,8 @@ export function useBLEAutoPLX(deviceKey: string, options?: ConnectionManagerOpti
 
   // Created inside the effect so that a remount (strict mode) gets a fresh manager, not a disposed one.
   useEffect(() => {
-    const created = new ConnectionManager(initialKey, initialOptions);
+    const created =
+      deviceLinks.reclaim(initialKey) ?? deviceLinks.add(new ConnectionManager(initialKey, initialOptions));
     // The manager is an external resource owned by this effect; the screen renders from it once it exists.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setManager(created);

@@ -9,6 +9,7 @@ import { UI_Icon } from "@/controls/UI_Icon";
 import { alerts } from "@/platform/alerts";
 import { useTexts } from "@/platform/i18n";
 import { useLogout } from "@/session/authOperations";
+import { useOutbox } from "@/session/services";
 import { UPLOADS_WAITING_TEXTS, uploadsWaiting } from "@/session/signOutGuard";
 
 import { goBack } from "./navigation";
@@ -18,8 +19,9 @@ export function Logout() {
   const t = useTexts(profileTexts);
   const router = useRouter();
   const logout = useLogout();
+  const outbox = useOutbox();
   const confirm = () => {
-    if (!uploadsWaiting()) {
+    if (!uploadsWaiting(outbox)) {
       logout.signOut();
       return;
     }

@@ -6,11 +6,11 @@ import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { renderWithProviders } from "@/test/renderWithProviders";
+import { renderWithProviders, testServices } from "@/test/renderWithProviders";
 
 import { recorder } from "@/platform/crashReporter/fake";
 import { TIME_LIMITS } from "@/session/queryKeys";
-import { setUploadsWaitingCheck, UPLOADS_WAITING_TEXTS } from "@/session/signOutGuard";
+import { UPLOADS_WAITING_TEXTS } from "@/session/signOutGuard";
 import { queryCacheStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { Logout } from "./Logout";
@@ -138,9 +138,10 @@ describe("Logout", () => {
   });
 
   it("with uploads waiting on the phone, asks first: Cancel stays signed in, Sign out signs out", async () => {
-    setUploadsWaitingCheck(() => true);
+    const services = testServices();
+    jest.spyOn(services.outbox, "hasUnsent").mockReturnValue(true);
     try {
-      ({ queryClient } = renderWithProviders(<Logout />));
+      ({ queryClient } = renderWithProviders(<Logout />, services));
       press("Confirm");
       expect(shownAlerts.at(-1)).toMatchObject({
         title: UPLOADS_WAITING_TEXTS.title,
@@ -154,7 +155,7 @@ describe("Logout", () => {
       await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
       expect(store.getState().auth.token).toBeNull();
     } finally {
-      setUploadsWaitingCheck(() => false);
+      jest.mocked(services.outbox.hasUnsent).mockRestore();
     }
   });
 

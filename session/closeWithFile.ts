@@ -1,6 +1,4 @@
 // Closing an assignment by uploading its data file (multipart), with the failure texts the end-task dialog shows.
-import { useMutation } from "@tanstack/react-query";
-
 import { isClientError, responseStatus } from "@/platform/failures";
 import { files } from "@/platform/files";
 
@@ -8,7 +6,7 @@ import { ApiError, apiChange, describeError, requireToken } from "./api";
 import { TIME_LIMITS } from "./queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "./reads";
 import type { DeviceAssignment, Envelope } from "./records";
-import { store, useAppSelector } from "./store";
+import { store } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
 import { logger } from "@/platform/logger";
@@ -23,6 +21,7 @@ export const CLOSE_MESSAGES = textTable(sessionTexts, {
 
 export const DATA_FILE_TYPE = "application/json";
 
+/** End task's upload as the query cache knows it (its failures are reported like every change's). */
 export const closeMutationKey = ["spraying/device_assignments/close-file"] as const;
 
 /** A request that went out and got no answer (refused connection, time-out); `request` marks it as sent. */
@@ -182,12 +181,4 @@ export async function closeDeviceAssignmentWithFile(
     }
     throw passOn(error);
   }
-}
-
-export function useCloseDeviceAssignmentWithFile() {
-  const token = useAppSelector((state) => state.auth.token);
-  return useMutation({
-    mutationKey: closeMutationKey,
-    mutationFn: (input: CloseWithFileInput) => closeDeviceAssignmentWithFile(input, { token }),
-  });
 }

@@ -15,7 +15,6 @@ import { requestLogin } from "./authOperations";
 import { queryKeys } from "./queryKeys";
 import { fetchDevices, fetchEmployees, readOptions } from "./reads";
 import { endSessionOnUnauthorized, sessionEndNotice } from "./sessionEnd";
-import { setUploadsWaitingCheck } from "./signOutGuard";
 import { store } from "./store";
 import { tokenTargetFor } from "./tokenTarget";
 
@@ -25,6 +24,7 @@ const server = standInForFile();
 let client: QueryClient;
 let stop: () => void;
 let token: string;
+let waitingUploads = false;
 
 beforeEach(async () => {
   await server().control.reset();
@@ -32,13 +32,13 @@ beforeEach(async () => {
   token = session.token;
   await store.dispatch(login({ token, user: session.user, issuedFor: tokenTargetFor(SEED_TENANT) })).unwrap();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  stop = endSessionOnUnauthorized(client);
+  stop = endSessionOnUnauthorized(client, { hasUnsent: () => waitingUploads });
   sessionEndNotice.set(null);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   stop();
-  setUploadsWaitingCheck(() => false);
+  waitingUploads = false;
 });
 
 const unauthenticated = { status: 401, body: { success: false, message: "Unauthenticated" } };
@@ -55,7 +55,7 @@ it.each([
 ])(
   "reads answering 401 end the session once: token, user and cache gone, tenant kept (%s)",
   async (_name, waiting) => {
-    setUploadsWaitingCheck(() => waiting);
+    waitingUploads = waiting;
     const forget = jest.spyOn(cachePersistence, "forget");
     client.setQueryData(queryKeys.workers(), []);
     await server().control.fault({ path: "/spraying/*", method: "GET", ...unauthenticated });

@@ -7,7 +7,7 @@ import { Store } from "@/platform/observable";
 
 import { setUnauthorizedHandler } from "./api";
 import { clearLocalSession } from "./authOperations";
-import { uploadsWaiting } from "./signOutGuard";
+import { uploadsWaiting, type WaitingUploads } from "./signOutGuard";
 import { store } from "./store";
 
 export interface SessionEndNotice {
@@ -21,9 +21,9 @@ export const sessionEndNotice = new Store<SessionEndNotice | null>(null);
 let ending: Promise<void> | null = null;
 
 /** Ends the session on the phone; the reads answering 401 together end it once. */
-export function endSession(queryClient: QueryClient): Promise<void> {
+export function endSession(queryClient: QueryClient, outbox: WaitingUploads): Promise<void> {
   if (ending) return ending;
-  const uploadsKept = uploadsWaiting();
+  const uploadsKept = uploadsWaiting(outbox);
   ending = (async () => {
     try {
       await clearLocalSession(queryClient, store.dispatch, { keepTenant: true });
@@ -38,6 +38,6 @@ export function endSession(queryClient: QueryClient): Promise<void> {
 }
 
 /** From now on a 401 to the session's token ends the session; gives the function that stops this. */
-export function endSessionOnUnauthorized(queryClient: QueryClient): () => void {
-  return setUnauthorizedHandler(() => void endSession(queryClient));
+export function endSessionOnUnauthorized(queryClient: QueryClient, outbox: WaitingUploads): () => void {
+  return setUnauthorizedHandler(() => void endSession(queryClient, outbox));
 }

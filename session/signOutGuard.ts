@@ -1,6 +1,6 @@
-// Sign-out asks first while finished tasks wait on this phone for upload. The outbox lives in a layer above;
-// the shell tells this module how to ask it.
+// Sign-out asks first while finished tasks wait on this phone for upload; it asks the outbox it is handed.
 
+import type { Outbox } from "./outbox";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
 
@@ -11,12 +11,9 @@ export const UPLOADS_WAITING_TEXTS = textTable(sessionTexts, {
   confirm: "signOut",
 });
 
-let uploadsWaitingCheck: () => boolean = () => false;
+/** What sign-out needs to know of the outbox. */
+export type WaitingUploads = Pick<Outbox, "hasUnsent">;
 
-export function setUploadsWaitingCheck(check: () => boolean): void {
-  uploadsWaitingCheck = check;
-}
-
-export function uploadsWaiting(): boolean {
-  return uploadsWaitingCheck();
+export function uploadsWaiting(outbox: WaitingUploads): boolean {
+  return outbox.hasUnsent();
 }

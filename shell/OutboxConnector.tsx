@@ -1,9 +1,7 @@
-import { onlineManager, useQueryClient } from "@tanstack/react-query";
+import { onlineManager } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { outbox, setOutboxListRefresh } from "@/flows/endTask/outbox";
-import { invalidateDeviceReads } from "@/session/queryKeys";
-import { setUploadsWaitingCheck } from "@/session/signOutGuard";
+import { useOutbox } from "@/session/services";
 import { useAppSelector } from "@/session/store";
 
 /**
@@ -11,27 +9,22 @@ import { useAppSelector } from "@/session/store";
  * and sends them again whenever the connection returns. Draws nothing.
  */
 export function OutboxConnector() {
-  const client = useQueryClient();
+  const outbox = useOutbox();
   const subdomain = useAppSelector((state) => state.tenant.subdomain);
   const signedIn = useAppSelector((state) => state.auth.isAuthenticated);
   const userId = useAppSelector((state) => state.auth.userData?.id);
   const owned = signedIn && !!subdomain && userId !== undefined && userId !== null;
 
   useEffect(() => {
-    setUploadsWaitingCheck(() => outbox.hasUnsent());
-    setOutboxListRefresh((deviceKey) => void invalidateDeviceReads(client, deviceKey));
-  }, [client]);
-
-  useEffect(() => {
     void outbox.bind(owned ? { subdomain: subdomain!, userId: userId! } : null);
-  }, [owned, subdomain, userId]);
+  }, [outbox, owned, subdomain, userId]);
 
   useEffect(
     () =>
       onlineManager.subscribe((online) => {
         if (online) void outbox.flush();
       }),
-    [],
+    [outbox],
   );
   return null;
 }

@@ -1,25 +1,25 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { Provider } from "react-redux";
 
 import { alerts } from "@/platform/alerts";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
-import { store } from "@/session/store";
+import { ServicesProvider } from "@/session/services";
 
 import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
 import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
 import { OutboxConnector } from "./OutboxConnector";
 import { PersistedCacheGate } from "./PersistedCacheGate";
-import { queryClient } from "./queryClient";
+import { startServices } from "./services";
 import { startProgram } from "./startup";
 import { useReporterUser } from "./useReporterUser";
 import { palette } from "@/controls/colors";
 
 startProgram();
+/** The program's one set of services, built before the first drawing. */
+const services = startServices();
 
 /**
  * The widest the screens are drawn. They are laid out for a phone held upright; a tablet or an unfolded phone
@@ -52,20 +52,18 @@ export function AppContent() {
 function RootLayoutInner() {
   return (
     <APP_ErrorBoundary>
-      <Provider store={store}>
-        <QueryClientProvider client={queryClient}>
-          <SafeAreaProvider>
-            <APP_OTAUpdateChecker>
-              <PersistedCacheGate>
-                <AppContent />
-              </PersistedCacheGate>
-              <OutboxConnector />
-              <toast.ToastHost textColor={palette.gray[900]} secondaryTextColor={palette.gray[500]} />
-              <alerts.AlertHost />
-            </APP_OTAUpdateChecker>
-          </SafeAreaProvider>
-        </QueryClientProvider>
-      </Provider>
+      <ServicesProvider services={services}>
+        <SafeAreaProvider>
+          <APP_OTAUpdateChecker>
+            <PersistedCacheGate>
+              <AppContent />
+            </PersistedCacheGate>
+            <OutboxConnector />
+            <toast.ToastHost textColor={palette.gray[900]} secondaryTextColor={palette.gray[500]} />
+            <alerts.AlertHost />
+          </APP_OTAUpdateChecker>
+        </SafeAreaProvider>
+      </ServicesProvider>
     </APP_ErrorBoundary>
   );
 }

@@ -1,7 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 
 import { responseStatus } from "@/platform/failures";
-import { endSessionOnUnauthorized } from "@/session/sessionEnd";
 import { FRESHNESS } from "@/session/queryKeys";
 
 import { handleError } from "./handleError";
@@ -48,7 +47,3 @@ export function createQueryClient(retryDelayMs: number = settings.queryRetryDela
   });
   return client;
 }
-
-/** The one query cache of the program, created before the first drawing. */
-export const queryClient = createQueryClient();
-endSessionOnUnauthorized(queryClient);

@@ -22,8 +22,8 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 // The server's answers are scripted here; the request itself is tested against the stand-in elsewhere.
 const mockClose = jest.fn();
 jest.mock("@/session/closeWithFile", () => ({
-  useCloseDeviceAssignmentWithFile: () =>
-    jest.requireActual("@tanstack/react-query").useMutation({ mutationFn: mockClose, retry: false }),
+  ...jest.requireActual("@/session/closeWithFile"),
+  closeDeviceAssignmentWithFile: (...args: unknown[]) => mockClose(...args),
 }));
 
 const ASSIGNMENT = 21;

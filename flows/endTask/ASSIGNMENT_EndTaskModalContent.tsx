@@ -1,4 +1,4 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Text, View } from "react-native";
@@ -8,11 +8,12 @@ import { UI_Button } from "@/controls/UI_Button";
 import { useInitialFocus } from "@/controls/initialFocus";
 import { ICON_COLORS } from "@/controls/icons";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { deviceLinks } from "@/device/connectionManager";
 import { selectDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
-import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
+import { closeMutationKey } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
 import { secondsText } from "../download/downloadView";
@@ -24,7 +25,7 @@ import {
   type EndTaskEnvironment,
   type SavedDownload,
 } from "./endTaskFlow";
-import { outbox } from "./outbox";
+import { useOutbox } from "@/session/services";
 import { endTaskTexts } from "./texts";
 import { STATUS_TONES } from "@/controls/colors";
 import { DialogTitle } from "@/controls/DialogTitle";
@@ -57,8 +58,10 @@ export function ASSIGNMENT_EndTaskModalContent({
   useInitialFocus(safeChoice);
   const router = useRouter();
   const dispatch = useAppDispatch();
-  const queryClient = useQueryClient();
-  const closeOperation = useCloseDeviceAssignmentWithFile();
+  // The outbox's one upload, the same one that sends a kept task later; run through the query cache, which
+  // reports a failed change.
+  const outbox = useOutbox();
+  const closeOperation = useMutation({ mutationKey: closeMutationKey, mutationFn: outbox.upload });
   const tenant = useTenant();
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
@@ -75,7 +78,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   // Sent from the outbox (after Retry, or while the dialog was open): the task is ended.
   const ended = state.isSuccess || kept?.status === "accepted";
 
-  // The upload may take minutes; the flow reads the link and flags as they are when it needs them.
+  // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
+  // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
   const latest = useRef({ connectedDevice, downloadState, isPending: closeOperation.isPending });
   useEffect(() => {
     latest.current = { connectedDevice, downloadState, isPending: closeOperation.isPending };
@@ -87,15 +91,16 @@ export function ASSIGNMENT_EndTaskModalContent({
       tenant,
       device_id_key,
       assignmentId,
-      connectedDevice: () => latest.current.connectedDevice,
+      holdLink: () => deviceLinks.hold(device_id_key),
       downloadState: () => latest.current.downloadState,
       isClosePending: () => latest.current.isPending,
       close: mutateAsync,
-      queryClient,
+      keepForLater: outbox.keepForLater,
+      refreshLists: outbox.refreshLists,
       dispatch,
     };
     void controller.handleConfirm(env);
-  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, queryClient, dispatch]);
+  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, outbox, dispatch]);
 
   // Pressed with the device out of reach: what will be uploaded is said before the task closes.
   const [outOfReach, setOutOfReach] = useState<SavedDownload | null>(null);

@@ -7,7 +7,8 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
-import { outbox, type OutboxEntry } from "./outbox";
+import type { OutboxEntry } from "@/session/outbox";
+import { useOutbox } from "@/session/services";
 import { endTaskTexts } from "./texts";
 
 /** The Uploads screen's route. */
@@ -15,7 +16,7 @@ export const UPLOADS_ROUTE = "/user/uploads";
 
 /** The device's task kept in the outbox, if any, redrawn as it changes. */
 export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
-  const entries = useObservable(outbox);
+  const entries = useObservable(useOutbox());
   return entries.find((entry) => entry.device_id_key === device_id_key);
 }
 
@@ -25,6 +26,7 @@ export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
  */
 export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: string }) {
   const t = useTexts(endTaskTexts);
+  const outbox = useOutbox();
   const entry = useOutboxEntry(device_id_key);
   if (!entry || entry.status === "accepted") return null;
   if (entry.status === "waiting") {
@@ -59,9 +61,10 @@ export function ASSIGNMENT_OutboxNotice({ device_id_key }: { device_id_key: stri
  * (0x45) as soon as the link is there, before the screen writes anything else.
  */
 export function useOutboxDeviceLink(device_id_key: string, connectedDevice: Peripheral | null | undefined) {
+  const outbox = useOutbox();
   useEffect(() => {
     if (!device_id_key || !connectedDevice) return;
     void outbox.deviceLinked(device_id_key, connectedDevice);
     return () => void outbox.deviceLinked(device_id_key, null);
-  }, [device_id_key, connectedDevice]);
+  }, [outbox, device_id_key, connectedDevice]);
 }

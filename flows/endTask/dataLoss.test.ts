@@ -33,6 +33,7 @@ import {
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { createServices } from "@/shell/services";
 import { decideTaskRoute } from "@/tasks/routing/taskRoute";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
@@ -280,16 +281,18 @@ class Close implements AsyncCommand<Model, Real> {
     const fault = faults[this.outcome];
     if (fault) await control.fault({ path: CLOSE_PATH, times: 1, ...fault });
 
+    const services = createServices({ queryClient: createQueryClient(0) });
     const env = {
       device_id_key: KEY,
       tenant: "demo",
       assignmentId: real.assignmentId,
-      connectedDevice: () => (this.reachable ? real.sim.handle : null),
+      holdLink: () => ({ device: () => (this.reachable ? real.sim.handle : null), release: () => undefined }),
       downloadState: () => selectDownloadState(real.session.getState(), "demo", real.assignmentId),
       isClosePending: () => false,
       close: (input: CloseWithFileInput) =>
         closeDeviceAssignmentWithFile(input, { timeout: CLIENT_LIMIT_MS }),
-      queryClient: createQueryClient(0),
+      keepForLater: services.outbox.keepForLater,
+      refreshLists: services.outbox.refreshLists,
       dispatch: (action: Parameters<ReturnType<typeof createStore>["dispatch"]>[0]) =>
         real.session.dispatch(action),
     };

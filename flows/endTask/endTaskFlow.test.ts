@@ -2,6 +2,7 @@
 import { MutationObserver, type QueryClient } from "@tanstack/react-query";
 
 import { getSprayingDataFilePath, saveSprayingData } from "@/device/dataFile";
+import { fixedLink } from "@/device/deviceLinks";
 import { deviceOperations } from "@/device/deviceOperations";
 import { createDummyRecord, formatLocalDateTime } from "@/device/download";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
@@ -20,6 +21,7 @@ import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { createQueryClient } from "@/shell/queryClient";
+import { createServices } from "@/shell/services";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { driveInFakeTime } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
@@ -73,20 +75,22 @@ async function downloaded(records = 3) {
 
 /** The flow's surroundings as the dialog gives them, with the close going through the cache (and its retry). */
 function environment(overrides: Partial<EndTaskEnvironment> = {}) {
+  const { outbox } = createServices({ queryClient });
   const closing = new MutationObserver(queryClient, {
     mutationKey: closeMutationKey,
-    mutationFn: (input: CloseWithFileInput) => closeDeviceAssignmentWithFile(input),
+    mutationFn: outbox.upload,
   });
   const close = jest.fn((input: CloseWithFileInput) => closing.mutate(input));
   const env: EndTaskEnvironment = {
     tenant: "demo",
     device_id_key: KEY,
     assignmentId,
-    connectedDevice: () => sim.handle,
+    holdLink: () => fixedLink(sim.handle),
     downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
     isClosePending: () => closing.getCurrentResult().isPending,
     close,
-    queryClient,
+    keepForLater: outbox.keepForLater,
+    refreshLists: outbox.refreshLists,
     dispatch: store.dispatch,
     ...overrides,
   };
@@ -195,7 +199,7 @@ describe("EndTaskController upload", () => {
 
   it("still ends the task when the refresh fails or no device is connected", async () => {
     await downloaded();
-    const { env } = environment({ connectedDevice: () => null });
+    const { env } = environment({ holdLink: () => fixedLink(null) });
     jest.spyOn(queryClient, "invalidateQueries").mockRejectedValue(new Error("cache gone"));
     const controller = new EndTaskController(KEY);
     await confirm(controller, env);

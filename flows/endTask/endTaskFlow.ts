@@ -4,8 +4,6 @@
 // one operation of the device's owner, so it outlives its dialog and a reopened dialog follows it. Every step
 // leaves a breadcrumb so that a failed closing can be traced.
 
-import type { QueryClient } from "@tanstack/react-query";
-
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
   OperationBusyError,
@@ -16,20 +14,20 @@ import {
   type DeviceOperationRegistry,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
+import type { DeviceLink } from "@/device/deviceLinks";
 import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState } from "@/device/downloadStateSlice";
-import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
 import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
 import { responseBody } from "@/session/api";
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
-import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
+import type { Outbox } from "@/session/outbox";
+import { DEVICE_READS } from "@/session/queryKeys";
 
 import { reportDownloadFailure } from "../download/downloadDialog";
-import { keepForLater } from "./outbox";
 import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
@@ -71,18 +69,26 @@ export interface EndTaskState {
   keptBecause: "unreachable" | "logged" | null;
 }
 
-/** What the flow needs from its screen; getters, so that a long upload sees the latest link and flags. */
+/** What the flow needs from its screen; getters, so that a long upload sees the latest flags. */
 export interface EndTaskEnvironment {
   /** The tenant whose data file is uploaded; the close is refused under any other. */
   tenant: string;
   device_id_key: string;
   assignmentId: string | number;
-  connectedDevice: () => Peripheral | null | undefined;
+  /**
+   * Takes the run's own hold on the device's link, at its start; the run lets it go at its end. Never a
+   * screen's handle: the run outlives the dialog, and a screen's link ends with the screen.
+   */
+  holdLink: () => DeviceLink;
   /** The assignment's `downloadStates` entry. */
   downloadState: () => boolean | undefined;
   isClosePending: () => boolean;
+  /** The one upload of a task's data file, the outbox's (`Outbox.upload`). */
   close: (input: CloseWithFileInput) => Promise<unknown>;
-  queryClient: QueryClient;
+  /** Keeps the task in the outbox when the upload could not reach the server (`Outbox.keepForLater`). */
+  keepForLater: Outbox["keepForLater"];
+  /** Reads again the cached lists that show the device's task, after the server's acceptance. */
+  refreshLists: (device_id_key: string) => Promise<void>;
   dispatch: (action: ReturnType<typeof clearDownloadState>) => unknown;
 }
 
@@ -176,12 +182,13 @@ const REST_ROUNDS = 3;
  */
 async function takeTheRest(
   env: EndTaskEnvironment,
+  link: DeviceLink,
   taskStart: number,
   saved: DownloadRecord[],
   signal: AbortSignal,
   update: (patch: Partial<EndTaskOperationState>) => void,
 ): Promise<{ records: DownloadRecord[]; complete: boolean }> {
-  const device = env.connectedDevice();
+  const device = link.device();
   if (!device) {
     // The closing goes on with the saved download; the device keeps its log, so nothing on it is lost.
     breadcrumb("device not reachable, uploading the saved download", "warning");
@@ -222,13 +229,29 @@ async function takeTheRest(
   return { records, complete: false };
 }
 
+interface EndTaskRunContext {
+  signal: AbortSignal;
+  update: (patch: Partial<EndTaskOperationState>) => void;
+  commit: () => void;
+}
+
+/** The run holds its own link to the device from its start to its end, whatever becomes of its dialog. */
+async function endTaskHoldingLink(
+  env: EndTaskEnvironment,
+  context: EndTaskRunContext,
+): Promise<EndTaskOutcome> {
+  const link = env.holdLink();
+  try {
+    return await endTask(env, link, context);
+  } finally {
+    link.release();
+  }
+}
+
 async function endTask(
   env: EndTaskEnvironment,
-  {
-    signal,
-    update,
-    commit,
-  }: { signal: AbortSignal; update: (patch: Partial<EndTaskOperationState>) => void; commit: () => void },
+  link: DeviceLink,
+  { signal, update, commit }: EndTaskRunContext,
 ): Promise<EndTaskOutcome> {
   let jsonFilePath: string;
   let upload: DownloadRecord[];
@@ -261,7 +284,7 @@ async function endTask(
 
     taskStart = await logAccounts.taskStart(env.tenant, env.device_id_key, env.assignmentId);
     const saved = await loadSprayingData(env.tenant, env.assignmentId);
-    ({ records: upload, complete } = await takeTheRest(env, taskStart, saved, signal, update));
+    ({ records: upload, complete } = await takeTheRest(env, link, taskStart, saved, signal, update));
     if (upload.length > saved.length) {
       // Kept on the phone before the upload, so that a failed upload loses none of them.
       const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
@@ -305,23 +328,23 @@ async function endTask(
       jsonFilePath,
       recordCount: upload.length,
     };
-    if (await keepForLater(error, task)) {
+    if (await env.keepForLater(error, task)) {
       breadcrumb("kept for upload when the connection returns");
       return { cleared: false, kept: true };
     }
     throw new EndTaskFailure(onError(env, error));
   }
-  return onSuccess(env);
+  return onSuccess(env, link);
 }
 
-async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
+async function onSuccess(env: EndTaskEnvironment, link: DeviceLink): Promise<EndTaskOutcome> {
   breadcrumb("onSuccess START");
   breadcrumb("setting isSubmittingState to false");
 
   breadcrumb("starting query invalidation");
   try {
     breadcrumb("invalidating " + DEVICE_READS.join(" and "));
-    await invalidateDeviceReads(env.queryClient, env.device_id_key);
+    await env.refreshLists(env.device_id_key);
     breadcrumb("query invalidation completed");
   } catch (error) {
     // The server has the data: a failed refresh does not stop the closing.
@@ -338,7 +361,7 @@ async function onSuccess(env: EndTaskEnvironment): Promise<EndTaskOutcome> {
   // The device is cleared only when, asked right before, it holds no record beyond what the server accepted.
   await logAccounts.noteAccepted(env.tenant, env.device_id_key, env.assignmentId);
   let cleared = false;
-  const device = env.connectedDevice();
+  const device = link.device();
   if (device) {
     breadcrumb("calling sendDownloadCompleteCommand");
     const outcome = await logAccounts.clearIfServerHolds(env.tenant, env.device_id_key, device);
@@ -403,7 +426,7 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
       started = owner.start<EndTaskOperationState, EndTaskOutcome>(
         "endTask",
         { progress: "", uploading: false },
-        (context) => endTask(env, context),
+        (context) => endTaskHoldingLink(env, context),
       );
     } catch (error) {
       if (!(error instanceof OperationBusyError)) throw error;

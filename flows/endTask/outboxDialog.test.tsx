@@ -11,12 +11,13 @@ import { NetworkError } from "@/session/closeWithFile";
 import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
-import { renderWithProviders } from "@/test/renderWithProviders";
+import { renderWithProviders, testServices } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
 import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
-import { outbox } from "./outbox";
+import type { Outbox } from "@/session/outbox";
+import type { AppServices } from "@/session/services";
 import { endTaskTexts } from "./texts";
 
 silenceConsole("log", "warn", "error");
@@ -32,15 +33,19 @@ const mockClose = jest.fn();
 jest.mock("@/session/closeWithFile", () => ({
   ...jest.requireActual("@/session/closeWithFile"),
   closeDeviceAssignmentWithFile: (...args: unknown[]) => mockClose(...args),
-  useCloseDeviceAssignmentWithFile: () =>
-    jest.requireActual("@tanstack/react-query").useMutation({ mutationFn: mockClose, retry: false }),
 }));
 
 const ASSIGNMENT = 31;
 const KEY = "SPR-0003";
 const OWNER = { subdomain: "demo", userId: 1 };
 
+// The program's services, built afresh for each test as the root builds them.
+let services: AppServices;
+let outbox: Outbox;
+
 beforeEach(async () => {
+  services = testServices();
+  outbox = services.outbox;
   jest.useFakeTimers();
   files.reset();
   kvStore.reset();
@@ -69,6 +74,7 @@ function renderDialog() {
       />
       <ASSIGNMENT_OutboxNotice device_id_key={KEY} />
     </>,
+    services,
   );
 }
 

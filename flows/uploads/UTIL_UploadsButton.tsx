@@ -7,7 +7,7 @@ import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
 import { UPLOADS_ROUTE } from "../endTask/ASSIGNMENT_OutboxNotice";
-import { outbox } from "../endTask/outbox";
+import { useOutbox } from "@/session/services";
 import { uploadsTexts } from "./texts";
 import { unsentCount } from "./uploadRows";
 
@@ -15,7 +15,7 @@ import { unsentCount } from "./uploadRows";
 export function UTIL_UploadsButton() {
   const router = useRouter();
   const t = useTexts(uploadsTexts);
-  const count = unsentCount(useObservable(outbox.uploads));
+  const count = unsentCount(useObservable(useOutbox().uploads));
   return (
     <Pressable
       accessibilityRole="button"

@@ -8,10 +8,11 @@ import { kvStore } from "@/platform/kvStore/fake";
 import { logAccountStorageKey, outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { clearSubdomain, setSubdomain } from "@/session/tenantSlice";
-import { renderWithProviders } from "@/test/renderWithProviders";
+import { renderWithProviders, testServices } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { outbox } from "../endTask/outbox";
+import type { Outbox } from "@/session/outbox";
+import type { AppServices } from "@/session/services";
 import { Uploads } from "./Uploads";
 
 silenceConsole("warn");
@@ -38,7 +39,13 @@ const OWNER = { subdomain: "demo", userId: 1 };
 const NOW = new Date(2026, 11, 25, 9, 30).getTime();
 const HOUR = 60 * 60 * 1000;
 
+// The program's services, built afresh for each test as the root builds them.
+let services: AppServices;
+let outbox: Outbox;
+
 beforeEach(async () => {
+  services = testServices();
+  outbox = services.outbox;
   jest.useFakeTimers({ now: NOW });
   kvStore.reset();
   mockClose.mockReset();
@@ -79,7 +86,7 @@ afterEach(async () => {
 const row = (key: string) => screen.getByTestId(`upload-row-${key}`);
 
 it("lists each task with its device, task, records, times, attempts and state, and the week's sent ones", () => {
-  renderWithProviders(<Uploads />);
+  renderWithProviders(<Uploads />, services);
   expect(screen.getByRole("header", { name: "Uploads" })).toBeTruthy();
   const refused = within(row("SPR-0001"));
   expect(refused.getByTestId("upload-state")).toHaveTextContent("Refused");
@@ -95,7 +102,7 @@ it("lists each task with its device, task, records, times, attempts and state, a
 
 it("Retry sends a refused upload again and lists it as sent", async () => {
   mockClose.mockResolvedValue({ success: true });
-  renderWithProviders(<Uploads />);
+  renderWithProviders(<Uploads />, services);
   fireEvent.press(within(row("SPR-0001")).getByRole("button", { name: "Retry" }));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(mockClose).toHaveBeenCalledTimes(1);
@@ -109,7 +116,7 @@ it("Retry sends a refused upload again and lists it as sent", async () => {
 
 it("speaks Indonesian", () => {
   applyLanguage("id");
-  renderWithProviders(<Uploads />);
+  renderWithProviders(<Uploads />, services);
   expect(screen.getByRole("header", { name: "Unggahan" })).toBeTruthy();
   expect(within(row("SPR-0001")).getByTestId("upload-state")).toHaveTextContent("Ditolak");
   expect(within(row("SPR-0002")).getByTestId("upload-state")).toHaveTextContent("Terkirim pukul 06.30");
@@ -151,7 +158,7 @@ describe("devices holding records the server lacks", () => {
   });
 
   it("lists each device with the records the server lacks, and no device that has none", async () => {
-    renderWithProviders(<Uploads />);
+    renderWithProviders(<Uploads />, services);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByRole("header", { name: "On the devices, not on the server" })).toBeTruthy();
     expect(deviceRows()).toEqual([
@@ -162,7 +169,7 @@ describe("devices holding records the server lacks", () => {
   });
 
   it("is read again when the screen comes back into view", async () => {
-    renderWithProviders(<Uploads />);
+    renderWithProviders(<Uploads />, services);
     await act(() => jest.advanceTimersByTimeAsync(0));
     // Meanwhile SPR-0005 was cleared and SPR-0004's task downloaded again.
     storeAccounts([
@@ -179,7 +186,7 @@ describe("devices holding records the server lacks", () => {
   it("says when no device holds any, in Indonesian too", async () => {
     storeAccounts([account("SPR-0007", { assignmentId: "15" })]);
     applyLanguage("id");
-    renderWithProviders(<Uploads />);
+    renderWithProviders(<Uploads />, services);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByRole("header", { name: "Di perangkat, belum di server" })).toBeTruthy();
     expect(

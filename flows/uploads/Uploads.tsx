@@ -10,7 +10,7 @@ import { useObservable } from "@/platform/observable";
 import { goBack } from "@/session/navigation";
 import { useTenant } from "@/session/store";
 
-import { outbox } from "../endTask/outbox";
+import { useOutbox } from "@/session/services";
 import { uploadsTexts } from "./texts";
 import {
   devicesHolding,
@@ -54,6 +54,7 @@ function stateText(t: T, row: UploadRow, now: number): string {
 }
 
 function UploadItem({ row, now, t }: { row: UploadRow; now: number; t: T }) {
+  const outbox = useOutbox();
   const state = stateText(t, row, now);
   return (
     <View
@@ -201,7 +202,7 @@ function useMinuteClock(): number {
 export function Uploads() {
   const router = useRouter();
   const t = useTexts(uploadsTexts);
-  const snapshot = useObservable(outbox.uploads);
+  const snapshot = useObservable(useOutbox().uploads);
   const now = useMinuteClock();
   const lists = useMemo(() => uploadLists(snapshot, now), [snapshot, now]);
   const deviceLogs = useDeviceLogs(useTenant(), snapshot);

@@ -3,7 +3,7 @@
 
 import { leftOverCount, type LogAccount } from "@/device/logAccount";
 
-import { SENT_KEPT_MS, type OutboxEntry, type UploadsSnapshot } from "../endTask/outbox";
+import { SENT_KEPT_MS, type OutboxEntry, type UploadsSnapshot } from "@/session/outbox";
 
 export type UploadState = "waiting" | "sending" | "refused" | "sent";
 

@@ -13,7 +13,7 @@ import {
   type OutboxEffects,
   type OutboxEntry,
   type UploadsSnapshot,
-} from "../endTask/outbox";
+} from "@/session/outbox";
 import { unsentCount, uploadLists } from "./uploadRows";
 
 silenceConsole("warn");
@@ -43,6 +43,7 @@ class Server {
       stillOpen: async () => this.open,
       clearDevice: async () => true,
       accepted: () => undefined,
+      refreshLists: async () => undefined,
     };
   }
 

@@ -17,7 +17,7 @@ import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
-import { outbox } from "@/flows/endTask/outbox";
+import { useOutbox } from "@/session/services";
 import { useAssignDeviceAssignment, useUpdateBleState } from "@/session/changes";
 import { invalidateDeviceReads } from "@/session/queryKeys";
 import { readOptions, useSprayingAreas } from "@/session/reads";
@@ -101,6 +101,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const t = useTexts(tasksTexts);
   const router = useRouter();
   const queryClient = useQueryClient();
+  const outbox = useOutbox();
   const tenant = useTenant();
   const assignMutation = useAssignDeviceAssignment();
   const bleStateMutation = useUpdateBleState();

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { QueryClientProvider } from "@tanstack/react-query";
-import { Provider } from "react-redux";
-
-import { store } from "@/session/store";
+import { ServicesProvider } from "@/session/services";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import type { CalibrationCheck, CalibrationStepProps } from "./calibrationStep";
@@ -149,15 +146,13 @@ describe("DeviceAssignmentForm", () => {
   );
 
   it("stays on the form once opened, when the assignment it creates comes back from the server", async () => {
-    const { rerender, queryClient } = renderWithProviders(<DeviceAssignmentForm />);
+    const { rerender, services } = renderWithProviders(<DeviceAssignmentForm />);
     await act(() => jest.advanceTimersByTimeAsync(100));
     mockAssignmentRead.current = { data: { id: 9, ble_state: true }, isLoading: false, isError: false };
     rerender(
-      <Provider store={store}>
-        <QueryClientProvider client={queryClient}>
-          <DeviceAssignmentForm />
-        </QueryClientProvider>
-      </Provider>,
+      <ServicesProvider services={services}>
+        <DeviceAssignmentForm />
+      </ServicesProvider>,
     );
     expect(screen.getByRole("button", { name: "Calibrate device" })).toBeTruthy();
   });

@@ -12,15 +12,11 @@ import { isClientError, messageOf, responseStatus } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { Store, type Observable } from "@/platform/observable";
-import {
-  closeDeviceAssignmentWithFile,
-  type CloseWithFileInput,
-  NetworkError,
-} from "@/session/closeWithFile";
-import { fetchDeviceAssignment } from "@/session/reads";
-import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
-import { store } from "@/session/store";
 import { logger } from "@/platform/logger";
+
+import { closeDeviceAssignmentWithFile, type CloseWithFileInput, NetworkError } from "./closeWithFile";
+import { fetchDeviceAssignment } from "./reads";
+import { outboxSentStorageKey, outboxStorageKey } from "./storageKeys";
 
 /** waiting: not yet accepted; refused: the server said no (4xx), until Retry; accepted: the device is still to clear. */
 export type OutboxStatus = "waiting" | "refused" | "accepted";
@@ -85,8 +81,10 @@ export interface OutboxEffects {
    * server accepted. True when done with the device (cleared, or its left-over records noted).
    */
   clearDevice(peripheral: Peripheral, entry: OutboxEntry): Promise<boolean>;
-  /** The server has the records: the device's account notes it, the local data file and flag go, lists refresh. */
+  /** The server has the records: the device's account notes it, the local data file and flag go. */
   accepted(entry: OutboxEntry): void | Promise<void>;
+  /** Reads again the cached lists that show the device's task. */
+  refreshLists(device_id_key: string): Promise<void>;
   isOnline(): boolean;
 }
 
@@ -207,6 +205,29 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   hasUnsent(): boolean {
     return this.entries.some((entry) => entry.status !== "accepted");
   }
+
+  // ---- the upload ----
+
+  /**
+   * The one upload of a finished task's data file: End task's own and the outbox's later ones both go through
+   * it. What follows the server's acceptance is the caller's.
+   */
+  upload = (input: CloseWithFileInput): Promise<unknown> => this.effects.upload(input);
+
+  /** The cached lists that show a device's task are read again, once the server has the task's records. */
+  refreshLists = (device_id_key: string): Promise<void> => this.effects.refreshLists(device_id_key);
+
+  /**
+   * End task's upload could not reach the server: true when the task is now kept here (the dialog then says so
+   * instead of "Submission failed").
+   */
+  keepForLater = async (
+    error: unknown,
+    task: Omit<OutboxEntry, "status" | "message" | "assignmentId"> & { assignmentId: string | number },
+  ): Promise<boolean> => {
+    if (!isNetworkError(error)) return false;
+    return this.add({ ...task, assignmentId: String(task.assignmentId) });
+  };
 
   // ---- owner ----
 
@@ -347,7 +368,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     });
     this.setSending(entry.device_id_key);
     try {
-      await this.effects.upload(input);
+      await this.upload(input);
     } catch (error) {
       if (!isRefusal(error)) {
         this.setSending(null);
@@ -377,6 +398,9 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     const sentAt = this.now();
     await this.recordSent(this.entryFor(entry.device_id_key) ?? entry, sentAt);
     await this.effects.accepted(entry);
+    void this.refreshLists(entry.device_id_key).catch((error: unknown) =>
+      logger.warn("Lists not refreshed:", error instanceof Error ? error.message : error),
+    );
     if (entry.keepDeviceLog) {
       // Clearing the device would lose the records it logged beyond the file: it keeps its log.
       await this.save(this.entries.filter((other) => other.device_id_key !== entry.device_id_key));
@@ -475,47 +499,45 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   }
 }
 
-/** The program's one outbox, over the real upload, device command and session store. */
-export const outbox = new Outbox({
-  upload: (input) => closeDeviceAssignmentWithFile(input),
-  stillOpen: async (entry) => {
-    const current = await fetchDeviceAssignment(entry.device_id_key);
-    return current !== null && String(current.id) === entry.assignmentId;
-  },
-  clearDevice: async (peripheral, entry) =>
-    (await logAccounts.clearIfServerHolds(entry.tenant, entry.device_id_key, peripheral)) !== "unreachable",
-  accepted: async (entry) => {
-    await logAccounts
-      .noteAccepted(entry.tenant, entry.device_id_key, entry.assignmentId)
-      .catch((error) =>
-        logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
-      );
-    store.dispatch(clearDownloadState({ tenant: entry.tenant, assignmentId: entry.assignmentId }));
-    outboxListsChanged(entry.device_id_key);
-  },
-  isOnline: () => onlineManager.isOnline(),
-});
-
-let refreshLists: (device_id_key: string) => void = () => undefined;
-
-/** The shell hands in how the cached lists are refreshed once the server has a task's records. */
-export function setOutboxListRefresh(refresh: (device_id_key: string) => void): void {
-  refreshLists = refresh;
+/** What the outbox is built with at start: the app's list refresh and store. */
+export interface OutboxWiring {
+  refreshLists(device_id_key: string): Promise<void>;
+  dispatch(action: ReturnType<typeof clearDownloadState>): unknown;
+  storage?: KvStore;
 }
 
-function outboxListsChanged(device_id_key: string): void {
-  refreshLists(device_id_key);
+/** The program's outbox, over the real upload and device command; built once, by the composition root. */
+export function createOutbox({ refreshLists, dispatch, storage = kvStore }: OutboxWiring): Outbox {
+  return new Outbox(
+    {
+      upload: (input) => closeDeviceAssignmentWithFile(input),
+      stillOpen: async (entry) => {
+        const current = await fetchDeviceAssignment(entry.device_id_key);
+        return current !== null && String(current.id) === entry.assignmentId;
+      },
+      clearDevice: async (peripheral, entry) =>
+        (await logAccounts.clearIfServerHolds(entry.tenant, entry.device_id_key, peripheral)) !==
+        "unreachable",
+      accepted: async (entry) => {
+        await logAccounts
+          .noteAccepted(entry.tenant, entry.device_id_key, entry.assignmentId)
+          .catch((error) =>
+            logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
+          );
+        dispatch(clearDownloadState({ tenant: entry.tenant, assignmentId: entry.assignmentId }));
+      },
+      refreshLists,
+      isOnline: () => onlineManager.isOnline(),
+    },
+    storage,
+  );
 }
 
-/**
- * The end-task flow's hook for an upload that could not reach the server: true when the task is now kept in the
- * outbox (the dialog then says so instead of "Submission failed").
- */
-export async function keepForLater(
+/** An upload that could not reach the server, kept in `box` (see `Outbox.keepForLater`). */
+export function keepForLater(
   error: unknown,
-  task: Omit<OutboxEntry, "status" | "message" | "assignmentId"> & { assignmentId: string | number },
-  box: Outbox = outbox,
+  task: Parameters<Outbox["keepForLater"]>[1],
+  box: Outbox,
 ): Promise<boolean> {
-  if (!isNetworkError(error)) return false;
-  return box.add({ ...task, assignmentId: String(task.assignmentId) });
+  return box.keepForLater(error, task);
 }

@@ -70,6 +70,7 @@ class World {
         return true;
       },
       accepted: () => undefined,
+      refreshLists: async () => undefined,
     };
   }
 
