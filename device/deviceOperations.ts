@@ -2,6 +2,7 @@
 // end-of-task upload and the 0x45 clear run here one at a time per device, independent of the dialog that
 // started them: a dialog that closes leaves its operation running, and a dialog that opens attaches to it.
 
+import { abortError as cancelledFailure, DeviceFailure, isAbortError } from "@/platform/failures";
 import { Listeners, type Observable, type Unsubscribe } from "@/platform/observable";
 
 import { deviceTexts, type DeviceTextKey } from "./texts";
@@ -33,7 +34,7 @@ export function busyMessage(running: OperationKind): string {
 }
 
 /** A start refused because another kind of operation holds the device. */
-export class OperationBusyError extends Error {
+export class OperationBusyError extends DeviceFailure {
   constructor(
     readonly running: OperationKind,
     readonly requested: OperationKind,
@@ -45,14 +46,9 @@ export class OperationBusyError extends Error {
 
 export const cancelledMessage = () => deviceTexts.t("cancelled");
 
+/** The failure an operation cancelled here ends with. */
 export function abortError(): Error {
-  const error = new Error(cancelledMessage());
-  error.name = "AbortError";
-  return error;
-}
-
-export function isAbortError(error: unknown): boolean {
-  return error instanceof Error && error.name === "AbortError";
+  return cancelledFailure(cancelledMessage());
 }
 
 /** Throws the AbortError once the operation was cancelled; called between the steps of a body. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { messageOf, shouldReport } from "@/platform/failures";
+import { failureText, isAbortError, shouldReport } from "@/platform/failures";
 import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
@@ -10,7 +10,6 @@ import {
   OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationKind,
@@ -87,7 +86,7 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       return {
         ...IDLE,
         downloadState: "error",
-        downloadError: messageOf(operation.error, downloadFailedText()),
+        downloadError: failureText(operation.error, downloadFailedText()),
       };
     case "cancelled":
       return IDLE;

@@ -8,7 +8,6 @@ import { saveSprayingData } from "@/device/dataFile";
 import {
   OperationBusyError,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   OperationDriver,
@@ -20,7 +19,7 @@ import { logAccounts } from "@/device/logAccount";
 import { downloadFailedText } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { messageOf, shouldReport } from "@/platform/failures";
+import { failureText, isAbortError, messageOf, shouldReport } from "@/platform/failures";
 import { logger } from "@/platform/logger";
 
 import { downloadTexts } from "./texts";
@@ -60,9 +59,6 @@ export interface DownloadOutcome {
 }
 
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
-export function failureText(error: unknown, fallback: string = downloadFailedText()): string {
-  return messageOf(error, fallback);
-}
 
 /** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
 export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
@@ -158,7 +154,7 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
     case "succeeded":
       return { phase: "success", progress: own.progress, error: "", count: own.count, cancelling: false };
     case "failed":
-      return { ...INITIAL_STATE, phase: "error", error: failureText(snapshot.error) };
+      return { ...INITIAL_STATE, phase: "error", error: failureText(snapshot.error, downloadFailedText()) };
     case "cancelled":
       return INITIAL_STATE;
   }

@@ -11,7 +11,6 @@ import {
   OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationSnapshot,
@@ -23,8 +22,14 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
-import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
-import { responseBody } from "@/session/api";
+import {
+  failureText,
+  isAbortError,
+  isClientError,
+  messageOf,
+  responseStatus,
+  type FailureWords,
+} from "@/platform/failures";
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
 import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
@@ -116,17 +121,16 @@ function breadcrumb(message: string, level: Breadcrumb["level"] = "info"): void 
 
 /** The text shown for a failed upload. */
 export function closeFailureMessage(error: unknown): string {
-  const status = responseStatus(error);
-  if (status !== undefined) {
-    const body = responseBody(error);
-    const fields = isRecord(body) ? body : {};
-    if (typeof fields.message === "string" && fields.message) return fields.message;
-    if (typeof fields.error === "string" && fields.error) return fields.error;
-    return endTaskTexts.t("serverError", { status });
-  }
-  if (isRecord(error) && error.request) return CLOSE_MESSAGES.network;
-  return messageOf(error, "") || endTaskTexts.t("submitFallback");
+  return failureText(error, endTaskTexts.t("submitFallback"), CLOSE_WORDS);
 }
+
+/** A refusal gives the answer's `error` or its status; an upload that got no answer, the network text. */
+const CLOSE_WORDS: FailureWords = {
+  refused: (status, body) =>
+    typeof body.error === "string" && body.error ? body.error : endTaskTexts.t("serverError", { status }),
+  network: () => CLOSE_MESSAGES.network,
+  timeout: () => CLOSE_MESSAGES.network,
+};
 
 const INITIAL_STATE: EndTaskState = {
   error: "",
@@ -160,7 +164,7 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       };
     }
     case "failed":
-      return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || endTaskTexts.t("unexpected") };
+      return { ...INITIAL_STATE, error: failureText(snapshot.error, endTaskTexts.t("unexpected")) };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -270,7 +274,7 @@ async function endTask(
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
-    const message = messageOf(error, "") || endTaskTexts.t("unexpected");
+    const message = failureText(error, endTaskTexts.t("unexpected"));
     breadcrumb("handleConfirm outer catch error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },

@@ -8,15 +8,11 @@ import { onlineManager } from "@tanstack/react-query";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import { logAccounts } from "@/device/logAccount";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { isClientError, messageOf, responseStatus } from "@/platform/failures";
+import { failureKind, isClientError, isUnanswered, messageOf } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { Store, type Observable } from "@/platform/observable";
-import {
-  closeDeviceAssignmentWithFile,
-  type CloseWithFileInput,
-  NetworkError,
-} from "@/session/closeWithFile";
+import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "@/session/closeWithFile";
 import { fetchDeviceAssignment } from "@/session/reads";
 import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
@@ -146,15 +142,10 @@ function isSent(value: unknown): value is SentUpload {
   );
 }
 
-/** The upload went out and no answer came back: closeWithFile's NetworkError, told by the name it sets. */
-function isNetworkError(error: unknown): error is NetworkError {
-  return error instanceof Error && error.name === "NetworkError";
-}
-
 /** The server said no to the upload itself; a 401 only says the session has ended, so the task waits. */
 function isRefusal(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== 401 && isClientError(status);
+  const failure = failureKind(error);
+  return failure.kind === "refused" && failure.status !== 401 && isClientError(failure.status);
 }
 
 export class Outbox implements Observable<readonly OutboxEntry[]> {
@@ -516,6 +507,6 @@ export async function keepForLater(
   task: Omit<OutboxEntry, "status" | "message" | "assignmentId"> & { assignmentId: string | number },
   box: Outbox = outbox,
 ): Promise<boolean> {
-  if (!isNetworkError(error)) return false;
+  if (!isUnanswered(error)) return false;
   return box.add({ ...task, assignmentId: String(task.assignmentId) });
 }

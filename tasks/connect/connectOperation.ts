@@ -6,12 +6,11 @@ import {
   OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import { messageOf } from "@/platform/failures";
+import { failureText, isAbortError, messageOf } from "@/platform/failures";
 
 import { handleConfigureDevice, type ProcedureEffects, type ProcedureInputs } from "./configureProcedure";
 import { logger } from "@/platform/logger";
@@ -48,7 +47,7 @@ function stateOf(snapshot: OperationSnapshot): ConnectRunState {
     case "succeeded":
       return { ...own, configuring: false, cancellable: false };
     case "failed":
-      return { ...INITIAL_STATE, errorText: messageOf(snapshot.error, String(snapshot.error)) };
+      return { ...INITIAL_STATE, errorText: failureText(snapshot.error, String(snapshot.error)) };
     case "cancelled":
       return INITIAL_STATE;
   }
