@@ -7,7 +7,6 @@ import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
-  OperationBusyError,
   OperationDriver,
   deviceOperations,
   throwIfAborted,
@@ -110,70 +109,60 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
     isReady,
     connectedDevice,
   }: DeviceLink): Promise<DownloadRecord[] | undefined> {
+    const failed = (downloadError: string): DeviceDownloadSnapshot<R> => ({
+      ...IDLE,
+      downloadState: "error",
+      downloadError,
+    });
     const notReady = validateDownloadReadiness(isReady, connectedDevice);
     if (notReady) {
-      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: notReady });
+      this.showOwn(failed(notReady));
       return undefined;
     }
-    this.follower.acknowledgeFollowed();
     const evaluate = this.options.evaluate ?? (() => undefined as R);
-    let started;
-    try {
-      started = this.follower.owner.start<{ progress: string }, Outcome<R>>(
-        this.options.kind,
-        { progress: deviceTexts.t("initiatingDownload") },
-        async ({ signal, update }) => {
-          try {
-            const progress = (text: string) => update({ progress: text });
-            const result = await performDownloadV2({
-              connectedDevice,
-              signal,
-              onProgress: progress,
-              onDescription: progress,
-            });
-            result.subscription.remove();
-            throwIfAborted(signal);
-            const data: unknown = result.data;
-            if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidData"));
-            if (data.length === 0) throw new Error(deviceTexts.t("noData"));
-            const records = data as DownloadRecord[];
-            const evaluated = evaluate(records);
-            update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
-            return { records, evaluated };
-          } catch (error) {
-            if (!isAbortError(error) && shouldReport(error)) {
-              crashReporter.captureException(error, {
-                tags: { error_type: "download_error", component: "useDeviceDownload" },
-                contexts: {
-                  device: { device_id_key: deviceKey },
-                  download: { operation: "performDownloadV2" },
-                },
+    const started = this.launch(
+      (owner) =>
+        owner.start<{ progress: string }, Outcome<R>>(
+          this.options.kind,
+          { progress: deviceTexts.t("initiatingDownload") },
+          async ({ signal, update }) => {
+            try {
+              const progress = (text: string) => update({ progress: text });
+              const result = await performDownloadV2({
+                connectedDevice,
+                signal,
+                onProgress: progress,
+                onDescription: progress,
               });
+              result.subscription.remove();
+              throwIfAborted(signal);
+              const data: unknown = result.data;
+              if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidData"));
+              if (data.length === 0) throw new Error(deviceTexts.t("noData"));
+              const records = data as DownloadRecord[];
+              const evaluated = evaluate(records);
+              update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
+              return { records, evaluated };
+            } catch (error) {
+              if (!isAbortError(error) && shouldReport(error)) {
+                crashReporter.captureException(error, {
+                  tags: { error_type: "download_error", component: "useDeviceDownload" },
+                  contexts: {
+                    device: { device_id_key: deviceKey },
+                    download: { operation: "performDownloadV2" },
+                  },
+                });
+              }
+              throw error;
             }
-            throw error;
-          }
-        },
-      );
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: error.message });
-      return undefined;
-    }
-    this.follower.follow(started.id);
-    return started.promise.then(
+          },
+        ),
+      failed,
+    );
+    return started?.promise.then(
       (outcome) => outcome.records,
       () => undefined,
     );
-  }
-
-  /** Stops the running download: its subscription is removed and nothing counts as downloaded. */
-  cancel(): void {
-    this.follower.cancel();
-  }
-
-  /** The screen goes away; a running download goes on and is shown to the next screen. */
-  dispose(): void {
-    this.follower.dispose();
   }
 }
 

@@ -6,7 +6,6 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { validateDownloadReadiness } from "@/device/configuration";
 import { saveSprayingData } from "@/device/dataFile";
 import {
-  OperationBusyError,
   deviceOperations,
   throwIfAborted,
   type DeviceOperationRegistry,
@@ -179,34 +178,21 @@ export class DownloadDialogDriver extends OperationDriver<DownloadDialogState> {
 
   async handleDownload(link: DownloadLink): Promise<void> {
     // Readiness and the phase change happen before the first wait, so a second start sees "downloading".
+    const failed = (error: string): DownloadDialogState => ({ ...INITIAL_STATE, phase: "error", error });
     const notReady = validateDownloadReadiness(link.isReady, link.connectedDevice);
     if (notReady) {
-      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: notReady });
+      this.showOwn(failed(notReady));
       return;
     }
-    this.follower.acknowledgeFollowed();
-    let started;
-    try {
-      started = startDownload(this.follower.owner, link, this.onUnwatchedSuccess);
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: error.message });
-      return;
-    }
-    this.follower.follow(started.id);
-    await started.promise.catch(() => undefined);
-  }
-
-  /** Stops the download shown (the dialog closes at once; the download ends cancelled). */
-  cancel(): void {
-    this.follower.cancel();
+    const started = this.launch((owner) => startDownload(owner, link, this.onUnwatchedSuccess), failed);
+    await started?.promise.catch(() => undefined);
   }
 
   /**
    * The dialog closes or goes away. Returns true when the download it showed was saved, so that the caller
    * marks the assignment as downloaded (a close before the countdown's end keeps the file and its flag).
    */
-  dispose(): boolean {
+  override dispose(): boolean {
     return this.follower.dispose()?.phase === "succeeded";
   }
 }

@@ -8,7 +8,6 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
-  OperationBusyError,
   OperationDriver,
   deviceOperations,
   throwIfAborted,
@@ -391,42 +390,30 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
   /** Run by the confirm button and by "Retry". */
   async handleConfirm(env: EndTaskEnvironment): Promise<void> {
     breadcrumb("handleConfirm START");
-    const owner = this.follower.owner;
     if (
       env.isClosePending() ||
       this.getSnapshot().isSubmitting ||
-      owner.attachable("endTask")?.phase === "running"
+      this.owner.attachable("endTask")?.phase === "running"
     ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
       return;
     }
     breadcrumb("setting submitError to null, isSubmittingState to true");
-    this.follower.acknowledgeFollowed();
-    let started;
-    try {
-      started = owner.start<EndTaskOperationState, EndTaskOutcome>(
-        "endTask",
-        { progress: "", uploading: false },
-        (context) => endTask(env, context),
-      );
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...INITIAL_STATE, error: error.message });
-      breadcrumb("handleConfirm END");
-      return;
-    }
-    this.follower.follow(started.id);
+    const started = this.launch(
+      (owner) =>
+        owner.start<EndTaskOperationState, EndTaskOutcome>(
+          "endTask",
+          { progress: "", uploading: false },
+          (context) => endTask(env, context),
+        ),
+      (message) => ({ ...INITIAL_STATE, error: message }),
+    );
     breadcrumb("handleConfirm END");
-    await started.promise.catch(() => undefined);
+    await started?.promise.catch(() => undefined);
   }
 
   /** Stops a run that still waits on the device; nothing is uploaded and the device is not told. */
   cancel(): void {
-    if (this.getSnapshot().cancellable) this.follower.cancel();
-  }
-
-  /** The dialog closes or goes away; a run on its way goes on. */
-  dispose(): void {
-    this.follower.dispose();
+    if (this.getSnapshot().cancellable) super.cancel();
   }
 }
