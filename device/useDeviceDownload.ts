@@ -1,9 +1,6 @@
-import { useEffect, useState } from "react";
-
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
 import { failureText, isAbortError, shouldReport } from "@/platform/failures";
-import { useObservable } from "@/platform/observable";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
@@ -16,6 +13,7 @@ import {
 } from "./deviceOperations";
 import { performDownloadV2, type DownloadRecord } from "./download";
 import { deviceTexts } from "./texts";
+import { useOperationDriver } from "./useDeviceOperations";
 
 export type DeviceDownloadState = "idle" | "downloading" | "success" | "error";
 
@@ -167,12 +165,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
 }
 
 export function useDeviceDownload<R = undefined>(link: DeviceLink, options: DeviceDownloadOptions<R>) {
-  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
-  useEffect(() => {
-    driver.attach();
-    return () => driver.dispose();
-  }, [driver]);
-  const snapshot = useObservable(driver);
+  const [driver, snapshot] = useOperationDriver(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
   return {
     ...snapshot,
     handleDownload: () => driver.handleDownload(link),

@@ -106,6 +106,35 @@ export function CalibrationMeasured({
   );
 }
 
+/** How each state of the download is shown under the stored run. */
+const BANNER_LOOKS = {
+  downloading: { box: "bg-blue-50", title: "text-blue-800", detail: "text-blue-700" },
+  downloaded: { box: "bg-green-50", title: "text-green-800", detail: "text-green-700" },
+  failed: { box: "bg-red-50", title: "text-red-800", detail: "text-red-700" },
+} as const;
+
+function Banner({
+  look,
+  mark,
+  title,
+  detail,
+}: {
+  look: (typeof BANNER_LOOKS)[keyof typeof BANNER_LOOKS];
+  mark: ReactNode;
+  title: string;
+  detail: string | null;
+}) {
+  return (
+    <View className={`flex-row items-center gap-3 rounded-lg ${look.box} p-3`}>
+      {mark}
+      <View className="flex-1">
+        <Text className={`font-semibold ${look.title}`}>{title}</Text>
+        {detail ? <Text className={`text-sm ${look.detail}`}>{detail}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
 /** The banner under the stored run: the download running, done, or failed; nothing before it starts. */
 function DownloadBanner({ download }: { download: MeasurementDownload }) {
   const t = useTexts(calibrationTexts);
@@ -114,33 +143,30 @@ function DownloadBanner({ download }: { download: MeasurementDownload }) {
       return null;
     case "downloading":
       return (
-        <View className="flex-row items-center gap-3 rounded-lg bg-blue-50 p-3">
-          <Spinner size="small" color={ICON_COLORS.blue} />
-          <View className="flex-1">
-            <Text className="font-semibold text-blue-800">{t("downloadingData")}</Text>
-            {download.progress ? <Text className="text-sm text-blue-700">{download.progress}</Text> : null}
-          </View>
-        </View>
+        <Banner
+          look={BANNER_LOOKS.downloading}
+          mark={<Spinner size="small" color={ICON_COLORS.blue} />}
+          title={t("downloadingData")}
+          detail={download.progress}
+        />
       );
     case "downloaded":
       return (
-        <View className="flex-row items-center gap-3 rounded-lg bg-green-50 p-3">
-          <Feather name="check-circle" size={20} color={ICON_COLORS.green} />
-          <View className="flex-1">
-            <Text className="font-semibold text-green-800">{t("downloadSuccessful")}</Text>
-            {download.progress ? <Text className="text-sm text-green-700">{download.progress}</Text> : null}
-          </View>
-        </View>
+        <Banner
+          look={BANNER_LOOKS.downloaded}
+          mark={<Feather name="check-circle" size={20} color={ICON_COLORS.green} />}
+          title={t("downloadSuccessful")}
+          detail={download.progress}
+        />
       );
     case "failed":
       return (
-        <View className="flex-row items-center gap-3 rounded-lg bg-red-50 p-3">
-          <Feather name="alert-circle" size={20} color={ICON_COLORS.red} />
-          <View className="flex-1">
-            <Text className="font-semibold text-red-800">{t("downloadFailed")}</Text>
-            {download.message ? <Text className="text-sm text-red-700">{download.message}</Text> : null}
-          </View>
-        </View>
+        <Banner
+          look={BANNER_LOOKS.failed}
+          mark={<Feather name="alert-circle" size={20} color={ICON_COLORS.red} />}
+          title={t("downloadFailed")}
+          detail={download.message}
+        />
       );
   }
 }

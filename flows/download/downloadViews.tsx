@@ -3,8 +3,7 @@
 import { Text, View } from "react-native";
 
 import { palette, STATUS_TONES } from "@/controls/colors";
-import { DialogTitle } from "@/controls/DialogTitle";
-import { Spinner } from "@/controls/Spinner";
+import { WaitingPanel } from "@/controls/WaitingPanel";
 import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
@@ -49,11 +48,7 @@ export function DownloadWaiting({
 }) {
   const t = useTexts(downloadTexts);
   return (
-    <View className="items-center px-2 py-6">
-      <Spinner size="large" color={BLUE} />
-      <DialogTitle className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
-        {view.title}
-      </DialogTitle>
+    <WaitingPanel title={view.title} color={BLUE} titleColor={BLUE}>
       {view.downloading ? (
         <>
           {progress ? <Text className="mt-2 text-center text-sm text-gray-700">{progress}</Text> : null}
@@ -71,7 +66,7 @@ export function DownloadWaiting({
           {t("cancel")}
         </UI_Button>
       ) : null}
-    </View>
+    </WaitingPanel>
   );
 }
 

@@ -5,9 +5,9 @@ import type { View } from "react-native";
 
 import { useInitialFocus } from "@/controls/initialFocus";
 import { selectDownloadState } from "@/device/downloadStateSlice";
+import { useOperationDriver } from "@/device/useDeviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
-import { useObservable } from "@/platform/observable";
 import { useCloseDeviceAssignmentWithFile } from "@/session/closeWithFile";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
@@ -60,12 +60,7 @@ export function ASSIGNMENT_EndTaskModalContent({
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
   // opened again follows it rather than starting a second upload.
-  const [controller] = useState(() => new EndTaskController(device_id_key));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useObservable(controller);
+  const [controller, state] = useOperationDriver(() => new EndTaskController(device_id_key));
   const kept = useOutboxEntry(device_id_key);
 
   // The upload may take minutes; the flow reads the link and flags as they are when it needs them.

@@ -1,15 +1,10 @@
-import type { EndTaskState } from "./endTaskFlow";
+import { DeviceOperationRegistry } from "@/device/deviceOperations";
+
+import { EndTaskController, type EndTaskState } from "./endTaskFlow";
 import { endsDialog, endTaskPhase, type EndTaskPhaseInputs } from "./endTaskPhase";
 
-const IDLE: EndTaskState = {
-  error: "",
-  isSuccess: false,
-  isSubmitting: false,
-  progress: "",
-  cancellable: false,
-  deviceKept: false,
-  keptBecause: null,
-};
+// What a dialog that follows no run shows.
+const IDLE: EndTaskState = new EndTaskController("SPR-0001", new DeviceOperationRegistry()).getSnapshot();
 const inputs = (
   given: Partial<Omit<EndTaskPhaseInputs, "run">> & { run?: Partial<EndTaskState> } = {},
 ): EndTaskPhaseInputs => ({

@@ -4,9 +4,8 @@ import type { RefObject } from "react";
 import { Text, View } from "react-native";
 
 import { STATUS_TONES } from "@/controls/colors";
-import { DialogTitle } from "@/controls/DialogTitle";
+import { WaitingPanel } from "@/controls/WaitingPanel";
 import { ICON_COLORS } from "@/controls/icons";
-import { Spinner } from "@/controls/Spinner";
 import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
@@ -57,11 +56,7 @@ export function EndTaskQueued({ secondsLeft }: { secondsLeft: number }) {
 export function EndTaskRunning({ phase, onCancel }: { phase: PhaseOf<"running">; onCancel: () => void }) {
   const t = useTexts(endTaskTexts);
   return (
-    <View className="items-center px-2 py-6">
-      <Spinner size="large" color={ICON_COLORS.blue} />
-      <DialogTitle className="mt-4 text-center text-lg font-semibold text-gray-900">
-        {t("submitting")}
-      </DialogTitle>
+    <WaitingPanel title={t("submitting")} color={ICON_COLORS.blue} titleClassName="text-gray-900">
       {phase.progress ? (
         <Text className="mt-2 text-center text-sm text-gray-700">{phase.progress}</Text>
       ) : null}
@@ -71,7 +66,7 @@ export function EndTaskRunning({ phase, onCancel }: { phase: PhaseOf<"running">;
           {t("cancel")}
         </UI_Button>
       ) : null}
-    </View>
+    </WaitingPanel>
   );
 }
 

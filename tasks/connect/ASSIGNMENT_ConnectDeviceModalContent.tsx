@@ -1,11 +1,11 @@
 import { useRouter } from "expo-router";
-import { useEffect, useEffectEvent, useReducer, useState } from "react";
+import { useEffect, useEffectEvent, useReducer } from "react";
 
 import { openSettingsFor } from "@/device/bleSupport";
 import type { ConnectionStatus } from "@/device/connectionManager";
+import { useOperationDriver } from "@/device/useDeviceOperations";
 import { useCountdown } from "@/flows/useCountdown";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { useObservable } from "@/platform/observable";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 
@@ -50,12 +50,7 @@ export function ASSIGNMENT_ConnectDeviceModalContent({
   const router = useRouter();
   // The run belongs to the device's owner: it goes on when the dialog closes, and a dialog opened again
   // follows it instead of configuring the device a second time.
-  const [controller] = useState(() => new ConnectDialogController(device_id_key));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const runState = useObservable(controller);
+  const [controller, runState] = useOperationDriver(() => new ConnectDialogController(device_id_key));
 
   // Seen while rendering, so the view of a new status is right in the same pass.
   const [memory, dispatch] = useReducer(connectDialogReducer, INITIAL_CONNECT_DIALOG);

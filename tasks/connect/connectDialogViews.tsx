@@ -1,11 +1,10 @@
 // The connect dialog's views, one per kind that `connectDialogView` chooses.
 
-import { Text, View } from "react-native";
+import { Text } from "react-native";
 
 import { palette } from "@/controls/colors";
-import { DialogTitle } from "@/controls/DialogTitle";
+import { WaitingPanel } from "@/controls/WaitingPanel";
 import type { FeatherName } from "@/controls/icons";
-import { Spinner } from "@/controls/Spinner";
 import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
@@ -49,11 +48,7 @@ function Notice({ text }: { text: string }) {
 export function ConnectWaiting({ view, onCancel }: { view: ViewOf<"spinner">; onCancel: () => void }) {
   const t = useTexts(tasksTexts);
   return (
-    <View className="items-center px-2 py-6" testID="connect-dialog-spinner">
-      <Spinner size="large" color={BLUE} />
-      <DialogTitle className="mt-4 text-center text-lg font-semibold" style={{ color: BLUE }}>
-        {view.title}
-      </DialogTitle>
+    <WaitingPanel title={view.title} color={BLUE} titleColor={BLUE} testID="connect-dialog-spinner">
       <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
       {view.notice ? <Notice text={view.notice} /> : null}
       {view.cancellable ? (
@@ -61,7 +56,7 @@ export function ConnectWaiting({ view, onCancel }: { view: ViewOf<"spinner">; on
           {t("cancel")}
         </UI_Button>
       ) : null}
-    </View>
+    </WaitingPanel>
   );
 }
 
