@@ -3,10 +3,12 @@ import { View } from "react-native";
 
 import { DialogTitle } from "./DialogTitle";
 import { Spinner } from "./Spinner";
+import { UI_Button } from "./UI_Button";
 
 /**
  * A dialog's step that waits on something: a large spinner over the dialog's title, and what it says below.
- * The title takes `titleColor` where given, else the dark text of `titleClassName`.
+ * The title takes `titleColor` where given, else the dark text of `titleClassName`. `cancel`, while the wait can
+ * be left, adds its button last.
  */
 export function WaitingPanel({
   title,
@@ -14,6 +16,7 @@ export function WaitingPanel({
   titleColor,
   titleClassName = "",
   testID,
+  cancel,
   children,
 }: {
   title: string;
@@ -21,6 +24,7 @@ export function WaitingPanel({
   titleColor?: string;
   titleClassName?: string;
   testID?: string;
+  cancel?: { label: string; onPress: () => void } | null;
   children?: ReactNode;
 }) {
   return (
@@ -33,6 +37,11 @@ export function WaitingPanel({
         {title}
       </DialogTitle>
       {children}
+      {cancel ? (
+        <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel.onPress}>
+          {cancel.label}
+        </UI_Button>
+      ) : null}
     </View>
   );
 }

@@ -4,7 +4,6 @@ import { Text, View } from "react-native";
 
 import { palette, STATUS_TONES } from "@/controls/colors";
 import { WaitingPanel } from "@/controls/WaitingPanel";
-import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
 
@@ -48,7 +47,12 @@ export function DownloadWaiting({
 }) {
   const t = useTexts(downloadTexts);
   return (
-    <WaitingPanel title={view.title} color={BLUE} titleColor={BLUE}>
+    <WaitingPanel
+      title={view.title}
+      color={BLUE}
+      titleColor={BLUE}
+      cancel={view.cancellable ? { label: t("cancel"), onPress: onCancel } : null}
+    >
       {view.downloading ? (
         <>
           {progress ? <Text className="mt-2 text-center text-sm text-gray-700">{progress}</Text> : null}
@@ -61,11 +65,6 @@ export function DownloadWaiting({
           {line}
         </Text>
       ))}
-      {view.cancellable ? (
-        <UI_Button variant="outline" className="mt-4 w-full" onPress={onCancel}>
-          {t("cancel")}
-        </UI_Button>
-      ) : null}
     </WaitingPanel>
   );
 }

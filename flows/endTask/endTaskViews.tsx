@@ -56,16 +56,16 @@ export function EndTaskQueued({ secondsLeft }: { secondsLeft: number }) {
 export function EndTaskRunning({ phase, onCancel }: { phase: PhaseOf<"running">; onCancel: () => void }) {
   const t = useTexts(endTaskTexts);
   return (
-    <WaitingPanel title={t("submitting")} color={ICON_COLORS.blue} titleClassName="text-gray-900">
+    <WaitingPanel
+      title={t("submitting")}
+      color={ICON_COLORS.blue}
+      titleClassName="text-gray-900"
+      cancel={phase.cancellable ? { label: t("cancel"), onPress: onCancel } : null}
+    >
       {phase.progress ? (
         <Text className="mt-2 text-center text-sm text-gray-700">{phase.progress}</Text>
       ) : null}
       <Text className="mt-2 text-center text-sm text-gray-600">{t("pleaseWait")}</Text>
-      {phase.cancellable ? (
-        <UI_Button variant="outline" className="mt-4 w-full" onPress={onCancel}>
-          {t("cancel")}
-        </UI_Button>
-      ) : null}
     </WaitingPanel>
   );
 }

@@ -5,7 +5,6 @@ import { Text } from "react-native";
 import { palette } from "@/controls/colors";
 import { WaitingPanel } from "@/controls/WaitingPanel";
 import type { FeatherName } from "@/controls/icons";
-import { UI_Button } from "@/controls/UI_Button";
 import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
@@ -48,14 +47,15 @@ function Notice({ text }: { text: string }) {
 export function ConnectWaiting({ view, onCancel }: { view: ViewOf<"spinner">; onCancel: () => void }) {
   const t = useTexts(tasksTexts);
   return (
-    <WaitingPanel title={view.title} color={BLUE} titleColor={BLUE} testID="connect-dialog-spinner">
+    <WaitingPanel
+      title={view.title}
+      color={BLUE}
+      titleColor={BLUE}
+      testID="connect-dialog-spinner"
+      cancel={view.cancellable ? { label: t("cancel"), onPress: onCancel } : null}
+    >
       <Text className="mt-2 text-center text-sm text-gray-600">{view.text}</Text>
       {view.notice ? <Notice text={view.notice} /> : null}
-      {view.cancellable ? (
-        <UI_Button variant="outline" className="mt-4 w-full" onPress={onCancel}>
-          {t("cancel")}
-        </UI_Button>
-      ) : null}
     </WaitingPanel>
   );
 }
