@@ -45,6 +45,19 @@ export interface DeviceDownloadOptions<R> {
 /** What a failed download says when its failure carries no words of its own. */
 export const downloadFailedText = () => deviceTexts.t("downloadFailed");
 
+/** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
+export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
+  if (isAbortError(error)) return;
+  if (!shouldReport(error)) return;
+  crashReporter.captureException(error, {
+    tags: { error_type: "download_error", component },
+    contexts: {
+      device: { device_id_key: deviceKey },
+      download: { operation: "performDownloadV2" },
+    },
+  });
+}
+
 interface Outcome<R> {
   records: DownloadRecord[];
   evaluated: R;
@@ -142,15 +155,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
               update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
               return { records, evaluated };
             } catch (error) {
-              if (!isAbortError(error) && shouldReport(error)) {
-                crashReporter.captureException(error, {
-                  tags: { error_type: "download_error", component: "useDeviceDownload" },
-                  contexts: {
-                    device: { device_id_key: deviceKey },
-                    download: { operation: "performDownloadV2" },
-                  },
-                });
-              }
+              reportDownloadFailure(error, deviceKey, "useDeviceDownload");
               throw error;
             }
           },

@@ -15,10 +15,9 @@ import {
 } from "@/device/deviceOperations";
 import { oddRecordTexts, performDownloadV2, type DownloadCount } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
-import { downloadFailedText } from "@/device/useDeviceDownload";
+import { downloadFailedText, reportDownloadFailure } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { crashReporter } from "@/platform/crashReporter";
-import { failureText, isAbortError, messageOf, shouldReport } from "@/platform/failures";
+import { failureText, messageOf } from "@/platform/failures";
 import { logger } from "@/platform/logger";
 
 import { downloadTexts } from "./texts";
@@ -58,19 +57,6 @@ export interface DownloadOutcome {
 }
 
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
-
-/** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
-export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
-  if (isAbortError(error)) return;
-  if (!shouldReport(error)) return;
-  crashReporter.captureException(error, {
-    tags: { error_type: "download_error", component },
-    contexts: {
-      device: { device_id_key: deviceKey },
-      download: { operation: "performDownloadV2" },
-    },
-  });
-}
 
 /**
  * Starts (or joins) the download of the device's whole log into the assignment's data file. `onUnwatchedSuccess`

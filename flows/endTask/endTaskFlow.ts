@@ -16,6 +16,7 @@ import {
 } from "@/device/deviceOperations";
 import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
+import { reportDownloadFailure } from "@/device/useDeviceDownload";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
@@ -32,7 +33,6 @@ import {
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
 import { DEVICE_READS, invalidateDeviceReads } from "@/session/queryKeys";
 
-import { reportDownloadFailure } from "../download/downloadDialog";
 import { keepForLater } from "./outbox";
 import { endTaskTexts } from "./texts";
 
