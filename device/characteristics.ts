@@ -1,6 +1,7 @@
 // The characteristic map of a connected device and the writes made through it.
 
 import type { CharacteristicInfo, Peripheral } from "@/platform/bleCentral/types";
+import { DeviceFailure } from "@/platform/failures";
 
 import { linkLostText } from "./connectionTexts";
 import { withDeadline } from "./linkDeadline";
@@ -35,7 +36,7 @@ export const requiredCharacteristicMissing = () => deviceTexts.t("requiredCharac
 const LINK_GONE_CODES: ReadonlySet<number> = new Set([201, 205]);
 
 /** Thrown in place of the central's failure when the link dropped under an operation. */
-export class LinkLostError extends Error {
+export class LinkLostError extends DeviceFailure {
   constructor(
     readonly deviceKey: string,
     readonly centralError: unknown,

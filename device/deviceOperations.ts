@@ -2,6 +2,7 @@
 // end-of-task upload and the 0x45 clear run here one at a time per device, independent of the dialog that
 // started them: a dialog that closes leaves its operation running, and a dialog that opens attaches to it.
 
+import { abortError as cancelledFailure, DeviceFailure, isAbortError } from "@/platform/failures";
 import { Listeners, type Observable, type Unsubscribe } from "@/platform/observable";
 
 import { deviceTexts, type DeviceTextKey } from "./texts";
@@ -33,7 +34,7 @@ export function busyMessage(running: OperationKind): string {
 }
 
 /** A start refused because another kind of operation holds the device. */
-export class OperationBusyError extends Error {
+export class OperationBusyError extends DeviceFailure {
   constructor(
     readonly running: OperationKind,
     readonly requested: OperationKind,
@@ -45,14 +46,9 @@ export class OperationBusyError extends Error {
 
 export const cancelledMessage = () => deviceTexts.t("cancelled");
 
+/** The failure an operation cancelled here ends with. */
 export function abortError(): Error {
-  const error = new Error(cancelledMessage());
-  error.name = "AbortError";
-  return error;
-}
-
-export function isAbortError(error: unknown): boolean {
-  return error instanceof Error && error.name === "AbortError";
+  return cancelledFailure(cancelledMessage());
 }
 
 /** Throws the AbortError once the operation was cancelled; called between the steps of a body. */
@@ -341,7 +337,8 @@ export class OperationFollower<V> implements Observable<V> {
 
 /**
  * What a dialog's or screen's driver of one kind of operation shares: it is observed as the state its follower
- * shows, is attached when on screen, and can wait for the device to be idle. Starting, cancel and close are its own.
+ * shows, is attached when on screen, starts or joins its kind and follows it, shows a refused start as its own
+ * state, cancels what it follows, and lets go when it closes. What it runs and shows is its own.
  */
 export abstract class OperationDriver<V> implements Observable<V> {
   protected readonly follower: OperationFollower<V>;
@@ -358,9 +355,50 @@ export abstract class OperationDriver<V> implements Observable<V> {
   getSnapshot = (): V => this.follower.getSnapshot();
   subscribe = (listener: () => void): Unsubscribe => this.follower.subscribe(listener);
 
+  /** The device's operations, which this driver follows one kind of. */
+  protected get owner(): DeviceOperations {
+    return this.follower.owner;
+  }
+
   /** The dialog or screen is shown: the operation it follows counts as watched. */
   attach(): void {
     this.follower.attach();
+  }
+
+  /**
+   * Starts (or joins) an operation through `start` and follows it, in place of the outcome shown before. A start
+   * refused because another kind holds the device shows `refused(message)` instead, and gives null.
+   */
+  protected launch<S, R>(
+    start: (owner: DeviceOperations) => StartedOperation<S, R>,
+    refused: (message: string) => V,
+  ): StartedOperation<S, R> | null {
+    this.follower.acknowledgeFollowed();
+    let started: StartedOperation<S, R>;
+    try {
+      started = start(this.owner);
+    } catch (error) {
+      if (!(error instanceof OperationBusyError)) throw error;
+      this.follower.setLocal(refused(error.message));
+      return null;
+    }
+    this.follower.follow(started.id);
+    return started;
+  }
+
+  /** Shows the driver's own state (a start refused before it reached the device) and follows nothing. */
+  protected showOwn(state: V): void {
+    this.follower.setLocal(state);
+  }
+
+  /** Stops the operation followed, when it still runs. */
+  cancel(): void {
+    this.follower.cancel();
+  }
+
+  /** The dialog or screen closes or goes away: an operation on its way goes on. */
+  dispose(): void {
+    this.follower.dispose();
   }
 
   /** Settles once the device's running operation (if any) has ended. */

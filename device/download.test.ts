@@ -1,5 +1,6 @@
 import { LINK_BREAK_KINDS, ODD_VALUE_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
 import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
+import { isAbortError } from "@/platform/failures";
 import { applyLanguage } from "@/platform/i18n";
 import { silenceConsole } from "@/test/silenceConsole";
 
@@ -12,7 +13,6 @@ import {
   downloadNoTotalMessage,
   REQUEST_WAIT_MS,
   fewerThanTakenMessage,
-  isAbortError,
   isIncompleteDownloadError,
   type DownloadCount,
   parseDataPacket,

@@ -2,6 +2,7 @@
 // is complete or it fails; the rules for reading the answers are in downloadAnswers.ts.
 
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
+import { abortError as cancelledFailure, DeviceFailure } from "@/platform/failures";
 
 import {
   deviceNotConnected,
@@ -54,8 +55,6 @@ export const CONFIRM_ATTEMPTS = 2;
 export const downloadNoRecordsMessage = () => deviceTexts.t("noRecords");
 export const downloadNoTotalMessage = () => deviceTexts.t("noTotal");
 export const downloadCancelledMessage = () => deviceTexts.t("downloadCancelled");
-/** The name of the error a cancelled download rejects with (as fetch and DOM operations name theirs). */
-export const ABORT_ERROR_NAME = "AbortError";
 
 /** Fewer records arrived than the device reported from the first one asked for. */
 export function incompleteDownloadMessage(received: number, expected: number): string {
@@ -63,7 +62,7 @@ export function incompleteDownloadMessage(received: number, expected: number): s
 }
 
 /** Thrown when fewer records arrived than the device reported; told apart by its class, not by its words. */
-export class IncompleteDownloadError extends Error {
+export class IncompleteDownloadError extends DeviceFailure {
   constructor(
     readonly received: number,
     readonly expected: number,
@@ -95,7 +94,7 @@ export function fewerThanTakenMessage(total: number, startIndex: number): string
 }
 
 /** Thrown when the device's log is shorter than what an earlier download took: the caller decides what stands. */
-export class ShorterLogError extends Error {
+export class ShorterLogError extends DeviceFailure {
   constructor(
     readonly totalEntries: number,
     readonly startIndex: number,
@@ -105,14 +104,9 @@ export class ShorterLogError extends Error {
   }
 }
 
-export function isAbortError(error: unknown): boolean {
-  return error instanceof Error && error.name === ABORT_ERROR_NAME;
-}
-
+/** The failure a cancelled download rejects with (named as fetch and DOM operations name theirs). */
 function abortError(): Error {
-  const error = new Error(downloadCancelledMessage());
-  error.name = ABORT_ERROR_NAME;
-  return error;
+  return cancelledFailure(downloadCancelledMessage());
 }
 
 /** One downloaded record, its fields in the order in which the data file holds them. */

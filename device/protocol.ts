@@ -1,6 +1,8 @@
 // The device's BLE profile as the client knows it: UUIDs, command bytes and value encodings.
 // This module is the one source of these facts; the simulated device imports it too.
 
+import { DeviceFailure } from "@/platform/failures";
+
 import { deviceTexts } from "./texts";
 
 export const SERVICE_UUIDS = {
@@ -233,7 +235,7 @@ export const BleErrorCode = {
 
 export type BleErrorCodeName = (typeof BleErrorCode)[keyof typeof BleErrorCode];
 
-export class BleError extends Error {
+export class BleError extends DeviceFailure {
   readonly code: BleErrorCodeName;
 
   constructor(code: BleErrorCodeName, message?: string) {

@@ -1,16 +1,11 @@
-import { useEffect, useState } from "react";
-
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { crashReporter } from "@/platform/crashReporter";
-import { messageOf, shouldReport } from "@/platform/failures";
-import { useObservable } from "@/platform/observable";
+import { failureText, isAbortError, shouldReport } from "@/platform/failures";
 
 import { validateDownloadReadiness } from "./configuration";
 import {
-  OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationKind,
@@ -18,6 +13,7 @@ import {
 } from "./deviceOperations";
 import { performDownloadV2, type DownloadRecord } from "./download";
 import { deviceTexts } from "./texts";
+import { useOperationDriver } from "./useDeviceOperations";
 
 export type DeviceDownloadState = "idle" | "downloading" | "success" | "error";
 
@@ -48,6 +44,19 @@ export interface DeviceDownloadOptions<R> {
 
 /** What a failed download says when its failure carries no words of its own. */
 export const downloadFailedText = () => deviceTexts.t("downloadFailed");
+
+/** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
+export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
+  if (isAbortError(error)) return;
+  if (!shouldReport(error)) return;
+  crashReporter.captureException(error, {
+    tags: { error_type: "download_error", component },
+    contexts: {
+      device: { device_id_key: deviceKey },
+      download: { operation: "performDownloadV2" },
+    },
+  });
+}
 
 interface Outcome<R> {
   records: DownloadRecord[];
@@ -87,7 +96,7 @@ function snapshotOf<R>(operation: OperationSnapshot): DeviceDownloadSnapshot<R> 
       return {
         ...IDLE,
         downloadState: "error",
-        downloadError: messageOf(operation.error, downloadFailedText()),
+        downloadError: failureText(operation.error, downloadFailedText()),
       };
     case "cancelled":
       return IDLE;
@@ -111,80 +120,57 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
     isReady,
     connectedDevice,
   }: DeviceLink): Promise<DownloadRecord[] | undefined> {
+    const failed = (downloadError: string): DeviceDownloadSnapshot<R> => ({
+      ...IDLE,
+      downloadState: "error",
+      downloadError,
+    });
     const notReady = validateDownloadReadiness(isReady, connectedDevice);
     if (notReady) {
-      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: notReady });
+      this.showOwn(failed(notReady));
       return undefined;
     }
-    this.follower.acknowledgeFollowed();
     const evaluate = this.options.evaluate ?? (() => undefined as R);
-    let started;
-    try {
-      started = this.follower.owner.start<{ progress: string }, Outcome<R>>(
-        this.options.kind,
-        { progress: deviceTexts.t("initiatingDownload") },
-        async ({ signal, update }) => {
-          try {
-            const progress = (text: string) => update({ progress: text });
-            const result = await performDownloadV2({
-              connectedDevice,
-              signal,
-              onProgress: progress,
-              onDescription: progress,
-            });
-            result.subscription.remove();
-            throwIfAborted(signal);
-            const data: unknown = result.data;
-            if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidData"));
-            if (data.length === 0) throw new Error(deviceTexts.t("noData"));
-            const records = data as DownloadRecord[];
-            const evaluated = evaluate(records);
-            update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
-            return { records, evaluated };
-          } catch (error) {
-            if (!isAbortError(error) && shouldReport(error)) {
-              crashReporter.captureException(error, {
-                tags: { error_type: "download_error", component: "useDeviceDownload" },
-                contexts: {
-                  device: { device_id_key: deviceKey },
-                  download: { operation: "performDownloadV2" },
-                },
+    const started = this.launch(
+      (owner) =>
+        owner.start<{ progress: string }, Outcome<R>>(
+          this.options.kind,
+          { progress: deviceTexts.t("initiatingDownload") },
+          async ({ signal, update }) => {
+            try {
+              const progress = (text: string) => update({ progress: text });
+              const result = await performDownloadV2({
+                connectedDevice,
+                signal,
+                onProgress: progress,
+                onDescription: progress,
               });
+              result.subscription.remove();
+              throwIfAborted(signal);
+              const data: unknown = result.data;
+              if (!Array.isArray(data)) throw new Error(deviceTexts.t("invalidData"));
+              if (data.length === 0) throw new Error(deviceTexts.t("noData"));
+              const records = data as DownloadRecord[];
+              const evaluated = evaluate(records);
+              update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
+              return { records, evaluated };
+            } catch (error) {
+              reportDownloadFailure(error, deviceKey, "useDeviceDownload");
+              throw error;
             }
-            throw error;
-          }
-        },
-      );
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...IDLE, downloadState: "error", downloadError: error.message });
-      return undefined;
-    }
-    this.follower.follow(started.id);
-    return started.promise.then(
+          },
+        ),
+      failed,
+    );
+    return started?.promise.then(
       (outcome) => outcome.records,
       () => undefined,
     );
   }
-
-  /** Stops the running download: its subscription is removed and nothing counts as downloaded. */
-  cancel(): void {
-    this.follower.cancel();
-  }
-
-  /** The screen goes away; a running download goes on and is shown to the next screen. */
-  dispose(): void {
-    this.follower.dispose();
-  }
 }
 
 export function useDeviceDownload<R = undefined>(link: DeviceLink, options: DeviceDownloadOptions<R>) {
-  const [driver] = useState(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
-  useEffect(() => {
-    driver.attach();
-    return () => driver.dispose();
-  }, [driver]);
-  const snapshot = useObservable(driver);
+  const [driver, snapshot] = useOperationDriver(() => new DeviceDownloadDriver<R>(link.deviceKey, options));
   return {
     ...snapshot,
     handleDownload: () => driver.handleDownload(link),

@@ -13,7 +13,7 @@ import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickedImage, PickResult } from "@/platform/imagePicker/types";
 
-import { failureMessage } from "@/session/api";
+import { failureText } from "@/platform/failures";
 import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
@@ -54,7 +54,7 @@ export function EditPhoto() {
         showAlert(t("success"), t("photoUpdated"));
         goBack(router);
       },
-      onError: (error) => showAlert(t("error"), failureMessage(error, PROFILE_FALLBACKS.uploadPhoto)),
+      onError: (error) => showAlert(t("error"), failureText(error, PROFILE_FALLBACKS.uploadPhoto)),
     });
   };
 
@@ -92,10 +92,7 @@ export function EditPhoto() {
       },
       // The fixed text, unless the phone is offline: then it says so, as every other change does.
       onError: (error) =>
-        showAlert(
-          t("error"),
-          failureMessage(error, PROFILE_FALLBACKS.deletePhoto, { body: false, own: false }),
-        ),
+        showAlert(t("error"), failureText(error, PROFILE_FALLBACKS.deletePhoto, { body: false, own: false })),
     });
   };
 

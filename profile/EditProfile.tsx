@@ -8,7 +8,7 @@ import { UI_Header } from "@/controls/UI_Header";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { useTexts } from "@/platform/i18n";
 
-import { failureMessage } from "@/session/api";
+import { failureText } from "@/platform/failures";
 import { useOneAtATime } from "@/session/oneAtATime";
 import { useUpdateProfile } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
@@ -65,8 +65,7 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
         onError: (error) => {
           showAlert(
             t("error"),
-            failureMessage(error, t("fieldUpdateFailed", { field: t(config.label).toLowerCase() }), {
-              body: true,
+            failureText(error, t("fieldUpdateFailed", { field: t(config.label).toLowerCase() }), {
               own: false,
             }),
           );

@@ -1,4 +1,5 @@
 import { UI_Select } from "@/controls/UI_Select";
+import { failureText } from "@/platform/failures";
 import { useTexts, type LanguageChoice } from "@/platform/i18n";
 import { toast } from "@/platform/toast";
 import { chooseLanguage, useLanguageChoice } from "@/session/language";
@@ -18,7 +19,7 @@ export function ProfileLanguage() {
     chooseLanguage(value).catch((error: unknown) =>
       toast.show({
         type: "error",
-        text1: t("languageNotSaved", { reason: error instanceof Error ? error.message : String(error) }),
+        text1: t("languageNotSaved", { reason: failureText(error, String(error)) }),
       }),
     );
   };

@@ -3,13 +3,13 @@ import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loo
 
 import { AxiosError } from "axios";
 
+import { failureText } from "@/platform/failures";
 import { applyLanguage } from "@/platform/i18n";
 
 import {
   apiChange,
   apiChangeStrict,
   apiRead,
-  failureMessage,
   getApiUrl,
   getBaseUrl,
   networkFailureMessage,
@@ -202,9 +202,7 @@ describe("failures in the app's words", () => {
         await closed.close();
         routeClientToLoopback(server.port);
       }
-      expect(failureMessage(new AxiosError("Request failed with status code 403"), "Fallback")).toBe(
-        "Fallback",
-      );
+      expect(failureText(new AxiosError("Request failed with status code 403"), "Fallback")).toBe("Fallback");
     },
   );
 });

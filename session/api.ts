@@ -1,7 +1,7 @@
 import { onlineManager } from "@tanstack/react-query";
 import axios, { AxiosError, type AxiosRequestConfig } from "axios";
 
-import { unknownError } from "@/platform/failures";
+import { failureKind, unknownError } from "@/platform/failures";
 
 import { TIME_LIMITS } from "./queryKeys";
 import type { Envelope } from "./records";
@@ -151,7 +151,7 @@ export class ReadTimeoutError extends Error {
  */
 export function inAppWords(error: unknown, fallback: string): unknown {
   if (!(error instanceof AxiosError)) return error;
-  if (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT") return new ReadTimeoutError();
+  if (failureKind(error).kind === "timeout") return new ReadTimeoutError();
   const response = error.response;
   const failure = response
     ? new ApiError(envelopeMessage(response.data) || fallback, {
@@ -249,24 +249,6 @@ export async function apiChangeStrict<T>(
 
 export function responseBody(error: unknown): unknown {
   return (error as { response?: { data?: unknown } } | null)?.response?.data;
-}
-
-/** Text for a failed change: the body's `message`, then the error's own message, then the fallback. */
-export function failureMessage(
-  error: unknown,
-  fallback: string,
-  sources = { body: true, own: true },
-): string {
-  // Whatever a screen normally shows, a change refused offline says so.
-  if (isOfflineError(error)) return error.message;
-  if (sources.body) {
-    const message = envelopeMessage(responseBody(error));
-    if (message) return message;
-  }
-  // The HTTP client's own message is English meant for developers, never for a screen.
-  if (sources.own && error instanceof Error && !(error instanceof AxiosError) && error.message)
-    return error.message;
-  return fallback;
 }
 
 /** What may be logged of a failure: message, code, status and body; never the request's headers or token. */

@@ -2,15 +2,9 @@ import { onlineManager, type QueryClient, useMutation, useQueryClient } from "@t
 import { useRouter } from "expo-router";
 import { useRef } from "react";
 
-import {
-  OfflineError,
-  authHeader,
-  currentToken,
-  getApiUrl,
-  httpClient,
-  isOfflineError,
-  responseBody,
-} from "./api";
+import { failureText } from "@/platform/failures";
+
+import { OfflineError, authHeader, currentToken, getApiUrl, httpClient } from "./api";
 import { login, logout } from "./authSlice";
 import { cachePersistence } from "./cachePersistence";
 import { OneAtATime } from "./oneAtATime";
@@ -101,9 +95,7 @@ export function useLogin() {
 /** Error text of the sign-in screen, worked out from the last attempt. */
 export function loginErrorText(state: { isError: boolean; error: unknown; data?: SignInAnswer }): string {
   if (state.isError) {
-    if (isOfflineError(state.error)) return state.error.message;
-    const body = responseBody(state.error) as { message?: unknown } | undefined;
-    return typeof body?.message === "string" && body.message ? body.message : sessionTexts.t("loginError");
+    return failureText(state.error, sessionTexts.t("loginError"), { own: false });
   }
   const envelope = state.data?.envelope;
   if (!envelope) return "";

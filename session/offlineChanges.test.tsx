@@ -7,7 +7,9 @@ import { createQueryClient } from "@/shell/queryClient";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { failureMessage, noConnectionMessage } from "./api";
+import { failureText } from "@/platform/failures";
+
+import { noConnectionMessage } from "./api";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
 import { store } from "./store";
@@ -70,7 +72,7 @@ it.each(changes)(
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(noConnectionMessage());
     // Whatever source a screen would read its text from, it shows the same text.
-    expect(failureMessage(failure, "Failed", { body: true, own: false })).toBe(noConnectionMessage());
+    expect(failureText(failure, "Failed", { body: true, own: false })).toBe(noConnectionMessage());
     expect(scripted.requests).toEqual([]);
   },
 );

@@ -8,13 +8,13 @@ import { onlineManager } from "@tanstack/react-query";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import { logAccounts } from "@/device/logAccount";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { isClientError, messageOf, responseStatus } from "@/platform/failures";
+import { failureKind, isClientError, isUnanswered, messageOf } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { Store, type Observable } from "@/platform/observable";
 import { logger } from "@/platform/logger";
 
-import { closeDeviceAssignmentWithFile, type CloseWithFileInput, NetworkError } from "./closeWithFile";
+import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "./closeWithFile";
 import { fetchDeviceAssignment } from "./reads";
 import { outboxSentStorageKey, outboxStorageKey } from "./storageKeys";
 
@@ -144,15 +144,10 @@ function isSent(value: unknown): value is SentUpload {
   );
 }
 
-/** The upload went out and no answer came back: closeWithFile's NetworkError, told by the name it sets. */
-function isNetworkError(error: unknown): error is NetworkError {
-  return error instanceof Error && error.name === "NetworkError";
-}
-
 /** The server said no to the upload itself; a 401 only says the session has ended, so the task waits. */
 function isRefusal(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== 401 && isClientError(status);
+  const failure = failureKind(error);
+  return failure.kind === "refused" && failure.status !== 401 && isClientError(failure.status);
 }
 
 export class Outbox implements Observable<readonly OutboxEntry[]> {
@@ -225,7 +220,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     error: unknown,
     task: Omit<OutboxEntry, "status" | "message" | "assignmentId"> & { assignmentId: string | number },
   ): Promise<boolean> => {
-    if (!isNetworkError(error)) return false;
+    if (!isUnanswered(error)) return false;
     return this.add({ ...task, assignmentId: String(task.assignmentId) });
   };
 

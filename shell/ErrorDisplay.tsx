@@ -3,13 +3,13 @@ import { ScrollView, Text, View } from "react-native";
 
 import { UI_Button } from "@/controls/UI_Button";
 import { palette } from "@/controls/colors";
-import { messageOf } from "@/platform/failures";
+import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 
 import { shellTexts } from "./texts";
 
 export function errorText(error: unknown): string {
-  return messageOf(error, shellTexts.t("unexpectedError"));
+  return failureText(error, shellTexts.t("unexpectedError"));
 }
 
 export function ErrorDisplay({ error, resetError }: { error: unknown; resetError: () => void }) {

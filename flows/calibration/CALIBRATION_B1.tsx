@@ -7,7 +7,7 @@ import { queryCalibrationValue } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
-import { messageOf } from "@/platform/failures";
+import { failureText } from "@/platform/failures";
 
 import { GREEN_BADGE } from "./CALIBRATION_Complete";
 import { formatStoredFactor } from "./calibrationMath";
@@ -53,7 +53,7 @@ export function CALIBRATION_B1({ deviceKey, connectedDevice, onApply, onBack }: 
         if (active) setState({ phase: "received", value });
       },
       (error: unknown) => {
-        const message = messageOf(error, calibrationTexts.t("b1QueryFailed"));
+        const message = failureText(error, calibrationTexts.t("b1QueryFailed"));
         if (active) setState({ phase: "error", message });
       },
     );

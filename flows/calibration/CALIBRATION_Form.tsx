@@ -8,6 +8,7 @@ import { runOnDevice } from "@/device/deviceOperations";
 import { askToEraseLeftOver } from "@/device/leftOverPrompt";
 import { logAccounts } from "@/device/logAccount";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { useTenant } from "@/session/store";
 
@@ -74,8 +75,7 @@ export function CALIBRATION_Form({
       }
     } catch (sendError) {
       if (!mounted.current) return;
-      const message = sendError instanceof Error ? sendError.message : "";
-      setError(message || calibrationTexts.t("sendFailed"));
+      setError(failureText(sendError, calibrationTexts.t("sendFailed")));
       setSending(false);
     }
   };

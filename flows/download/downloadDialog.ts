@@ -6,9 +6,7 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import { validateDownloadReadiness } from "@/device/configuration";
 import { saveSprayingData } from "@/device/dataFile";
 import {
-  OperationBusyError,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   OperationDriver,
@@ -17,10 +15,9 @@ import {
 } from "@/device/deviceOperations";
 import { oddRecordTexts, performDownloadV2, type DownloadCount } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
-import { downloadFailedText } from "@/device/useDeviceDownload";
+import { downloadFailedText, reportDownloadFailure } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { crashReporter } from "@/platform/crashReporter";
-import { messageOf, shouldReport } from "@/platform/failures";
+import { failureText, messageOf } from "@/platform/failures";
 import { logger } from "@/platform/logger";
 
 import { downloadTexts } from "./texts";
@@ -60,22 +57,6 @@ export interface DownloadOutcome {
 }
 
 export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
-export function failureText(error: unknown, fallback: string = downloadFailedText()): string {
-  return messageOf(error, fallback);
-}
-
-/** Download failures go to the crash reporter unless the answer was a client error (400 to 499). */
-export function reportDownloadFailure(error: unknown, deviceKey: string, component: string): void {
-  if (isAbortError(error)) return;
-  if (!shouldReport(error)) return;
-  crashReporter.captureException(error, {
-    tags: { error_type: "download_error", component },
-    contexts: {
-      device: { device_id_key: deviceKey },
-      download: { operation: "performDownloadV2" },
-    },
-  });
-}
 
 /**
  * Starts (or joins) the download of the device's whole log into the assignment's data file. `onUnwatchedSuccess`
@@ -158,7 +139,7 @@ function stateOf(snapshot: OperationSnapshot): DownloadDialogState {
     case "succeeded":
       return { phase: "success", progress: own.progress, error: "", count: own.count, cancelling: false };
     case "failed":
-      return { ...INITIAL_STATE, phase: "error", error: failureText(snapshot.error) };
+      return { ...INITIAL_STATE, phase: "error", error: failureText(snapshot.error, downloadFailedText()) };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -183,34 +164,21 @@ export class DownloadDialogDriver extends OperationDriver<DownloadDialogState> {
 
   async handleDownload(link: DownloadLink): Promise<void> {
     // Readiness and the phase change happen before the first wait, so a second start sees "downloading".
+    const failed = (error: string): DownloadDialogState => ({ ...INITIAL_STATE, phase: "error", error });
     const notReady = validateDownloadReadiness(link.isReady, link.connectedDevice);
     if (notReady) {
-      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: notReady });
+      this.showOwn(failed(notReady));
       return;
     }
-    this.follower.acknowledgeFollowed();
-    let started;
-    try {
-      started = startDownload(this.follower.owner, link, this.onUnwatchedSuccess);
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...INITIAL_STATE, phase: "error", error: error.message });
-      return;
-    }
-    this.follower.follow(started.id);
-    await started.promise.catch(() => undefined);
-  }
-
-  /** Stops the download shown (the dialog closes at once; the download ends cancelled). */
-  cancel(): void {
-    this.follower.cancel();
+    const started = this.launch((owner) => startDownload(owner, link, this.onUnwatchedSuccess), failed);
+    await started?.promise.catch(() => undefined);
   }
 
   /**
    * The dialog closes or goes away. Returns true when the download it showed was saved, so that the caller
    * marks the assignment as downloaded (a close before the countdown's end keeps the file and its flag).
    */
-  dispose(): boolean {
+  override dispose(): boolean {
     return this.follower.dispose()?.phase === "succeeded";
   }
 }

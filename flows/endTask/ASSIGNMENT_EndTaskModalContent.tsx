@@ -1,22 +1,18 @@
 import { useMutation } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Text, View } from "react-native";
+import type { View } from "react-native";
 
-import { Spinner } from "@/controls/Spinner";
-import { UI_Button } from "@/controls/UI_Button";
 import { useInitialFocus } from "@/controls/initialFocus";
-import { ICON_COLORS } from "@/controls/icons";
-import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
 import { deviceLinks } from "@/device/connectionManager";
 import { selectDownloadState } from "@/device/downloadStateSlice";
+import { useOperationDriver } from "@/device/useDeviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { dateTimeFormat, useTexts } from "@/platform/i18n";
-import { useObservable } from "@/platform/observable";
+import { useTexts } from "@/platform/i18n";
 import { closeMutationKey } from "@/session/closeWithFile";
+import { useOutbox } from "@/session/services";
 import { useAppDispatch, useAppSelector, useTenant } from "@/session/store";
 
-import { secondsText } from "../download/downloadView";
 import { useCountdown } from "../useCountdown";
 import { useOutboxEntry } from "./ASSIGNMENT_OutboxNotice";
 import {
@@ -25,10 +21,17 @@ import {
   type EndTaskEnvironment,
   type SavedDownload,
 } from "./endTaskFlow";
-import { useOutbox } from "@/session/services";
+import { endsDialog, endTaskPhase } from "./endTaskPhase";
+import {
+  EndTaskConfirm,
+  EndTaskEnded,
+  EndTaskFailed,
+  EndTaskNoData,
+  EndTaskOutOfReach,
+  EndTaskQueued,
+  EndTaskRunning,
+} from "./endTaskViews";
 import { endTaskTexts } from "./texts";
-import { STATUS_TONES } from "@/controls/colors";
-import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface ASSIGNMENT_EndTaskModalContentProps {
   device_id_key: string;
@@ -39,12 +42,6 @@ export interface ASSIGNMENT_EndTaskModalContentProps {
 
 export const SUPERVISOR_HOME = "/user/spv";
 const SUCCESS_SECONDS = 5;
-
-const LOOKS = {
-  success: STATUS_TONES.green,
-  failure: STATUS_TONES.red,
-  question: { ...STATUS_TONES.blue, titleColor: ICON_COLORS.nearBlack },
-} as const;
 
 export function ASSIGNMENT_EndTaskModalContent({
   device_id_key,
@@ -66,17 +63,8 @@ export function ASSIGNMENT_EndTaskModalContent({
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
   // opened again follows it rather than starting a second upload.
-  const [controller] = useState(() => new EndTaskController(device_id_key));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useObservable(controller);
-  // Once kept in the outbox the task is the outbox's to send: the dialog shows it and never uploads it itself.
+  const [controller, state] = useOperationDriver(() => new EndTaskController(device_id_key));
   const kept = useOutboxEntry(device_id_key);
-  const queued = kept?.status === "waiting";
-  // Sent from the outbox (after Retry, or while the dialog was open): the task is ended.
-  const ended = state.isSuccess || kept?.status === "accepted";
 
   // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
   // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
@@ -115,8 +103,15 @@ export function ASSIGNMENT_EndTaskModalContent({
     );
   }, [confirm, tenant, device_id_key, assignmentId]);
 
+  const phase = endTaskPhase({
+    run: state,
+    kept,
+    downloaded: downloadState === true,
+    closePending: closeOperation.isPending,
+    outOfReach,
+  });
   const secondsLeft = useCountdown({
-    triggerCondition: ended || queued,
+    triggerCondition: endsDialog(phase),
     duration: SUCCESS_SECONDS,
     onEnd: () => {
       router.replace(SUPERVISOR_HOME);
@@ -124,152 +119,45 @@ export function ASSIGNMENT_EndTaskModalContent({
     },
   });
 
-  const busy = closeOperation.isPending || state.isSubmitting;
-
-  if (ended) {
-    return (
-      <UTIL_StatusDisplay
-        icon="check-circle"
-        {...LOOKS.success}
-        title={t("successTitle")}
-        description={`${t("submitted")} ${t("redirecting", { seconds: secondsText(secondsLeft) })}`}
-      >
-        {state.deviceKept ? (
-          <Text className="mt-2 text-center text-sm text-amber-700">
-            {t(state.keptBecause === "logged" ? "deviceKeptLogged" : "deviceKept")}
-          </Text>
-        ) : null}
-      </UTIL_StatusDisplay>
-    );
+  switch (phase.phase) {
+    case "ended":
+      return <EndTaskEnded phase={phase} secondsLeft={secondsLeft} />;
+    case "queued":
+      return <EndTaskQueued secondsLeft={secondsLeft} />;
+    case "running":
+      return (
+        <EndTaskRunning
+          phase={phase}
+          onCancel={() => {
+            controller.cancel();
+            onClose();
+          }}
+        />
+      );
+    case "noData":
+      return <EndTaskNoData onClose={onClose} />;
+    case "refused":
+      return (
+        <EndTaskFailed
+          message={phase.message ?? t("refused")}
+          onRetry={() => void outbox.retry(device_id_key)}
+          onClose={onClose}
+        />
+      );
+    case "failed":
+      return <EndTaskFailed message={phase.message} onRetry={confirm} onClose={onClose} />;
+    case "outOfReach":
+      return (
+        <EndTaskOutOfReach
+          saved={phase.saved}
+          onEndAnyway={() => {
+            setOutOfReach(null);
+            confirm();
+          }}
+          onTryAgain={confirmInReach}
+        />
+      );
+    case "confirm":
+      return <EndTaskConfirm safeChoice={safeChoice} onConfirm={confirmInReach} onClose={onClose} />;
   }
-
-  if (queued) {
-    return (
-      <UTIL_StatusDisplay
-        icon="check-circle"
-        {...LOOKS.question}
-        title={t("pending")}
-        description={`${t("saved")} ${t("redirecting", { seconds: secondsText(secondsLeft) })}`}
-      />
-    );
-  }
-
-  if (busy) {
-    return (
-      <View className="items-center px-2 py-6">
-        <Spinner size="large" color={ICON_COLORS.blue} />
-        <DialogTitle className="mt-4 text-center text-lg font-semibold text-gray-900">
-          {t("submitting")}
-        </DialogTitle>
-        {state.progress ? (
-          <Text className="mt-2 text-center text-sm text-gray-700">{state.progress}</Text>
-        ) : null}
-        <Text className="mt-2 text-center text-sm text-gray-600">{t("pleaseWait")}</Text>
-        {state.cancellable ? (
-          <UI_Button
-            variant="outline"
-            className="mt-4 w-full"
-            onPress={() => {
-              controller.cancel();
-              onClose();
-            }}
-          >
-            {t("cancel")}
-          </UI_Button>
-        ) : null}
-      </View>
-    );
-  }
-
-  if (downloadState !== true) {
-    return (
-      <UTIL_StatusDisplay
-        icon="alert-circle"
-        {...LOOKS.failure}
-        title={t("noDataTitle")}
-        description={t("noDataDescription")}
-        actions={[{ text: t("close"), variant: "primary", onPress: onClose }]}
-      />
-    );
-  }
-
-  if (kept?.status === "refused") {
-    return (
-      <UTIL_StatusDisplay
-        icon="alert-circle"
-        {...LOOKS.failure}
-        title={t("submissionFailed")}
-        description={kept.message ?? t("refused")}
-        actions={[
-          { text: t("retry"), variant: "primary", onPress: () => void outbox.retry(device_id_key) },
-          { text: t("close"), variant: "outline", onPress: onClose },
-        ]}
-      />
-    );
-  }
-
-  if (state.error) {
-    return (
-      <UTIL_StatusDisplay
-        icon="alert-circle"
-        {...LOOKS.failure}
-        title={t("submissionFailed")}
-        description={state.error}
-        actions={[
-          { text: t("retry"), variant: "primary", onPress: confirm },
-          { text: t("close"), variant: "outline", onPress: onClose },
-        ]}
-      />
-    );
-  }
-
-  if (outOfReach) {
-    const time = outOfReach.at
-      ? dateTimeFormat({ hour: "2-digit", minute: "2-digit", hour12: false }).format(outOfReach.at)
-      : "\u2014";
-    return (
-      <UTIL_StatusDisplay
-        icon="wifi-off"
-        {...LOOKS.question}
-        title={t("outOfReachTitle")}
-        description={t("outOfReach", { count: outOfReach.count, time })}
-        actions={[
-          {
-            text: t("endAnyway"),
-            variant: "primary",
-            onPress: () => {
-              setOutOfReach(null);
-              confirm();
-            },
-          },
-          { text: t("tryAgain"), variant: "outline", onPress: confirmInReach },
-        ]}
-      />
-    );
-  }
-
-  return (
-    <UTIL_StatusDisplay
-      icon="check-square"
-      {...LOOKS.question}
-      title={t("confirmTitle")}
-      description={t("confirmDescription")}
-    >
-      <View className="mt-4 w-full gap-3">
-        <UI_Button
-          size="lg"
-          variant="primary"
-          className="w-full"
-          loading={busy}
-          disabled={busy}
-          onPress={confirmInReach}
-        >
-          {t("confirmYes")}
-        </UI_Button>
-        <UI_Button ref={safeChoice} size="lg" variant="outline" className="w-full" onPress={onClose}>
-          {t("confirmNo")}
-        </UI_Button>
-      </View>
-    </UTIL_StatusDisplay>
-  );
 }

@@ -6,10 +6,8 @@
 
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
 import {
-  OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationSnapshot,
@@ -17,17 +15,23 @@ import {
 import type { DeviceLink } from "@/device/deviceLinks";
 import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
+import { reportDownloadFailure } from "@/device/useDeviceDownload";
 import { clearDownloadState } from "@/device/downloadStateSlice";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
 import { files } from "@/platform/files";
-import { isClientError, isRecord, messageOf, responseStatus } from "@/platform/failures";
-import { responseBody } from "@/session/api";
+import {
+  failureText,
+  isAbortError,
+  isClientError,
+  messageOf,
+  responseStatus,
+  type FailureWords,
+} from "@/platform/failures";
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
 import type { Outbox } from "@/session/outbox";
 import { DEVICE_READS } from "@/session/queryKeys";
 
-import { reportDownloadFailure } from "../download/downloadDialog";
 import { endTaskTexts } from "./texts";
 
 export const END_TASK_COMPONENT = "ASSIGNMENT_EndTaskModalContent";
@@ -122,17 +126,16 @@ function breadcrumb(message: string, level: Breadcrumb["level"] = "info"): void 
 
 /** The text shown for a failed upload. */
 export function closeFailureMessage(error: unknown): string {
-  const status = responseStatus(error);
-  if (status !== undefined) {
-    const body = responseBody(error);
-    const fields = isRecord(body) ? body : {};
-    if (typeof fields.message === "string" && fields.message) return fields.message;
-    if (typeof fields.error === "string" && fields.error) return fields.error;
-    return endTaskTexts.t("serverError", { status });
-  }
-  if (isRecord(error) && error.request) return CLOSE_MESSAGES.network;
-  return messageOf(error, "") || endTaskTexts.t("submitFallback");
+  return failureText(error, endTaskTexts.t("submitFallback"), CLOSE_WORDS);
 }
+
+/** A refusal gives the answer's `error` or its status; an upload that got no answer, the network text. */
+const CLOSE_WORDS: FailureWords = {
+  refused: (status, body) =>
+    typeof body.error === "string" && body.error ? body.error : endTaskTexts.t("serverError", { status }),
+  network: () => CLOSE_MESSAGES.network,
+  timeout: () => CLOSE_MESSAGES.network,
+};
 
 const INITIAL_STATE: EndTaskState = {
   error: "",
@@ -166,7 +169,7 @@ function stateOf(snapshot: OperationSnapshot): EndTaskState {
       };
     }
     case "failed":
-      return { ...INITIAL_STATE, error: messageOf(snapshot.error, "") || endTaskTexts.t("unexpected") };
+      return { ...INITIAL_STATE, error: failureText(snapshot.error, endTaskTexts.t("unexpected")) };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -293,7 +296,7 @@ async function endTask(
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
-    const message = messageOf(error, "") || endTaskTexts.t("unexpected");
+    const message = failureText(error, endTaskTexts.t("unexpected"));
     breadcrumb("handleConfirm outer catch error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
@@ -410,42 +413,30 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
   /** Run by the confirm button and by "Retry". */
   async handleConfirm(env: EndTaskEnvironment): Promise<void> {
     breadcrumb("handleConfirm START");
-    const owner = this.follower.owner;
     if (
       env.isClosePending() ||
       this.getSnapshot().isSubmitting ||
-      owner.attachable("endTask")?.phase === "running"
+      this.owner.attachable("endTask")?.phase === "running"
     ) {
       breadcrumb("handleConfirm ALREADY SUBMITTING, returning");
       return;
     }
     breadcrumb("setting submitError to null, isSubmittingState to true");
-    this.follower.acknowledgeFollowed();
-    let started;
-    try {
-      started = owner.start<EndTaskOperationState, EndTaskOutcome>(
-        "endTask",
-        { progress: "", uploading: false },
-        (context) => endTaskHoldingLink(env, context),
-      );
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...INITIAL_STATE, error: error.message });
-      breadcrumb("handleConfirm END");
-      return;
-    }
-    this.follower.follow(started.id);
+    const started = this.launch(
+      (owner) =>
+        owner.start<EndTaskOperationState, EndTaskOutcome>(
+          "endTask",
+          { progress: "", uploading: false },
+          (context) => endTaskHoldingLink(env, context),
+        ),
+      (message) => ({ ...INITIAL_STATE, error: message }),
+    );
     breadcrumb("handleConfirm END");
-    await started.promise.catch(() => undefined);
+    await started?.promise.catch(() => undefined);
   }
 
   /** Stops a run that still waits on the device; nothing is uploaded and the device is not told. */
   cancel(): void {
-    if (this.getSnapshot().cancellable) this.follower.cancel();
-  }
-
-  /** The dialog closes or goes away; a run on its way goes on. */
-  dispose(): void {
-    this.follower.dispose();
+    if (this.getSnapshot().cancellable) super.cancel();
   }
 }

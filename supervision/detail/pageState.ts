@@ -1,6 +1,6 @@
 import type { FetchStatus } from "@tanstack/react-query";
 
-import { messageOf, unknownError } from "@/platform/failures";
+import { failureText, unknownError } from "@/platform/failures";
 import { awaitsConnection } from "@/session/loadState";
 
 const waitsForConnection = (query: QueryView) =>
@@ -35,7 +35,7 @@ export function detailPageState(
   if (assignment.isError || grades.isError) {
     return {
       kind: "error",
-      message: messageOf(assignment.isError ? assignment.error : grades.error, unknownError()),
+      message: failureText(assignment.isError ? assignment.error : grades.error, unknownError()),
     };
   }
   if (making) return { kind: "loading" };

@@ -2,7 +2,7 @@ import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { messageOf, unknownError } from "@/platform/failures";
+import { failureText, unknownError } from "@/platform/failures";
 import type { Device } from "@/session/records";
 import { palette } from "@/controls/colors";
 
@@ -59,7 +59,7 @@ export function deviceListView(input: {
 }
 
 export function errorText(error: unknown): string {
-  return messageOf(error, unknownError());
+  return failureText(error, unknownError());
 }
 
 export interface StatusPanel {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 
 import { alerts } from "@/platform/alerts";
+import { failureText } from "@/platform/failures";
 import { fileShare } from "@/platform/share";
 import type { DeviceAssignment } from "@/session/records";
 import { hullPolygonOf } from "@/supervision/analytics/convexHull";
@@ -62,7 +63,7 @@ export function useAsAppliedExport(assignment: ExportedAssignment, processed: Pr
       try {
         await exportAsApplied(assignment, processed, format);
       } catch (error) {
-        alerts.alert(exportTexts.t("failedTitle"), error instanceof Error ? error.message : String(error));
+        alerts.alert(exportTexts.t("failedTitle"), failureText(error, String(error)));
       } finally {
         running.current = false;
         setPending(null);

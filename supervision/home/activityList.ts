@@ -1,5 +1,5 @@
 import { currentLanguage, dateTimeFormat, DEFAULT_LANGUAGE } from "@/platform/i18n";
-import { messageOf, unknownError } from "@/platform/failures";
+import { failureText, unknownError } from "@/platform/failures";
 import type { DeviceAssignment, Pagination } from "@/session/records";
 
 import { homeTexts } from "./texts";
@@ -58,7 +58,7 @@ export function loadMoreFailure(
   more: { loadMoreFailed: boolean; error: unknown },
 ): string | null {
   if (view.kind === "skeleton" || view.kind === "error" || !more.loadMoreFailed) return null;
-  return messageOf(more.error, unknownError());
+  return failureText(more.error, unknownError());
 }
 
 export type ActivityListView =
@@ -81,7 +81,7 @@ export function activityListView(input: {
 }): ActivityListView {
   if (input.isFetching && input.currentPage === 1) return { kind: "skeleton" };
   if (input.error && !input.hasData) {
-    return { kind: "error", message: messageOf(input.error, unknownError()) };
+    return { kind: "error", message: failureText(input.error, unknownError()) };
   }
   if (input.notLoaded && !input.hasData) return { kind: "notLoaded" };
   if (input.listed === 0)

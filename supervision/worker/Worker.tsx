@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { UI_ListFailure } from "@/controls/UI_ListFailure";
 import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
-import { messageOf, unknownError } from "@/platform/failures";
+import { failureText, unknownError } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { awaitsConnection } from "@/session/loadState";
 import { useWorkerAssignments } from "@/session/reads";
@@ -46,7 +46,7 @@ export function Worker() {
       <UI_ListFailure
         tone="red"
         title={t("failed")}
-        message={messageOf(query.error, unknownError())}
+        message={failureText(query.error, unknownError())}
         onRetry={() => void query.refetch()}
         retrying={query.isRefetching}
       />

@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse } from "axios";
 
 import { configureDeviceViaBLE } from "@/device/configuration";
 import { endTaskTexts } from "@/flows/endTask/texts";
-import { ApiError, inAppWords, noConnectionMessage } from "@/session/api";
+import { ApiError, inAppWords, noConnectionMessage, timeoutMessage } from "@/session/api";
 import type { AssignDeviceAssignmentInput } from "@/session/changes";
 import type { DeviceAssignment, ModeType, SprayingArea, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
@@ -16,7 +16,6 @@ import {
   type ProcedureEffects,
   type ProcedureInputs,
 } from "./configureProcedure";
-import { timeoutMessage } from "./getErrorMessage";
 import { tasksTexts } from "@/tasks/texts";
 
 const modeTypes: ModeType[] = [

@@ -12,14 +12,13 @@ import {
   validateDeviceReadiness,
   validateDeviceValues,
 } from "@/device/configuration";
-import { isAbortError } from "@/device/deviceOperations";
 import { endTaskTexts } from "@/flows/endTask/texts";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import type { CrashReportOptions } from "@/platform/crashReporter/types";
-import { messageOf, responseStatus, shouldReport } from "@/platform/failures";
+import { failureText, isAbortError, messageOf, responseStatus, shouldReport } from "@/platform/failures";
 import { logger } from "@/platform/logger";
 import type { ToastOptions } from "@/platform/toast/types";
-import { OfflineError } from "@/session/api";
+import { OfflineError, timeoutMessage } from "@/session/api";
 import {
   CHANGE_FALLBACKS,
   type AssignDeviceAssignmentInput,
@@ -31,8 +30,12 @@ import type { FormInput } from "@/tasks/form/formInput";
 import { selectedWorker } from "@/tasks/form/formInput";
 import { tasksTexts } from "@/tasks/texts";
 
-import { getErrorMessage } from "./getErrorMessage";
 import { holdsRequest, serverSettings } from "./serverSettings";
+
+/** A time-out is said in the connect dialog's own words, whatever the failure's. */
+function connectFailureText(error: unknown, fallback: string): string {
+  return failureText(error, fallback, { timeout: timeoutMessage });
+}
 
 export const COMPONENT = "ASSIGNMENT_ConnectDeviceModalContent";
 export const noEmployeeMessage = () => tasksTexts.t("connectNoEmployee");
@@ -150,7 +153,7 @@ export async function handleConfigureDevice(
   };
   const serverFailure = (error: unknown, fallback: string, options: CrashReportOptions) => {
     if (shouldReport(error)) effects.report(error, options);
-    stop(getErrorMessage(error, fallback));
+    stop(connectFailureText(error, fallback));
   };
   const device = { device_id_key };
   const succeed = () => {
@@ -208,7 +211,7 @@ export async function handleConfigureDevice(
           configuration: { operation: "configureDeviceViaBLE", has_form_input: !!settings },
         },
       });
-      stop(getErrorMessage(error, tasksTexts.t("connectConfigureFailed")));
+      stop(connectFailureText(error, tasksTexts.t("connectConfigureFailed")));
       return false;
     }
   };
@@ -227,7 +230,7 @@ export async function handleConfigureDevice(
         taskStart = await effects.prepareLog(assignmentId);
       } catch (error) {
         if (isAbortError(error)) throw error;
-        view.setErrorText(getErrorMessage(error, tasksTexts.t("connectConfigureFailed")));
+        view.setErrorText(connectFailureText(error, tasksTexts.t("connectConfigureFailed")));
         view.setConfiguring(false);
         return false;
       }
@@ -256,7 +259,7 @@ export async function handleConfigureDevice(
     held = await effects.readAssignment();
   } catch (error) {
     // Reported by the cache's own listener; nothing has been written.
-    stop(getErrorMessage(error, READ_FALLBACKS.deviceAssignment));
+    stop(connectFailureText(error, READ_FALLBACKS.deviceAssignment));
     return;
   }
 

@@ -3,15 +3,13 @@
 // second time. Cancel stops it while it still writes to the device; from the activation on it runs to its end.
 
 import {
-  OperationBusyError,
   OperationDriver,
   deviceOperations,
-  isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import { messageOf } from "@/platform/failures";
+import { failureText, isAbortError, messageOf } from "@/platform/failures";
 
 import { handleConfigureDevice, type ProcedureEffects, type ProcedureInputs } from "./configureProcedure";
 import { logger } from "@/platform/logger";
@@ -48,7 +46,7 @@ function stateOf(snapshot: OperationSnapshot): ConnectRunState {
     case "succeeded":
       return { ...own, configuring: false, cancellable: false };
     case "failed":
-      return { ...INITIAL_STATE, errorText: messageOf(snapshot.error, String(snapshot.error)) };
+      return { ...INITIAL_STATE, errorText: failureText(snapshot.error, String(snapshot.error)) };
     case "cancelled":
       return INITIAL_STATE;
   }
@@ -60,27 +58,18 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
     super(registry.forDevice(deviceKey), "configure", stateOf, INITIAL_STATE);
   }
 
-  dispose(): void {
-    this.follower.dispose();
-  }
-
   /** Clears a shown failure ("Retry"). */
   clearError(): void {
-    this.follower.setLocal({ ...this.getSnapshot(), errorText: null });
+    this.showOwn({ ...this.getSnapshot(), errorText: null });
   }
 
   /** Runs the procedure unless a run is on its way (then it is followed) or has already succeeded. */
   async run(inputs: ProcedureInputs, effects: ProcedureEffects): Promise<void> {
     const current = this.getSnapshot();
     if (current.configuring || current.success) return;
-    const owner = this.follower.owner;
-    this.follower.acknowledgeFollowed();
-    let started;
-    try {
-      started = owner.start<ConnectRunState, void>(
-        "configure",
-        INITIAL_STATE,
-        async ({ signal, update, commit }) => {
+    const started = this.launch(
+      (owner) =>
+        owner.start<ConnectRunState, void>("configure", INITIAL_STATE, async ({ signal, update, commit }) => {
           const set = (patch: Partial<ConnectRunState>) => update(patch);
           await handleConfigureDevice(
             inputs,
@@ -125,21 +114,16 @@ export class ConnectDialogController extends OperationDriver<ConnectRunState> {
               setNotice: (notice) => set({ notice }),
             },
           );
-        },
-      );
-    } catch (error) {
-      if (!(error instanceof OperationBusyError)) throw error;
-      this.follower.setLocal({ ...INITIAL_STATE, errorText: error.message });
-      return;
-    }
-    this.follower.follow(started.id);
-    await started.promise.catch((error: unknown) => {
+        }),
+      (message) => ({ ...INITIAL_STATE, errorText: message }),
+    );
+    await started?.promise.catch((error: unknown) => {
       if (!isAbortError(error)) logger.warn("Configuration run failed:", messageOf(error, String(error)));
     });
   }
 
   /** Stops a run that still writes to the device; the device is not activated and the server is not told. */
   cancel(): void {
-    if (this.getSnapshot().cancellable) this.follower.cancel();
+    if (this.getSnapshot().cancellable) super.cancel();
   }
 }

@@ -1,8 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
-import { ScrollView, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
 import { UI_InputField } from "@/controls/UI_InputField";
-import { UI_RadioButton } from "@/controls/UI_RadioButton";
 import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
 import { controlsTexts } from "@/controls/texts";
 import { validateDeviceValues } from "@/device/configuration";
@@ -17,9 +16,8 @@ import type { OnStateChange } from "@/tasks/deviceForm/pageState";
 import { tasksTexts } from "@/tasks/texts";
 
 import { ASSIGNMENT_AreaMapBox } from "./ASSIGNMENT_AreaMapBox";
-import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
 import { areaChoiceChange, doseDisabledOnEditableForm, type FormInput, type SetFormInput } from "./formInput";
-import { SectionTitle } from "./SectionTitle";
+import { CalibrationRow, DeviceRow, ModeChoice } from "./formRows";
 import { useFormChoices } from "./useFormChoices";
 
 export interface ASSIGNMENT_FormProps {
@@ -101,21 +99,7 @@ export function ASSIGNMENT_Form({
           placeholder={t("formNikPlaceholder")}
         />
 
-        <View className="gap-2">
-          <SectionTitle>{t("formDevice")}</SectionTitle>
-          <View className="flex-row items-center gap-2">
-            <UI_InputField
-              className="flex-1"
-              value={deviceKey}
-              editable={false}
-              accessibilityLabel={t("formDevice")}
-            />
-            <ASSIGNMENT_CalibrateDeviceButton
-              accessibilityLabel={t("formCalibrateDevice")}
-              onPress={() => onStateChange("calibration")}
-            />
-          </View>
-        </View>
+        <DeviceRow deviceKey={deviceKey} onCalibrate={() => onStateChange("calibration")} />
 
         <UI_SelectDropdown
           label={t("formSprayerType")}
@@ -127,24 +111,12 @@ export function ASSIGNMENT_Form({
           searchable
         />
 
-        <View className="gap-2">
-          <SectionTitle>{t("formModeType")}</SectionTitle>
-          {awaitsConnection(modeTypeQuery) ? (
-            <Text className="text-sm text-gray-700">{notLoaded}</Text>
-          ) : null}
-          {modes.map((mode) => (
-            <UI_RadioButton
-              key={String(mode.value)}
-              label={mode.label}
-              value={mode.value}
-              selectedValue={formInput.modeType}
-              onSelect={(value) => setFormInput({ modeType: value })}
-              description={mode.description}
-              size="sm"
-              className="w-full"
-            />
-          ))}
-        </View>
+        <ModeChoice
+          modes={modes}
+          selected={formInput.modeType}
+          onSelect={(value) => setFormInput({ modeType: value })}
+          notLoaded={awaitsConnection(modeTypeQuery) ? notLoaded : null}
+        />
 
         <UI_InputField
           label={t("formDose")}
@@ -158,25 +130,12 @@ export function ASSIGNMENT_Form({
           error={valueErrors.dose}
         />
 
-        <View className="gap-2">
-          <SectionTitle>{t("formCalibrationSection")}</SectionTitle>
-          <View className="flex-row items-end gap-2">
-            <UI_InputField
-              className="flex-1"
-              label={t("formCalibration")}
-              value={formInput.calibration}
-              onChangeText={(calibration) => setFormInput({ calibration })}
-              placeholder={t("formZeroPlaceholder")}
-              keyboardType="numeric"
-              error={valueErrors.calibration}
-            />
-            <ASSIGNMENT_CalibrateDeviceButton
-              icon="refresh"
-              accessibilityLabel={t("formReadCalibration")}
-              onPress={() => onStateChange("calibration", "b1")}
-            />
-          </View>
-        </View>
+        <CalibrationRow
+          value={formInput.calibration}
+          onChange={(calibration) => setFormInput({ calibration })}
+          error={valueErrors.calibration}
+          onRead={() => onStateChange("calibration", "b1")}
+        />
 
         <UI_InputField
           label={t("formGeofencingRadius")}

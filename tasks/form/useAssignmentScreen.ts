@@ -4,7 +4,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { messageOf, unknownError } from "@/platform/failures";
+import { failureText, unknownError } from "@/platform/failures";
 import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
 import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
 import {
@@ -60,8 +60,8 @@ export function useAssignmentScreen() {
   // Only a failed list counts; then the first message in the order of the lists, the assignment last.
   const failed = lists.some((query) => query.isError);
   const errorMessage = failed
-    ? ([...lists, assignment].map((query) => messageOf(query.error, null)).find((m) => m !== null) ??
-      unknownError())
+    ? [...lists, assignment].map((query) => failureText(query.error, "")).find((text) => text !== "") ||
+      unknownError()
     : null;
 
   return {

@@ -1,5 +1,4 @@
-import { messageOf, responseStatus } from "@/platform/failures";
-import { failureMessage } from "@/session/api";
+import { failureText } from "@/platform/failures";
 import { READ_FALLBACKS } from "@/session/reads";
 import type { DeviceAssignment } from "@/session/records";
 import { tasksTexts } from "@/tasks/texts";
@@ -11,9 +10,8 @@ export type TaskDecision =
 
 /** The server's own text, else the read's fallback for an answer, else what went wrong (a time-out, no network). */
 function readFailureText(error: unknown): string {
-  if (responseStatus(error) !== undefined)
-    return failureMessage(error, READ_FALLBACKS.deviceAssignment, { body: true, own: false });
-  return messageOf(error, READ_FALLBACKS.deviceAssignment);
+  const fallback = READ_FALLBACKS.deviceAssignment;
+  return failureText(error, fallback, { refused: () => fallback });
 }
 
 /**

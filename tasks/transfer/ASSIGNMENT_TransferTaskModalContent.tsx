@@ -8,8 +8,8 @@ import { UI_Button } from "@/controls/UI_Button";
 import { UI_InputField } from "@/controls/UI_InputField";
 import { UI_Select } from "@/controls/UI_Select";
 import { alerts } from "@/platform/alerts";
+import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
-import { failureMessage } from "@/session/api";
 import { CHANGE_FALLBACKS, useTransferDeviceAssignment } from "@/session/changes";
 import type { Worker } from "@/session/records";
 import { tasksTexts } from "@/tasks/texts";
@@ -76,7 +76,7 @@ export function ASSIGNMENT_TransferTaskModalContent({
       { assignment_id: assignmentId, device_id_key, to_employee_id, notes },
       {
         onSuccess: () => setStep("success"),
-        onError: (error) => showError(failureMessage(error, CHANGE_FALLBACKS.transfer)),
+        onError: (error) => showError(failureText(error, CHANGE_FALLBACKS.transfer)),
       },
     );
   };

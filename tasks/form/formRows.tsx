@@ -1,0 +1,107 @@
+// The assignment form's rows that are more than one control: the device with its calibration button, the
+// mode choice, and the calibration value with its read button.
+
+import { Text, View } from "react-native";
+
+import { UI_InputField } from "@/controls/UI_InputField";
+import { UI_RadioButton } from "@/controls/UI_RadioButton";
+import type { OptionValue } from "@/controls/selectOptions";
+import { useTexts } from "@/platform/i18n";
+import { tasksTexts } from "@/tasks/texts";
+
+import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
+import { SectionTitle } from "./SectionTitle";
+import type { useFormChoices } from "./useFormChoices";
+
+type ModeOption = ReturnType<typeof useFormChoices>["modes"][number];
+
+/** The device's key (not editable) and the button that opens its calibration. */
+export function DeviceRow({ deviceKey, onCalibrate }: { deviceKey: string; onCalibrate: () => void }) {
+  const t = useTexts(tasksTexts);
+  return (
+    <View className="gap-2">
+      <SectionTitle>{t("formDevice")}</SectionTitle>
+      <View className="flex-row items-center gap-2">
+        <UI_InputField
+          className="flex-1"
+          value={deviceKey}
+          editable={false}
+          accessibilityLabel={t("formDevice")}
+        />
+        <ASSIGNMENT_CalibrateDeviceButton
+          accessibilityLabel={t("formCalibrateDevice")}
+          onPress={onCalibrate}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The assignment's mode, one radio button a mode; `notLoaded` is said while the list awaits the connection. */
+export function ModeChoice({
+  modes,
+  selected,
+  onSelect,
+  notLoaded,
+}: {
+  modes: readonly ModeOption[];
+  selected: OptionValue | null;
+  onSelect: (value: ModeOption["value"]) => void;
+  notLoaded: string | null;
+}) {
+  const t = useTexts(tasksTexts);
+  return (
+    <View className="gap-2">
+      <SectionTitle>{t("formModeType")}</SectionTitle>
+      {notLoaded ? <Text className="text-sm text-gray-700">{notLoaded}</Text> : null}
+      {modes.map((mode) => (
+        <UI_RadioButton
+          key={String(mode.value)}
+          label={mode.label}
+          value={mode.value}
+          selectedValue={selected}
+          onSelect={onSelect}
+          description={mode.description}
+          size="sm"
+          className="w-full"
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The calibration value, with the button that reads it from the device (B1). */
+export function CalibrationRow({
+  value,
+  onChange,
+  error,
+  onRead,
+}: {
+  value: string;
+  onChange: (calibration: string) => void;
+  error: string | undefined;
+  onRead: () => void;
+}) {
+  const t = useTexts(tasksTexts);
+  return (
+    <View className="gap-2">
+      <SectionTitle>{t("formCalibrationSection")}</SectionTitle>
+      <View className="flex-row items-end gap-2">
+        <UI_InputField
+          className="flex-1"
+          label={t("formCalibration")}
+          value={value}
+          onChangeText={onChange}
+          placeholder={t("formZeroPlaceholder")}
+          keyboardType="numeric"
+          error={error}
+        />
+        <ASSIGNMENT_CalibrateDeviceButton
+          icon="refresh"
+          accessibilityLabel={t("formReadCalibration")}
+          onPress={onRead}
+        />
+      </View>
+    </View>
+  );
+}
