@@ -105,6 +105,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The map pages' own scripts: plain ES5, run by whatever web view the phone has. buildLeafletAsset.ts
+    // inlines them, and the page joins them into one function after the values the app writes in.
+    files: ["supervision/map/page/*.js"],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: "script",
+      globals: {
+        window: "readonly",
+        document: "readonly",
+        ResizeObserver: "readonly",
+        Int32Array: "readonly",
+        Uint8Array: "readonly",
+      },
+    },
+    rules: { "no-var": "off" },
+  },
+  {
     // Tests compose whatever they exercise, from any floor.
     files: testFile,
     rules: { "import/no-restricted-paths": "off" },
