@@ -59,6 +59,18 @@ module.exports = defineConfig([
       // so it runs in CI and in `npm run lint:cycles`, not on every local lint.
       "import/no-cycle": process.env.LINT_CYCLES ? ["error", { ignoreExternal: true }] : "off",
       "import/no-restricted-paths": ["error", { zones: [...layerZones, ...standInZones] }],
+      // Packages (Node's own first), then the app's folders through "@/", then the folder's own files; each
+      // group alphabetised, with a blank line between groups.
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", ["parent", "sibling", "index"]],
+          pathGroups: [{ pattern: "@/**", group: "internal" }],
+          pathGroupsExcludedImportTypes: ["builtin"],
+          "newlines-between": "always",
+          alphabetize: { order: "asc", caseInsensitive: false },
+        },
+      ],
     },
   },
   {
@@ -103,6 +115,23 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The map pages' own scripts: plain ES5, run by whatever web view the phone has. buildLeafletAsset.ts
+    // inlines them, and the page joins them into one function after the values the app writes in.
+    files: ["supervision/map/page/*.js"],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: "script",
+      globals: {
+        window: "readonly",
+        document: "readonly",
+        ResizeObserver: "readonly",
+        Int32Array: "readonly",
+        Uint8Array: "readonly",
+      },
+    },
+    rules: { "no-var": "off" },
   },
   {
     // Tests compose whatever they exercise, from any floor.

@@ -79,18 +79,18 @@ export function isIncompleteDownloadError(error: unknown): error is IncompleteDo
 /** The odd records of a download as sentences for the dialog ("3 records have no valid time"); [] when none. */
 export function oddRecordTexts(odd: OddCounts): string[] {
   const kinds = [
-    ["noValidTime", "oddNoValidTimeOne", "oddNoValidTime"],
-    ["badPosition", "oddBadPositionOne", "oddBadPosition"],
-    ["repeat", "oddRepeatOne", "oddRepeat"],
+    ["noValidTime", "oddNoValidTime"],
+    ["badPosition", "oddBadPosition"],
+    ["repeat", "oddRepeat"],
   ] as const;
   return kinds
     .filter(([kind]) => odd[kind] > 0)
-    .map(([kind, one, many]) => deviceTexts.t(odd[kind] === 1 ? one : many, { count: odd[kind] }));
+    .map(([kind, key]) => deviceTexts.t(key, { count: odd[kind] }));
 }
 
 /** The device holds fewer records than were taken from it before: its log was cleared or replaced since. */
 export function fewerThanTakenMessage(total: number, startIndex: number): string {
-  return deviceTexts.t("fewerThanTaken", { total, startIndex });
+  return deviceTexts.t("fewerThanTaken", { count: total, startIndex });
 }
 
 /** Thrown when the device's log is shorter than what an earlier download took: the caller decides what stands. */
@@ -363,7 +363,7 @@ export async function performDownloadV2({
     if (totalEntries < startIndex) throw new ShorterLogError(totalEntries, startIndex);
     if (totalEntries === 0) throw new Error(downloadNoRecordsMessage());
     const expected = totalEntries - startIndex;
-    onProgress?.(deviceTexts.t("foundRecords", { expected }));
+    onProgress?.(deviceTexts.t("foundRecords", { count: expected }));
     // Nothing new to fetch draws no progress bar.
     if (expected > 0) onCount?.({ received: 0, total: expected });
 
@@ -421,7 +421,7 @@ export async function performDownloadV2({
       onCount?.({ received: data.length, total: expected });
     }
 
-    onDescription?.(deviceTexts.t("downloadComplete", { received: data.length }));
+    onDescription?.(deviceTexts.t("downloadComplete", { count: data.length }));
     return { data, totalEntries, odd, subscription };
   } catch (error) {
     subscription.remove();

@@ -152,7 +152,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
               if (data.length === 0) throw new Error(deviceTexts.t("noData"));
               const records = data as DownloadRecord[];
               const evaluated = evaluate(records);
-              update({ progress: deviceTexts.t("downloadedRecords", { records: records.length }) });
+              update({ progress: deviceTexts.t("downloadedRecords", { count: records.length }) });
               return { records, evaluated };
             } catch (error) {
               reportDownloadFailure(error, deviceKey, "useDeviceDownload");

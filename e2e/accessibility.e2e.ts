@@ -1,5 +1,3 @@
-import path from "node:path";
-
 import { expect, test, type Page } from "@playwright/test";
 
 import {
@@ -9,13 +7,11 @@ import {
   smallTargets,
   strayFocusStops,
 } from "./accessibility";
-import { resetServer, shown, SUPERVISOR, WORKER } from "./helpers";
+import { resetServer, shotPath, shown, SUPERVISOR, WORKER } from "./helpers";
 import { download, fadedIn, openRunningTask, untilLogged } from "./taskSteps";
 import { tr } from "./texts";
 
 type Check = (page: Page) => Promise<string[]>;
-
-const SHOTS = path.join(__dirname, "..", "test-results", "accessibility");
 
 /**
  * Walks every main screen and dialog the way a person does and runs `checks` on each: a finding fails the
@@ -27,8 +23,7 @@ async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: 
     const found: string[] = [];
     for (const run of checks) found.push(...(await run(page)));
     // After the checks, so that the picture shows the screen as they saw it (its texts enlarged, say).
-    if (shots)
-      await page.screenshot({ path: path.join(SHOTS, `${shots}-${screen.replace(/\W+/g, "-")}.png`) });
+    if (shots) await page.screenshot({ path: shotPath(`${shots}-${screen.replace(/\W+/g, "-")}.png`) });
     expect.soft(found, screen).toEqual([]);
   };
   const simReset = () =>

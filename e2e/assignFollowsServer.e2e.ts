@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { PORT, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { choose, fill } from "./taskSteps";
 
 type SimState = {
@@ -60,7 +60,7 @@ test("after a failed BLE state, the device opened again gets the server's settin
   await assignFromForm(page, "Andi Saputra", "30", "150", "Block C3 Nursery");
   const failure = shown(page.getByRole("dialog").getByText("Simulated failure"));
   await expect(failure).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/assign-ble-state-failed.png" });
+  await page.screenshot({ path: shotPath("assign-ble-state-failed.png") });
   await shown(page.getByRole("button", { name: "Retry" })).click();
   await expect.poll(() => received(page, BLE_STATE), { timeout: 30_000 }).toBe(2);
   await expect(failure).toBeVisible({ timeout: 30_000 });
@@ -75,7 +75,7 @@ test("after a failed BLE state, the device opened again gets the server's settin
   await expect(shown(page.getByRole("combobox", { name: "Select employee" }))).toContainText("Andi Saputra");
   await shown(page.getByRole("button", { name: "Assign", exact: true })).click();
   await expect(shown(page.getByText("Device connected successfully!"))).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/assign-follows-server.png" });
+  await page.screenshot({ path: shotPath("assign-follows-server.png") });
 
   const held = await serverData(page, "/spraying/device_assignments/SPR-0001");
   const workers = await serverData<{ name: string; employee?: { id: number } }[]>(page, "/spraying/workers");

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 const FORM = "/user/tasks/form?device_id_key=SPR-0002";
 const CALIBRATION_FIELD = "Calibration (\u03bcL/pulse)";
@@ -33,12 +33,12 @@ test("Sprayer 02: a calibration run over two visits, then the B1 reading", async
   await field(page, "Actual Volume").fill("500");
   await field(page, "Calibration Factor").fill("3");
   await field(page, "Dose Target").fill("2");
-  await page.screenshot({ path: "/tmp/calibration-form.png" });
+  await page.screenshot({ path: shotPath("calibration-form.png") });
   await button(page, "Start Calibration").click();
   await expect(shown(page.getByText("Saving Calibration Data..."))).toBeVisible();
-  await page.screenshot({ path: "/tmp/calibration-saving.png" });
+  await page.screenshot({ path: shotPath("calibration-saving.png") });
   await expect(shown(page.getByText("Ready to Start"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/calibration-ready.png" });
+  await page.screenshot({ path: shotPath("calibration-ready.png") });
   const written = await page.evaluate(() => {
     const device = (window as unknown as { __pelmoraSim: SimHandle }).__pelmoraSim.device("SPR-0002");
     return { ...device.state };
@@ -58,7 +58,7 @@ test("Sprayer 02: a calibration run over two visits, then the B1 reading", async
   await expect(shown(page.getByText("Saved Calibration Data"))).toBeVisible({ timeout: 30_000 });
   await expect(shown(page.getByText("500.000 mL"))).toBeVisible();
   await expect(shown(page.getByText("3 \u00B5L/pulse"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/calibration-saved.png" });
+  await page.screenshot({ path: shotPath("calibration-saved.png") });
 
   // Back to the form to make some entries, then on to the measurement.
   await shown(page.getByRole("button", { name: "Go back" })).click();
@@ -72,7 +72,7 @@ test("Sprayer 02: a calibration run over two visits, then the B1 reading", async
   await expect(shown(page.getByText("Saved Calibration Data"))).toBeVisible({ timeout: 30_000 });
   await button(page, "Download Log").click();
   await expect(shown(page.getByText("Device Calibration Complete"))).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/calibration-complete.png" });
+  await page.screenshot({ path: shotPath("calibration-complete.png") });
   // 500 mL read as about 750 mL (plus what the activated device logged meanwhile): about 2 µL/pulse.
   const shownFactor = await shown(page.getByText(/^\d+\.\d\d \u00B5L\/pulse$/)).innerText();
   const factor = shownFactor.split(" ")[0];
@@ -89,9 +89,9 @@ test("Sprayer 02: a calibration run over two visits, then the B1 reading", async
   await button(page, "Read device calibration").click();
   await expect(shown(page.getByText("B1 Calibration Received"))).toBeVisible({ timeout: 30_000 });
   await expect(shown(page.getByText("3 \u00B5L/pulse"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/calibration-b1.png" });
+  await page.screenshot({ path: shotPath("calibration-b1.png") });
   await button(page, "Apply to Form").click();
   await expect(field(page, CALIBRATION_FIELD)).toHaveValue("3");
   await expect(field(page, "Dose")).toHaveValue("50");
-  await page.screenshot({ path: "/tmp/calibration-applied.png", fullPage: true });
+  await page.screenshot({ path: shotPath("calibration-applied.png"), fullPage: true });
 });

@@ -2,7 +2,7 @@
 // user agrees to erase it, never goes up under another task, and the calibration works at the device's resolution.
 import { expect, test, type Page } from "@playwright/test";
 
-import { PORT, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import {
   choose,
   confirmEndTask,
@@ -78,7 +78,7 @@ test("End task while the close answer is slowed leaves the records logged meanwh
       ),
     ),
   ).toBeVisible();
-  await page.screenshot({ path: "/tmp/devicelog-slow-close.png" });
+  await page.screenshot({ path: shotPath("devicelog-slow-close.png") });
 
   const uploaded = (await serverTimes(page, assignment.id)).length;
   // The device was not cleared: it holds what the server has and what it logged after the last count.
@@ -98,7 +98,7 @@ test("a second task after an out-of-reach End task uploads only its own records"
   await expect(
     shown(page.getByText(/^The device is out of reach\. The \d+ records saved at \d\d:\d\d/)),
   ).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: "/tmp/devicelog-out-of-reach.png" });
+  await page.screenshot({ path: shotPath("devicelog-out-of-reach.png") });
   await button(page, "End anyway").click();
   await endsOnHome(page);
   const firstTimes = await serverTimes(page, first.id);
@@ -119,7 +119,7 @@ test("a second task after an out-of-reach End task uploads only its own records"
   await expect(
     shown(page.getByText(/^This device still holds \d+ records logged after its last task was closed\./)),
   ).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/devicelog-left-over.png" });
+  await page.screenshot({ path: shotPath("devicelog-left-over.png") });
   await button(page, "Continue").click();
   await expect(page).toHaveURL(/\/user\/tasks\/active\?device_id_key=SPR-0003/, { timeout: 30_000 });
 
@@ -155,7 +155,7 @@ test("a fractional calibration factor gives the meter's true value", async ({ pa
   await expect(
     shown(page.getByText("The device keeps whole \u00B5L/pulse: 2 will be written.")),
   ).toBeVisible();
-  await page.screenshot({ path: "/tmp/devicelog-calibration-form.png" });
+  await page.screenshot({ path: shotPath("devicelog-calibration-form.png") });
   await button(page, "Start Calibration").click();
   await expect(shown(page.getByText("Ready to Start"))).toBeVisible({ timeout: 30_000 });
   const held = await page.evaluate(
@@ -172,7 +172,7 @@ test("a fractional calibration factor gives the meter's true value", async ({ pa
   await expect(shown(page.getByText("Saved Calibration Data"))).toBeVisible({ timeout: 30_000 });
   await button(page, "Download Log").click();
   await expect(shown(page.getByText("Device Calibration Complete"))).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/devicelog-calibration-complete.png" });
+  await page.screenshot({ path: shotPath("devicelog-calibration-complete.png") });
   // Computed from the 2 µL/pulse the device held, not the 2.5 typed (plus what it logged meanwhile).
   const factor = Number(
     (await shown(page.getByText(/^\d+\.\d\d \u00B5L\/pulse$/)).innerText()).split(" ")[0],

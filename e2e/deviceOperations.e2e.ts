@@ -2,7 +2,7 @@
 // the device went on logging, and a calibration measurement whose screen was closed.
 import { expect, test, type Page } from "@playwright/test";
 
-import { serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { confirmEndTask, download, endsOnHome, fadedIn } from "./taskSteps";
 
 const ACTIVE = "/user/tasks/active?device_id_key=SPR-0003";
@@ -85,7 +85,7 @@ test("a download closed half-way and opened again saves every record once", asyn
   await button(page, "Download").click();
   await expect(shown(page.getByText("Downloading data..."))).toBeVisible();
   await fadedIn(page, "Downloading data...");
-  await page.screenshot({ path: "/tmp/operations-download-reopened.png" });
+  await page.screenshot({ path: shotPath("operations-download-reopened.png") });
   await expect(shown(page.getByText("Download successful!"))).toBeVisible({ timeout: 30_000 });
   await expect(button(page, "Download")).toHaveCount(0, { timeout: 10_000 });
 
@@ -113,7 +113,7 @@ test("End task uploads what the device logged after the download; what it logs o
   // First the records logged since the download are taken; this part can still be cancelled.
   await expect(shown(page.getByText("Submitting data..."))).toBeVisible();
   await expect(button(page, "Cancel")).toBeVisible();
-  await page.screenshot({ path: "/tmp/operations-endtask-taking.png" });
+  await page.screenshot({ path: shotPath("operations-endtask-taking.png") });
   await endsOnHome(page, "operations-endtask");
   const closed = await serverData<{ spraying_device_logs: { timestamp: string }[] }>(
     page,
@@ -157,7 +157,7 @@ test("the calibration measurement survives a closed screen and the next visit me
   await button(page, "Download Log").click();
   await expect(shown(page.getByText("Downloading data..."))).toBeVisible();
   await expect(button(page, "Cancel")).toBeVisible();
-  await page.screenshot({ path: "/tmp/operations-calibration-downloading.png" });
+  await page.screenshot({ path: shotPath("operations-calibration-downloading.png") });
   await button(page, "Close").click();
   await expect(shown(page.getByRole("heading", { name: "SPR-0002" }))).toBeVisible();
   const logged = await deviceLogLength(page, "SPR-0002");
@@ -166,7 +166,7 @@ test("the calibration measurement survives a closed screen and the next visit me
   // Opened again: the measurement is shown, not lost and not measured as 0.
   await button(page, "Calibrate device").click();
   await expect(shown(page.getByText("Device Calibration Complete"))).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/operations-calibration-measured.png" });
+  await page.screenshot({ path: shotPath("operations-calibration-measured.png") });
   const factor = Number(
     (await shown(page.getByText(/^\d+\.\d\d \u00B5L\/pulse$/)).innerText()).split(" ")[0],
   );

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { PORT, shown } from "./helpers";
+import { PORT, shotPath, shown } from "./helpers";
 import { confirmEndTask, dataFiles, download, endsOnHome, openRunningTask } from "./taskSteps";
 
 test("Sprayer 03: download the records, then end the task", async ({ page }) => {
@@ -29,7 +29,7 @@ test("a close refused with 500 keeps the data file and succeeds on Retry", async
   await confirmEndTask(page);
   await expect(shown(page.getByText("Submission failed"))).toBeVisible({ timeout: 20_000 });
   await expect(shown(page.getByText("Server error: 500"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/endtask-failed.png" });
+  await page.screenshot({ path: shotPath("endtask-failed.png") });
   expect(await dataFiles(page)).toHaveLength(1);
 
   await shown(page.getByRole("button", { name: "Retry" })).click();

@@ -6,7 +6,7 @@ import { kml as kmlToGeoJson } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { parse as parseCsv } from "csv-parse/sync";
 
-import { serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 type Log = { latitude: string | number | null; longitude: string | number | null };
 
@@ -71,5 +71,5 @@ test("the supervisor exports a task's as-applied data as GeoJSON, CSV and KML", 
   const kinds = fromKml.features.map((f: { geometry: { type: string } }) => f.geometry.type);
   expect(kinds.filter((kind: string) => kind === "Point")).toHaveLength(fixed);
   expect(kinds.filter((kind: string) => kind !== "Point")).toEqual(["LineString", "Polygon"]);
-  await page.screenshot({ path: "/tmp/export-detail.png", fullPage: true });
+  await page.screenshot({ path: shotPath("export-detail.png"), fullPage: true });
 });

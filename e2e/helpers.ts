@@ -1,8 +1,13 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 /** Screens lower in a stack stay in the page, hidden; tests act on the one in view. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
+}
+
+/** Where a screenshot of the running test goes: its own folder in Playwright's output folder. */
+export function shotPath(name: string): string {
+  return test.info().outputPath(name);
 }
 
 export const PORT = Number(process.env.E2E_PORT);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 type SimWindow = { __pelmoraSim?: { reset(): void } };
 
@@ -19,7 +19,7 @@ test("devices tab: advertising devices only, narrowed by name", async ({ page })
   await expect(deviceCard(page, "SPR-0003").getByRole("button", { name: "Assigned" })).toBeVisible();
   await expect(deviceCard(page, "SPR-0004")).toHaveCount(0);
   await expect(shown(page.getByText("Scanning for devices..."))).toBeVisible();
-  await page.screenshot({ path: "/tmp/home-devices.png" });
+  await page.screenshot({ path: shotPath("home-devices.png") });
 
   await shown(page.getByPlaceholder("Search devices...")).fill("02");
   await expect(deviceCard(page, "SPR-0002")).toBeVisible();
@@ -29,7 +29,7 @@ test("devices tab: advertising devices only, narrowed by name", async ({ page })
   // The scanner opens over the list and Back leaves the typed text as it was.
   await shown(page.getByRole("button", { name: "Scan QR code" })).click();
   await expect(shown(page.getByText("QR code or barcode will be detected"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/home-scanner.png" });
+  await page.screenshot({ path: shotPath("home-scanner.png") });
   await shown(page.getByRole("button", { name: "Back" })).click();
   await expect(page.getByText("QR code or barcode will be detected")).toHaveCount(0);
   await expect(shown(page.getByPlaceholder("Search devices..."))).toHaveValue("02");
@@ -43,12 +43,12 @@ test("activity tab: four cards, then the second page through Load More", async (
   const loadMore = shown(page.getByRole("button", { name: "Load More" }));
   await expect(loadMore).toBeVisible();
   await expect(cards.first()).toContainText(/Last updated: \d\d\/\d\d\/\d{4}, \d\d:\d\d (AM|PM)/);
-  await page.screenshot({ path: "/tmp/home-activity.png" });
+  await page.screenshot({ path: shotPath("home-activity.png") });
 
   await loadMore.click();
   await expect(cards).toHaveCount(8);
   await expect(loadMore).toHaveCount(0);
-  await page.screenshot({ path: "/tmp/home-activity-all.png", fullPage: true });
+  await page.screenshot({ path: shotPath("home-activity-all.png"), fullPage: true });
 
   await shown(page.getByPlaceholder("Find employee...")).fill("budi");
   await expect(cards.first()).toContainText("Budi Santoso");
@@ -72,7 +72,7 @@ test("a failed Load More keeps the cards and offers Try Again under them", async
   await expect(shown(page.getByText("Failed to fetch supervisor assignments"))).toBeVisible();
   await expect(cards).toHaveCount(4);
   await shown(page.getByText("Try Again")).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "/tmp/home-activity-more-failed.png" });
+  await page.screenshot({ path: shotPath("home-activity-more-failed.png") });
 
   await shown(page.getByRole("button", { name: "Try Again" })).click();
   await expect(cards).toHaveCount(8);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { resetServer, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { resetServer, serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { choose, fill, untilLogged } from "./taskSteps";
 import { text, textsLeftIn, tr } from "./texts";
 
@@ -21,7 +21,7 @@ test.describe("on a phone in English", () => {
       shown(page.getByText(text("id", "profile", "languageCaption"), { exact: true })),
     ).toBeVisible();
     expect(await textsLeftIn(page, "en")).toEqual([]);
-    await page.screenshot({ path: "/tmp/language-profile-id.png" });
+    await page.screenshot({ path: shotPath("language-profile-id.png") });
 
     // The choice is kept on the phone: a new start shows the app in it.
     await page.reload();
@@ -50,7 +50,7 @@ test.describe("on a phone in Bahasa Indonesia", () => {
         modes.map((mode) => mode.name),
       ),
     ).toEqual([]);
-    await page.screenshot({ path: `/tmp/id-${shot}.png` });
+    await page.screenshot({ path: shotPath(`id-${shot}.png`) });
   }
 
   test("walks the hand-over of a device in Indonesian, from the tenant to the end of the task", async ({

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, resetServer, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, resetServer, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { drawn, drawnDots, fitted, mapFrame, tapAt, zoomOf } from "./mapFrame";
 
 const API = `http://demo.localhost:${PORT}/api/v1`;
@@ -81,7 +81,7 @@ test("an assignment with 100,000 points: drawn, zoomed, and a point's popup open
   await expect.poll(() => zoomOf(frame)).toBe(zoom + 1);
   await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);
   await expect.poll(() => drawnDots(frame)).toBeGreaterThan(0);
-  await page.screenshot({ path: "/tmp/map-100k.png" });
+  await page.screenshot({ path: shotPath("map-100k.png") });
 
   // The track covers the middle of the view; a tap there opens the popup of the point drawn on top.
   const middle = await frame.evaluate(() => {
@@ -102,7 +102,7 @@ test("an assignment with 100,000 points: drawn, zoomed, and a point's popup open
   await expect(popup).toContainText(`Grade: ${gradeOf(grades, log.flowrate)?.name ?? "No Grade"}`);
   await expect(popup).toContainText(`Flowrate: ${log.flowrate.toFixed(2)} mL`);
   await expect(frame.locator(".leaflet-popup")).toHaveCount(1);
-  await page.screenshot({ path: "/tmp/map-100k-popup.png" });
+  await page.screenshot({ path: shotPath("map-100k-popup.png") });
 });
 
 test("a grade colour that smuggles a style fetches nothing and draws in the default", async ({ page }) => {
@@ -252,5 +252,5 @@ test("the seed's task: the view fits its points, with the legend, covered area a
   const a = grades.find((grade) => grade.name === "Grade A")!;
   await expect(legend).toContainText(`${a.data.min_value}–${a.data.max_value} mL`);
   await expect(frame.locator(".leaflet-zoom-anim")).toHaveCount(0);
-  await page.screenshot({ path: "/tmp/map-fitted.png" });
+  await page.screenshot({ path: shotPath("map-fitted.png") });
 });

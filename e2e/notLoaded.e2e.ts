@@ -1,11 +1,7 @@
-import path from "node:path";
-
 import { expect, test } from "@playwright/test";
 
-import { resetServer, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
+import { resetServer, shotPath, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
 import { tr } from "./texts";
-
-const SHOTS = path.join(__dirname, "..", "test-results", "not-loaded");
 
 const same = (english: string) => english;
 
@@ -42,7 +38,7 @@ for (const words of LANGUAGES) {
         say("Not loaded yet. Connect to load."),
       );
       await expect(page.getByText(say("No assignments available yet"))).toHaveCount(0);
-      await page.screenshot({ path: path.join(SHOTS, `activity-${words.locale}.png`) });
+      await page.screenshot({ path: shotPath(`activity-${words.locale}.png`) });
 
       await context.setOffline(false);
       await expect(shown(page.getByTestId("supervisor-card"))).toHaveCount(4);
@@ -70,7 +66,7 @@ test("a worker's assignment never opened says offline that it is not loaded yet"
   await expect(page).toHaveURL(/\/user\/worker\/\d+$/);
   await expect(shown(page.getByTestId("list-not-loaded"))).toHaveText("Not loaded yet. Connect to load.");
   await expect(page.getByText("No assignment data available")).toHaveCount(0);
-  await page.screenshot({ path: path.join(SHOTS, "worker-detail.png") });
+  await page.screenshot({ path: shotPath("worker-detail.png") });
 
   await context.setOffline(false);
   await expect(shown(page.getByText("Assignment Detail"))).toBeVisible();

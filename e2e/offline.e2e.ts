@@ -1,5 +1,3 @@
-import path from "node:path";
-
 import { expect, type Page, test } from "@playwright/test";
 
 import {
@@ -8,6 +6,7 @@ import {
   PORT,
   resetServer,
   serverData,
+  shotPath,
   shown,
   signIn,
   startSignedIn,
@@ -15,7 +14,6 @@ import {
 } from "./helpers";
 import { confirmEndTask, dataFiles, download } from "./taskSteps";
 
-const SHOTS = path.join(__dirname, "..", "test-results", "offline");
 const NO_CONNECTION = "No connection. Try again when you are online.";
 
 type SimWindow = { __pelmoraSim?: { reset(): void } };
@@ -40,7 +38,7 @@ test("offline: the banner shows over the lists, and a change fails at once with 
   await context.setOffline(true);
   await expect(shown(banner(page))).toHaveText("No connection");
   await expect(deviceCard(page, "SPR-0002")).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "1-home-offline.png") });
+  await page.screenshot({ path: shotPath("1-home-offline.png") });
 
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
@@ -55,7 +53,7 @@ test("offline: the banner shows over the lists, and a change fails at once with 
   await shown(page.getByRole("button", { name: "Save Changes" })).click();
   const alert = page.getByRole("alert");
   await expect(alert).toContainText(NO_CONNECTION);
-  await page.screenshot({ path: path.join(SHOTS, "2-change-offline.png") });
+  await page.screenshot({ path: shotPath("2-change-offline.png") });
   await alert.getByRole("button", { name: "OK" }).click();
 
   await context.setOffline(false);
@@ -70,7 +68,7 @@ test("offline, signing in and deleting the photo say there is no connection", as
   await context.setOffline(true);
   await signIn(page, SUPERVISOR);
   await expect(shown(page.getByText(NO_CONNECTION))).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "4-sign-in-offline.png") });
+  await page.screenshot({ path: shotPath("4-sign-in-offline.png") });
   await context.setOffline(false);
 
   await shown(page.getByRole("button", { name: "Sign In" })).click();
@@ -82,7 +80,7 @@ test("offline, signing in and deleting the photo say there is no connection", as
   await page.getByRole("button", { name: "Confirm" }).click();
   const alert = page.getByRole("alert");
   await expect(alert).toContainText(NO_CONNECTION);
-  await page.screenshot({ path: path.join(SHOTS, "5-delete-photo-offline.png") });
+  await page.screenshot({ path: shotPath("5-delete-photo-offline.png") });
   await alert.getByRole("button", { name: "OK" }).click();
   await context.setOffline(false);
 });
@@ -110,7 +108,7 @@ test("a start with the server out of reach shows the device list and the activit
   await context.setOffline(true);
   await expect(shown(banner(page))).toBeVisible();
   await expect(deviceCard(page, "SPR-0001")).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "3-start-unreachable.png") });
+  await page.screenshot({ path: shotPath("3-start-unreachable.png") });
 });
 
 /** The records in the one data file the web build keeps in IndexedDB. */
@@ -149,14 +147,14 @@ test("End task offline is kept on the phone and sent by itself when the connecti
   await expect(
     shown(page.getByText(/^Saved on this phone\. It will be uploaded when the connection returns\./)),
   ).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: path.join(SHOTS, "4-end-task-kept.png") });
+  await page.screenshot({ path: shotPath("4-end-task-kept.png") });
   await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
   await expect(shown(page.getByTestId("upload-pending-SPR-0003"))).toHaveText("Upload pending");
   expect(await dataFiles(page)).toHaveLength(1);
   // End task took what the device logged since the download into the kept file.
   const kept = await recordsInDataFile(page);
   expect(kept).toBeGreaterThanOrEqual(records);
-  await page.screenshot({ path: path.join(SHOTS, "5-upload-pending.png") });
+  await page.screenshot({ path: shotPath("5-upload-pending.png") });
 
   await context.setOffline(false);
   await expect(page.getByTestId("upload-pending-SPR-0003")).toHaveCount(0, { timeout: 60_000 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { openRunningTask } from "./taskSteps";
 
 // How the screens meet what a phone's system does to them: Location switched off under a scan (Android 11
@@ -37,7 +37,7 @@ test("Location off: the device list says to turn it on, and finds the devices on
   await expect(shown(page.getByText("Turn on Location to scan for devices"))).toBeVisible();
   await expect(shown(page.getByText("Location is off"))).toBeVisible();
   await expect(shown(page.getByRole("button", { name: "Open Settings" }))).toBeVisible();
-  await page.screenshot({ path: "/tmp/location-off.png" });
+  await page.screenshot({ path: shotPath("location-off.png") });
 
   await page.evaluate(() => {
     (window as unknown as SimWindow).__pelmoraSim.central().locationOff = false;
@@ -57,7 +57,7 @@ test("Location off: the download dialog says to turn it on and offers Open Setti
   await shown(page.getByRole("button", { name: "Download" })).click();
   await expect(shown(page.getByText("Turn on Location to scan for devices"))).toBeVisible();
   await expect(shown(page.getByRole("button", { name: "Open Settings" }))).toBeVisible();
-  await page.screenshot({ path: "/tmp/location-off-download.png" });
+  await page.screenshot({ path: shotPath("location-off-download.png") });
 });
 
 test.describe("a tablet in landscape", () => {
@@ -72,8 +72,8 @@ test.describe("a tablet in landscape", () => {
       expect(card!.x).toBeGreaterThanOrEqual(column!.x);
       expect(card!.x + card!.width).toBeLessThanOrEqual(column!.x + column!.width);
     }
-    await page.screenshot({ path: "/tmp/tablet-home.png" });
+    await page.screenshot({ path: shotPath("tablet-home.png") });
     await shown(page.getByRole("tab", { name: "Activity" })).click();
-    await page.screenshot({ path: "/tmp/tablet-activity.png" });
+    await page.screenshot({ path: shotPath("tablet-activity.png") });
   });
 });

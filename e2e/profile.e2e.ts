@@ -2,10 +2,9 @@ import path from "node:path";
 
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 const AVATAR_FIXTURE = path.join(__dirname, "fixtures", "avatar.png");
-const SHOTS = path.join(__dirname, "..", "test-results", "profile");
 
 /** The in-app alert shows its title, its message and "OK". */
 async function acknowledge(page: Page, message: string): Promise<void> {
@@ -26,7 +25,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await expect(shown(page.getByText("Sari Wulandari"))).toBeVisible();
   await expect(shown(page.getByText("********"))).toBeVisible();
   await expect(shown(page.getByTestId("profile-avatar-placeholder"))).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "1-profile.png") });
+  await page.screenshot({ path: shotPath("1-profile.png") });
 
   await shown(page.getByRole("button", { name: /^Name: / })).click();
   await expect(page).toHaveURL(/\/user\/profile\/edit-profile\?field=name$/);
@@ -35,7 +34,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await nameField.fill("S");
   await shown(page.getByRole("button", { name: "Save Changes" })).click();
   await expect(shown(page.getByText("Name must be at least 2 characters long"))).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "2-edit-name.png") });
+  await page.screenshot({ path: shotPath("2-edit-name.png") });
   await nameField.fill("Sari Putri");
   await shown(page.getByRole("button", { name: "Save Changes" })).click();
   await acknowledge(page, "Name updated successfully!");
@@ -44,7 +43,7 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
 
   await shown(page.getByRole("button", { name: "Change photo" })).click();
   await expect(shown(page.getByRole("heading", { name: "Edit Profile Photo" }))).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "3-edit-photo.png") });
+  await page.screenshot({ path: shotPath("3-edit-photo.png") });
   const chooser = page.waitForEvent("filechooser");
   await shown(page.getByRole("button", { name: "Choose photo from gallery" })).click();
   await (await chooser).setFiles(AVATAR_FIXTURE);
@@ -56,12 +55,12 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
   // The type the picker reported went with the part (the server names the stored photo by it).
   await expect(picture).toHaveAttribute("src", /\/media\/\w+\.png$/);
-  await page.screenshot({ path: path.join(SHOTS, "4-profile-with-photo.png") });
+  await page.screenshot({ path: shotPath("4-profile-with-photo.png") });
 
   await shown(page.getByRole("button", { name: "Change photo" })).click();
   await shown(page.getByRole("button", { name: "Delete profile photo" })).click();
   await expect(page.getByText("Are you sure you want to delete profile photo?")).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "5-delete-confirmation.png") });
+  await page.screenshot({ path: shotPath("5-delete-confirmation.png") });
   await page.getByRole("button", { name: "Confirm" }).click();
   await acknowledge(page, "Photo deleted successfully!");
   await expect(page).toHaveURL(/\/user\/profile$/);
@@ -69,11 +68,11 @@ test("profile: change the name, upload and delete the photo, sign out", async ({
 
   await shown(page.getByRole("button", { name: "Logout" })).click();
   await expect(shown(page.getByText("Are you sure you want to logout?"))).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, "6-logout.png") });
+  await page.screenshot({ path: shotPath("6-logout.png") });
   await shown(page.getByRole("button", { name: "Confirm" })).click();
   await expect(shown(page.getByText("Select Your Tenant"))).toBeVisible();
   await expect(shown(page.getByLabel("Subdomain"))).toHaveValue("");
-  await page.screenshot({ path: path.join(SHOTS, "7-tenant-screen.png") });
+  await page.screenshot({ path: shotPath("7-tenant-screen.png") });
 });
 
 test("a sign-out waiting for a slow server can be cancelled, and the session stays", async ({ page }) => {
@@ -94,7 +93,7 @@ test("a sign-out waiting for a slow server can be cancelled, and the session sta
   await shown(page.getByRole("button", { name: "Confirm" })).click();
   const cancel = shown(page.getByRole("button", { name: "Cancel" }));
   await expect(cancel).toBeEnabled();
-  await page.screenshot({ path: path.join(SHOTS, "8-logout-waiting.png") });
+  await page.screenshot({ path: shotPath("8-logout-waiting.png") });
   await cancel.click();
   await expect(page).not.toHaveURL(/\/logout$/);
   await page.goto("/user/profile");

@@ -1,16 +1,14 @@
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { expect, test as base, type LaunchOptions } from "@playwright/test";
+import { expect, test as base, type LaunchOptions, type WorkerInfo } from "@playwright/test";
 import { toQR } from "toqr";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 // The camera is chromium's fake capture device, playing a video of a QR code holding a device's key: the
 // scanner decodes it as it would a code held up to a phone's camera.
 const KEY = "SPR-0002";
-const VIDEO = join(tmpdir(), `pelmora-qr-${process.pid}.y4m`);
 
 /** A still Y4M video (640 × 480, 4:2:0) of `text` as a QR code, black on white, centred. */
 function writeQrVideo(path: string, text: string): void {
@@ -30,21 +28,24 @@ function writeQrVideo(path: string, text: string): void {
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]));
 }
 
-writeQrVideo(VIDEO, KEY);
-
 const test = base.extend<object, object>({
   launchOptions: [
     async (
       { launchOptions }: { launchOptions: LaunchOptions },
       use: (options: LaunchOptions) => Promise<void>,
+      workerInfo: WorkerInfo,
     ) => {
+      // The video is made in Playwright's output folder, one a worker, before the browser is started.
+      mkdirSync(workerInfo.project.outputDir, { recursive: true });
+      const video = join(workerInfo.project.outputDir, `qr-code-${workerInfo.workerIndex}.y4m`);
+      writeQrVideo(video, KEY);
       await use({
         ...launchOptions,
         args: [
           ...(launchOptions.args ?? []),
           "--use-fake-device-for-media-stream",
           "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${VIDEO}`,
+          `--use-file-for-fake-video-capture=${video}`,
         ],
       });
     },
@@ -70,7 +71,7 @@ test("a scanned QR code puts the key in the search and keeps its device listed t
   const card = shown(page.getByTestId(`device-card-${KEY}`));
   await expect(card).toBeVisible();
   await expect(page.getByText("No devices match your search")).toHaveCount(0);
-  await page.screenshot({ path: "/tmp/i20-qr-scanned.png" });
+  await page.screenshot({ path: shotPath("i20-qr-scanned.png") });
   await card.getByRole("button", { name: "Assign" }).click();
   await expect(page).toHaveURL(/\/user\/tasks\/form\?device_id_key=SPR-0002$/);
 });

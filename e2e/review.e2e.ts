@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { PORT, resetServer, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
+import { PORT, resetServer, shotPath, shown, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
 import { colourAt, drawn, fitted, mapFrame, showAt, tapAt } from "./mapFrame";
 
 const API = `http://demo.localhost:${PORT}/api/v1`;
@@ -90,7 +90,7 @@ test("the supervisor reviews a closed assignment: map, popup and figures", async
   const frame = await mapFrame(page);
   await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
   await fitted(frame);
-  await page.screenshot({ path: "/tmp/review-detail.png" });
+  await page.screenshot({ path: shotPath("review-detail.png") });
   // The points and the white path on canvases; the hull (white outline, filled) and the area's two outlines.
   expect((await drawn(frame, "path")).pixels).toBeGreaterThan(0);
   const shapes = frame.locator(".leaflet-overlay-pane path");
@@ -117,7 +117,7 @@ test("the supervisor reviews a closed assignment: map, popup and figures", async
   await expect(popup).toContainText(`Totalizer: ${Number(first.totalizer).toFixed(1)} mL`);
 
   await shown(page.getByTestId("card-TOTALIZER")).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "/tmp/review-detail-cards.png" });
+  await page.screenshot({ path: shotPath("review-detail-cards.png") });
 });
 
 test("a grade whose name holds markup is shown as text in the popup, never run", async ({ page }) => {
@@ -165,7 +165,7 @@ test("the worker sees their assignments newest first and opens one", async ({ pa
   await expect(cards).toHaveText([/Sprayer 03/, /Sprayer 01/, /Sprayer 04/, /Sprayer 02/]);
   await expect(cards.nth(1)).toContainText(/FLOW RATE\s*\d[\d,]*\.\d{1,2} mL/);
   await expect(cards.nth(1)).toContainText(/DATE\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [AP]M/);
-  await page.screenshot({ path: "/tmp/review-worker-home.png" });
+  await page.screenshot({ path: shotPath("review-worker-home.png") });
 
   await cards.nth(1).click();
   await expect(page).toHaveURL(/\/user\/worker\/1$/);
@@ -173,7 +173,7 @@ test("the worker sees their assignments newest first and opens one", async ({ pa
   await expect(card(page, "PERFORMANCE")).toContainText(/\d+%/);
   const frame = await mapFrame(page);
   await expect.poll(async () => (await drawn(frame, "point")).pixels).toBeGreaterThan(0);
-  await page.screenshot({ path: "/tmp/review-worker-detail.png" });
+  await page.screenshot({ path: shotPath("review-worker-detail.png") });
   await shown(page.getByLabel("Go back")).click();
   await expect(page).toHaveURL(/\/user\/worker$/);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { choose, confirmEndTask, download, endsOnHome, fill, untilLogged } from "./taskSteps";
 
 test("Sprayer 01: form, assign over BLE, active screen, download, end task, home", async ({ page }) => {
@@ -21,7 +21,7 @@ test("Sprayer 01: form, assign over BLE, active screen, download, end task, home
   await fill(page, "Dose", "1e309");
   await expect(shown(page.getByText("Dose must be a number >= 0"))).toBeVisible();
   await shown(page.getByText("Dose must be a number >= 0")).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "/tmp/road-form-invalid-dose.png" });
+  await page.screenshot({ path: shotPath("road-form-invalid-dose.png") });
   await fill(page, "Dose", "50");
   await expect(shown(page.getByText("Dose must be a number >= 0"))).toHaveCount(0);
   await fill(page, "Calibration (\u03bcL/pulse)", "2");
@@ -33,12 +33,12 @@ test("Sprayer 01: form, assign over BLE, active screen, download, end task, home
   await expect(mapPage.locator(".leaflet-container")).toBeVisible();
   await expect(mapPage.locator("path.leaflet-interactive")).toHaveCount(1);
   await shown(page.getByTestId("assignment-area-map")).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "/tmp/road-form.png" });
+  await page.screenshot({ path: shotPath("road-form.png") });
 
   await shown(page.getByRole("button", { name: "Assign", exact: true })).click();
   await expect(shown(page.getByText("Device connected successfully!"))).toBeVisible({ timeout: 30_000 });
   await expect(shown(page.getByText(/Connected to SPR-0001\. Device configured and ready\./))).toBeVisible();
-  await page.screenshot({ path: "/tmp/road-connect.png" });
+  await page.screenshot({ path: shotPath("road-connect.png") });
 
   await expect(page).toHaveURL(/\/user\/tasks\/active\?device_id_key=SPR-0001/, { timeout: 15_000 });
   await expect(shown(page.getByRole("button", { name: "End task" }))).toBeVisible();
@@ -49,7 +49,7 @@ test("Sprayer 01: form, assign over BLE, active screen, download, end task, home
     shown(page.getByRole("textbox", { name: "Geofencing Radius (meters)", exact: true })),
   ).toHaveValue("300");
   await expect(shown(page.getByRole("combobox", { name: "Area" }))).toContainText("Block A1 North Estate");
-  await page.screenshot({ path: "/tmp/road-active.png", fullPage: true });
+  await page.screenshot({ path: shotPath("road-active.png"), fullPage: true });
 
   // The activated device logs a record every second or so; give it a few before taking them back.
   await untilLogged(page, "SPR-0001", 3);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { PORT, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 test("a failed read of a device's assignment offers Try Again, not the new-assignment form", async ({
   page,
@@ -17,7 +17,7 @@ test("a failed read of a device's assignment offers Try Again, not the new-assig
   await expect(shown(page.getByText("Failed to load device state"))).toBeVisible({ timeout: 20_000 });
   await expect(shown(page.getByText("Failed to fetch device assignment"))).toBeVisible();
   await expect(page).toHaveURL(/\/user\/tasks\?/);
-  await page.screenshot({ path: "/tmp/routing-failed.png" });
+  await page.screenshot({ path: shotPath("routing-failed.png") });
 
   await shown(page.getByRole("button", { name: "Try Again" })).click();
   await expect(page).toHaveURL(/\/user\/tasks\/active\?device_id_key=SPR-0003/);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { PORT, shown, signIn, startSignedIn, SUPERVISOR } from "./helpers";
+import { PORT, shotPath, shown, signIn, startSignedIn, SUPERVISOR } from "./helpers";
 
 test("a token the server no longer accepts ends the session: the sign-in screen says so, and signing in again works", async ({
   page,
@@ -26,7 +26,7 @@ test("a token the server no longer accepts ends the session: the sign-in screen 
     timeout: 20_000,
   });
   await expect(page).toHaveURL(/\/login/);
-  await page.screenshot({ path: "/tmp/session-ended.png" });
+  await page.screenshot({ path: shotPath("session-ended.png") });
   // The token and the user record are gone from the browser's storage; the tenant stays.
   const stored = await page.evaluate(() => Object.keys(localStorage).join(" "));
   expect(stored).not.toMatch(/user_token|user_data/);

@@ -2,7 +2,16 @@ import { expect, test } from "@playwright/test";
 
 import appJson from "../app.json";
 
-import { chooseTenant, resetServer, shown, signIn, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
+import {
+  chooseTenant,
+  resetServer,
+  shotPath,
+  shown,
+  signIn,
+  startSignedIn,
+  SUPERVISOR,
+  WORKER,
+} from "./helpers";
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -78,7 +87,7 @@ test("a token left without its tenant is removed: the next tenant typed asks for
   await expect(page).toHaveURL(/\/login$/);
   expect(Object.keys(await page.evaluate(() => ({ ...localStorage })))).not.toContain("secure:user_token");
   expect(bearers).toEqual([]);
-  await page.screenshot({ path: "test-results/signin/token-without-tenant.png" });
+  await page.screenshot({ path: shotPath("token-without-tenant.png") });
 });
 
 test("the worker lands on the worker home", async ({ page }) => {

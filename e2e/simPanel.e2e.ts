@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 // The demo's simulator panel at /sim: a person sprays through a device's meter there and walks the calibration
 // by hand, with no test handle in between.
@@ -38,7 +38,7 @@ test("the panel lists the devices and every action answers on its card", async (
   await expect(first.getByText("Off", { exact: true })).toBeVisible();
   await first.getByRole("textbox", { name: "Volume (mL)" }).fill("abc");
   await act("Spray", "Enter a volume in mL above 0 and up to 1,000,000.");
-  await page.screenshot({ path: "/tmp/sim-panel-actions.png", fullPage: true });
+  await page.screenshot({ path: shotPath("sim-panel-actions.png"), fullPage: true });
   await act("Switch on", "SPR-0001 switched on.");
 
   // SPR-0003 is out in the field: its log count grows by itself.
@@ -79,7 +79,7 @@ test("Sprayer 02 calibrated by hand: 500 mL sprayed through the panel give the m
     sprayer.getByText("500 mL sprayed through SPR-0002's meter (10 records logged)."),
   ).toBeVisible();
   await expect(sprayer.getByText(/^Totaliser: 75\d mL$/)).toBeVisible();
-  await page.screenshot({ path: "/tmp/sim-panel.png", fullPage: true });
+  await page.screenshot({ path: shotPath("sim-panel.png"), fullPage: true });
   await simSaved(page);
 
   // The measurement reads the log back and finds the meter's true factor.
@@ -90,5 +90,5 @@ test("Sprayer 02 calibrated by hand: 500 mL sprayed through the panel give the m
   await expect(shown(page.getByText("Device Calibration Complete"))).toBeVisible({ timeout: 30_000 });
   const shownFactor = await shown(page.getByText(/^\d+\.\d\d \u00B5L\/pulse$/)).innerText();
   expect(Math.abs(Number(shownFactor.split(" ")[0]) - 2)).toBeLessThanOrEqual(0.02);
-  await page.screenshot({ path: "/tmp/sim-panel-factor.png" });
+  await page.screenshot({ path: shotPath("sim-panel-factor.png") });
 });

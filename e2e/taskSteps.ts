@@ -1,7 +1,7 @@
 // Steps of a task that several browser tests walk: download the records, end the task, land on the home.
 import { expect, type Page } from "@playwright/test";
 
-import { shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 
 type SlowableSim = { central(): { allDevices(): { faults: { notificationDelayMs: number } }[] } };
 
@@ -75,11 +75,11 @@ export async function download(page: Page, screenshot?: string) {
   });
   if (screenshot) {
     await fadedIn(page, "Downloading data...");
-    await page.screenshot({ path: `/tmp/${screenshot}-downloading.png` });
+    await page.screenshot({ path: shotPath(`${screenshot}-downloading.png`) });
   }
   await expect(shown(page.getByText("Download successful!"))).toBeVisible({ timeout: 30_000 });
   await expect(shown(page.getByText(/^Successfully saved \d+ records$/))).toBeVisible();
-  if (screenshot) await page.screenshot({ path: `/tmp/${screenshot}-success.png` });
+  if (screenshot) await page.screenshot({ path: shotPath(`${screenshot}-success.png`) });
   await expect(shown(page.getByRole("button", { name: "Download" }))).toHaveCount(0, { timeout: 10_000 });
   expect(await dataFiles(page)).toHaveLength(1);
 }
@@ -89,14 +89,14 @@ export async function confirmEndTask(page: Page, screenshot?: string) {
   await expect(shown(page.getByText("Selesaikan Tugas?"))).toBeVisible();
   if (screenshot) {
     await fadedIn(page, "Selesaikan Tugas?");
-    await page.screenshot({ path: `/tmp/${screenshot}-confirm.png` });
+    await page.screenshot({ path: shotPath(`${screenshot}-confirm.png`) });
   }
   await shown(page.getByRole("button", { name: "Ya, Selesaikan Sekarang" })).click();
 }
 
 export async function endsOnHome(page: Page, screenshot?: string) {
   await expect(shown(page.getByText("Task ended successfully!"))).toBeVisible({ timeout: 20_000 });
-  if (screenshot) await page.screenshot({ path: `/tmp/${screenshot}-ended.png` });
+  if (screenshot) await page.screenshot({ path: shotPath(`${screenshot}-ended.png`) });
   await expect(page).toHaveURL(/\/user\/spv$/, { timeout: 10_000 });
   expect(await dataFiles(page)).toEqual([]);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { shown } from "./helpers";
+import { shotPath, shown } from "./helpers";
 import { openRunningTask } from "./taskSteps";
 
 test("the supervisor transfers a running assignment to another worker with a note", async ({ page }) => {
@@ -26,11 +26,11 @@ test("the supervisor transfers a running assignment to another worker with a not
 
   await shown(page.getByPlaceholder("Tuliskan catatan Anda di sini")).fill("  Budi pindah ke blok timur  ");
   await expect(submit).toBeEnabled();
-  await page.screenshot({ path: "/tmp/transfer-dialog.png" });
+  await page.screenshot({ path: shotPath("transfer-dialog.png") });
 
   await submit.click();
   await expect(shown(page.getByText("Tugas Berhasil Dialihkan"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/transfer-success.png" });
+  await page.screenshot({ path: shotPath("transfer-success.png") });
   // The refreshed assignment is already in the form behind the success step.
   await expect(nameSelect).toContainText("Andi Saputra");
 

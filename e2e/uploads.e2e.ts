@@ -1,11 +1,7 @@
-import path from "node:path";
-
 import { expect, type Page, test } from "@playwright/test";
 
-import { keptOnPhone, serverData, shown, startSignedIn, SUPERVISOR } from "./helpers";
+import { keptOnPhone, serverData, shotPath, shown, startSignedIn, SUPERVISOR } from "./helpers";
 import { confirmEndTask, download } from "./taskSteps";
-
-const SHOTS = path.join(__dirname, "..", "test-results", "uploads");
 
 type SimWindow = { __pelmoraSim?: { reset(): void } };
 
@@ -65,7 +61,7 @@ test("an End task kept offline is listed as waiting on the Uploads screen, then 
   await expect(shown(page.getByTestId("device-log-row-SPR-0003"))).toContainText(
     `Task ${id}: ${records} records downloaded, not on the server yet.`,
   );
-  await page.screenshot({ path: path.join(SHOTS, "1-waiting.png"), fullPage: true });
+  await page.screenshot({ path: shotPath("1-waiting.png"), fullPage: true });
 
   await context.setOffline(false);
   const sentRow = shown(page.getByTestId("uploads-sent")).getByTestId("upload-row-SPR-0003");
@@ -76,7 +72,7 @@ test("an End task kept offline is listed as waiting on the Uploads screen, then 
   await expect(shown(page.getByTestId("uploads-on-phone"))).toContainText("Nothing waits to be uploaded.");
   const closed = await serverData(page, `/spraying/device_assignments/${id}/logs`);
   expect(closed.status).toBe("closed");
-  await page.screenshot({ path: path.join(SHOTS, "2-sent.png") });
+  await page.screenshot({ path: shotPath("2-sent.png") });
 
   // Back on the home, nothing waits any more.
   await shown(page.getByRole("button", { name: "Go back" })).click();

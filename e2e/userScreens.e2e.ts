@@ -1,7 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { choose, fill } from "./taskSteps";
-import { chooseTenant, PORT, resetServer, shown, signIn, startSignedIn, SUPERVISOR, WORKER } from "./helpers";
+import {
+  chooseTenant,
+  PORT,
+  resetServer,
+  shotPath,
+  shown,
+  signIn,
+  startSignedIn,
+  SUPERVISOR,
+  WORKER,
+} from "./helpers";
 
 type SimWindow = {
   __pelmoraSim?: { reset(): void; device(name: string): { state: { advertising: boolean } } };
@@ -80,7 +90,7 @@ test("a scanned or typed key keeps its device listed, and its card opens the dev
   await expect(card).toBeVisible();
   await expect(page.getByText("No devices match your search")).toHaveCount(0);
   await expect(shown(page.getByTestId("device-card-SPR-0001"))).toHaveCount(0);
-  await page.screenshot({ path: "/tmp/i20-key-search.png" });
+  await page.screenshot({ path: shotPath("i20-key-search.png") });
   await card.getByRole("button", { name: "Assign" }).click();
   await expect(page).toHaveURL(/\/user\/tasks\/form\?device_id_key=SPR-0002$/);
 });
@@ -131,7 +141,7 @@ test("a refused transfer's message shows in front of the open dialog", async ({ 
     y: box.y + box.height / 2,
   });
   expect(onTop).toBe("OK");
-  await page.screenshot({ path: "/tmp/i20-transfer-refused.png" });
+  await page.screenshot({ path: shotPath("i20-transfer-refused.png") });
   await ok.click();
   await expect(alert).toHaveCount(0);
   await expect(shown(page.getByText("Alihkan Tugas", { exact: true }))).toBeVisible();
@@ -169,7 +179,7 @@ test("the connect dialog's failure toast shows in front of the dialog", async ({
       });
     })
     .toContain("BLE state store offline");
-  await page.screenshot({ path: "/tmp/i20-connect-toast.png" });
+  await page.screenshot({ path: shotPath("i20-connect-toast.png") });
 });
 
 test("sign-out against a slow server shows its pending state, runs once and ends within its limit", async ({
@@ -188,7 +198,7 @@ test("sign-out against a slow server shows its pending state, runs once and ends
   const started = Date.now();
   await expect(confirm).toHaveAttribute("aria-busy", "true");
   await confirm.dispatchEvent("click");
-  await page.screenshot({ path: "/tmp/i20-signout-pending.png" });
+  await page.screenshot({ path: shotPath("i20-signout-pending.png") });
   await expect(shown(page.getByText("Select Your Tenant"))).toBeVisible({ timeout: 20_000 });
   const elapsed = Date.now() - started;
   expect(elapsed).toBeGreaterThan(9_000);
@@ -206,7 +216,7 @@ test("the worker recovers a failed list through Try Again", async ({ page }) => 
   await chooseTenant(page, "demo");
   await signIn(page, WORKER);
   await expect(shown(page.getByText("Failed to load assignments"))).toBeVisible();
-  await page.screenshot({ path: "/tmp/i20-worker-failed.png" });
+  await page.screenshot({ path: shotPath("i20-worker-failed.png") });
   await shown(page.getByRole("button", { name: "Try Again" })).click();
   await expect(shown(page.getByRole("button", { name: /^Sprayer/ })).first()).toBeVisible();
   await expect(page.getByText("Failed to load assignments")).toHaveCount(0);
@@ -220,7 +230,7 @@ for (const width of [320, 360, 390]) {
     await page.setViewportSize({ width, height: 800 });
     await startSignedIn(page, WORKER);
     await expect(shown(page.getByRole("button", { name: /^Sprayer/ })).first()).toBeVisible();
-    await page.screenshot({ path: `/tmp/i20-worker-${width}.png` });
+    await page.screenshot({ path: shotPath(`i20-worker-${width}.png`) });
     expect(await wrappedTexts(page, LABELS)).toEqual([]);
 
     await shown(page.getByRole("button", { name: /^Sprayer/ }))
@@ -228,9 +238,9 @@ for (const width of [320, 360, 390]) {
       .click();
     await expect(page).toHaveURL(/\/user\/worker\/\d+$/);
     await expect(shown(page.getByText(/^\d+%$/))).toBeVisible();
-    await page.screenshot({ path: `/tmp/i20-detail-${width}.png` });
+    await page.screenshot({ path: shotPath(`i20-detail-${width}.png`) });
     await shown(page.getByText("TOTALIZER", { exact: true })).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/i20-detail-${width}-figures.png` });
+    await page.screenshot({ path: shotPath(`i20-detail-${width}-figures.png`) });
     expect(await wrappedTexts(page, LABELS)).toEqual([]);
   });
 }

@@ -36,7 +36,7 @@ const loggedLines = () => errors.mock.calls.map((call) => call[0]);
 describe("start-up reads", () => {
   it("with nothing stored ends signed out and without tenant, neither loading", async () => {
     const store = createStore();
-    expect(Object.keys(store.getState())).toEqual(["auth", "keyboard", "tenant", "downloadState"]);
+    expect(Object.keys(store.getState())).toEqual(["auth", "tenant", "downloadState"]);
     await Promise.all([store.dispatch(initializeAuth()), store.dispatch(initializeTenant())]);
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, token: null, loading: false });
     expect(store.getState().tenant).toEqual({ subdomain: null, loading: false });

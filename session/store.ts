@@ -4,21 +4,16 @@ import { useDispatch, useSelector } from "react-redux";
 import { downloadStateListener, downloadStateReducer } from "@/device/downloadStateSlice";
 
 import { authReducer } from "./authSlice";
-import { keyboardReducer } from "./keyboardSlice";
 import { tenantReducer } from "./tenantSlice";
 
 export function createStore() {
   return configureStore({
     reducer: {
       auth: authReducer,
-      keyboard: keyboardReducer,
       tenant: tenantReducer,
       downloadState: downloadStateReducer,
     },
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: { ignoredActions: ["persist/PERSIST"] } }).prepend(
-        downloadStateListener.middleware,
-      ),
+    middleware: (getDefault) => getDefault().prepend(downloadStateListener.middleware),
   });
 }
 

@@ -108,7 +108,7 @@ export function runSimPanelAction(central: SimCentral, id: string, action: SimPa
       const added = device.state.log.length - before;
       return {
         ok: true,
-        message: shellTexts.t("simSprayed", { device: key, ml: shownNumber(ml), records: added }),
+        message: shellTexts.t("simSprayed", { device: key, ml: shownNumber(ml), count: added }),
       };
     }
     case "dropLink":

@@ -63,10 +63,10 @@ export const tasksTexts = defineTexts(
     connectPermissionTitle: "Bluetooth Permission Required",
     connectPermission: "This app needs Bluetooth permission to connect to devices",
     connectSuccessTitle: "Device connected successfully!",
-    connectSuccessOne:
-      "Connected to {{deviceKey}}. Device configured and ready. Redirecting to active page in {{seconds}} second.",
-    connectSuccessOther:
-      "Connected to {{deviceKey}}. Device configured and ready. Redirecting to active page in {{seconds}} seconds.",
+    connectSuccess_one:
+      "Connected to {{deviceKey}}. Device configured and ready. Redirecting to active page in {{count}} second.",
+    connectSuccess_other:
+      "Connected to {{deviceKey}}. Device configured and ready. Redirecting to active page in {{count}} seconds.",
     connectCreating: "Creating assignment...",
     connectUpdatingState: "Updating device state...",
     connectConfiguring: "Configuring device...",
@@ -153,10 +153,8 @@ export const tasksTexts = defineTexts(
     connectPermissionTitle: "Izin Bluetooth Diperlukan",
     connectPermission: "Aplikasi ini memerlukan izin Bluetooth untuk terhubung ke perangkat",
     connectSuccessTitle: "Perangkat berhasil terhubung!",
-    connectSuccessOne:
-      "Terhubung ke {{deviceKey}}. Perangkat telah dikonfigurasi dan siap. Beralih ke halaman aktif dalam {{seconds}} detik.",
-    connectSuccessOther:
-      "Terhubung ke {{deviceKey}}. Perangkat telah dikonfigurasi dan siap. Beralih ke halaman aktif dalam {{seconds}} detik.",
+    connectSuccess_other:
+      "Terhubung ke {{deviceKey}}. Perangkat telah dikonfigurasi dan siap. Beralih ke halaman aktif dalam {{count}} detik.",
     connectCreating: "Membuat penugasan...",
     connectUpdatingState: "Memperbarui status perangkat...",
     connectConfiguring: "Mengonfigurasi perangkat...",

@@ -8,9 +8,9 @@ import { ESLint } from "eslint";
 // The lint configuration holds the floors: these imports are linted as if they stood in the files named.
 // The configuration is handed over as a value: jest's module loader cannot run ESLint's own config import.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const config = require("../eslint.config.js");
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const floors: string[][] = require("../config/floors");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require("../eslint.config.js");
 const eslint = new ESLint({ cwd: process.cwd(), overrideConfigFile: true, overrideConfig: config });
 
 async function restrictedImports(filePath: string, source: string): Promise<string[]> {
@@ -57,6 +57,40 @@ describe("console lines", () => {
     ["shell/probe.test.ts", 'console.log("a test may write");\n', 0],
   ])("in %s, %j gives %i lint error", async (filePath, source, errors) => {
     expect(await consoleErrors(filePath, `${source}export const probe = 1;\n`)).toBe(errors);
+  });
+});
+
+describe("import order", () => {
+  const orderErrors = async (source: string) => {
+    const [result] = await eslint.lintText(`${source}\nexport const probe = [a, b, c];\n`, {
+      filePath: "device/probe.ts",
+    });
+    return result.messages.filter((m) => m.ruleId === "import/order").length;
+  };
+  const PACKAGES = 'import { b } from "react";\nimport { a } from "react-native";\n';
+  const INTERNAL = 'import { c } from "@/platform/logger";\n';
+
+  it.each([
+    ["packages, a blank line, then the app's folders, passes", `${PACKAGES}\n${INTERNAL}`, 0],
+    ["two groups without a blank line between them fail", `${PACKAGES}${INTERNAL}`, 1],
+    ["an app import before a package fails", `${INTERNAL}\n${PACKAGES}`, 1],
+    [
+      "a group out of alphabetical order fails",
+      'import { a } from "react-native";\nimport { b } from "react";\n',
+      1,
+    ],
+  ])("%s", async (_case, source, errors) => {
+    expect(await orderErrors(source)).toBe(errors);
+  });
+});
+
+describe("the map pages' scripts", () => {
+  it.each([
+    ["var shown = [1, 2].map(function (n) {\n  return n;\n});\nwindow.shown = shown;\n", 0],
+    ["var shown = [1, 2].map((n) => n);\nwindow.shown = shown;\n", 1],
+  ])("are held to ES5: %j gives %i error", async (source, errors) => {
+    const [result] = await eslint.lintText(source, { filePath: "supervision/map/page/probe.js" });
+    expect(result.messages.filter((m) => m.severity === 2)).toHaveLength(errors);
   });
 });
 

@@ -95,7 +95,10 @@ export function startDownload(
           .noteDownloaded(link.tenant, link.device_id_key, link.assignmentId, data.length)
           .catch((error: unknown) => logger.warn("Device log account not updated:", messageOf(error, "")));
         // Odd records are kept as the device gave them; the user is told how many.
-        const notes = [downloadTexts.t("savedRecords", { n: data.length }), ...oddRecordTexts(result.odd)];
+        const notes = [
+          downloadTexts.t("savedRecords", { count: data.length }),
+          ...oddRecordTexts(result.odd),
+        ];
         update({ progress: notes.join("\n") });
         return { saved: data.length };
       } catch (error) {

@@ -56,7 +56,7 @@ const openSettings = (): DownloadViewAction => ({
 const pleaseWait = () => downloadTexts.t("pleaseWait");
 
 export function secondsText(seconds: number): string {
-  return downloadTexts.t(seconds === 1 ? "secondOne" : "secondMany", { n: seconds });
+  return downloadTexts.t("seconds", { count: seconds });
 }
 
 export function selectDownloadView(

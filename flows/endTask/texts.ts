@@ -30,7 +30,9 @@ export const endTaskTexts = defineTexts(
     deviceKeptLogged:
       "The device logged records while the task was ended: it keeps its log, and they are not in this upload.",
     outOfReachTitle: "Device out of reach",
-    outOfReach:
+    outOfReach_one:
+      "The device is out of reach. The {{count}} record saved at {{time}} will be uploaded; records logged since then stay on the device.",
+    outOfReach_other:
       "The device is out of reach. The {{count}} records saved at {{time}} will be uploaded; records logged since then stay on the device.",
     endAnyway: "End anyway",
     tryAgain: "Try again",
@@ -70,7 +72,7 @@ export const endTaskTexts = defineTexts(
     deviceKeptLogged:
       "Perangkat merekam catatan selama tugas diakhiri: log tetap tersimpan di perangkat, dan catatan itu tidak termasuk dalam unggahan ini.",
     outOfReachTitle: "Perangkat di luar jangkauan",
-    outOfReach:
+    outOfReach_other:
       "Perangkat di luar jangkauan. {{count}} catatan yang disimpan pukul {{time}} akan diunggah; catatan yang direkam sejak itu tetap di perangkat.",
     endAnyway: "Tetap akhiri",
     tryAgain: "Coba lagi",

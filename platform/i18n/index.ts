@@ -19,6 +19,46 @@ export type Catalogue = Record<string, string>;
 /** Values put into a text's {{placeholders}}. */
 export type TextValues = Record<string, string | number>;
 
+/**
+ * A text that shows a count has a form per plural category of the language (CLDR): `saved_one` and
+ * `saved_other` in English, only `saved_other` in Indonesian. Code asks for `saved` with a `count`.
+ */
+export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
+type Stem<K> = K extends `${infer S}_${PluralCategory}` ? S : never;
+/** A text's name as code asks for it: a plain key, or the stem of a text with plural forms. */
+export type TextKey<C extends Catalogue> = (keyof C & string) | Stem<keyof C & string>;
+/** The Indonesian catalogue: every key of the English one, plural texts in Indonesian's one form ("other"). */
+export type IndonesianCatalogue<C extends Catalogue> = {
+  [K in keyof C as K extends `${string}_one` ? never : K]: string;
+};
+
+// Where Intl.PluralRules is missing (Hermes), the CLDR rules of the app's languages for whole counts.
+const WHOLE_COUNT_RULES: Record<Language, (count: number) => PluralCategory> = {
+  en: (count) => (count === 1 ? "one" : "other"),
+  id: () => "other",
+};
+
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+/** The plural category of `count` in `language`. */
+export function pluralCategory(language: Language, count: number): PluralCategory {
+  if (typeof Intl === "undefined" || typeof Intl.PluralRules !== "function")
+    return WHOLE_COUNT_RULES[language](count);
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(LOCALES[language]);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count) as PluralCategory;
+}
+
+/** The categories a plural text of `language` has a form for. */
+export function pluralCategories(language: Language): PluralCategory[] {
+  if (typeof Intl === "undefined" || typeof Intl.PluralRules !== "function")
+    return language === "en" ? ["one", "other"] : ["other"];
+  return new Intl.PluralRules(LOCALES[language]).resolvedOptions().pluralCategories as PluralCategory[];
+}
+
 const i18n = createInstance();
 void i18n.init({
   lng: DEFAULT_LANGUAGE,
@@ -42,8 +82,11 @@ i18n.on("languageChanged", (language: string) => {
 export interface Texts<C extends Catalogue> {
   readonly namespace: string;
   readonly catalogues: Record<Language, C>;
-  /** The text `key` in the current language, with `values` in its {{placeholders}}. */
-  t(key: keyof C & string, values?: TextValues): string;
+  /**
+   * The text `key` in the current language, with `values` in its {{placeholders}}; a text with plural forms
+   * takes the form of `values.count`.
+   */
+  t(key: TextKey<C>, values?: TextValues): string;
 }
 
 const defined = new Map<string, Texts<Catalogue>>();
@@ -55,18 +98,31 @@ const defined = new Map<string, Texts<Catalogue>>();
 export function defineTexts<C extends Catalogue>(
   namespace: string,
   en: C,
-  id: { [K in keyof C]: string },
+  id: IndonesianCatalogue<C>,
 ): Texts<C> {
   if (defined.has(namespace)) throw new Error(`Texts "${namespace}" are defined twice`);
-  const catalogues = { en, id: id as C };
+  const catalogues = { en, id: id as unknown as C };
   for (const language of LANGUAGES) i18n.addResourceBundle(language, namespace, catalogues[language]);
   const texts: Texts<C> = {
     namespace,
     catalogues,
-    t: (key, values) => i18n.t(key, { ns: namespace, ...values }),
+    t: (key, values) =>
+      i18n.t(pluralForm(catalogues[currentLanguage()], key, values), { ns: namespace, ...values }),
   };
   defined.set(namespace, texts as unknown as Texts<Catalogue>);
   return texts;
+}
+
+/**
+ * The key of the form a text takes: a plural text's form for the count, its "other" form where the language
+ * has no form of that category. The form is picked here rather than by i18next, whose own choice needs
+ * Intl.PluralRules.
+ */
+function pluralForm(catalogue: Catalogue, key: string, values?: TextValues): string {
+  if (!(`${key}_other` in catalogue)) return key;
+  const count = Number(values?.count);
+  const form = `${key}_${Number.isFinite(count) ? pluralCategory(currentLanguage(), count) : "other"}`;
+  return form in catalogue ? form : `${key}_other`;
 }
 
 /** Every catalogue defined so far. */

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { buildLeafletAssetSource, escapeForElement } from "./buildLeafletAsset";
+import { buildLeafletAssetSource, escapeForElement, PAGE_FILES, pageFileText } from "./buildLeafletAsset";
 import { getAreaMapHTML } from "./getAreaMapHTML";
 import { getLeafletMapHTML } from "./getLeafletMapHTML";
+import * as asset from "./leafletAsset.generated";
 
 describe("inlined Leaflet", () => {
   it("escapes closing tags in any letter case so the inlined text cannot end its element", () => {
@@ -17,6 +18,13 @@ describe("inlined Leaflet", () => {
     new Function("exports", source.replace(/export const (\w+): string =/g, "exports.$1 ="))(exports);
     expect(exports).toEqual({ leafletScript: 'var s = "<\\/script>";', leafletStyle: "a{b:c}<\\/style>" });
   });
+
+  it.each(Object.entries(PAGE_FILES))(
+    "the installed asset holds %s as page/%s is now (else run buildLeafletAsset.ts)",
+    (name, file) => {
+      expect((asset as Record<string, string>)[name]).toBe(pageFileText(file));
+    },
+  );
 
   it.each([
     ["map page", getLeafletMapHTML(0, 0, 13)],

@@ -42,7 +42,7 @@ const CONNECTING_TITLES: Partial<Record<ConnectionStatus, ConnectionTextKey>> = 
 };
 
 export function successText(deviceKey: string, seconds: number): string {
-  return tasksTexts.t(seconds === 1 ? "connectSuccessOne" : "connectSuccessOther", { deviceKey, seconds });
+  return tasksTexts.t("connectSuccess", { deviceKey, count: seconds });
 }
 
 export function connectDialogView(state: DialogState): ConnectDialogView {
