@@ -14,6 +14,7 @@ import {
   isAbortError,
   throwIfAborted,
   type DeviceOperationRegistry,
+  type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
@@ -87,12 +88,12 @@ export interface EndTaskEnvironment {
 }
 
 /** The owner's view state of a running end of the task. */
-interface EndTaskOperationState {
+export interface EndTaskOperationState {
   progress: string;
   uploading: boolean;
 }
 
-interface EndTaskOutcome {
+export interface EndTaskOutcome {
   /** 0x45 was sent: the server holds every record the device reported. */
   cleared: boolean;
   /** The server could not be reached: the task waits in the outbox, which uploads it later. */
@@ -378,6 +379,19 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
   return message;
 }
 
+/**
+ * Starts (or joins) the end of the task in the device's owner. The environment carries its own link to the
+ * device, so the run does not depend on who started it: a dialog over its page's link, or a service over a
+ * link of its own. Refused with an OperationBusyError while another kind of operation holds the device.
+ */
+export function startEndTask(owner: DeviceOperations, env: EndTaskEnvironment) {
+  return owner.start<EndTaskOperationState, EndTaskOutcome>(
+    "endTask",
+    { progress: "", uploading: false },
+    (context) => endTask(env, context),
+  );
+}
+
 /** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
 export class EndTaskController extends OperationDriver<EndTaskState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
@@ -400,11 +414,7 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
     this.follower.acknowledgeFollowed();
     let started;
     try {
-      started = owner.start<EndTaskOperationState, EndTaskOutcome>(
-        "endTask",
-        { progress: "", uploading: false },
-        (context) => endTask(env, context),
-      );
+      started = startEndTask(owner, env);
     } catch (error) {
       if (!(error instanceof OperationBusyError)) throw error;
       this.follower.setLocal({ ...INITIAL_STATE, error: error.message });

@@ -46,6 +46,7 @@ function exposeHandle(w: SimWorld): void {
     world: w,
     central: () => w.central,
     device: (name: string) => w.device(name),
+    field: (count: number, records?: number) => w.putInField(count, records),
     spray: (name: string, actualMl: number, records?: number) => w.device(name).spray(actualMl, records),
     setAdapterState: (state: Parameters<typeof w.central.setAdapterState>[0]) =>
       w.central.setAdapterState(state),
