@@ -57,6 +57,9 @@ function RowItem({ row, t }: { row: CollectRow; t: T }) {
       <Text className="font-semibold text-slate-800">
         {key} · {t("task", { id: String(row.target.assignmentId) })}
       </Text>
+      {row.target.worker ? (
+        <Text className="text-gray-700">{t("worker", { name: row.target.worker })}</Text>
+      ) : null}
       <Text className="text-gray-700" testID={`collect-status-${key}`}>
         {rowStatusText(row)}
       </Text>
