@@ -180,6 +180,10 @@ async function collectionRun(plans: Plan[], links: number) {
   );
   await drive(collector.whenIdle());
   expect(summaryOf(collector.getSnapshot())).not.toBeNull();
+  // What could not reach the server waits in the outbox, which the Uploads view lists.
+  for (const row of collector.getSnapshot().rows)
+    if (row.phase === "kept") expect(outbox.entryFor(row.target.deviceKey)?.status).toBe("waiting");
+  const kept = collector.getSnapshot().rows.filter((row) => row.phase === "kept").length;
 
   // The supervisor switches the devices on again, the connection returns, and what failed is retried.
   for (let round = 0; round < 3; round++) {
@@ -218,7 +222,7 @@ async function collectionRun(plans: Plan[], links: number) {
     expect(await fetchDeviceAssignment(key)).toBeNull();
     expect(onServer.length).toBeGreaterThanOrEqual(plans[i].records);
   }
-  return { snapshot: collector.getSnapshot(), windowLosses };
+  return { snapshot: collector.getSnapshot(), windowLosses, kept };
 }
 
 it.each<[string, Plan[], number]>([
@@ -244,8 +248,10 @@ it("collects a device that was off and logs while it is collected, beside a drop
     { link: "none", server: "refused", records: 50 },
     { link: "none", server: "lost", records: 45 },
   ];
-  const { snapshot, windowLosses } = await collectionRun(plans, 2);
+  const { snapshot, windowLosses, kept } = await collectionRun(plans, 2);
   expect(snapshot.rows.every((row) => row.phase === "done" || row.phase === "kept")).toBe(true);
+  // The lost connection's task was kept on the phone and sent by the outbox once the connection returned.
+  expect(kept).toBe(1);
   // At most the one record a second logging device can log inside the clear's moment.
   expect(windowLosses).toBeLessThanOrEqual(1);
 });

@@ -75,7 +75,7 @@ export const collectTexts = defineTexts(
     cancelling: "Membatalkan...",
     cancel: "Batal",
     cancelAll: "Batalkan semua",
-    retry: "Coba lagi",
+    retry: "Coba Lagi",
     clear: "Hapus yang selesai",
     outOfReach: "Perangkat di luar jangkauan.",
     failedFallback: "Tugas tidak dapat diselesaikan.",

@@ -25,6 +25,8 @@ export interface ServerOptions {
   corsOrigins?: (string | RegExp)[];
   now?: () => Date;
   logger?: boolean;
+  /** Open tasks for this many field devices of the simulated world, kept through resets (the demo's). */
+  fieldDevices?: number;
 }
 
 export interface SimHandle {
@@ -65,6 +67,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const store = new StateStore(options.stateFile ?? null, now);
+  const putFieldTasks = () => {
+    const tenant = options.fieldDevices ? store.tenant(SEED_TENANT) : undefined;
+    if (tenant) putTasksInField(tenant, options.fieldDevices ?? 0, now());
+  };
+  putFieldTasks();
   const faults = new FaultTable();
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const received: SimHandle["received"] = [];
@@ -151,6 +158,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       control.post("/__control/reset", async () => {
         faults.clear();
         store.reset();
+        putFieldTasks();
         received.length = 0;
         return ok(null, "State reset");
       });
