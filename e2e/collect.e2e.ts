@@ -57,6 +57,12 @@ test("collects three devices, one switched off half-way, and sums it up", async 
     (window as unknown as { __pelmoraSim: SimHandle }).__pelmoraSim.central().switchOff("SIM-SPR-0102"),
   );
 
+  // The collection goes on while its screen is left, and shows again when it is opened.
+  await shown(page.getByRole("button", { name: "Go back" })).click();
+  await expect(page).toHaveURL(/\/user\/spv/);
+  await shown(page.getByRole("button", { name: "Collect devices" })).click();
+  await expect(shown(page.getByTestId("collect-row-SPR-0101"))).toBeVisible();
+
   const summary = shown(page.getByTestId("collect-summary"));
   await expect(summary).toBeVisible({ timeout: 90_000 });
   await expect(summary.getByText("2 tasks ended, 1 device out of reach")).toBeVisible();
