@@ -6,6 +6,7 @@ const env = {
   sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
   bleCentral: process.env.EXPO_PUBLIC_BLE_CENTRAL,
   queryRetryDelayMs: process.env.EXPO_PUBLIC_QUERY_RETRY_DELAY_MS,
+  collectLinks: process.env.EXPO_PUBLIC_COLLECT_LINKS,
   tileSatelliteUrl: process.env.EXPO_PUBLIC_TILE_SATELLITE_URL,
   tileSatelliteAttribution: process.env.EXPO_PUBLIC_TILE_SATELLITE_ATTRIBUTION,
   tileDarkUrl: process.env.EXPO_PUBLIC_TILE_DARK_URL,
@@ -40,6 +41,8 @@ export interface Settings {
   sentryDsn: string;
   bleCentral: BleCentralKind;
   queryRetryDelayMs: number;
+  /** How many devices "Collect devices" links and downloads at once (phones hold several BLE links). */
+  collectLinks: number;
   /** How long a persisted query cache may be restored at start. */
   persistedCacheMaxAgeMs: number;
   /**
@@ -64,6 +67,7 @@ export const settings: Settings = {
   sentryDsn: text(env.sentryDsn, ""),
   bleCentral: env.bleCentral === "simulated" ? "simulated" : "native",
   queryRetryDelayMs: number(env.queryRetryDelayMs, isTest ? 0 : 1000),
+  collectLinks: Math.max(1, Math.floor(number(env.collectLinks, 3))),
   persistedCacheMaxAgeMs: DAY_MS,
   queryCacheTimeMs: isTest ? Infinity : DAY_MS,
   tiles: {

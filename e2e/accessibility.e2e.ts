@@ -51,6 +51,10 @@ async function walk(page: Page, language: "en" | "id", checks: Check[], shots?: 
   await shown(page.getByRole("button", { name: say("Uploads"), exact: true })).click();
   await expect(shown(page.getByRole("heading", { name: say("Uploads") }))).toBeVisible();
   await check("uploads");
+  await page.goBack();
+  await shown(page.getByRole("button", { name: say("Collect devices"), exact: true })).click();
+  await expect(shown(page.getByTestId("collect-candidate-SPR-0003"))).toBeVisible({ timeout: 20_000 });
+  await check("collect devices");
 
   await page.goto("/user/tasks/form?device_id_key=SPR-0001");
   await expect(shown(page.getByRole("heading", { name: "SPR-0001" }))).toBeVisible();

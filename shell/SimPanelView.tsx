@@ -20,7 +20,10 @@ import { shellTexts } from "./texts";
 
 const REFRESH_MS = 1000;
 
-export type SimPanelSource = Pick<SimDevicesSource, "simCentral" | "ready">;
+export type SimPanelSource = Pick<SimDevicesSource, "simCentral" | "ready" | "putInField">;
+
+/** How many devices the panel's field button puts out, as the stand-in's SIM_FIELD_DEVICES default. */
+export const PANEL_FIELD_DEVICES = 3;
 
 /**
  * The cards, read again every second (an activated device logs as time passes) and after every action; none
@@ -153,6 +156,19 @@ export function SimPanelView({ source }: { source: SimPanelSource }) {
           {t("simTitle")}
         </Text>
         <Text className="mb-4 mt-1 text-sm text-gray-600">{t("simIntro")}</Text>
+        <View className="mb-4 items-start gap-1">
+          <UI_Button
+            size="sm"
+            variant="secondary"
+            onPress={() => {
+              source.putInField(PANEL_FIELD_DEVICES);
+              refresh();
+            }}
+          >
+            {t("simField", { count: PANEL_FIELD_DEVICES })}
+          </UI_Button>
+          <Text className="text-sm text-gray-600">{t("simFieldNote")}</Text>
+        </View>
         {cards === null ? (
           <ActivityIndicator size="large" color="#334155" />
         ) : cards.length === 0 ? (

@@ -116,7 +116,15 @@ describe("simulator panel actions", () => {
 
 describe("SimPanelView", () => {
   it("sprays through a card, shows the outcome and the new log count, and refreshes as the device logs", async () => {
-    render(<SimPanelView source={{ simCentral: () => world.central, ready: () => world.ready }} />);
+    render(
+      <SimPanelView
+        source={{
+          simCentral: () => world.central,
+          ready: () => world.ready,
+          putInField: (n) => world.putInField(n),
+        }}
+      />,
+    );
     await act(() => world.ready);
     const sprayer = within(screen.getByTestId("sim-device-SPR-0002"));
     fireEvent.changeText(sprayer.getByLabelText("Volume (mL)"), "250");
@@ -142,12 +150,52 @@ describe("SimPanelView", () => {
       { load: () => new Promise((resolve) => (release = resolve)), save: async () => undefined },
       null,
     );
-    render(<SimPanelView source={{ simCentral: () => slow.central, ready: () => slow.ready }} />);
+    render(
+      <SimPanelView
+        source={{
+          simCentral: () => slow.central,
+          ready: () => slow.ready,
+          putInField: (n) => slow.putInField(n),
+        }}
+      />,
+    );
     expect(screen.queryByRole("button", { name: "Spray" })).toBeNull();
     await act(async () => release(stored));
     fireEvent.press(within(screen.getByTestId("sim-device-SPR-0002")).getByRole("button", { name: "Spray" }));
     // The stored factor of 3 µL/pulse counts: 500 mL through a 2 µL/pulse meter reads as 750 mL.
     expect(slow.device("SPR-0002").state).toMatchObject({ calibration: 3, measuredMl: 750 });
+  });
+});
+
+describe("a day in the field", () => {
+  it("puts three logging devices out, and a second press starts them afresh instead of adding more", async () => {
+    render(
+      <SimPanelView
+        source={{
+          simCentral: () => world.central,
+          ready: () => world.ready,
+          putInField: (n) => world.putInField(n),
+        }}
+      />,
+    );
+    await act(() => world.ready);
+    const button = screen.getByRole("button", { name: "Put 3 devices in the field" });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    const keys = ["SPR-0101", "SPR-0102", "SPR-0103"];
+    keys.forEach((key) => expect(screen.getByTestId(`sim-device-${key}`)).toBeTruthy());
+    expect(world.devices.filter((d) => keys.includes(d.name)).map((d) => d.logging)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // Reset sends them home: silent until put out again.
+    world.reset();
+    expect(world.devices.filter((d) => keys.includes(d.name)).map((d) => d.advertising)).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -157,7 +205,15 @@ describe("in Indonesian", () => {
   it("the panel and its feedback are Indonesian, with the decimal comma", async () => {
     applyLanguage("id");
     world.device("SPR-0002").state.calibration = 2.5;
-    render(<SimPanelView source={{ simCentral: () => world.central, ready: () => world.ready }} />);
+    render(
+      <SimPanelView
+        source={{
+          simCentral: () => world.central,
+          ready: () => world.ready,
+          putInField: (n) => world.putInField(n),
+        }}
+      />,
+    );
     await act(() => world.ready);
     expect(screen.getByRole("header", { name: "Perangkat simulasi" })).toBeTruthy();
     const sprayer = within(screen.getByTestId("sim-device-SPR-0002"));

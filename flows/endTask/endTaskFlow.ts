@@ -10,6 +10,7 @@ import {
   deviceOperations,
   throwIfAborted,
   type DeviceOperationRegistry,
+  type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import type { DeviceLink } from "@/device/deviceLinks";
@@ -97,12 +98,12 @@ export interface EndTaskEnvironment {
 }
 
 /** The owner's view state of a running end of the task. */
-interface EndTaskOperationState {
+export interface EndTaskOperationState {
   progress: string;
   uploading: boolean;
 }
 
-interface EndTaskOutcome {
+export interface EndTaskOutcome {
   /** 0x45 was sent: the server holds every record the device reported. */
   cleared: boolean;
   /** The server could not be reached: the task waits in the outbox, which uploads it later. */
@@ -404,6 +405,19 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
   return message;
 }
 
+/**
+ * Starts (or joins) the end of the task in the device's owner. The environment carries its own link to the
+ * device, so the run does not depend on who started it: a dialog over its page's link, or a service over a
+ * link of its own. Refused with an OperationBusyError while another kind of operation holds the device.
+ */
+export function startEndTask(owner: DeviceOperations, env: EndTaskEnvironment) {
+  return owner.start<EndTaskOperationState, EndTaskOutcome>(
+    "endTask",
+    { progress: "", uploading: false },
+    (context) => endTaskHoldingLink(env, context),
+  );
+}
+
 /** One opening of the end-task dialog: starts the end of the task, or follows the one already on its way. */
 export class EndTaskController extends OperationDriver<EndTaskState> {
   constructor(deviceKey: string, registry: DeviceOperationRegistry = deviceOperations) {
@@ -423,12 +437,7 @@ export class EndTaskController extends OperationDriver<EndTaskState> {
     }
     breadcrumb("setting submitError to null, isSubmittingState to true");
     const started = this.launch(
-      (owner) =>
-        owner.start<EndTaskOperationState, EndTaskOutcome>(
-          "endTask",
-          { progress: "", uploading: false },
-          (context) => endTaskHoldingLink(env, context),
-        ),
+      (owner) => startEndTask(owner, env),
       (message) => ({ ...INITIAL_STATE, error: message }),
     );
     breadcrumb("handleConfirm END");

@@ -4,6 +4,7 @@
 import type { SimulatedCentralSource } from "@/platform/bleCentral/simulated";
 
 import { createIndexedDbDeviceStore } from "./browserStore";
+import { fieldDevice, fieldDeviceKeys } from "./field";
 import { createSeedCentral } from "./seed";
 import type { SimCentral } from "./simCentral";
 import { SimWorld } from "./world";
@@ -14,7 +15,12 @@ export interface SimDevicesSource extends SimulatedCentralSource {
   simCentral(): SimCentral;
   /** Settles once the devices hold their stored state: a change made earlier would overwrite it. */
   ready(): Promise<void>;
+  /** Puts `count` field devices out, logging (the server stand-in holds their tasks); gives their keys. */
+  putInField(count: number): string[];
 }
+
+/** Records each field device holds when put out: a few minutes of a day's spraying. */
+const FIELD_RECORDS = 300;
 
 /** One seed central, replaced by a fresh one on reset. */
 export function seedCentralSource(): SimDevicesSource {
@@ -26,6 +32,17 @@ export function seedCentralSource(): SimDevicesSource {
     ready: () => Promise.resolve(),
     newCentral: () => (central = createSeedCentral()),
     permissionGranted: () => current().permissionGranted,
+    putInField: (count) => {
+      const keys = fieldDeviceKeys(count);
+      for (const key of keys)
+        if (
+          !current()
+            .allDevices()
+            .some((d) => d.name === key)
+        )
+          current().addDevice(fieldDevice(key, FIELD_RECORDS));
+      return keys;
+    },
   };
 }
 
@@ -46,6 +63,7 @@ function exposeHandle(w: SimWorld): void {
     world: w,
     central: () => w.central,
     device: (name: string) => w.device(name),
+    field: (count: number, records?: number) => w.putInField(count, records),
     spray: (name: string, actualMl: number, records?: number) => w.device(name).spray(actualMl, records),
     setAdapterState: (state: Parameters<typeof w.central.setAdapterState>[0]) =>
       w.central.setAdapterState(state),
@@ -72,5 +90,6 @@ export function browserWorldSource(): SimDevicesSource {
     ready: () => current().ready,
     newCentral: () => current().newCentral(),
     permissionGranted: () => current().central.permissionGranted,
+    putInField: (count) => current().putInField(count, FIELD_RECORDS),
   };
 }

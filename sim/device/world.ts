@@ -2,6 +2,7 @@
 // device log) and an activated device logs a record every second or so.
 
 import { SimCentral } from "./simCentral";
+import { fieldDevice, fieldDeviceKeys } from "./field";
 import { SEED_OTHERS, seedDeviceStates } from "./seed";
 import { SimDevice, type SimDeviceState } from "./simDevice";
 
@@ -60,12 +61,38 @@ export class SimWorld {
     return found;
   }
 
+  /**
+   * Puts `count` field devices out (the server stand-in holds their open tasks), each with `records` logged and
+   * logging on; a field device already out starts afresh.
+   */
+  putInField(count: number, records = 120): string[] {
+    const keys = fieldDeviceKeys(count);
+    for (const key of keys) {
+      const fresh = fieldDevice(key, records);
+      const existing = this.devices.find((d) => d.name === key);
+      if (existing) {
+        if (this.central.isConnected(existing.id)) this.central.dropLink(existing.id);
+        existing.state = fresh.state;
+        existing.resetFaults();
+        this.changed(existing);
+        continue;
+      }
+      fresh.onChange = () => this.changed(fresh);
+      this.devices.push(fresh);
+      this.central.addDevice(fresh);
+      this.changed(fresh);
+    }
+    return keys;
+  }
+
   /** Back to the seed devices, faults cleared, adapter on. */
   reset(): void {
     const seeds = seedDeviceStates();
     this.devices.forEach((device) => {
       const seed = seeds.find((s) => s.id === device.id);
       if (seed) device.state = seed;
+      // Field devices go home: silent until put out again.
+      else device.state = { ...device.state, switchedOff: true, activated: false };
       device.resetFaults();
       if (this.central.isConnected(device.id)) this.central.dropLink(device.id);
       this.changed(device);

@@ -10,6 +10,7 @@ import { bearerToken } from "./auth";
 import { ApiError, invalid, notFound } from "./errors";
 import { API_ROOT, FaultTable } from "./faults";
 import * as ops from "./operations";
+import { putTasksInField } from "./field";
 import { SEED_TENANT, trackLogs } from "./seed";
 import { StateStore } from "./stateStore";
 import type { TenantState, UserRow } from "./types";
@@ -24,6 +25,8 @@ export interface ServerOptions {
   corsOrigins?: (string | RegExp)[];
   now?: () => Date;
   logger?: boolean;
+  /** Open tasks for this many field devices of the simulated world, kept through resets (the demo's). */
+  fieldDevices?: number;
 }
 
 export interface SimHandle {
@@ -64,6 +67,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const store = new StateStore(options.stateFile ?? null, now);
+  const putFieldTasks = () => {
+    const tenant = options.fieldDevices ? store.tenant(SEED_TENANT) : undefined;
+    if (tenant) putTasksInField(tenant, options.fieldDevices ?? 0, now());
+  };
+  putFieldTasks();
   const faults = new FaultTable();
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const received: SimHandle["received"] = [];
@@ -132,11 +140,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         store.save();
         return ok({ count }, "Logs rewritten");
       });
+      // Open tasks for the devices the simulated world puts in the field (`count` of them).
+      control.post("/__control/field", async (request) => {
+        const body = (request.body ?? {}) as { count?: unknown; tenant?: unknown };
+        const count = body.count;
+        if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > 20) {
+          throw invalid("The count must be an integer from 1 to 20.");
+        }
+        const tenant = store.tenant(typeof body.tenant === "string" ? body.tenant : SEED_TENANT);
+        if (!tenant) throw notFound("No such tenant.");
+        const keys = putTasksInField(tenant, count, now());
+        store.save();
+        return ok({ keys }, "Tasks in the field");
+      });
       // The API requests received since the last reset, so that a test can tell how often a change was sent.
       control.get("/__control/received", async () => ok(received, "Requests received"));
       control.post("/__control/reset", async () => {
         faults.clear();
         store.reset();
+        putFieldTasks();
         received.length = 0;
         return ok(null, "State reset");
       });

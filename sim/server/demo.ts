@@ -1,6 +1,7 @@
 // `npm run demo`: the exported web app and the tenant server stand-in on one loopback port.
 // Env: PORT (default 8787), SIM_TEST_MODE=1 (control routes), SIM_STATE_FILE (keep the state in a file),
-// DIST_DIR (the exported web app, default dist).
+// DIST_DIR (the exported web app, default dist), SIM_FIELD_DEVICES (open tasks for that many field devices, which
+// the simulator panel puts out).
 import path from "node:path";
 
 import { startDemoServer } from "./demoServer";
@@ -12,11 +13,13 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const testMode = process.env.SIM_TEST_MODE === "1";
   const stateFile = process.env.SIM_STATE_FILE || null;
+  const fieldDevices = Number(process.env.SIM_FIELD_DEVICES ?? 0);
   const server = await startDemoServer({
     port,
     distDir: path.resolve(__dirname, "../..", process.env.DIST_DIR || "dist"),
     testMode,
     stateFile,
+    fieldDevices: Number.isInteger(fieldDevices) && fieldDevices > 0 ? Math.min(fieldDevices, 20) : 0,
   });
   console.log(`Pelmora demo running. Open ${server.appUrl}`);
   console.log(`  API of tenant "${SEED_TENANT}": http://${SEED_TENANT}.localhost:${port}/api/v1`);

@@ -11,6 +11,9 @@ import { palette } from "@/controls/colors";
 
 import { homeTexts } from "./texts";
 
+/** The supervisor's end-of-day collection of every device in reach. */
+export const COLLECT_ROUTE = "/user/collect";
+
 /**
  * The application header of the role homes: the product mark at the left, the user's avatar at the right and,
  * where tasks are ended (`uploads`), the way to the Uploads screen beside it.
@@ -32,6 +35,16 @@ export function UI_AppHeader({ uploads = false }: { uploads?: boolean }) {
         <Text className="text-xl font-bold tracking-tight text-slate-800">{t("productName")}</Text>
       </View>
       <View className="flex-row items-center gap-2">
+        {uploads ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t("collectDevices")}
+            onPress={() => router.push(COLLECT_ROUTE)}
+            className="h-11 w-11 items-center justify-center"
+          >
+            <Feather name="layers" size={22} color={ICON_COLORS.nearBlack} />
+          </Pressable>
+        ) : null}
         {uploads ? <UTIL_UploadsButton /> : null}
         <Pressable
           accessibilityRole="button"
