@@ -3,7 +3,7 @@
 // longest of those downloads run alone over the same simulated link.
 import { DeviceOperationRegistry } from "@/device/deviceOperations";
 import { DirectLink } from "@/device/directLink";
-import { performDownloadV2 } from "@/device/download";
+import { downloadRecords } from "@/device/download";
 import { Collector } from "@/flows/collect/collector";
 import { fieldDevice, fieldDeviceKeys } from "@/sim/device/field";
 import { SimCentral } from "@/sim/device/simCentral";
@@ -21,7 +21,7 @@ async function longestDownload(central: SimCentral, ids: string[]): Promise<numb
     const link = new DirectLink(id, { getCentral: () => central });
     const handle = await link.open();
     const started = performance.now();
-    const result = await performDownloadV2({ connectedDevice: handle });
+    const result = await downloadRecords({ connectedDevice: handle });
     longest = Math.max(longest, performance.now() - started);
     result.subscription.remove();
     link.close();

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { discoverCharacteristics, findNotifyCharacteristic, writeBytes } from "@/device/characteristics";
-import { CHUNK_PAUSE_MS, performDownloadV2 } from "@/device/download";
+import { CHUNK_PAUSE_MS, downloadRecords } from "@/device/download";
 import { CHUNK_SIZE, COMMANDS, createChunkRequestBytes } from "@/device/protocol";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { SimCentral } from "@/sim/device/simCentral";
@@ -61,7 +61,7 @@ it(`download of ${RECORDS} records against the device's own answer time`, async 
   const best = await alternate(
     3,
     async () => {
-      const result = await performDownloadV2({ connectedDevice: handle });
+      const result = await downloadRecords({ connectedDevice: handle });
       result.subscription?.remove();
       downloaded = result.data.length;
     },
@@ -72,7 +72,7 @@ it(`download of ${RECORDS} records against the device's own answer time`, async 
   expect(answered).toBe(RECORDS + 1);
   expect(downloaded).toBe(RECORDS);
   report(
-    `download: performDownloadV2 of ${RECORDS} records / the device answering them directly`,
+    `download: downloadRecords of ${RECORDS} records / the device answering them directly`,
     best.measured,
     best.baseline,
     1.3,

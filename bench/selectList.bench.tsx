@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { UI_SelectDropdown } from "@/controls/UI_SelectDropdown";
+import { SelectDropdown } from "@/controls/SelectDropdown";
 import { measureInWindow } from "@/controls/dropdownPlacement";
 
 import { alternate, report, silenceConsole } from "./report";
@@ -18,7 +18,7 @@ function workers(count: number) {
 /** The assignment form's worker field, searchable as there; opening it is what the user waits for. */
 async function openWorkerList(options: ReturnType<typeof workers>): Promise<number> {
   render(
-    <UI_SelectDropdown
+    <SelectDropdown
       label="Name"
       value={null}
       options={options}

@@ -3,14 +3,14 @@ import { act, render, screen } from "@testing-library/react-native";
 import { applyLanguage } from "@/platform/i18n";
 
 import { Spinner } from "./Spinner";
-import { UTIL_LoadingDots } from "./UTIL_LoadingDots";
+import { LoadingDots } from "./LoadingDots";
 
 describe("waiting indicators are named", () => {
   afterEach(() => act(() => void applyLanguage("en")));
 
   it.each([
     ["the wheel", () => <Spinner />],
-    ["the dots", () => <UTIL_LoadingDots />],
+    ["the dots", () => <LoadingDots />],
   ])("%s reads as loading, in the current language", (_case, draw) => {
     render(draw());
     expect(screen.getByLabelText("Loading")).toBeTruthy();
@@ -25,7 +25,7 @@ describe("waiting indicators are named", () => {
   });
 
   it("the dots are a progress indicator, so the name is allowed on them", () => {
-    render(<UTIL_LoadingDots />);
+    render(<LoadingDots />);
     expect(screen.getByLabelText("Loading")).toHaveProp("role", "progressbar");
   });
 });

@@ -3,7 +3,7 @@ import { View } from "react-native";
 
 import { DialogTitle } from "./DialogTitle";
 import { Spinner } from "./Spinner";
-import { UI_Button } from "./UI_Button";
+import { Button } from "./Button";
 
 /**
  * A dialog's step that waits on something: a large spinner over the dialog's title, and what it says below.
@@ -38,9 +38,9 @@ export function WaitingPanel({
       </DialogTitle>
       {children}
       {cancel ? (
-        <UI_Button variant="outline" className="mt-4 w-full" onPress={cancel.onPress}>
+        <Button variant="outline" className="mt-4 w-full" onPress={cancel.onPress}>
           {cancel.label}
-        </UI_Button>
+        </Button>
       ) : null}
     </View>
   );

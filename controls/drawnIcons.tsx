@@ -3,7 +3,7 @@ import { View } from "react-native";
 // Marks drawn from plain views, so the app ships a single icon font (Feather) and no font for one glyph.
 
 /** The product's leaf: a square with two opposite corners fully rounded, pointing up and right, with its vein. */
-export function UI_LeafMark({ size, color }: { size: number; color: string }) {
+export function LeafMark({ size, color }: { size: number; color: string }) {
   const side = size * 0.66;
   return (
     <View style={{ width: size, height: size, alignItems: "center", justifyContent: "center" }}>
@@ -31,7 +31,7 @@ export function UI_LeafMark({ size, color }: { size: number; color: string }) {
 }
 
 /** A QR code outline: three finder squares and a few modules, in the given colour. */
-export function UI_QrCodeMark({ size, color }: { size: number; color: string }) {
+export function QrCodeMark({ size, color }: { size: number; color: string }) {
   const finder = size * 0.36;
   const border = Math.max(1.5, size * 0.08);
   const module = size * 0.13;

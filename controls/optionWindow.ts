@@ -1,4 +1,4 @@
-import type { FieldSize } from "./UI_InputField";
+import type { FieldSize } from "./InputField";
 
 /** The rows of a long list that are drawn: `first` up to, not including, `end`. */
 export interface OptionWindow {

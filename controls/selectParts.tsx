@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, useWindowDimensions, View, type Role } fro
 
 import { useTexts } from "@/platform/i18n";
 
-import { FIELD_SIZES, FIELD_TRACKING, UI_InputField, type FieldSize } from "./UI_InputField";
+import { FIELD_SIZES, FIELD_TRACKING, InputField, type FieldSize } from "./InputField";
 import { ICON_COLORS } from "./icons";
 import { optionLineHeights, optionRowHeight, optionWindow } from "./optionWindow";
 import {
@@ -150,7 +150,7 @@ export function OptionList<V extends OptionValue>({
     <View>
       {searchable ? (
         <View className="border-b border-gray-100 p-2">
-          <UI_InputField
+          <InputField
             size="sm"
             value={search}
             onChangeText={(text) => {

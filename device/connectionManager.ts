@@ -1,6 +1,6 @@
 // The connection manager: gives one screen a live link to one device named by its advertised key. It follows
 // the adapter, finds the device among the connected peripherals or by scanning, connects, lists services and
-// searches again by itself when the link drops. `useBLEAutoPLX` attaches one to a screen; an operation that may
+// searches again by itself when the link drops. `useDeviceLink` attaches one to a screen; an operation that may
 // outlive the screen holds the link through `deviceLinks`.
 
 import { getBleCentral } from "@/platform/bleCentral";

@@ -21,7 +21,7 @@ import {
   fewerThanTakenMessage,
   incompleteDownloadMessage,
   parseDataPacket,
-  performDownloadV2,
+  downloadRecords,
   type DownloadResult,
 } from "./download";
 
@@ -116,7 +116,7 @@ it("gives the device's records from the start index exactly once, in order, or f
       ];
 
       const outcome = await runToEnd(
-        performDownloadV2({ connectedDevice: handle, startIndex }).then(
+        downloadRecords({ connectedDevice: handle, startIndex }).then(
           (result): { result: DownloadResult } => ({ result }),
           (error: unknown) => ({ error: error as Error }),
         ),

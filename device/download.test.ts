@@ -16,7 +16,7 @@ import {
   isIncompleteDownloadError,
   type DownloadCount,
   parseDataPacket,
-  performDownloadV2,
+  downloadRecords,
   sendDownloadCompleteCommand,
 } from "./download";
 import { discoverCharacteristics, LinkLostError } from "./characteristics";
@@ -46,7 +46,7 @@ async function download(configure: Parameters<typeof connectedSimDevice>[1]) {
   const { central, device, handle } = await connectedSimDevice("SPR-DL", configure);
   const texts: string[] = [];
   const result = await runToEnd(
-    performDownloadV2({
+    downloadRecords({
       connectedDevice: handle,
       onProgress: (t) => texts.push(t),
       onDescription: (t) => texts.push(t),
@@ -69,7 +69,7 @@ function recordsOf(device: SimDevice, from = 0, to = device.state.log.length) {
     .map((record) => parseDataPacket(convertBytesToBase64String(encodeRecord(record))));
 }
 
-describe("performDownloadV2", () => {
+describe("downloadRecords", () => {
   it("reads a count of 100 as chunks of 40, 40 and 20 and gives every record once, in order", async () => {
     const { result, texts, chunks, central, device } = await download((d) => d.logRecords(100));
     expect(central.writesTo(device.id, "TRIGGER")[0]).toEqual([0xa0]);
@@ -98,7 +98,7 @@ describe("performDownloadV2", () => {
     const { central, device, handle } = await connectedSimDevice("SPR-REST", (d) => d.logRecords(100));
     const texts: string[] = [];
     const result = await runToEnd(
-      performDownloadV2({ connectedDevice: handle, startIndex: 55, onProgress: (t) => texts.push(t) }),
+      downloadRecords({ connectedDevice: handle, startIndex: 55, onProgress: (t) => texts.push(t) }),
     );
     expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([
       [55, 40],
@@ -115,7 +115,7 @@ describe("performDownloadV2", () => {
 
   it("gives no record and asks for no chunk when nothing was logged since the start index", async () => {
     const { central, handle } = await connectedSimDevice("SPR-NONEW", (d) => d.logRecords(30));
-    const result = await runToEnd(performDownloadV2({ connectedDevice: handle, startIndex: 30 }));
+    const result = await runToEnd(downloadRecords({ connectedDevice: handle, startIndex: 30 }));
     expect(result).toMatchObject({ data: [], totalEntries: 30 });
     expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([]);
     result.subscription.remove();
@@ -164,7 +164,7 @@ describe("performDownloadV2", () => {
     "fails for %s, saving nothing and removing its subscription",
     async (_label, configure, startIndex, message, writes) => {
       const { central, handle } = await connectedSimDevice("SPR-FAILS", configure);
-      await expect(runToEnd(performDownloadV2({ connectedDevice: handle, startIndex }))).rejects.toThrow(
+      await expect(runToEnd(downloadRecords({ connectedDevice: handle, startIndex }))).rejects.toThrow(
         new Error(message),
       );
       expect(central.writesTo(handle.id, "TRIGGER")).toHaveLength(writes);
@@ -182,7 +182,7 @@ describe("performDownloadV2", () => {
     try {
       applyLanguage("id");
       const error: unknown = await runToEnd(
-        performDownloadV2({
+        downloadRecords({
           connectedDevice: handle,
           onProgress: (t) => texts.push(t),
           onCount: (count) => counts.push(count),
@@ -211,7 +211,7 @@ describe("performDownloadV2", () => {
     const lostTime = device.state.log[50].timestamp;
     device.faults.loseNotification = (_i, bytes) =>
       bytes.length >= 23 && new DataView(bytes.buffer).getUint32(1) === lostTime;
-    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(
+    await expect(runToEnd(downloadRecords({ connectedDevice: handle }))).rejects.toThrow(
       "Only 79 of 100 records were received. Try again.",
     );
     expect(chunkRequests(central.writesTo(handle.id, "TRIGGER"))).toEqual([
@@ -235,7 +235,7 @@ describe("performDownloadV2", () => {
   ])("still gives every record exactly once when notifications are %s", async (_label, fault, requests) => {
     const { central, device, handle } = await connectedSimDevice("SPR-NOISE", (d) => d.logRecords(100));
     const result = await runToEnd(
-      performDownloadV2({
+      downloadRecords({
         connectedDevice: handle,
         // The fault strikes the answers to the second chunk request.
         onDescription: (text) => text.startsWith("Downloading chunk 2/") && fault(device),
@@ -259,7 +259,7 @@ describe("performDownloadV2", () => {
     });
     // Two of them are not the device's: the link breaks the values of a notification.
     const result = await runToEnd(
-      performDownloadV2({
+      downloadRecords({
         connectedDevice: handle,
         onDescription: (text) =>
           text.startsWith("Downloading chunk 2/") && device.malformNextNotifications(1, "badLatitude"),
@@ -276,7 +276,7 @@ describe("performDownloadV2", () => {
   it.each(ODD_VALUE_KINDS)("takes a record whose %s value a notification brings, once", async (kind) => {
     const { device, handle } = await connectedSimDevice("SPR-VAL", (d) => d.logRecords(50));
     const result = await runToEnd(
-      performDownloadV2({
+      downloadRecords({
         connectedDevice: handle,
         onDescription: (text) =>
           text.startsWith("Downloading chunk 2/") && device.malformNextNotifications(1, kind),
@@ -292,7 +292,7 @@ describe("performDownloadV2", () => {
       d.logRecords(10);
       d.loseNextNotifications(1);
     });
-    const result = await runToEnd(performDownloadV2({ connectedDevice: handle }));
+    const result = await runToEnd(downloadRecords({ connectedDevice: handle }));
     expect(central.writesTo(handle.id, "TRIGGER").slice(0, 2)).toEqual([[0xa0], [0xa0]]);
     expect(result.data).toEqual(recordsOf(device));
     result.subscription.remove();
@@ -311,7 +311,7 @@ describe("performDownloadV2", () => {
     });
     const started = Date.now();
     let done = false;
-    void performDownloadV2({ connectedDevice: handle }).then(() => (done = true));
+    void downloadRecords({ connectedDevice: handle }).then(() => (done = true));
     // Answers take 20 ms plus 2 ms per record: far below the 1.5 s upper bound of each wait.
     await jest.advanceTimersByTimeAsync(REQUEST_WAIT_MS);
     expect(done).toBe(true);
@@ -324,7 +324,7 @@ describe("performDownloadV2", () => {
   it("stops writing and rejects with an AbortError when aborted, removing its subscription", async () => {
     const { central, handle } = await connectedSimDevice("SPR-ABORT", (d) => d.logRecords(200));
     const controller = new AbortController();
-    const outcome = performDownloadV2({
+    const outcome = downloadRecords({
       connectedDevice: handle,
       signal: controller.signal,
       onDescription: (text) => text.startsWith("Downloading chunk 2/") && controller.abort(),
@@ -345,7 +345,7 @@ describe("performDownloadV2", () => {
     const { device, handle } = await connectedSimDevice("SPR-LATE", (d) => d.logRecords(100));
     device.delayNextNotifications(2, 2_500);
     const controller = new AbortController();
-    const cancelled = performDownloadV2({
+    const cancelled = downloadRecords({
       connectedDevice: handle,
       signal: controller.signal,
       onDescription: (text) =>
@@ -353,7 +353,7 @@ describe("performDownloadV2", () => {
     }).catch((error: unknown) => error);
     expect(isAbortError(await runToEnd(cancelled, 10))).toBe(true);
 
-    const next = await runToEnd(performDownloadV2({ connectedDevice: handle, startIndex: 16 }));
+    const next = await runToEnd(downloadRecords({ connectedDevice: handle, startIndex: 16 }));
     expect(next.data).toEqual(recordsOf(device, 16));
     next.subscription.remove();
   });
@@ -372,7 +372,7 @@ describe("performDownloadV2", () => {
     const started = Date.now();
     let countAskedAt = Infinity;
     const result = await runToEnd(
-      performDownloadV2({
+      downloadRecords({
         connectedDevice: handle,
         onDescription: (text) => {
           if (text === deviceTexts.t("requestingTotal")) countAskedAt = Date.now();
@@ -390,7 +390,7 @@ describe("performDownloadV2", () => {
     const controller = new AbortController();
     controller.abort();
     await expect(
-      runToEnd(performDownloadV2({ connectedDevice: handle, signal: controller.signal })),
+      runToEnd(downloadRecords({ connectedDevice: handle, signal: controller.signal })),
     ).rejects.toThrow(downloadCancelledMessage());
     expect(central.writesTo(handle.id)).toEqual([]);
   });
@@ -405,7 +405,7 @@ describe("performDownloadV2", () => {
     });
     let settledAt = 0;
     const started = Date.now();
-    const outcome = performDownloadV2({ connectedDevice: handle }).finally(() => (settledAt = Date.now()));
+    const outcome = downloadRecords({ connectedDevice: handle }).finally(() => (settledAt = Date.now()));
     await expect(runToEnd(outcome)).rejects.toThrow(message);
     expect(settledAt - started).toBeLessThanOrEqual(LINK_DEADLINE_MS + 100);
     expect(central.liveSubscriptions()).toBe(0);
@@ -415,7 +415,7 @@ describe("performDownloadV2", () => {
     const { central, handle } = await connectedSimDevice("SPR-FAIL", (d) => {
       d.faults.writeError = { role: "TRIGGER", message: "write failed" };
     });
-    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow("write failed");
+    await expect(runToEnd(downloadRecords({ connectedDevice: handle }))).rejects.toThrow("write failed");
     expect(central.liveSubscriptions()).toBe(0);
   });
 
@@ -435,7 +435,7 @@ describe("performDownloadV2", () => {
           d.faults.disconnectAt = "write:TRIGGER";
         });
         // The central's own words name the peripheral's id ("Device SIM-SPR-DROP was disconnected").
-        const failure = await runToEnd(performDownloadV2({ connectedDevice: handle })).catch((e: Error) => e);
+        const failure = await runToEnd(downloadRecords({ connectedDevice: handle })).catch((e: Error) => e);
         expect(failure).toBeInstanceOf(LinkLostError);
         expect((failure as Error).message).toBe(message);
         expect(central.liveSubscriptions()).toBe(0);
@@ -448,7 +448,7 @@ describe("performDownloadV2", () => {
   it("tells a write to a peripheral that is no longer connected by the device's key", async () => {
     const { central, handle } = await connectedSimDevice("SPR-GONE", (d) => d.logRecords(5));
     central.dropLink(handle.id);
-    await expect(runToEnd(performDownloadV2({ connectedDevice: handle }))).rejects.toThrow(
+    await expect(runToEnd(downloadRecords({ connectedDevice: handle }))).rejects.toThrow(
       linkLostText("SPR-GONE"),
     );
   });
@@ -461,7 +461,7 @@ describe("performDownloadV2", () => {
     const { central, handle } = await connectedSimDevice("SPR-MISS", (d) => {
       if (missing) d.faults.missing = [missing];
     });
-    await expect(runToEnd(performDownloadV2({ connectedDevice: missing ? handle : null }))).rejects.toThrow(
+    await expect(runToEnd(downloadRecords({ connectedDevice: missing ? handle : null }))).rejects.toThrow(
       message,
     );
     expect(central.liveSubscriptions()).toBe(0);

@@ -321,7 +321,7 @@ function checkStartIndex(startIndex: number): void {
  * for again; repeated notifications are dropped and impossible records refused; fewer records than the count
  * is a failure, never a shorter result.
  */
-export async function performDownloadV2({
+export async function downloadRecords({
   connectedDevice,
   onProgress,
   onDescription,

@@ -11,7 +11,7 @@ import {
   type OperationKind,
   type OperationSnapshot,
 } from "./deviceOperations";
-import { performDownloadV2, type DownloadRecord } from "./download";
+import { downloadRecords, type DownloadRecord } from "./download";
 import { deviceTexts } from "./texts";
 import { useOperationDriver } from "./useDeviceOperations";
 
@@ -139,7 +139,7 @@ export class DeviceDownloadDriver<R = undefined> extends OperationDriver<DeviceD
           async ({ signal, update }) => {
             try {
               const progress = (text: string) => update({ progress: text });
-              const result = await performDownloadV2({
+              const result = await downloadRecords({
                 connectedDevice,
                 signal,
                 onProgress: progress,

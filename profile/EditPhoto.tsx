@@ -5,10 +5,10 @@ import { useState } from "react";
 import { Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
-import { UI_Modal } from "@/controls/UI_Modal";
-import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
+import { Dialog } from "@/controls/Dialog";
+import { EditIcon } from "@/controls/EditIcon";
 import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickedImage, PickResult } from "@/platform/imagePicker/types";
@@ -17,7 +17,7 @@ import { failureText } from "@/platform/failures";
 import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
 import { goBack, showAlert } from "./navigation";
-import { PROFILE_Avatar } from "./PROFILE_Avatar";
+import { Avatar } from "./Avatar";
 import { profileTexts, type ProfileTextKey } from "./texts";
 
 interface PickSource {
@@ -99,18 +99,18 @@ export function EditPhoto() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text={t("editPhotoTitle")} onPress={() => goBack(router)} />
+      <Header text={t("editPhotoTitle")} onPress={() => goBack(router)} />
       <View className="flex-1 items-center gap-6 px-6 py-8">
-        <PROFILE_Avatar avatarUrl={avatarUrl}>
-          <UTIL_EditIcon icon="camera" accessibilityLabel={t("takePhoto")} onPress={handleTakePhoto} />
-        </PROFILE_Avatar>
+        <Avatar avatarUrl={avatarUrl}>
+          <EditIcon icon="camera" accessibilityLabel={t("takePhoto")} onPress={handleTakePhoto} />
+        </Avatar>
         <View className="items-center gap-2">
           <Text className="text-center text-lg font-bold text-gray-900">{t("photoHeading")}</Text>
           <Text className="text-center text-sm text-gray-500">{t("photoHint")}</Text>
         </View>
       </View>
       <View className="gap-3 px-6 pb-6">
-        <UI_Button
+        <Button
           variant="primary"
           size="lg"
           loading={upload.isPending}
@@ -118,12 +118,12 @@ export function EditPhoto() {
           onPress={handleChooseFromGallery}
         >
           {t("chooseFromGallery")}
-        </UI_Button>
-        <UI_Button variant="outline-red" size="lg" disabled={busy} onPress={handleDeletePhoto}>
+        </Button>
+        <Button variant="outline-red" size="lg" disabled={busy} onPress={handleDeletePhoto}>
           {t("deletePhoto")}
-        </UI_Button>
+        </Button>
       </View>
-      <UI_Modal
+      <Dialog
         visible={confirmVisible}
         IconComponent={<Feather name="trash-2" size={32} color={ICON_COLORS.red} />}
         title={t("deletePhotoQuestion")}

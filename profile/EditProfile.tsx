@@ -3,9 +3,9 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
-import { UI_InputField } from "@/controls/UI_InputField";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
+import { InputField } from "@/controls/InputField";
 import { useTexts } from "@/platform/i18n";
 
 import { failureText } from "@/platform/failures";
@@ -77,10 +77,10 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text={t(config.title)} onPress={() => goBack(router)} />
+      <Header text={t(config.title)} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-4 px-6 py-6" keyboardShouldPersistTaps="handled">
         <View>
-          <UI_InputField
+          <InputField
             label={t(config.label)}
             placeholder={t(config.placeholder)}
             keyboardType={config.keyboardType}
@@ -94,7 +94,7 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
         </View>
         {config.needsConfirmation ? (
           <View>
-            <UI_InputField
+            <InputField
               label={t("confirmPasswordLabel")}
               placeholder={t("confirmPasswordPlaceholder")}
               keyboardType={config.keyboardType}
@@ -109,9 +109,9 @@ function EditProfileForm({ config }: { config: ProfileFieldConfig }) {
         ) : null}
       </ScrollView>
       <View className="px-6 pb-6">
-        <UI_Button variant="primary" size="lg" loading={updateProfile.isPending} onPress={handleSave}>
+        <Button variant="primary" size="lg" loading={updateProfile.isPending} onPress={handleSave}>
           {t("saveChanges")}
-        </UI_Button>
+        </Button>
       </View>
     </View>
   );

@@ -2,9 +2,9 @@ import { StatusBar } from "expo-status-bar";
 import { useRouter } from "expo-router";
 import { Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
-import { UI_Icon } from "@/controls/UI_Icon";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
+import { Icon } from "@/controls/Icon";
 
 import { alerts } from "@/platform/alerts";
 import { useTexts } from "@/platform/i18n";
@@ -33,14 +33,14 @@ export function Logout() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text={t("logout")} onPress={() => goBack(router)} />
+      <Header text={t("logout")} onPress={() => goBack(router)} />
       <View className="flex-1 items-center justify-center gap-4 px-6">
-        <UI_Icon icon="log-out" size="lg" variant="red" />
+        <Icon icon="log-out" size="lg" variant="red" />
         <Text className="text-center text-xl font-semibold text-gray-900">{t("logoutQuestion")}</Text>
         <Text className="text-center text-base text-gray-500">{t("logoutHint")}</Text>
       </View>
       <View className="gap-3 px-6 pb-6">
-        <UI_Button
+        <Button
           variant="danger"
           size="lg"
           loading={logout.isPending}
@@ -48,8 +48,8 @@ export function Logout() {
           onPress={confirm}
         >
           {t("confirm")}
-        </UI_Button>
-        <UI_Button
+        </Button>
+        <Button
           variant="outline"
           size="lg"
           onPress={() => {
@@ -59,7 +59,7 @@ export function Logout() {
           }}
         >
           {t("cancel")}
-        </UI_Button>
+        </Button>
       </View>
     </View>
   );

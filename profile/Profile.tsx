@@ -4,14 +4,14 @@ import { useRouter } from "expo-router";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
 import { ICON_COLORS } from "@/controls/icons";
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
-import { UTIL_EditIcon } from "@/controls/UTIL_EditIcon";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
+import { EditIcon } from "@/controls/EditIcon";
 import { useTexts } from "@/platform/i18n";
 
 import { useAppSelector } from "@/session/store";
 import { goBack } from "./navigation";
-import { PROFILE_Avatar } from "./PROFILE_Avatar";
+import { Avatar } from "./Avatar";
 import { ProfileLanguage } from "./ProfileLanguage";
 import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PROFILE_FIELDS, type ProfileFieldName } from "./profileFields";
 import { profileTexts } from "./texts";
@@ -22,7 +22,7 @@ interface RowProps {
   onPress: () => void;
 }
 
-function PROFILE_Row({ caption, value, onPress }: RowProps) {
+function ProfileRow({ caption, value, onPress }: RowProps) {
   return (
     <View className="gap-1.5">
       <Text className="text-sm font-medium text-gray-700">{caption}</Text>
@@ -55,20 +55,20 @@ export function Profile() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <UI_Header text={t("editProfile")} onPress={() => goBack(router)} />
+      <Header text={t("editProfile")} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-6 px-6 py-8">
         <View className="items-center">
-          <PROFILE_Avatar avatarUrl={user?.avatar_url}>
-            <UTIL_EditIcon
+          <Avatar avatarUrl={user?.avatar_url}>
+            <EditIcon
               icon="edit-2"
               accessibilityLabel={t("changePhoto")}
               onPress={() => router.push("/user/profile/edit-photo")}
             />
-          </PROFILE_Avatar>
+          </Avatar>
         </View>
         <View className="gap-4">
           {rows.map((row) => (
-            <PROFILE_Row
+            <ProfileRow
               key={row.field}
               caption={t(PROFILE_FIELDS[row.field].label)}
               value={row.value}
@@ -79,9 +79,9 @@ export function Profile() {
         </View>
       </ScrollView>
       <View className="px-6 pb-6">
-        <UI_Button variant="outline-red" size="lg" onPress={() => router.push("/user/profile/logout")}>
+        <Button variant="outline-red" size="lg" onPress={() => router.push("/user/profile/logout")}>
           {t("logout")}
-        </UI_Button>
+        </Button>
       </View>
     </View>
   );

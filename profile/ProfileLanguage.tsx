@@ -1,4 +1,4 @@
-import { UI_Select } from "@/controls/UI_Select";
+import { Select } from "@/controls/Select";
 import { failureText } from "@/platform/failures";
 import { useTexts, type LanguageChoice } from "@/platform/i18n";
 import { toast } from "@/platform/toast";
@@ -24,7 +24,7 @@ export function ProfileLanguage() {
     );
   };
   return (
-    <UI_Select<LanguageChoice>
+    <Select<LanguageChoice>
       label={t("languageCaption")}
       value={choice}
       options={options}

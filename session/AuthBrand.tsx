@@ -2,7 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
-import { UI_LeafMark } from "@/controls/drawnIcons";
+import { LeafMark } from "@/controls/drawnIcons";
 import { APP_VERSION } from "@/platform/appInfo";
 import { useTexts } from "@/platform/i18n";
 import { keyboard } from "@/platform/keyboard";
@@ -15,7 +15,7 @@ export function AuthLogo() {
   return (
     <View className="mb-8 items-center" accessibilityRole="image" accessibilityLabel={t("appName")}>
       <View className="mb-3 h-20 w-20 items-center justify-center rounded-3xl bg-slate-800">
-        <UI_LeafMark size={44} color={palette.emerald[200]} />
+        <LeafMark size={44} color={palette.emerald[200]} />
       </View>
       <Text className="text-4xl font-bold tracking-tight text-slate-800">{t("appName")}</Text>
     </View>

@@ -1,8 +1,8 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_InputField } from "@/controls/UI_InputField";
+import { Button } from "@/controls/Button";
+import { InputField } from "@/controls/InputField";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 
@@ -38,7 +38,7 @@ export function Login() {
           (ended ? t(ended.uploadsKept ? "sessionEndedUploadsKept" : "sessionEnded") : "")
         }
       />
-      <UI_InputField
+      <InputField
         size="md"
         label={t("email")}
         placeholder={t("emailPlaceholder")}
@@ -49,7 +49,7 @@ export function Login() {
         autoCorrect={false}
         className="mb-4"
       />
-      <UI_InputField
+      <InputField
         size="md"
         label={t("password")}
         placeholder={t("passwordPlaceholder")}
@@ -63,12 +63,12 @@ export function Login() {
         onSubmitEditing={onSignIn}
         className="mb-6"
       />
-      <UI_Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
+      <Button variant="primary" size="lg" loading={signIn.isPending} onPress={onSignIn} className="mb-3">
         {t("signIn")}
-      </UI_Button>
-      <UI_Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
+      </Button>
+      <Button variant="secondary" size="lg" onPress={() => router.push("/subdomain")}>
         {t("changeOrganization")}
-      </UI_Button>
+      </Button>
     </AuthScreen>
   );
 }

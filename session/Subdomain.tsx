@@ -1,8 +1,8 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_InputField } from "@/controls/UI_InputField";
+import { Button } from "@/controls/Button";
+import { InputField } from "@/controls/InputField";
 import { useTexts } from "@/platform/i18n";
 
 import { AuthErrorBox, AuthScreen } from "./AuthBrand";
@@ -48,7 +48,7 @@ export function Subdomain() {
   return (
     <AuthScreen title={t("tenantTitle")} subtitle={t("tenantSubtitle")}>
       <AuthErrorBox text={error} />
-      <UI_InputField
+      <InputField
         size="md"
         label={t("subdomain")}
         placeholder={t("subdomainPlaceholder")}
@@ -59,9 +59,9 @@ export function Subdomain() {
         onSubmitEditing={handleSubmit}
         className="mb-4"
       />
-      <UI_Button variant="primary" size="lg" loading={saving} onPress={handleSubmit}>
+      <Button variant="primary" size="lg" loading={saving} onPress={handleSubmit}>
         {t("continue")}
-      </UI_Button>
+      </Button>
     </AuthScreen>
   );
 }

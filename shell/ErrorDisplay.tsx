@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { ScrollView, Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
+import { Button } from "@/controls/Button";
 import { palette } from "@/controls/colors";
 import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
@@ -20,9 +20,9 @@ export function ErrorDisplay({ error, resetError }: { error: unknown; resetError
         <Feather name="alert-circle" size={64} color={palette.red[600]} />
         <Text className="mt-4 text-xl font-semibold text-gray-900">{t("errorTitle")}</Text>
         <Text className="mb-6 mt-2 text-center text-base text-gray-600">{errorText(error)}</Text>
-        <UI_Button variant="primary" size="lg" onPress={resetError}>
+        <Button variant="primary" size="lg" onPress={resetError}>
           {t("tryAgain")}
-        </UI_Button>
+        </Button>
       </View>
     </ScrollView>
   );

@@ -8,8 +8,8 @@ import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
 import { ServicesProvider } from "@/session/services";
 
-import { APP_ErrorBoundary } from "./APP_ErrorBoundary";
-import { APP_OTAUpdateChecker } from "./APP_OTAUpdateChecker";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { UpdateChecker } from "./UpdateChecker";
 import { OutboxConnector } from "./OutboxConnector";
 import { PersistedCacheGate } from "./PersistedCacheGate";
 import { startServices } from "./services";
@@ -51,20 +51,20 @@ export function AppContent() {
 
 function RootLayoutInner() {
   return (
-    <APP_ErrorBoundary>
+    <ErrorBoundary>
       <ServicesProvider services={services}>
         <SafeAreaProvider>
-          <APP_OTAUpdateChecker>
+          <UpdateChecker>
             <PersistedCacheGate>
               <AppContent />
             </PersistedCacheGate>
             <OutboxConnector />
             <toast.ToastHost textColor={palette.gray[900]} secondaryTextColor={palette.gray[500]} />
             <alerts.AlertHost />
-          </APP_OTAUpdateChecker>
+          </UpdateChecker>
         </SafeAreaProvider>
       </ServicesProvider>
-    </APP_ErrorBoundary>
+    </ErrorBoundary>
   );
 }
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_InputField } from "@/controls/UI_InputField";
+import { Button } from "@/controls/Button";
+import { InputField } from "@/controls/InputField";
 import { useTexts } from "@/platform/i18n";
 import type { SimDevicesSource } from "@/sim/device/provide";
 
@@ -92,7 +92,7 @@ function DeviceCard({
 
       <View className="mt-3 flex-row items-end gap-2">
         <View className="flex-1">
-          <UI_InputField
+          <InputField
             label={t("simVolume")}
             size="sm"
             value={volume}
@@ -100,33 +100,33 @@ function DeviceCard({
             keyboardType="decimal-pad"
           />
         </View>
-        <UI_Button
+        <Button
           size="sm"
           accessibilityLabel={t("simSpray")}
           onPress={() => run({ kind: "spray", volume })}
         >
           {t("simSpray")}
-        </UI_Button>
+        </Button>
       </View>
       <View className="mt-3 flex-row flex-wrap gap-2">
-        <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "dropLink" })}>
+        <Button size="sm" variant="secondary" onPress={() => run({ kind: "dropLink" })}>
           {t("simDropLink")}
-        </UI_Button>
+        </Button>
         {card.switchedOn ? (
-          <UI_Button size="sm" variant="soft-danger" onPress={() => run({ kind: "switchOff" })}>
+          <Button size="sm" variant="soft-danger" onPress={() => run({ kind: "switchOff" })}>
             {t("simSwitchOff")}
-          </UI_Button>
+          </Button>
         ) : (
-          <UI_Button size="sm" variant="success" onPress={() => run({ kind: "switchOn" })}>
+          <Button size="sm" variant="success" onPress={() => run({ kind: "switchOn" })}>
             {t("simSwitchOn")}
-          </UI_Button>
+          </Button>
         )}
-        <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "loseNext" })}>
+        <Button size="sm" variant="secondary" onPress={() => run({ kind: "loseNext" })}>
           {t("simLoseNext", { n: NEXT_NOTIFICATIONS })}
-        </UI_Button>
-        <UI_Button size="sm" variant="secondary" onPress={() => run({ kind: "repeatNext" })}>
+        </Button>
+        <Button size="sm" variant="secondary" onPress={() => run({ kind: "repeatNext" })}>
           {t("simRepeatNext", { n: NEXT_NOTIFICATIONS })}
-        </UI_Button>
+        </Button>
       </View>
       {feedback ? (
         <Text
@@ -157,7 +157,7 @@ export function SimPanelView({ source }: { source: SimPanelSource }) {
         </Text>
         <Text className="mb-4 mt-1 text-sm text-gray-600">{t("simIntro")}</Text>
         <View className="mb-4 items-start gap-1">
-          <UI_Button
+          <Button
             size="sm"
             variant="secondary"
             onPress={() => {
@@ -166,7 +166,7 @@ export function SimPanelView({ source }: { source: SimPanelSource }) {
             }}
           >
             {t("simField", { count: PANEL_FIELD_DEVICES })}
-          </UI_Button>
+          </Button>
           <Text className="text-sm text-gray-600">{t("simFieldNote")}</Text>
         </View>
         {cards === null ? (

@@ -7,10 +7,10 @@ import { ScrollView, Text, View } from "react-native";
 import { DialogTitle } from "@/controls/DialogTitle";
 import { ICON_COLORS } from "@/controls/icons";
 import { Spinner } from "@/controls/Spinner";
-import { UI_Button } from "@/controls/UI_Button";
+import { Button } from "@/controls/Button";
 import { useTexts } from "@/platform/i18n";
 
-import { GREEN_BADGE } from "./CALIBRATION_Complete";
+import { GREEN_BADGE } from "./CalibrationComplete";
 import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
 import type { CalibrationDownloadPhase, MeasurementDownload } from "./calibrationDownloadPhase";
 import { calibrationTexts } from "./texts";
@@ -60,9 +60,9 @@ export function CalibrationNoData({ onClose }: { onClose: () => void }) {
   return (
     <View className="flex-1 items-center justify-center gap-3 bg-white px-6">
       <Text className="text-center text-base text-gray-700">{t("noData")}</Text>
-      <UI_Button variant="outline" onPress={onClose}>
+      <Button variant="outline" onPress={onClose}>
         {t("close")}
-      </UI_Button>
+      </Button>
     </View>
   );
 }
@@ -95,12 +95,12 @@ export function CalibrationMeasured({
         </View>
       </View>
       <View className="gap-2">
-        <UI_Button className="w-full" size="lg" onPress={onApply}>
+        <Button className="w-full" size="lg" onPress={onApply}>
           {t("applyCalibration")}
-        </UI_Button>
-        <UI_Button className="w-full" variant="outline" onPress={onClose}>
+        </Button>
+        <Button className="w-full" variant="outline" onPress={onClose}>
           {t("close")}
-        </UI_Button>
+        </Button>
       </View>
     </ScrollView>
   );
@@ -197,17 +197,17 @@ export function CalibrationStored({
       </Panel>
       <DownloadBanner download={download} />
       <View className="gap-2">
-        <UI_Button className="w-full" size="lg" disabled={downloading} onPress={onDownload}>
+        <Button className="w-full" size="lg" disabled={downloading} onPress={onDownload}>
           {downloading ? t("downloading") : t("downloadLog")}
-        </UI_Button>
+        </Button>
         {cancellable ? (
-          <UI_Button className="w-full" variant="outline" onPress={onCancel}>
+          <Button className="w-full" variant="outline" onPress={onCancel}>
             {t("cancel")}
-          </UI_Button>
+          </Button>
         ) : null}
-        <UI_Button className="w-full" variant="outline" onPress={onClose}>
+        <Button className="w-full" variant="outline" onPress={onClose}>
           {t("close")}
-        </UI_Button>
+        </Button>
       </View>
     </ScrollView>
   );

@@ -3,10 +3,10 @@ import { useRouter } from "expo-router";
 import { useMemo } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
 import { selectDownloadState } from "@/device/downloadStateSlice";
-import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { useDeviceLink } from "@/device/useDeviceLink";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { goBack } from "@/session/navigation";
@@ -39,9 +39,9 @@ function CandidateItem({ candidate, t, onCollect }: { candidate: Candidate; t: T
         <Text className="text-gray-700">{t("task", { id: candidate.assignmentId })}</Text>
         <Text className="text-gray-700">{candidate.downloaded ? t("downloaded") : t("notDownloaded")}</Text>
       </View>
-      <UI_Button size="sm" onPress={onCollect}>
+      <Button size="sm" onPress={onCollect}>
         {t("collect")}
-      </UI_Button>
+      </Button>
     </View>
   );
 }
@@ -75,14 +75,14 @@ function RowItem({ row, t, collector }: { row: CollectRow; t: T; collector: Coll
       ) : null}
       <View className="flex-row gap-2">
         {!isFinished(row) && row.cancellable ? (
-          <UI_Button size="sm" variant="outline" onPress={() => collector.cancel(key)}>
+          <Button size="sm" variant="outline" onPress={() => collector.cancel(key)}>
             {t("cancel")}
-          </UI_Button>
+          </Button>
         ) : null}
         {row.phase === "failed" || row.phase === "cancelled" ? (
-          <UI_Button size="sm" onPress={() => collector.retry(key)}>
+          <Button size="sm" onPress={() => collector.retry(key)}>
             {t("retry")}
-          </UI_Button>
+          </Button>
         ) : null}
       </View>
     </View>
@@ -99,7 +99,7 @@ export function CollectScreen() {
   const collector = collectorFor(useServices());
 
   // The screen's own scan, looking for no name in particular: it only lists what is in reach.
-  const { scannedDevices } = useBLEAutoPLX("");
+  const { scannedDevices } = useDeviceLink("");
   const devicesRead = useDevices();
   const seenKeys = useMemo(() => {
     const names = new Set(Object.values(scannedDevices).map((p) => p.name));
@@ -134,7 +134,7 @@ export function CollectScreen() {
 
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={t("title")} onPress={() => goBack(router)} />
+      <Header text={t("title")} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-4 p-4">
         <Text className="text-gray-700">{t("intro")}</Text>
         {summary ? (
@@ -145,9 +145,9 @@ export function CollectScreen() {
           >
             <Text className="font-semibold text-slate-800">{t("summaryTitle")}</Text>
             <Text className="text-slate-800">{summaryText(summary)}</Text>
-            <UI_Button size="sm" variant="outline" onPress={() => collector.clearFinished()}>
+            <Button size="sm" variant="outline" onPress={() => collector.clearFinished()}>
               {t("clear")}
-            </UI_Button>
+            </Button>
           </View>
         ) : null}
         {snapshot.rows.length > 0 ? (
@@ -157,9 +157,9 @@ export function CollectScreen() {
                 {t("inCollection")}
               </Text>
               {snapshot.running ? (
-                <UI_Button size="sm" variant="outline" onPress={() => collector.cancelAll()}>
+                <Button size="sm" variant="outline" onPress={() => collector.cancelAll()}>
                   {t("cancelAll")}
-                </UI_Button>
+                </Button>
               ) : null}
             </View>
             <View role="list" className="gap-3">
@@ -170,7 +170,7 @@ export function CollectScreen() {
           </View>
         ) : null}
         {view.offered.length > 0 ? (
-          <UI_Button onPress={() => collect(view.offered)}>{t("collectAll")}</UI_Button>
+          <Button onPress={() => collect(view.offered)}>{t("collectAll")}</Button>
         ) : null}
         {devicesRead.isError ? <Text className="text-red-800">{t("loadFailed")}</Text> : null}
         {view.offered.length === 0 && snapshot.rows.length === 0 ? (

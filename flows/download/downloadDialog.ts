@@ -13,7 +13,7 @@ import {
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import { oddRecordTexts, performDownloadV2, type DownloadCount } from "@/device/download";
+import { oddRecordTexts, downloadRecords, type DownloadCount } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
 import { downloadFailedText, reportDownloadFailure } from "@/device/useDeviceDownload";
 import type { Peripheral } from "@/platform/bleCentral/types";
@@ -74,7 +74,7 @@ export function startDownload(
       try {
         // Only the task's own records: those the device logged before its configuration belong to no upload of it.
         const taskStart = await logAccounts.taskStart(link.tenant, link.device_id_key, link.assignmentId);
-        const result = await performDownloadV2({
+        const result = await downloadRecords({
           connectedDevice: link.connectedDevice,
           startIndex: taskStart,
           signal,

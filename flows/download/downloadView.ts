@@ -1,7 +1,7 @@
 // What the download dialog shows for its phase and the link's status; the first matching row wins, and
 // the phase rows come first so that a running download is shown whatever the link does.
 
-import type { ButtonVariant } from "@/controls/UI_Button";
+import type { ButtonVariant } from "@/controls/Button";
 import type { FeatherName } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";

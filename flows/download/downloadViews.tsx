@@ -4,7 +4,7 @@ import { Text, View } from "react-native";
 
 import { palette, STATUS_TONES } from "@/controls/colors";
 import { WaitingPanel } from "@/controls/WaitingPanel";
-import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { StatusDisplay } from "@/controls/StatusDisplay";
 import { useTexts } from "@/platform/i18n";
 
 import type { DownloadCount } from "./downloadDialog";
@@ -77,7 +77,7 @@ export function DownloadStatus({
   run: Record<DownloadAction, () => void>;
 }) {
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon={view.icon}
       {...STATUS_TONES.blue}
       title={view.title}
@@ -93,6 +93,6 @@ export function DownloadStatus({
           <Text className="text-center text-sm text-gray-700">{view.note}</Text>
         </View>
       ) : null}
-    </UTIL_StatusDisplay>
+    </StatusDisplay>
   );
 }

@@ -14,7 +14,7 @@ import {
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import type { DeviceLink } from "@/device/deviceLinks";
-import { performDownloadV2, ShorterLogError, type DownloadRecord } from "@/device/download";
+import { downloadRecords, ShorterLogError, type DownloadRecord } from "@/device/download";
 import { logAccounts } from "@/device/logAccount";
 import { reportDownloadFailure } from "@/device/useDeviceDownload";
 import { clearDownloadState } from "@/device/downloadStateSlice";
@@ -205,7 +205,7 @@ async function takeTheRest(
     update({ progress: endTaskTexts.t("takingRest") });
     let result;
     try {
-      result = await performDownloadV2({
+      result = await downloadRecords({
         connectedDevice: device,
         startIndex: from,
         signal,

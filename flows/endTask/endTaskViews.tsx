@@ -6,8 +6,8 @@ import { Text, View } from "react-native";
 import { STATUS_TONES } from "@/controls/colors";
 import { WaitingPanel } from "@/controls/WaitingPanel";
 import { ICON_COLORS } from "@/controls/icons";
-import { UI_Button } from "@/controls/UI_Button";
-import { UTIL_StatusDisplay } from "@/controls/UTIL_StatusDisplay";
+import { Button } from "@/controls/Button";
+import { StatusDisplay } from "@/controls/StatusDisplay";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 
 import { secondsText } from "../download/downloadView";
@@ -26,7 +26,7 @@ type PhaseOf<P extends EndTaskPhase["phase"]> = Extract<EndTaskPhase, { phase: P
 export function EndTaskEnded({ phase, secondsLeft }: { phase: PhaseOf<"ended">; secondsLeft: number }) {
   const t = useTexts(endTaskTexts);
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="check-circle"
       {...LOOKS.success}
       title={t("successTitle")}
@@ -37,14 +37,14 @@ export function EndTaskEnded({ phase, secondsLeft }: { phase: PhaseOf<"ended">; 
           {t(phase.keptBecause === "logged" ? "deviceKeptLogged" : "deviceKept")}
         </Text>
       ) : null}
-    </UTIL_StatusDisplay>
+    </StatusDisplay>
   );
 }
 
 export function EndTaskQueued({ secondsLeft }: { secondsLeft: number }) {
   const t = useTexts(endTaskTexts);
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="check-circle"
       {...LOOKS.question}
       title={t("pending")}
@@ -73,7 +73,7 @@ export function EndTaskRunning({ phase, onCancel }: { phase: PhaseOf<"running">;
 export function EndTaskNoData({ onClose }: { onClose: () => void }) {
   const t = useTexts(endTaskTexts);
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="alert-circle"
       {...LOOKS.failure}
       title={t("noDataTitle")}
@@ -95,7 +95,7 @@ export function EndTaskFailed({
 }) {
   const t = useTexts(endTaskTexts);
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="alert-circle"
       {...LOOKS.failure}
       title={t("submissionFailed")}
@@ -122,7 +122,7 @@ export function EndTaskOutOfReach({
     ? dateTimeFormat({ hour: "2-digit", minute: "2-digit", hour12: false }).format(saved.at)
     : "\u2014";
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="wifi-off"
       {...LOOKS.question}
       title={t("outOfReachTitle")}
@@ -147,20 +147,20 @@ export function EndTaskConfirm({
 }) {
   const t = useTexts(endTaskTexts);
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="check-square"
       {...LOOKS.question}
       title={t("confirmTitle")}
       description={t("confirmDescription")}
     >
       <View className="mt-4 w-full gap-3">
-        <UI_Button size="lg" variant="primary" className="w-full" onPress={onConfirm}>
+        <Button size="lg" variant="primary" className="w-full" onPress={onConfirm}>
           {t("confirmYes")}
-        </UI_Button>
-        <UI_Button ref={safeChoice} size="lg" variant="outline" className="w-full" onPress={onClose}>
+        </Button>
+        <Button ref={safeChoice} size="lg" variant="outline" className="w-full" onPress={onClose}>
           {t("confirmNo")}
-        </UI_Button>
+        </Button>
       </View>
-    </UTIL_StatusDisplay>
+    </StatusDisplay>
   );
 }

@@ -14,8 +14,8 @@ import { setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders, testServices } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
-import { ASSIGNMENT_OutboxNotice } from "./ASSIGNMENT_OutboxNotice";
+import { EndTaskDialog } from "./EndTaskDialog";
+import { OutboxNotice } from "./OutboxNotice";
 import type { Outbox } from "@/session/outbox";
 import type { AppServices } from "@/session/services";
 import { endTaskTexts } from "./texts";
@@ -66,13 +66,13 @@ afterEach(async () => {
 function renderDialog() {
   return renderWithProviders(
     <>
-      <ASSIGNMENT_EndTaskModalContent
+      <EndTaskDialog
         device_id_key={KEY}
         assignmentId={ASSIGNMENT}
         onClose={jest.fn()}
         connectedDevice={null}
       />
-      <ASSIGNMENT_OutboxNotice device_id_key={KEY} />
+      <OutboxNotice device_id_key={KEY} />
     </>,
     services,
   );

@@ -6,7 +6,7 @@ import { getSprayingDataFilePath } from "@/device/dataFile";
 import { deviceOperations } from "@/device/deviceOperations";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { logAccounts } from "@/device/logAccount";
-import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
+import { useDeviceLink } from "@/device/useDeviceLink";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { store } from "@/session/store";
@@ -17,7 +17,7 @@ import { SimDevice, newDeviceState } from "@/sim/device/simDevice";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { ASSIGNMENT_EndTaskModalContent } from "./ASSIGNMENT_EndTaskModalContent";
+import { EndTaskDialog } from "./EndTaskDialog";
 
 silenceConsole("log", "warn", "error");
 
@@ -38,9 +38,9 @@ const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
 /** The task screen: its own link to the device, and the End task dialog drawn over it. */
 function TaskScreen() {
-  const connection = useBLEAutoPLX(KEY, { logger: quiet });
+  const connection = useDeviceLink(KEY, { logger: quiet });
   return (
-    <ASSIGNMENT_EndTaskModalContent
+    <EndTaskDialog
       device_id_key={KEY}
       assignmentId={ASSIGNMENT}
       onClose={jest.fn()}

@@ -2,8 +2,8 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
 import { listLogAccounts } from "@/device/logAccount";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
@@ -90,9 +90,9 @@ function UploadItem({ row, now, t }: { row: UploadRow; now: number; t: T }) {
       {row.deviceToClear ? <Text className="text-sm text-amber-900">{t("deviceToClear")}</Text> : null}
       {row.state === "refused" ? (
         <View className="mt-1 flex-row">
-          <UI_Button size="lg" variant="outline-icon" onPress={() => void outbox.retry(row.device_id_key)}>
+          <Button size="lg" variant="outline-icon" onPress={() => void outbox.retry(row.device_id_key)}>
             {t("retry")}
-          </UI_Button>
+          </Button>
         </View>
       ) : null}
     </View>
@@ -208,7 +208,7 @@ export function Uploads() {
   const deviceLogs = useDeviceLogs(useTenant(), snapshot);
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={t("title")} onPress={() => goBack(router)} />
+      <Header text={t("title")} onPress={() => goBack(router)} />
       <ScrollView contentContainerClassName="gap-6 p-4">
         <Section
           title={t("onPhone")}

@@ -2,7 +2,7 @@ import { runToEnd } from "./testing";
 import { SimWorld, type DeviceStore } from "./world";
 import { SEED_LOG_SIZE } from "./seed";
 import { packLog, unpackLog, type SimDeviceState } from "./simDevice";
-import { performDownloadV2 } from "@/device/download";
+import { downloadRecords } from "@/device/download";
 import { sendCalibrationViaBLE } from "@/device/configuration";
 import { silenceConsole } from "@/test/silenceConsole";
 
@@ -139,7 +139,7 @@ describe("SimWorld", () => {
       }),
     );
     device.spray(500);
-    const { data, subscription } = await runToEnd(performDownloadV2({ connectedDevice: handle }));
+    const { data, subscription } = await runToEnd(downloadRecords({ connectedDevice: handle }));
     subscription.remove();
     const measured = Math.max(...data.map((r) => r.totalizer));
     expect(measured).toBe(500);

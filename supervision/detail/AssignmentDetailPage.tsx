@@ -2,7 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import { useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 
-import { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+import { TaskDetailContent } from "./TaskDetailContent";
 
 /** A route parameter as one text: expo-router hands repeated parameters over as a list. */
 export function routeParam(value: string | string[] | undefined): string | undefined {
@@ -15,7 +15,7 @@ export function AssignmentDetailPage() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <ASSIGNMENT_Content assignmentId={routeParam(assignment_id)} />
+      <TaskDetailContent assignmentId={routeParam(assignment_id)} />
     </View>
   );
 }

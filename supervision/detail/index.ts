@@ -1,3 +1,3 @@
-export { ASSIGNMENT_Content } from "./ASSIGNMENT_Content";
+export { TaskDetailContent } from "./TaskDetailContent";
 export { AssignmentDetailPage, routeParam } from "./AssignmentDetailPage";
 export { DataCard, type DataCardProps } from "./DataCard";

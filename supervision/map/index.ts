@@ -1,5 +1,5 @@
 export { getAreaMapHTML } from "./getAreaMapHTML";
 export { getLeafletMapHTML } from "./getLeafletMapHTML";
-export { MAP_Leaflet, type MapLeafletProps } from "./MAP_Leaflet";
+export { LeafletMap, type MapLeafletProps } from "./LeafletMap";
 export * from "./types";
-export { UI_AreaMap, type AreaMapProps } from "./UI_AreaMap";
+export { AreaMap, type AreaMapProps } from "./AreaMap";

@@ -2,9 +2,9 @@ import { act, render } from "@testing-library/react-native";
 
 import { webViews } from "@/platform/webView/fake";
 
-import { MAP_Leaflet } from "./MAP_Leaflet";
+import { LeafletMap } from "./LeafletMap";
 import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
-import { areaPageValues, UI_AreaMap } from "./UI_AreaMap";
+import { areaPageValues, AreaMap } from "./AreaMap";
 
 const region = { latitude: -3.3192, longitude: 114.5912, zoom: 13 };
 const markers: MapMarker[] = [{ latitude: 1, longitude: 2, id: "marker-0", title: "Point 1" }];
@@ -20,10 +20,10 @@ const ready = () => fromPage({ type: "ON_READY", data: "WEBVIEW READY" });
 
 beforeEach(() => webViews.reset());
 
-describe("MAP_Leaflet", () => {
+describe("LeafletMap", () => {
   it("sends each non-empty list once the page reports ready, in page order, and again after every reload", () => {
     render(
-      <MAP_Leaflet
+      <LeafletMap
         initialRegion={region}
         markers={markers}
         polylines={polylines}
@@ -43,22 +43,22 @@ describe("MAP_Leaflet", () => {
   });
 
   it("sends a list again only when it is replaced, and never an empty one", () => {
-    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} polylines={polylines} />);
+    const view = render(<LeafletMap initialRegion={region} markers={markers} polylines={polylines} />);
     const copy = [...markers];
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={copy} polylines={polylines} />);
+    view.rerender(<LeafletMap initialRegion={region} markers={copy} polylines={polylines} />);
     expect(postedTypes()).toEqual([]);
     ready();
     webViews.clearPosted();
 
-    view.rerender(<MAP_Leaflet initialRegion={{ ...region }} markers={copy} polylines={polylines} />);
+    view.rerender(<LeafletMap initialRegion={{ ...region }} markers={copy} polylines={polylines} />);
     expect(postedTypes()).toEqual([]);
 
     const moved: MapMarker[] = [{ latitude: 1.5, longitude: 2 }];
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={moved} polylines={polylines} />);
+    view.rerender(<LeafletMap initialRegion={region} markers={moved} polylines={polylines} />);
     expect(webViews.postedMessages()).toEqual([{ type: "SET_MARKERS", data: moved }]);
 
     webViews.clearPosted();
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={[]} polylines={polylines} />);
+    view.rerender(<LeafletMap initialRegion={region} markers={[]} polylines={polylines} />);
     expect(postedTypes()).toEqual([]);
   });
 
@@ -67,27 +67,27 @@ describe("MAP_Leaflet", () => {
       { latitude: 1, longitude: 2 },
       { latitude: 1.1, longitude: 2.1 },
     ];
-    const view = render(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
+    const view = render(<LeafletMap initialRegion={region} markers={markers} fitCoordinates={fit} />);
     ready();
     expect(webViews.postedMessages()).toEqual([
       { type: "SET_MARKERS", data: markers },
       { type: "FIT_TO_COORDINATES", data: fit },
     ]);
     webViews.clearPosted();
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={fit} />);
-    view.rerender(<MAP_Leaflet initialRegion={region} markers={markers} fitCoordinates={[]} />);
+    view.rerender(<LeafletMap initialRegion={region} markers={markers} fitCoordinates={fit} />);
+    view.rerender(<LeafletMap initialRegion={region} markers={markers} fitCoordinates={[]} />);
     expect(postedTypes()).toEqual([]);
   });
 
   it("builds a new page when the centre or zoom changes, and sends the shapes to it once it is ready", () => {
-    const view = render(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 2 }} markers={markers} />);
+    const view = render(<LeafletMap initialRegion={{ latitude: 1, longitude: 2 }} markers={markers} />);
     const first = webViews.current!.props.html;
     expect(first).toContain("zoom: 13");
     ready();
     webViews.clearPosted();
 
     const moved: MapMarker[] = [{ latitude: 1, longitude: 3 }];
-    view.rerender(<MAP_Leaflet initialRegion={{ latitude: 1, longitude: 3, zoom: 0 }} markers={moved} />);
+    view.rerender(<LeafletMap initialRegion={{ latitude: 1, longitude: 3, zoom: 0 }} markers={moved} />);
     expect(webViews.current!.props.html).not.toBe(first);
     expect(postedTypes()).toEqual([]);
     ready();
@@ -97,7 +97,7 @@ describe("MAP_Leaflet", () => {
   it("passes taps and moves to the screen and ignores everything else", () => {
     const onMapPress = jest.fn();
     const onRegionChange = jest.fn();
-    render(<MAP_Leaflet initialRegion={region} onMapPress={onMapPress} onRegionChange={onRegionChange} />);
+    render(<LeafletMap initialRegion={region} onMapPress={onMapPress} onRegionChange={onRegionChange} />);
     fromPage({ type: "DEBUG", data: "Received: SET_MARKERS | Data: []" });
     fromPage({ type: "MARKER_CLICK", data: { latitude: 1, longitude: 2 } });
     fromPage("not json");
@@ -116,13 +116,13 @@ describe("MAP_Leaflet", () => {
 
   it("dims a disabled map and passes other properties to the web view", () => {
     const view = render(
-      <MAP_Leaflet initialRegion={region} disabled style={{ height: 300 }} testID="detail-map" />,
+      <LeafletMap initialRegion={region} disabled style={{ height: 300 }} testID="detail-map" />,
     );
     expect(view.getByTestId("detail-map")).toHaveStyle({ height: 300, opacity: 0.5 });
   });
 });
 
-describe("UI_AreaMap", () => {
+describe("AreaMap", () => {
   it.each([
     [undefined, "", undefined, { latitude: 0.9987945632908556, longitude: 101.43386637548079, radius: null }],
     ["-3.5", "abc", "0", { latitude: -3.5, longitude: 101.43386637548079, radius: null }],
@@ -132,17 +132,17 @@ describe("UI_AreaMap", () => {
   });
 
   it("sends the location when the page is ready and on each change, never without a position", () => {
-    const view = render(<UI_AreaMap latitude="" longitude="" />);
+    const view = render(<AreaMap latitude="" longitude="" />);
     expect(webViews.current!.props.html).toContain("latitude: 0.9987945632908556");
     ready();
     expect(postedTypes()).toEqual([]);
 
-    view.rerender(<UI_AreaMap latitude="-3.5" longitude="114.25" radius={0} />);
+    view.rerender(<AreaMap latitude="-3.5" longitude="114.25" radius={0} />);
     expect(webViews.postedMessages()).toEqual([
       { type: "UPDATE_LOCATION", data: { latitude: -3.5, longitude: 114.25, radius: null } },
     ]);
     webViews.clearPosted();
-    view.rerender(<UI_AreaMap latitude="-3.5" longitude="114.25" radius="200" />);
+    view.rerender(<AreaMap latitude="-3.5" longitude="114.25" radius="200" />);
     expect(webViews.postedMessages()).toEqual([
       { type: "UPDATE_LOCATION", data: { latitude: -3.5, longitude: 114.25, radius: 200 } },
     ]);
@@ -152,7 +152,7 @@ describe("UI_AreaMap", () => {
   });
 
   it("waits for the page before sending the first location", () => {
-    render(<UI_AreaMap latitude={-3.5} longitude={114.25} radius={80} />);
+    render(<AreaMap latitude={-3.5} longitude={114.25} radius={80} />);
     expect(postedTypes()).toEqual([]);
     ready();
     expect(webViews.postedMessages()).toEqual([

@@ -2,17 +2,17 @@ import { StatusBar } from "expo-status-bar";
 import { useMemo } from "react";
 import { FlatList, RefreshControl, Text, View } from "react-native";
 
-import { UI_ListFailure } from "@/controls/UI_ListFailure";
-import { UI_ListNotLoaded } from "@/controls/UI_ListNotLoaded";
+import { ListFailure } from "@/controls/ListFailure";
+import { ListNotLoaded } from "@/controls/ListNotLoaded";
 import { failureText, unknownError } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { awaitsConnection } from "@/session/loadState";
 import { useWorkerAssignments } from "@/session/reads";
-import { CARD_SupervisorSkeleton } from "@/supervision/home/CARD_SupervisorSkeleton";
+import { SupervisorCardSkeleton } from "@/supervision/home/SupervisorCardSkeleton";
 import { homeTexts } from "@/supervision/home/texts";
-import { UI_AppHeader } from "@/supervision/home/UI_AppHeader";
+import { AppHeader } from "@/supervision/home/AppHeader";
 
-import { CARD_Worker } from "./CARD_Worker";
+import { WorkerCard } from "./WorkerCard";
 import { newestFirst } from "./format";
 import { workerTexts } from "./texts";
 
@@ -36,14 +36,14 @@ export function Worker() {
     state = (
       <View className="gap-3">
         {SKELETONS.map((index) => (
-          <CARD_SupervisorSkeleton key={index} />
+          <SupervisorCardSkeleton key={index} />
         ))}
       </View>
     );
   } else if (query.isError && query.data === undefined) {
     // A failed refetch keeps the last answer on screen (restored from the phone when the server is out of reach).
     state = (
-      <UI_ListFailure
+      <ListFailure
         tone="red"
         title={t("failed")}
         message={failureText(query.error, unknownError())}
@@ -52,7 +52,7 @@ export function Worker() {
       />
     );
   } else if (awaitsConnection(query)) {
-    state = <UI_ListNotLoaded />;
+    state = <ListNotLoaded />;
   } else if (assignments.length === 0) {
     state = (
       <View className="items-center py-10">
@@ -64,11 +64,11 @@ export function Worker() {
   return (
     <View className="flex-1 bg-white px-4">
       <StatusBar style="dark" />
-      <UI_AppHeader />
+      <AppHeader />
       <FlatList
         data={query.isError && query.data === undefined ? [] : assignments}
         keyExtractor={(assignment) => String(assignment.id)}
-        renderItem={({ item }) => <CARD_Worker assignment={item} />}
+        renderItem={({ item }) => <WorkerCard assignment={item} />}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={state}
         contentContainerStyle={CONTENT_STYLE}

@@ -2,7 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import { useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 
-import { ASSIGNMENT_Content } from "@/supervision/detail/ASSIGNMENT_Content";
+import { TaskDetailContent } from "@/supervision/detail/TaskDetailContent";
 import { routeParam } from "@/supervision/detail/AssignmentDetailPage";
 
 /** The worker's view of one of their assignments: the same content as the supervisor's detail. */
@@ -11,7 +11,7 @@ export function WorkerAssignmentDetail() {
   return (
     <View className="flex-1 bg-white">
       <StatusBar style="dark" />
-      <ASSIGNMENT_Content assignmentId={routeParam(assignment_id)} />
+      <TaskDetailContent assignmentId={routeParam(assignment_id)} />
     </View>
   );
 }

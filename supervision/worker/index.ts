@@ -1,4 +1,4 @@
-export { CARD_Worker } from "./CARD_Worker";
+export { WorkerCard } from "./WorkerCard";
 export { formatDate, formatMl, newestFirst, parseDateTime } from "./format";
 export { Worker } from "./Worker";
 export { WorkerAssignmentDetail } from "./WorkerAssignmentDetail";

@@ -1,17 +1,17 @@
 import { View } from "react-native";
 
-import { ASSIGNMENT_DownloadButton } from "@/flows/download/ASSIGNMENT_DownloadButton";
-import { ASSIGNMENT_EndTaskButton } from "@/flows/endTask/ASSIGNMENT_EndTaskButton";
+import { DownloadButton } from "@/flows/download/DownloadButton";
+import { EndTaskButton } from "@/flows/endTask/EndTaskButton";
 import { selectDownloadState } from "@/device/downloadStateSlice";
-import { ASSIGNMENT_OutboxNotice } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
+import { OutboxNotice } from "@/flows/endTask/OutboxNotice";
 import { useAppSelector, useTenant } from "@/session/store";
-import { ASSIGNMENT_FormReadOnly } from "@/tasks/form/ASSIGNMENT_FormReadOnly";
+import { AssignmentFormReadOnly } from "@/tasks/form/AssignmentFormReadOnly";
 import {
   AssignmentErrorView,
   AssignmentLoadingView,
   AssignmentScreenFrame,
 } from "@/tasks/form/AssignmentScreenStates";
-import { ASSIGNMENT_NameRowTransfer } from "@/tasks/form/nameRowTransfer";
+import { NameRowTransfer } from "@/tasks/form/nameRowTransfer";
 import { useAssignmentScreen } from "@/tasks/form/useAssignmentScreen";
 
 /** A running assignment: read-only, with "End task" and, until its records are downloaded, "Download". */
@@ -30,16 +30,16 @@ export function DeviceAssignmentActive() {
       deviceKey={deviceKey}
       actions={
         <View className="gap-2">
-          <ASSIGNMENT_OutboxNotice device_id_key={deviceKey} />
+          <OutboxNotice device_id_key={deviceKey} />
           <View className="flex-row gap-2">
-            <ASSIGNMENT_EndTaskButton
+            <EndTaskButton
               className="flex-1"
               device_id_key={deviceKey}
               assignmentId={assignmentId ?? ""}
               connectedDevice={connection.connectedDevice}
             />
             {downloaded ? null : (
-              <ASSIGNMENT_DownloadButton
+              <DownloadButton
                 className="flex-1"
                 device_id_key={deviceKey}
                 assignmentId={assignmentId ?? ""}
@@ -53,14 +53,14 @@ export function DeviceAssignmentActive() {
         </View>
       }
     >
-      <ASSIGNMENT_FormReadOnly
+      <AssignmentFormReadOnly
         formInput={formInput}
         employees={screen.employees}
         sprayerTypes={screen.sprayerTypes}
         modeTypes={screen.modeTypes}
         areas={screen.areas}
         nameActions={
-          <ASSIGNMENT_NameRowTransfer
+          <NameRowTransfer
             device_id_key={deviceKey}
             assignmentId={assignmentId}
             currentEmployeeId={formInput.employee}

@@ -1,13 +1,13 @@
-import { ASSIGNMENT_FormReadOnly } from "@/tasks/form/ASSIGNMENT_FormReadOnly";
+import { AssignmentFormReadOnly } from "@/tasks/form/AssignmentFormReadOnly";
 import {
   AssignmentErrorView,
   AssignmentLoadingView,
   AssignmentScreenFrame,
 } from "@/tasks/form/AssignmentScreenStates";
 import { useAssignmentScreen } from "@/tasks/form/useAssignmentScreen";
-import { ASSIGNMENT_NameRowTransfer } from "@/tasks/form/nameRowTransfer";
+import { NameRowTransfer } from "@/tasks/form/nameRowTransfer";
 
-import { ASSIGNMENT_ConnectDeviceButton } from "./ASSIGNMENT_ConnectDeviceButton";
+import { ConnectDeviceButton } from "./ConnectDeviceButton";
 
 /**
  * An assignment whose device still has to be configured: shown read-only, with "Assign". There is no edit: the
@@ -24,7 +24,7 @@ export function DeviceAssignmentConnect() {
     <AssignmentScreenFrame
       deviceKey={deviceKey}
       actions={
-        <ASSIGNMENT_ConnectDeviceButton
+        <ConnectDeviceButton
           device_id_key={deviceKey}
           deviceAssignment={screen.deviceAssignment}
           formInput={formInput}
@@ -37,14 +37,14 @@ export function DeviceAssignmentConnect() {
         />
       }
     >
-      <ASSIGNMENT_FormReadOnly
+      <AssignmentFormReadOnly
         formInput={formInput}
         employees={screen.employees}
         sprayerTypes={screen.sprayerTypes}
         modeTypes={screen.modeTypes}
         areas={screen.areas}
         nameActions={
-          <ASSIGNMENT_NameRowTransfer
+          <NameRowTransfer
             device_id_key={deviceKey}
             assignmentId={screen.deviceAssignment?.id}
             currentEmployeeId={formInput.employee}

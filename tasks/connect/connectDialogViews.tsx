@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { palette } from "@/controls/colors";
 import { WaitingPanel } from "@/controls/WaitingPanel";
 import type { FeatherName } from "@/controls/icons";
-import { UTIL_StatusDisplay, type StatusAction } from "@/controls/UTIL_StatusDisplay";
+import { StatusDisplay, type StatusAction } from "@/controls/StatusDisplay";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
 
@@ -62,7 +62,7 @@ export function ConnectWaiting({ view, onCancel }: { view: ViewOf<"spinner">; on
 
 export function ConnectSucceeded({ view }: { view: ViewOf<"success"> }) {
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon="check"
       iconColor={GREEN}
       badgeColor={LIGHT_GREEN}
@@ -71,7 +71,7 @@ export function ConnectSucceeded({ view }: { view: ViewOf<"success"> }) {
       description={view.text}
     >
       {view.notice ? <Notice text={view.notice} /> : null}
-    </UTIL_StatusDisplay>
+    </StatusDisplay>
   );
 }
 
@@ -90,7 +90,7 @@ export function ConnectPanel({
     onPress: actions[button],
   }));
   return (
-    <UTIL_StatusDisplay
+    <StatusDisplay
       icon={look.icon}
       iconColor={look.color}
       badgeColor={look.badge}

@@ -2,12 +2,12 @@ import { Redirect, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
 import { View } from "react-native";
 
-import { UI_Header } from "@/controls/UI_Header";
-import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
-import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
+import { Header } from "@/controls/Header";
+import { useDeviceLink } from "@/device/useDeviceLink";
+import { useOutboxDeviceLink } from "@/flows/endTask/OutboxNotice";
 import { hardwareBack } from "@/platform/hardwareBack";
 import { useLanguage } from "@/platform/i18n";
-import { ASSIGNMENT_Form } from "@/tasks/form/ASSIGNMENT_Form";
+import { AssignmentForm } from "@/tasks/form/AssignmentForm";
 import {
   formPageDefaults,
   mergeFormInput,
@@ -61,7 +61,7 @@ function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
   const router = useRouter();
   // The title is worked out in plain code: drawn again when the language changes.
   useLanguage();
-  const connection = useBLEAutoPLX(deviceKey);
+  const connection = useDeviceLink(deviceKey);
   useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const check = useStoredCalibrationCheck(deviceKey);
 
@@ -97,7 +97,7 @@ function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
 
   return (
     <View className="flex-1 bg-white">
-      <UI_Header
+      <Header
         text={pageTitle(page.step, deviceKey)}
         onPress={() => (page.step === "calibration" ? backToForm() : router.back())}
       />
@@ -117,7 +117,7 @@ function DeviceFormPage({ deviceKey }: { deviceKey: string }) {
           onBackToDeviceList={() => router.replace("/user")}
         />
       ) : (
-        <ASSIGNMENT_Form
+        <AssignmentForm
           formInput={formInput}
           setFormInput={setFormInput}
           onStateChange={onStateChange}

@@ -1,7 +1,7 @@
 // The device form page's seam to the calibration flow: the step it draws and the stored-calibration check.
 
 import type { ConnectionStatus } from "@/device/connectionManager";
-import { CALIBRATION_ContentWrapper } from "@/flows/calibration/CALIBRATION_ContentWrapper";
+import { CalibrationScreen } from "@/flows/calibration/CalibrationScreen";
 import { useCalibrationDataCheck } from "@/flows/calibration/useCalibrationDataCheck";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
@@ -26,7 +26,7 @@ export interface CalibrationCheck {
 }
 
 export function CalibrationStep(props: CalibrationStepProps) {
-  return <CALIBRATION_ContentWrapper {...props} />;
+  return <CalibrationScreen {...props} />;
 }
 
 export function useStoredCalibrationCheck(deviceKey: string): CalibrationCheck {

@@ -2,8 +2,8 @@ import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
-import { UI_Header } from "@/controls/UI_Header";
+import { Button } from "@/controls/Button";
+import { Header } from "@/controls/Header";
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts } from "@/tasks/texts";
@@ -26,9 +26,9 @@ export function AssignmentErrorView({ message }: { message: string }) {
     <View className="flex-1 items-center justify-center gap-2 bg-white px-6">
       <Text className="text-lg font-semibold text-gray-900">{t("screenLoadFailed")}</Text>
       <Text className="text-center text-sm text-gray-600">{message}</Text>
-      <UI_Button className="mt-4" onPress={() => router.back()}>
+      <Button className="mt-4" onPress={() => router.back()}>
         {t("back")}
-      </UI_Button>
+      </Button>
     </View>
   );
 }
@@ -47,7 +47,7 @@ export function AssignmentScreenFrame({
   const router = useRouter();
   return (
     <View className="flex-1 bg-white">
-      <UI_Header text={deviceKey || t("deviceAssignment")} onPress={() => router.back()} />
+      <Header text={deviceKey || t("deviceAssignment")} onPress={() => router.back()} />
       {children}
       <View className="border-t border-gray-100 bg-white p-4">{actions}</View>
     </View>

@@ -3,13 +3,13 @@
 
 import { Text, View } from "react-native";
 
-import { UI_InputField } from "@/controls/UI_InputField";
-import { UI_RadioButton } from "@/controls/UI_RadioButton";
+import { InputField } from "@/controls/InputField";
+import { RadioButton } from "@/controls/RadioButton";
 import type { OptionValue } from "@/controls/selectOptions";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts } from "@/tasks/texts";
 
-import { ASSIGNMENT_CalibrateDeviceButton } from "./ASSIGNMENT_CalibrateDeviceButton";
+import { CalibrateDeviceButton } from "./CalibrateDeviceButton";
 import { SectionTitle } from "./SectionTitle";
 import type { useFormChoices } from "./useFormChoices";
 
@@ -22,13 +22,13 @@ export function DeviceRow({ deviceKey, onCalibrate }: { deviceKey: string; onCal
     <View className="gap-2">
       <SectionTitle>{t("formDevice")}</SectionTitle>
       <View className="flex-row items-center gap-2">
-        <UI_InputField
+        <InputField
           className="flex-1"
           value={deviceKey}
           editable={false}
           accessibilityLabel={t("formDevice")}
         />
-        <ASSIGNMENT_CalibrateDeviceButton
+        <CalibrateDeviceButton
           accessibilityLabel={t("formCalibrateDevice")}
           onPress={onCalibrate}
         />
@@ -55,7 +55,7 @@ export function ModeChoice({
       <SectionTitle>{t("formModeType")}</SectionTitle>
       {notLoaded ? <Text className="text-sm text-gray-700">{notLoaded}</Text> : null}
       {modes.map((mode) => (
-        <UI_RadioButton
+        <RadioButton
           key={String(mode.value)}
           label={mode.label}
           value={mode.value}
@@ -87,7 +87,7 @@ export function CalibrationRow({
     <View className="gap-2">
       <SectionTitle>{t("formCalibrationSection")}</SectionTitle>
       <View className="flex-row items-end gap-2">
-        <UI_InputField
+        <InputField
           className="flex-1"
           label={t("formCalibration")}
           value={value}
@@ -96,7 +96,7 @@ export function CalibrationRow({
           keyboardType="numeric"
           error={error}
         />
-        <ASSIGNMENT_CalibrateDeviceButton
+        <CalibrateDeviceButton
           icon="refresh"
           accessibilityLabel={t("formReadCalibration")}
           onPress={onRead}

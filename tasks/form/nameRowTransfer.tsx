@@ -1,7 +1,7 @@
 // The transfer button in the Name row of the read-only form, shown while the form has a worker.
 
 import type { Worker } from "@/session/records";
-import { ASSIGNMENT_TransferTaskButton } from "@/tasks/transfer/ASSIGNMENT_TransferTaskButton";
+import { TransferTaskButton } from "@/tasks/transfer/TransferTaskButton";
 
 import type { RecordId } from "./formInput";
 
@@ -12,7 +12,7 @@ export interface NameRowTransferProps {
   employees: readonly Worker[];
 }
 
-export function ASSIGNMENT_NameRowTransfer({
+export function NameRowTransfer({
   device_id_key,
   assignmentId,
   currentEmployeeId,
@@ -20,7 +20,7 @@ export function ASSIGNMENT_NameRowTransfer({
 }: NameRowTransferProps) {
   if (currentEmployeeId === null || currentEmployeeId === "") return null;
   return (
-    <ASSIGNMENT_TransferTaskButton
+    <TransferTaskButton
       device_id_key={device_id_key}
       assignmentId={assignmentId}
       currentEmployeeId={currentEmployeeId}

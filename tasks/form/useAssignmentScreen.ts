@@ -5,8 +5,8 @@ import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
 import { failureText, unknownError } from "@/platform/failures";
-import { useBLEAutoPLX } from "@/device/useBLEAutoPLX";
-import { useOutboxDeviceLink } from "@/flows/endTask/ASSIGNMENT_OutboxNotice";
+import { useDeviceLink } from "@/device/useDeviceLink";
+import { useOutboxDeviceLink } from "@/flows/endTask/OutboxNotice";
 import {
   useDeviceAssignment,
   useEmployees,
@@ -31,7 +31,7 @@ export function useRouteDeviceKey(): string {
 
 export function useAssignmentScreen() {
   const deviceKey = useRouteDeviceKey();
-  const connection = useBLEAutoPLX(deviceKey);
+  const connection = useDeviceLink(deviceKey);
   useOutboxDeviceLink(deviceKey, connection.connectedDevice);
   const assignment = useDeviceAssignment(deviceKey);
   const workers = useEmployees();

@@ -12,7 +12,7 @@ import { httpClient } from "@/session/api";
 import { setAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
-import { APP_ErrorBoundary } from "@/shell/APP_ErrorBoundary";
+import { ErrorBoundary } from "@/shell/ErrorBoundary";
 import { createQueryClient } from "@/shell/queryClient";
 import { tasksTexts } from "@/tasks/texts";
 import { silenceConsole } from "@/test/silenceConsole";
@@ -34,11 +34,11 @@ let queryClient = createQueryClient(0);
 
 function Root({ children }: { children?: ReactNode }) {
   return (
-    <APP_ErrorBoundary>
+    <ErrorBoundary>
       <Provider store={store}>
         <QueryClientProvider client={queryClient}>{children ?? <Slot />}</QueryClientProvider>
       </Provider>
-    </APP_ErrorBoundary>
+    </ErrorBoundary>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { Text, View } from "react-native";
 
-import { UI_Button } from "@/controls/UI_Button";
+import { Button } from "@/controls/Button";
 import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
 
 import { palette } from "@/controls/colors";
@@ -43,10 +43,10 @@ export function TasksIndex() {
         <Text className="text-lg font-semibold text-gray-900">{t("routeErrorTitle")}</Text>
         <Text className="text-center text-sm text-gray-600">{decision.message}</Text>
         <View className="mt-4 flex-row gap-3">
-          <UI_Button variant="outline" onPress={() => router.back()}>
+          <Button variant="outline" onPress={() => router.back()}>
             {t("back")}
-          </UI_Button>
-          <UI_Button onPress={() => void assignment.refetch()}>{t("routeTryAgain")}</UI_Button>
+          </Button>
+          <Button onPress={() => void assignment.refetch()}>{t("routeTryAgain")}</Button>
         </View>
       </View>
     );

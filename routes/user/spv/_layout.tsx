@@ -1,10 +1,10 @@
 import { SupervisorOnly } from "@/shell/AccessGuards";
-import { SPVLayout } from "@/supervision/home/SPVLayout";
+import { SupervisorLayout } from "@/supervision/home/SupervisorLayout";
 
 export default function SupervisorArea() {
   return (
     <SupervisorOnly>
-      <SPVLayout />
+      <SupervisorLayout />
     </SupervisorOnly>
   );
 }

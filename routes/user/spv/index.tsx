@@ -1,3 +1,3 @@
-import { SPV } from "@/supervision/home/SPV";
+import { SupervisorHome } from "@/supervision/home/SupervisorHome";
 
-export default SPV;
+export default SupervisorHome;
