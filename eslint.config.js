@@ -1,8 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
-const prettierRecommended = require("eslint-plugin-prettier/recommended");
 const i18next = require("eslint-plugin-i18next");
+const prettierRecommended = require("eslint-plugin-prettier/recommended");
 
 const secretInLog = {
   selector:
@@ -11,6 +11,7 @@ const secretInLog = {
 };
 
 // Folders stand in floors (CONTRIBUTING.md): a folder imports only its own floor or those below.
+const naming = require("./config/eslintNaming");
 const floors = require("./config/floors");
 const appFolders = floors.flat();
 const layerZones = floors.flatMap((floor, index) => {
@@ -132,6 +133,13 @@ module.exports = defineConfig([
       },
     },
     rules: { "no-var": "off" },
+  },
+  {
+    // Names that explain: no category prefixes on files and components, `deviceKey` for the device key in code.
+    files: ["**/*.{ts,tsx,js}"],
+    ignores: ["supervision/map/page/*.js", "supervision/map/leafletAsset.generated.ts"],
+    plugins: { naming },
+    rules: { "naming/file-name": "error", "naming/declared-name": "error" },
   },
   {
     // Tests compose whatever they exercise, from any floor.

@@ -5,10 +5,10 @@ import { DeviceOperationRegistry } from "@/device/deviceOperations";
 import { DirectLink } from "@/device/directLink";
 import { downloadRecords } from "@/device/download";
 import { Collector } from "@/flows/collect/collector";
+import { files } from "@/platform/files/fake";
+import { kvStore } from "@/platform/kvStore/fake";
 import { fieldDevice, fieldDeviceKeys } from "@/sim/device/field";
 import { SimCentral } from "@/sim/device/simCentral";
-import { kvStore } from "@/platform/kvStore/fake";
-import { files } from "@/platform/files/fake";
 
 import { report, silenceConsole } from "./report";
 

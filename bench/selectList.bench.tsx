@@ -18,13 +18,7 @@ function workers(count: number) {
 /** The assignment form's worker field, searchable as there; opening it is what the user waits for. */
 async function openWorkerList(options: ReturnType<typeof workers>): Promise<number> {
   render(
-    <SelectDropdown
-      label="Name"
-      value={null}
-      options={options}
-      searchable
-      placeholder="Select employee"
-    />,
+    <SelectDropdown label="Name" value={null} options={options} searchable placeholder="Select employee" />,
   );
   await act(async () => {
     fireEvent.press(screen.getByRole("combobox", { name: "Name" }));

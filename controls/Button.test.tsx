@@ -37,12 +37,7 @@ describe("Button", () => {
 
   it("passes further properties on to the pressable", () => {
     render(
-      <Button
-        accessibilityLabel="Calibrate device"
-        testID="calibrate"
-        size="icon"
-        variant="outline-icon"
-      />,
+      <Button accessibilityLabel="Calibrate device" testID="calibrate" size="icon" variant="outline-icon" />,
     );
     expect(screen.getByRole("button", { name: "Calibrate device" })).toHaveProp("testID", "calibrate");
   });

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, Text } from "react-native";
 
-import { DialogTitle } from "./DialogTitle";
 import { Dialog } from "./Dialog";
+import { DialogTitle } from "./DialogTitle";
 
 function renderModal(props: Partial<React.ComponentProps<typeof Dialog>> = {}) {
   const callbacks = { onCancel: jest.fn(), onSubmit: jest.fn() };

@@ -4,8 +4,8 @@ import { Modal, Pressable, Text, View, type ModalProps } from "react-native";
 
 import { useTexts } from "@/platform/i18n";
 
-import { DialogTitle, DialogTitleIdProvider, useNewDialogTitleId } from "./DialogTitle";
 import { Button, type ButtonVariant } from "./Button";
+import { DialogTitle, DialogTitleIdProvider, useNewDialogTitleId } from "./DialogTitle";
 import { Icon, type IconBadgeVariant } from "./Icon";
 import { ICON_COLORS, type IconSource } from "./icons";
 import { controlsTexts } from "./texts";

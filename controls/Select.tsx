@@ -3,8 +3,8 @@ import { Modal, Pressable, View } from "react-native";
 import { useTexts } from "@/platform/i18n";
 
 import type { FieldSize } from "./InputField";
-import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { findOption, type OptionValue, type SelectOption } from "./selectOptions";
+import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { controlsTexts } from "./texts";
 
 export interface SelectProps<V extends OptionValue = OptionValue> {

@@ -1,10 +1,9 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-
 import { Dimensions } from "react-native";
 
 import { SelectDropdown } from "./SelectDropdown";
-import { optionRowHeight } from "./optionWindow";
 import { measureInWindow } from "./dropdownPlacement";
+import { optionRowHeight } from "./optionWindow";
 
 // The test renderer cannot lay out, so the control's place in the window is given per test.
 jest.mock("./dropdownPlacement", () => ({
@@ -119,13 +118,7 @@ describe("a long list", () => {
     measured.mockResolvedValue({ top: 100, windowHeight: 800 });
     const onValueChange = jest.fn();
     render(
-      <SelectDropdown
-        label="Name"
-        value={null}
-        onValueChange={onValueChange}
-        options={workers}
-        {...props}
-      />,
+      <SelectDropdown label="Name" value={null} onValueChange={onValueChange} options={workers} {...props} />,
     );
     fireEvent.press(screen.getByRole("combobox", { name: "Name" }));
     await waitFor(() => expect(list()).toBeTruthy());

@@ -5,8 +5,8 @@ import { useTexts } from "@/platform/i18n";
 
 import type { SelectProps } from "./Select";
 import { PANEL_GAP, measureInWindow, opensUpward } from "./dropdownPlacement";
-import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { findOption, type OptionValue } from "./selectOptions";
+import { OptionList, SelectField, useSelectOpenState } from "./selectParts";
 import { controlsTexts } from "./texts";
 
 export type SelectDropdownProps<V extends OptionValue = OptionValue> = SelectProps<V>;

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react-native";
 
 import { applyLanguage } from "@/platform/i18n";
 
-import { Spinner } from "./Spinner";
 import { LoadingDots } from "./LoadingDots";
+import { Spinner } from "./Spinner";
 
 describe("waiting indicators are named", () => {
   afterEach(() => act(() => void applyLanguage("en")));

@@ -4,8 +4,8 @@ import { Text, View } from "react-native";
 import { Button, type ButtonSize, type ButtonVariant } from "@/controls/Button";
 import { renderIcon, type IconSource } from "@/controls/icons";
 
-import { LoadingDots } from "./LoadingDots";
 import { DialogTitle } from "./DialogTitle";
+import { LoadingDots } from "./LoadingDots";
 
 export interface StatusAction {
   text: string;

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { View } from "react-native";
 
+import { Button } from "./Button";
 import { DialogTitle } from "./DialogTitle";
 import { Spinner } from "./Spinner";
-import { Button } from "./Button";
 
 /**
  * A dialog's step that waits on something: a large spinner over the dialog's title, and what it says below.

@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ComponentType } from "react";
 import { View } from "react-native";
 
-import { ICON_COLORS } from "./icons";
 import { Spinner } from "./Spinner";
+import { ICON_COLORS } from "./icons";
 
 /**
  * A component whose code is fetched the first time it is drawn (a split point of the web build); a spinner

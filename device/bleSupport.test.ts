@@ -1,7 +1,7 @@
 import { systemSettings } from "@/platform/openSettings/fake";
 
-import type { ConnectionStatus } from "./connectionManager";
 import { isBleSupported, openSettings, openSettingsFor } from "./bleSupport";
+import type { ConnectionStatus } from "./connectionManager";
 
 describe("openSettings", () => {
   it("opens the settings page, and only logs a failure", async () => {

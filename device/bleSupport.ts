@@ -1,7 +1,8 @@
-import type { ConnectionStatus } from "./connectionManager";
 import { isBleSupported as platformBleSupported } from "@/platform/bleCentral";
-import { systemSettings } from "@/platform/openSettings";
 import { logger } from "@/platform/logger";
+import { systemSettings } from "@/platform/openSettings";
+
+import type { ConnectionStatus } from "./connectionManager";
 
 /** Opens this application's page in the system settings; never fails toward its caller. */
 export async function openSettings(): Promise<void> {

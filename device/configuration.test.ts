@@ -1,8 +1,6 @@
 import { applyLanguage } from "@/platform/i18n";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 
-import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
-
 import {
   checkDeviceValue,
   configureDeviceViaBLE,
@@ -14,6 +12,7 @@ import {
   type DeviceFormInput,
   type DeviceValueField,
 } from "./configuration";
+import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 
 const MODE_TYPES = [
   { id: 1, name: "Cycle" },

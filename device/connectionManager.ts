@@ -12,16 +12,16 @@ import {
   type Peripheral,
   type Subscription,
 } from "@/platform/bleCentral/types";
+import { logger } from "@/platform/logger";
+import { Store, type Observable } from "@/platform/observable";
 import { permissions as platformPermissions } from "@/platform/permissions";
 import type { Permissions } from "@/platform/permissions/types";
-import { Store, type Observable } from "@/platform/observable";
 
 import { sleep, systemClock, type Clock } from "./clock";
 import { DeviceLinks, type DeviceLink, type LinkHolder } from "./deviceLinks";
 import { LINK_DEADLINE_MS, withDeadline, type LinkOperation } from "./linkDeadline";
 import { RECORD_LENGTH, SERVICE_UUIDS } from "./protocol";
 import { deviceTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 export type ConnectionStatus =
   | "initializing"

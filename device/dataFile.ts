@@ -1,11 +1,11 @@
 import { crashReporter } from "@/platform/crashReporter";
 import { messageOf } from "@/platform/failures";
 import { files } from "@/platform/files";
+import { logger } from "@/platform/logger";
 
 import type { DownloadRecord } from "./download";
 import { ownsLegacyData } from "./legacyLocalData";
 import { deviceTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 type AssignmentId = string | number;
 

@@ -14,7 +14,6 @@ import {
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { COMMANDS, convertBytesToBase64String } from "./protocol";
 import {
   downloadNoRecordsMessage,
   downloadNoTotalMessage,
@@ -24,6 +23,7 @@ import {
   downloadRecords,
   type DownloadResult,
 } from "./download";
+import { COMMANDS, convertBytesToBase64String } from "./protocol";
 
 silenceConsole("log", "warn");
 

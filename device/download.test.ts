@@ -1,9 +1,11 @@
-import { LINK_BREAK_KINDS, ODD_VALUE_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
-import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { isAbortError } from "@/platform/failures";
 import { applyLanguage } from "@/platform/i18n";
+import { LINK_BREAK_KINDS, ODD_VALUE_KINDS, encodeRecord, type SimDevice } from "@/sim/device/simDevice";
+import { advance, connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 
+import { discoverCharacteristics, LinkLostError } from "./characteristics";
+import { linkLostText } from "./connectionTexts";
 import {
   CHUNK_ATTEMPTS,
   CHUNK_PAUSE_MS,
@@ -19,8 +21,6 @@ import {
   downloadRecords,
   sendDownloadCompleteCommand,
 } from "./download";
-import { discoverCharacteristics, LinkLostError } from "./characteristics";
-import { linkLostText } from "./connectionTexts";
 import { LINK_DEADLINE_MS, linkTimeoutMessage } from "./linkDeadline";
 import { convertBytesToBase64String } from "./protocol";
 import { deviceTexts } from "./texts";

@@ -3,6 +3,7 @@
 
 import type { Peripheral, Subscription } from "@/platform/bleCentral/types";
 import { abortError as cancelledFailure, DeviceFailure } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
 import {
   deviceNotConnected,
@@ -32,7 +33,6 @@ import {
   readUint32BE,
 } from "./protocol";
 import { deviceTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 /** Longest wait after a download request for the device's answers; a wait ends as soon as they are in. */
 export const REQUEST_WAIT_MS = 1500;

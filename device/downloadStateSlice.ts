@@ -1,7 +1,8 @@
 import { createListenerMiddleware, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
-import { removeSprayingDataFile } from "./dataFile";
 import { logger } from "@/platform/logger";
+
+import { removeSprayingDataFile } from "./dataFile";
 
 export interface DownloadStateState {
   /** Keyed by `downloadStateKey`: the same assignment id under two tenants is two entries. */

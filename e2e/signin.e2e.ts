@@ -1,7 +1,6 @@
 import { expect, test } from "@playwright/test";
 
 import appJson from "../app.json";
-
 import {
   chooseTenant,
   resetServer,

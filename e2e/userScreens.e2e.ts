@@ -1,6 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { choose, fill } from "./taskSteps";
 import {
   chooseTenant,
   PORT,
@@ -12,6 +11,7 @@ import {
   SUPERVISOR,
   WORKER,
 } from "./helpers";
+import { choose, fill } from "./taskSteps";
 
 type SimWindow = {
   __pelmoraSim?: { reset(): void; device(name: string): { state: { advertising: boolean } } };

@@ -5,13 +5,13 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { shownAlerts } from "@/platform/alerts/fake";
 import { applyLanguage } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker/fake";
-import { renderWithProviders } from "@/test/renderWithProviders";
-
 import { store } from "@/session/store";
-import { EditPhoto } from "./EditPhoto";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 import { serverForFile } from "@/test/standIn";
+
+import { EditPhoto } from "./EditPhoto";
 
 silenceConsole("error");
 

@@ -1,23 +1,23 @@
 import Feather from "@expo/vector-icons/Feather";
-import { StatusBar } from "expo-status-bar";
 import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
 import { Text, View } from "react-native";
 
-import { ICON_COLORS } from "@/controls/icons";
 import { Button } from "@/controls/Button";
-import { Header } from "@/controls/Header";
 import { Dialog } from "@/controls/Dialog";
 import { EditIcon } from "@/controls/EditIcon";
+import { Header } from "@/controls/Header";
+import { ICON_COLORS } from "@/controls/icons";
+import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { imagePicker } from "@/platform/imagePicker";
 import type { PermissionAnswer, PickedImage, PickResult } from "@/platform/imagePicker/types";
-
-import { failureText } from "@/platform/failures";
 import { PROFILE_FALLBACKS, useDeleteProfilePhoto, useUploadProfilePhoto } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
-import { goBack, showAlert } from "./navigation";
+
 import { Avatar } from "./Avatar";
+import { goBack, showAlert } from "./navigation";
 import { profileTexts, type ProfileTextKey } from "./texts";
 
 interface PickSource {

@@ -1,18 +1,19 @@
 /** @jest-environment node */
+
+import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { shownAlerts } from "@/platform/alerts/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { renderWithProviders } from "@/test/renderWithProviders";
-import type { QueryClient } from "@tanstack/react-query";
-
 import { updateUserData } from "@/session/authSlice";
 import { readSecureText } from "@/session/secureText";
 import { store } from "@/session/store";
-import { EditProfile } from "./EditProfile";
 import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 import { serverForFile } from "@/test/standIn";
+
+import { EditProfile } from "./EditProfile";
 
 silenceConsole("error");
 

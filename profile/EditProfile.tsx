@@ -1,17 +1,17 @@
-import { StatusBar } from "expo-status-bar";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
 import { Header } from "@/controls/Header";
 import { InputField } from "@/controls/InputField";
-import { useTexts } from "@/platform/i18n";
-
 import { failureText } from "@/platform/failures";
+import { useTexts } from "@/platform/i18n";
 import { useOneAtATime } from "@/session/oneAtATime";
 import { useUpdateProfile } from "@/session/profileOperations";
 import { useAppSelector } from "@/session/store";
+
 import { goBack, showAlert } from "./navigation";
 import { checkProfileSave, profileFieldConfig, type ProfileFieldConfig } from "./profileFields";
 import { profileTexts } from "./texts";

@@ -1,11 +1,10 @@
-import { StatusBar } from "expo-status-bar";
 import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
 import { Header } from "@/controls/Header";
 import { Icon } from "@/controls/Icon";
-
 import { alerts } from "@/platform/alerts";
 import { useTexts } from "@/platform/i18n";
 import { useLogout } from "@/session/authOperations";

@@ -3,20 +3,20 @@ import type { QueryClient } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
+import { recorder } from "@/platform/crashReporter/fake";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { renderWithProviders, testServices } from "@/test/renderWithProviders";
-
-import { recorder } from "@/platform/crashReporter/fake";
 import { TIME_LIMITS } from "@/session/queryKeys";
 import { UPLOADS_WAITING_TEXTS } from "@/session/signOutGuard";
 import { queryCacheStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
+import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
+import { renderWithProviders, testServices } from "@/test/renderWithProviders";
+import { serverForFile } from "@/test/standIn";
+
 import { Logout } from "./Logout";
 import { Profile } from "./Profile";
-import { SIGNED_IN_USER, signInAs, startProfileServer } from "@/test/profileSupport";
-import { serverForFile } from "@/test/standIn";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));

@@ -1,18 +1,18 @@
 import Feather from "@expo/vector-icons/Feather";
-import { StatusBar } from "expo-status-bar";
 import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
-import { ICON_COLORS } from "@/controls/icons";
 import { Button } from "@/controls/Button";
-import { Header } from "@/controls/Header";
 import { EditIcon } from "@/controls/EditIcon";
+import { Header } from "@/controls/Header";
+import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
-
 import { useAppSelector } from "@/session/store";
-import { goBack } from "./navigation";
+
 import { Avatar } from "./Avatar";
 import { ProfileLanguage } from "./ProfileLanguage";
+import { goBack } from "./navigation";
 import { MASKED_PASSWORD, PLACEHOLDER_EMAIL, PROFILE_FIELDS, type ProfileFieldName } from "./profileFields";
 import { profileTexts } from "./texts";
 

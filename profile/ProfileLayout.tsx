@@ -1,4 +1,5 @@
 import { Stack } from "expo-router";
+
 import { palette } from "@/controls/colors";
 
 /** The profile's own stack: index, edit-photo, edit-profile, logout. */

@@ -1,7 +1,7 @@
 import type { KeyboardTypeOptions } from "react-native";
 
-import type { User } from "@/session/records";
 import type { ProfileChange } from "@/session/profileOperations";
+import type { User } from "@/session/records";
 
 import { profileTexts, type ProfileTextKey } from "./texts";
 

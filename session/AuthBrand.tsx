@@ -2,11 +2,11 @@ import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { ScrollView, Text, TouchableWithoutFeedback, View } from "react-native";
 
+import { palette } from "@/controls/colors";
 import { LeafMark } from "@/controls/drawnIcons";
 import { APP_VERSION } from "@/platform/appInfo";
 import { useTexts } from "@/platform/i18n";
 import { keyboard } from "@/platform/keyboard";
-import { palette } from "@/controls/colors";
 
 import { sessionTexts } from "./texts";
 

@@ -9,8 +9,8 @@ import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loo
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { clearAuthData } from "./authSlice";
 import { Login } from "./Login";
+import { clearAuthData } from "./authSlice";
 import { sessionEndNotice } from "./sessionEnd";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";

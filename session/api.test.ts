@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
-
 import { AxiosError } from "axios";
 
 import { failureText } from "@/platform/failures";
 import { applyLanguage } from "@/platform/i18n";
+import { tokenTargetFor } from "@/session/tokenTarget";
+import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 
 import {
   apiChange,
@@ -15,11 +15,10 @@ import {
   networkFailureMessage,
   pathParam,
 } from "./api";
-import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogout } from "./authOperations";
+import { clearAuthData, setAuthData } from "./authSlice";
 import { store } from "./store";
 import { clearSubdomain, setSubdomain } from "./tenantSlice";
-import { tokenTargetFor } from "@/session/tokenTarget";
 import { sessionTexts } from "./texts";
 
 const readSessionText = (key: "readDevices" | "assignFailed") => sessionTexts.t(key);

@@ -1,13 +1,13 @@
 /** @jest-environment node */
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { SEED_PASSWORD, SEED_SUPERVISOR_EMAIL } from "@/sim/server/testing";
 import { registerSecret } from "@/test/secrets";
 import { standInForFile } from "@/test/standIn";
 
 import { apiRead } from "./api";
-import { clearAuthData, setAuthData } from "./authSlice";
 import { requestLogin, requestLogout } from "./authOperations";
+import { clearAuthData, setAuthData } from "./authSlice";
 import { store } from "./store";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 standInForFile();
 beforeEach(() => store.dispatch(clearAuthData()));

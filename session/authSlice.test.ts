@@ -1,8 +1,8 @@
+import { getSprayingDataFilePath } from "@/device/dataFile";
+import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
-import { getSprayingDataFilePath } from "@/device/dataFile";
 
 import { initializeAuth, login, logout, setLoading, updateUserProfile } from "./authSlice";
 import { storedTokenText } from "./authStorage";

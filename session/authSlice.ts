@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
+import { logger } from "@/platform/logger";
+
 import {
   clearStorageData,
   getSubdomainForTokenCheck,
@@ -11,7 +13,6 @@ import {
 import type { User } from "./records";
 import { clearTenant } from "./tenantSlice";
 import { isTokenFor, type TokenTarget } from "./tokenTarget";
-import { logger } from "@/platform/logger";
 
 export interface AuthState {
   isAuthenticated: boolean;

@@ -1,11 +1,11 @@
 import { kvStore } from "@/platform/kvStore";
+import { logger } from "@/platform/logger";
 import { secureStore } from "@/platform/secureStore";
 
 import type { User } from "./records";
 import { readSecureText, removeSecureText, writeSecureText } from "./secureText";
 import { STORAGE_KEYS } from "./storageKeys";
 import type { TokenTarget } from "./tokenTarget";
-import { logger } from "@/platform/logger";
 
 // Storage steps of the session. The token and the user record (it holds the national ID number) go to encrypted
 // storage; the record's old place in key-value storage is read once, moved and emptied. The token is stored

@@ -2,10 +2,10 @@
 import { focusManager, QueryClient } from "@tanstack/react-query";
 import { waitFor } from "@testing-library/react-native";
 
-import { MemoryKvStore } from "@/platform/kvStore/fake";
-
 import { APP_VERSION } from "@/platform/appInfo";
+import { MemoryKvStore } from "@/platform/kvStore/fake";
 import { silenceConsole } from "@/test/silenceConsole";
+
 import { CachePersistence, type CacheOwner } from "./cachePersistence";
 import { queryKeys } from "./queryKeys";
 import { queryCacheStorageKey } from "./storageKeys";

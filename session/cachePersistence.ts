@@ -1,14 +1,14 @@
 // The query cache kept in key-value storage, so that a start without the server still shows the last lists.
 import { focusManager, hydrate, type Query, type QueryClient, type QueryKey } from "@tanstack/react-query";
 
+import { settings } from "@/config/settings";
+import { APP_VERSION } from "@/platform/appInfo";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
-import { settings } from "@/config/settings";
+import { logger } from "@/platform/logger";
 
-import { APP_VERSION } from "@/platform/appInfo";
 import { queryKeys } from "./queryKeys";
 import { queryCacheStorageKey } from "./storageKeys";
-import { logger } from "@/platform/logger";
 
 export interface CacheOwner {
   subdomain: string;

@@ -40,7 +40,7 @@ beforeEach(async () => {
     fetchModeTypes(),
   ]);
   input = {
-    device_id_key: "SPR-0001",
+    deviceKey: "SPR-0001",
     employee_id: workers.find((w) => w.employee)!.employee!.id,
     dose: "50",
     calibration: "2.5",
@@ -65,7 +65,7 @@ describe("assign and BLE state", () => {
       spraying_spuyer_type_id: input.spraying_spuyer_type_id,
       spraying_area_id: 1,
     });
-    await updateBleState({ device_id_key: "SPR-0001" });
+    await updateBleState({ deviceKey: "SPR-0001" });
     expect(await fetchDeviceAssignment("SPR-0001")).toMatchObject({ ble_state: true });
   });
 
@@ -103,7 +103,7 @@ describe("assign and BLE state", () => {
     [
       "BLE state",
       "/spraying/device_assignments/ble_state",
-      () => updateBleState({ device_id_key: "SPR-0003" }),
+      () => updateBleState({ deviceKey: "SPR-0003" }),
       "Failed to update BLE state",
     ],
     [
@@ -131,9 +131,7 @@ describe("assign and BLE state", () => {
     store.dispatch(clearAuthData());
     const post = jest.spyOn(httpClient, "post");
     await expect(assignDeviceAssignment(input)).rejects.toThrow("No authentication token found");
-    await expect(updateBleState({ device_id_key: "SPR-0001" })).rejects.toThrow(
-      "No authentication token found",
-    );
+    await expect(updateBleState({ deviceKey: "SPR-0001" })).rejects.toThrow("No authentication token found");
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -151,10 +149,10 @@ describe("request bodies", () => {
     routeClientToLoopback(scripted.port);
     try {
       await assignDeviceAssignment({ ...input, geofencing_radius: "300", spraying_area_id: null });
-      await updateBleState({ device_id_key: "SPR-0001" });
+      await updateBleState({ deviceKey: "SPR-0001" });
       await transferDeviceAssignment({
         assignment_id: "7/x",
-        device_id_key: "SPR-0001",
+        deviceKey: "SPR-0001",
         to_employee_id: 103,
         notes: "n",
       });
@@ -213,7 +211,7 @@ describe("transfer", () => {
     let seenByCaller: (boolean | undefined)[] = [];
     await act(() =>
       hook().mutateAsync(
-        { assignment_id: current.id, device_id_key: "SPR-0003", to_employee_id: 103, notes: "  ganti shift" },
+        { assignment_id: current.id, deviceKey: "SPR-0003", to_employee_id: 103, notes: "  ganti shift" },
         { onSuccess: () => void (seenByCaller = stale()) },
       ),
     );
@@ -244,7 +242,7 @@ describe("transfer", () => {
     const path = `/spraying/device_assignments/${current.id}/transfer`;
     await server.control.fault({ path, method: "POST", times: 1, ...fault });
     const { hook, stale } = renderTransfer();
-    const attempt = { assignment_id: current.id, device_id_key: "SPR-0003", to_employee_id: 103, notes: "n" };
+    const attempt = { assignment_id: current.id, deviceKey: "SPR-0003", to_employee_id: 103, notes: "n" };
     if (carriedOut) {
       await act(() => hook().mutateAsync(attempt));
       // The screens showing the old worker are refreshed as after an answered transfer.
@@ -269,7 +267,7 @@ describe("transfer", () => {
     const post = jest.spyOn(httpClient, "post");
     const held = {
       assignment_id: current.id,
-      device_id_key: "SPR-0003",
+      deviceKey: "SPR-0003",
       to_employee_id: current.employee_id!,
       notes: "",
     };

@@ -2,6 +2,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
 import { responseStatus } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
 import { apiChangeStrict, describeError, isOfflineError, pathParam, responseBody } from "./api";
 import { invalidateDeviceReads, TIME_LIMITS } from "./queryKeys";
@@ -10,7 +11,6 @@ import type { DeviceAssignment, Envelope } from "./records";
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 // Used when a refusal carries no message of its own; the screens show the same texts.
 export const CHANGE_FALLBACKS = textTable(sessionTexts, {
@@ -44,7 +44,7 @@ export function wholeOrNull(value: Whole): number | null {
 }
 
 export interface AssignDeviceAssignmentInput {
-  device_id_key: string;
+  deviceKey: string;
   /** The chosen worker's `employee.id`. */
   employee_id: number;
   dose: string;
@@ -59,7 +59,7 @@ export interface AssignDeviceAssignmentInput {
 /** The create request's body: every field present, in the order the server documents. */
 export function buildAssignBody(input: AssignDeviceAssignmentInput) {
   return {
-    device_id_key: input.device_id_key,
+    device_id_key: input.deviceKey,
     employee_id: input.employee_id,
     dose: input.dose,
     calibration: input.calibration,
@@ -93,7 +93,7 @@ export async function assignDeviceAssignment(
 }
 
 export interface UpdateBleStateInput {
-  device_id_key: string;
+  deviceKey: string;
 }
 
 export async function updateBleState(
@@ -103,7 +103,7 @@ export async function updateBleState(
   try {
     return await apiChangeStrict<DeviceAssignment>(
       "/spraying/device_assignments/ble_state",
-      { device_id_key: input.device_id_key, ble_state: true },
+      { device_id_key: input.deviceKey, ble_state: true },
       CHANGE_FALLBACKS.bleState,
       { token: options.token, timeout: options.timeout ?? TIME_LIMITS.bleState },
     );
@@ -116,7 +116,7 @@ export async function updateBleState(
 export interface TransferDeviceAssignmentInput {
   assignment_id: string | number;
   /** Names the cache entry to refresh afterwards; not sent. */
-  device_id_key?: string | null;
+  deviceKey?: string | null;
   to_employee_id: number;
   notes: string;
 }
@@ -158,10 +158,10 @@ export async function transferOnce(
   try {
     return await transferDeviceAssignment(input, options);
   } catch (error) {
-    if (!input.device_id_key || !mayHaveHappened(error)) throw error;
+    if (!input.deviceKey || !mayHaveHappened(error)) throw error;
     let held: DeviceAssignment | null;
     try {
-      held = await fetchDeviceAssignment(input.device_id_key, options.token);
+      held = await fetchDeviceAssignment(input.deviceKey, options.token);
     } catch {
       throw error;
     }
@@ -205,7 +205,7 @@ export function useTransferDeviceAssignment() {
     mutationFn: (input: TransferDeviceAssignmentInput) => transferOnce(input, { token }),
     onSuccess: async (envelope, input) => {
       logger.log("Device assignment transferred successfully:", envelope);
-      await invalidateDeviceReads(queryClient, input.device_id_key ?? "");
+      await invalidateDeviceReads(queryClient, input.deviceKey ?? "");
     },
   });
 }

@@ -28,7 +28,7 @@ function triggers() {
     found = {
       "profile change": () => profile.mutateAsync({ name: "Sari" }),
       "photo delete": () => photo.mutateAsync(),
-      "BLE state": () => bleState.mutateAsync({ device_id_key: "SPR-0003" }),
+      "BLE state": () => bleState.mutateAsync({ deviceKey: "SPR-0003" }),
     };
     return null;
   }

@@ -33,8 +33,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const close = (device_id_key = "SPR-0003", jsonFilePath = PATH) =>
-  closeDeviceAssignmentWithFile({ device_id_key, jsonFilePath });
+const close = (deviceKey = "SPR-0003", jsonFilePath = PATH) =>
+  closeDeviceAssignmentWithFile({ deviceKey, jsonFilePath });
 
 it("uploads the data file, from which the server builds the assignment's log", async () => {
   const open = (await fetchDeviceAssignment("SPR-0003"))!;

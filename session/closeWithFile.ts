@@ -1,6 +1,7 @@
 // Closing an assignment by uploading its data file (multipart), with the failure texts the end-task dialog shows.
 import { isClientError, responseStatus } from "@/platform/failures";
 import { files } from "@/platform/files";
+import { logger } from "@/platform/logger";
 
 import { ApiError, apiChange, describeError, requireToken } from "./api";
 import { TIME_LIMITS } from "./queryKeys";
@@ -9,7 +10,6 @@ import type { DeviceAssignment, Envelope } from "./records";
 import { store } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 export const CLOSE_MESSAGES = textTable(sessionTexts, {
   noKey: "deviceKeyRequired",
@@ -58,7 +58,7 @@ export async function appendFilePart(
 }
 
 export interface CloseWithFileInput {
-  device_id_key: string;
+  deviceKey: string;
   jsonFilePath: string;
   /** Not sent; lets a retry recognise a close that the server accepted but whose answer was lost. */
   assignmentId?: string | number;
@@ -120,7 +120,7 @@ async function acceptedEarlier(input: CloseWithFileInput, token: string): Promis
   try {
     const records = recordCount(await files.readText(input.jsonFilePath));
     if (records === null) return null;
-    const current = await fetchDeviceAssignment(input.device_id_key, token);
+    const current = await fetchDeviceAssignment(input.deviceKey, token);
     if (current !== null && String(current.id) === String(id)) return null;
     const closed = await fetchAssignmentLogs(id, token);
     return (closed.spraying_device_logs ?? []).length >= records ? closed : null;
@@ -146,7 +146,7 @@ export async function closeDeviceAssignmentWithFile(
 ): Promise<Envelope<unknown>> {
   const token = requireToken(options.token);
   try {
-    if (!input.device_id_key) throw new Error(CLOSE_MESSAGES.noKey);
+    if (!input.deviceKey) throw new Error(CLOSE_MESSAGES.noKey);
     if (!input.jsonFilePath) throw new Error(CLOSE_MESSAGES.noPath);
     if (input.tenant !== undefined && input.tenant !== store.getState().tenant.subdomain) {
       throw new Error(CLOSE_MESSAGES.otherTenant);
@@ -155,10 +155,10 @@ export async function closeDeviceAssignmentWithFile(
     if (!info.exists) throw new Error(CLOSE_MESSAGES.noFile);
 
     const form = new FormData();
-    form.append("device_id_key", input.device_id_key);
+    form.append("device_id_key", input.deviceKey);
     await appendFilePart(form, "data_file", {
       path: input.jsonFilePath,
-      name: dataFileName(input.device_id_key),
+      name: dataFileName(input.deviceKey),
       type: DATA_FILE_TYPE,
     });
     const { envelope, status } = await apiChange<unknown>("/spraying/device_assignments/close-file", form, {

@@ -3,10 +3,10 @@
 import { applyLanguage, isLanguageChoice, type LanguageChoice } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore";
 import { preferredLanguages } from "@/platform/locale";
+import { logger } from "@/platform/logger";
 import { Store, useObservable } from "@/platform/observable";
 
 import { STORAGE_KEYS } from "./storageKeys";
-import { logger } from "@/platform/logger";
 
 export const languageChoice = new Store<LanguageChoice>("system");
 

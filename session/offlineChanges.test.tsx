@@ -1,19 +1,18 @@
 /** @jest-environment node */
 import { onlineManager } from "@tanstack/react-query";
 
+import { failureText } from "@/platform/failures";
 import { setAuthData } from "@/session/authSlice";
 import { setSubdomain } from "@/session/tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { createQueryClient } from "@/shell/queryClient";
 import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loopback";
 import { silenceConsole } from "@/test/silenceConsole";
-
-import { failureText } from "@/platform/failures";
 
 import { noConnectionMessage } from "./api";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "./changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "./profileOperations";
 import { store } from "./store";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 silenceConsole("error");
 
@@ -48,7 +47,7 @@ const changes: [string, () => Promise<unknown>][] = [
     "assign",
     () =>
       assignDeviceAssignment({
-        device_id_key: "SPR-0001",
+        deviceKey: "SPR-0001",
         employee_id: 1,
         dose: "50",
         calibration: "2.5",
@@ -59,7 +58,7 @@ const changes: [string, () => Promise<unknown>][] = [
         geofencing_radius: undefined,
       }),
   ],
-  ["BLE state", () => updateBleState({ device_id_key: "SPR-0001" })],
+  ["BLE state", () => updateBleState({ deviceKey: "SPR-0001" })],
   ["transfer", () => transferDeviceAssignment({ assignment_id: 1, to_employee_id: 103, notes: "" })],
   ["profile", () => requestUpdateProfile({ name: "Ana" })],
   ["profile photo removal", () => requestDeleteProfilePhoto()],
@@ -79,7 +78,7 @@ it.each(changes)(
 
 it("a change run through the app's cache offline fails once at once, rather than pausing for the connection", async () => {
   const client = createQueryClient(0);
-  const mutationFn = jest.fn(() => updateBleState({ device_id_key: "SPR-0001" }));
+  const mutationFn = jest.fn(() => updateBleState({ deviceKey: "SPR-0001" }));
   const mutation = client
     .getMutationCache()
     .build(client, { mutationKey: ["spraying/ble_state"], mutationFn });

@@ -10,6 +10,7 @@ import { NetworkError } from "@/session/closeWithFile";
 import { silenceConsole } from "@/test/silenceConsole";
 
 import { keepForLater, Outbox, type OutboxEffects, type OutboxOwner } from "./outbox";
+import { outboxStorageKey } from "./storageKeys";
 
 silenceConsole("warn");
 
@@ -42,7 +43,7 @@ class World {
   effects(): OutboxEffects {
     return {
       isOnline: () => this.online,
-      upload: async ({ device_id_key, jsonFilePath }) => {
+      upload: async ({ deviceKey, jsonFilePath }) => {
         if (!this.online) throw new NetworkError("Network error");
         const assignment = jsonFilePath.replace("file:", "");
         if (!assignment.startsWith(this.tenant() + ":"))
@@ -55,7 +56,7 @@ class World {
         this.open.delete(assignment);
         this.closes.set(assignment, (this.closes.get(assignment) ?? 0) + 1);
         if (this.loseNextAnswer.delete(assignment)) throw new NetworkError("Network error");
-        void device_id_key;
+        void deviceKey;
       },
       stillOpen: async (entry) => {
         if (!this.online) throw new NetworkError("Network error");
@@ -98,7 +99,7 @@ async function finish(key: string, keepDeviceLog = false): Promise<string | null
     new NetworkError("Network error"),
     {
       tenant: world.tenant(),
-      device_id_key: key,
+      deviceKey: key,
       assignmentId: assignment,
       jsonFilePath: `file:${assignment}`,
       keepDeviceLog,
@@ -261,6 +262,28 @@ describe("Outbox", () => {
     expect(box.hasUnsent()).toBe(true);
   });
 
+  it("reads entries stored under the key's earlier name, sends them, and stores them under the new one", async () => {
+    const key = outboxStorageKey(OWNERS[0].subdomain, OWNERS[0].userId);
+    const legacy = {
+      tenant: "demo",
+      device_id_key: "SPR-0002",
+      assignmentId: "demo:7",
+      jsonFilePath: "file:demo:7",
+    };
+    await world.storage.setItem(key, JSON.stringify([{ ...legacy, status: "waiting" }]));
+    world.online = false;
+    await box.bind(OWNERS[0]);
+    expect(box.entryFor("SPR-0002")).toMatchObject({ deviceKey: "SPR-0002", status: "waiting" });
+    const stored = JSON.parse((await world.storage.getItem(key))!);
+    expect(stored).toEqual([expect.objectContaining({ deviceKey: "SPR-0002", assignmentId: "demo:7" })]);
+    expect(stored[0]).not.toHaveProperty("device_id_key");
+
+    world.online = true;
+    world.open.add("demo:7");
+    await box.flush();
+    expect(world.closes.get("demo:7")).toBe(1);
+  });
+
   it("an unreadable or failing storage loses nothing already stored and refuses new tasks openly", async () => {
     world.storage.data.set("end_task_outbox_demo_1", "{not json");
     await box.bind(world.owner);
@@ -269,7 +292,7 @@ describe("Outbox", () => {
     expect(
       await keepForLater(
         new NetworkError("x"),
-        { tenant: "demo", device_id_key: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
+        { tenant: "demo", deviceKey: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
         box,
       ),
     ).toBe(false);
@@ -277,7 +300,7 @@ describe("Outbox", () => {
     expect(
       await keepForLater(
         new ApiError("refused", { status: 422, data: {} }),
-        { tenant: "demo", device_id_key: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
+        { tenant: "demo", deviceKey: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
         box,
       ),
     ).toBe(false);

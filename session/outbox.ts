@@ -11,8 +11,8 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { failureKind, isClientError, isUnanswered, messageOf } from "@/platform/failures";
 import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
-import { Store, type Observable } from "@/platform/observable";
 import { logger } from "@/platform/logger";
+import { Store, type Observable } from "@/platform/observable";
 
 import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "./closeWithFile";
 import { fetchDeviceAssignment } from "./reads";
@@ -24,7 +24,7 @@ export type OutboxStatus = "waiting" | "refused" | "accepted";
 export interface OutboxEntry {
   /** The tenant whose data file this is; the upload is refused under any other. */
   tenant: string;
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string;
   jsonFilePath: string;
   status: OutboxStatus;
@@ -47,7 +47,7 @@ export interface OutboxEntry {
 
 /** An upload the server accepted, as the Uploads screen lists it for a week. */
 export interface SentUpload {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string;
   recordCount?: number;
   savedAt?: number;
@@ -84,7 +84,7 @@ export interface OutboxEffects {
   /** The server has the records: the device's account notes it, the local data file and flag go. */
   accepted(entry: OutboxEntry): void | Promise<void>;
   /** Reads again the cached lists that show the device's task. */
-  refreshLists(device_id_key: string): Promise<void>;
+  refreshLists(deviceKey: string): Promise<void>;
   isOnline(): boolean;
 }
 
@@ -102,12 +102,25 @@ function isEntry(value: unknown): value is OutboxEntry {
     typeof entry === "object" &&
     entry !== null &&
     typeof entry.tenant === "string" &&
-    typeof entry.device_id_key === "string" &&
+    typeof entry.deviceKey === "string" &&
     typeof entry.assignmentId === "string" &&
     typeof entry.jsonFilePath === "string" &&
     (entry.status === "waiting" || entry.status === "refused" || entry.status === "accepted")
   );
 }
+
+/**
+ * Entries stored before the device key was named `deviceKey` carried it as `device_id_key`: read under the
+ * new name, and stored so once loaded.
+ */
+function withDeviceKey(value: unknown): unknown {
+  if (typeof value !== "object" || value === null || !("device_id_key" in value) || "deviceKey" in value)
+    return value;
+  const { device_id_key: deviceKey, ...rest } = value as Record<string, unknown>;
+  return { ...rest, deviceKey };
+}
+
+const isLegacy = (value: unknown) => typeof value === "object" && value !== null && "device_id_key" in value;
 
 const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
@@ -138,7 +151,7 @@ function isSent(value: unknown): value is SentUpload {
   return (
     typeof sent === "object" &&
     sent !== null &&
-    typeof sent.device_id_key === "string" &&
+    typeof sent.deviceKey === "string" &&
     typeof sent.assignmentId === "string" &&
     isTime(sent.sentAt)
   );
@@ -192,8 +205,8 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     return this.entryStore.getSnapshot();
   }
 
-  entryFor(device_id_key: string): OutboxEntry | undefined {
-    return this.entries.find((entry) => entry.device_id_key === device_id_key);
+  entryFor(deviceKey: string): OutboxEntry | undefined {
+    return this.entries.find((entry) => entry.deviceKey === deviceKey);
   }
 
   /** Tasks whose records the server does not have yet. */
@@ -210,7 +223,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   upload = (input: CloseWithFileInput): Promise<unknown> => this.effects.upload(input);
 
   /** The cached lists that show a device's task are read again, once the server has the task's records. */
-  refreshLists = (device_id_key: string): Promise<void> => this.effects.refreshLists(device_id_key);
+  refreshLists = (deviceKey: string): Promise<void> => this.effects.refreshLists(deviceKey);
 
   /**
    * End task's upload could not reach the server: true when the task is now kept here (the dialog then says so
@@ -242,18 +255,28 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     this.sending = null;
     this.entryStore.set([]);
     this.publish();
-    if (!this.key) return;
+    if (!key) return;
     let loaded: OutboxEntry[] = [];
+    let legacy = false;
     try {
-      const text = await this.storage.getItem(this.key);
+      const text = await this.storage.getItem(key);
       const parsed: unknown = text ? JSON.parse(text) : [];
-      loaded = Array.isArray(parsed) ? parsed.filter(isEntry).map(migrateEntry) : [];
+      legacy = Array.isArray(parsed) && parsed.some(isLegacy);
+      loaded = Array.isArray(parsed) ? parsed.map(withDeviceKey).filter(isEntry).map(migrateEntry) : [];
     } catch (error) {
       // Unreadable: keep the stored text as it is, so that nothing is lost for a later version to read.
       logger.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
     }
     const sent = await this.loadSent();
     if (generation !== this.generation) return;
+    if (legacy) {
+      try {
+        await this.storage.setItem(key, JSON.stringify(loaded));
+      } catch (error) {
+        logger.warn("Upload outbox could not be stored:", error instanceof Error ? error.message : error);
+      }
+      if (generation !== this.generation) return;
+    }
     this.sent = sent;
     this.entryStore.set(loaded);
     this.publish();
@@ -268,7 +291,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
    */
   async add(entry: Omit<OutboxEntry, "status" | "message">): Promise<boolean> {
     if (!this.key) return false;
-    const next = this.entries.filter((other) => other.device_id_key !== entry.device_id_key);
+    const next = this.entries.filter((other) => other.deviceKey !== entry.deviceKey);
     const now = this.now();
     // End task's own upload was the first attempt.
     next.push({
@@ -285,9 +308,9 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   }
 
   /** Retry after a refusal: the task waits again and is sent at once. */
-  async retry(device_id_key: string): Promise<void> {
+  async retry(deviceKey: string): Promise<void> {
     const next = this.entries.map((entry) =>
-      entry.device_id_key === device_id_key && entry.status === "refused"
+      entry.deviceKey === deviceKey && entry.status === "refused"
         ? { ...entry, status: "waiting" as const, message: undefined }
         : entry,
     );
@@ -301,13 +324,13 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
    * A screen holds a link to the device (or lost it: null). An accepted, uncleared log is cleared at once, before
    * the screen writes anything else. Resolves true when the device holds no accepted log any more.
    */
-  async deviceLinked(device_id_key: string, peripheral: Peripheral | null | undefined): Promise<boolean> {
+  async deviceLinked(deviceKey: string, peripheral: Peripheral | null | undefined): Promise<boolean> {
     if (!peripheral) {
-      this.links.delete(device_id_key);
-      return this.entryFor(device_id_key)?.status !== "accepted";
+      this.links.delete(deviceKey);
+      return this.entryFor(deviceKey)?.status !== "accepted";
     }
-    this.links.set(device_id_key, peripheral);
-    return this.clearIfAccepted(device_id_key);
+    this.links.set(deviceKey, peripheral);
+    return this.clearIfAccepted(deviceKey);
   }
 
   /** Sends every waiting task, one at a time; a failure to reach the server ends the round and pauses. */
@@ -352,16 +375,16 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
 
   private async send(entry: OutboxEntry): Promise<"done" | "unreachable"> {
     const input = {
-      device_id_key: entry.device_id_key,
+      deviceKey: entry.deviceKey,
       jsonFilePath: entry.jsonFilePath,
       assignmentId: entry.assignmentId,
       tenant: entry.tenant,
     };
-    await this.update(entry.device_id_key, {
+    await this.update(entry.deviceKey, {
       attempts: (entry.attempts ?? 0) + 1,
       lastAttemptAt: this.now(),
     });
-    this.setSending(entry.device_id_key);
+    this.setSending(entry.deviceKey);
     try {
       await this.upload(input);
     } catch (error) {
@@ -381,7 +404,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
         this.setSending(null);
         // Stored as the server gave it: a text of the app's own would stay in the language of the moment.
         const message = messageOf(error, "") || undefined;
-        await this.update(entry.device_id_key, {
+        await this.update(entry.deviceKey, {
           status: "refused",
           message,
           lastRefusal: { message, at: this.now() },
@@ -391,23 +414,23 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     }
     this.setSending(null);
     const sentAt = this.now();
-    await this.recordSent(this.entryFor(entry.device_id_key) ?? entry, sentAt);
+    await this.recordSent(this.entryFor(entry.deviceKey) ?? entry, sentAt);
     await this.effects.accepted(entry);
-    void this.refreshLists(entry.device_id_key).catch((error: unknown) =>
+    void this.refreshLists(entry.deviceKey).catch((error: unknown) =>
       logger.warn("Lists not refreshed:", error instanceof Error ? error.message : error),
     );
     if (entry.keepDeviceLog) {
       // Clearing the device would lose the records it logged beyond the file: it keeps its log.
-      await this.save(this.entries.filter((other) => other.device_id_key !== entry.device_id_key));
+      await this.save(this.entries.filter((other) => other.deviceKey !== entry.deviceKey));
       return "done";
     }
-    await this.update(entry.device_id_key, { status: "accepted", sentAt });
-    await this.clearIfAccepted(entry.device_id_key);
+    await this.update(entry.deviceKey, { status: "accepted", sentAt });
+    await this.clearIfAccepted(entry.deviceKey);
     return "done";
   }
 
-  private setSending(device_id_key: string | null): void {
-    this.sending = device_id_key;
+  private setSending(deviceKey: string | null): void {
+    this.sending = deviceKey;
     this.publish();
   }
 
@@ -417,7 +440,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     try {
       const text = await this.storage.getItem(this.sentKey);
       const parsed: unknown = text ? JSON.parse(text) : [];
-      return Array.isArray(parsed) ? this.recent(parsed.filter(isSent)) : [];
+      return Array.isArray(parsed) ? this.recent(parsed.map(withDeviceKey).filter(isSent)) : [];
     } catch (error) {
       logger.warn("Sent uploads could not be read:", error instanceof Error ? error.message : error);
       return [];
@@ -432,7 +455,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
   /** Adds an accepted upload to the week's list; a failure to store it only loses the record of it. */
   private async recordSent(entry: OutboxEntry, sentAt: number): Promise<void> {
     const upload: SentUpload = {
-      device_id_key: entry.device_id_key,
+      deviceKey: entry.deviceKey,
       assignmentId: entry.assignmentId,
       recordCount: entry.recordCount,
       savedAt: entry.savedAt,
@@ -450,18 +473,18 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     }
   }
 
-  private async clearIfAccepted(device_id_key: string): Promise<boolean> {
-    const entry = this.entryFor(device_id_key);
+  private async clearIfAccepted(deviceKey: string): Promise<boolean> {
+    const entry = this.entryFor(deviceKey);
     if (entry?.status !== "accepted") return true;
-    const peripheral = this.links.get(device_id_key);
+    const peripheral = this.links.get(deviceKey);
     if (!peripheral || !(await this.effects.clearDevice(peripheral, entry))) return false;
-    await this.save(this.entries.filter((other) => other.device_id_key !== device_id_key));
+    await this.save(this.entries.filter((other) => other.deviceKey !== deviceKey));
     return true;
   }
 
-  private async update(device_id_key: string, patch: Partial<OutboxEntry>): Promise<void> {
+  private async update(deviceKey: string, patch: Partial<OutboxEntry>): Promise<void> {
     await this.save(
-      this.entries.map((entry) => (entry.device_id_key === device_id_key ? { ...entry, ...patch } : entry)),
+      this.entries.map((entry) => (entry.deviceKey === deviceKey ? { ...entry, ...patch } : entry)),
     );
   }
 
@@ -496,7 +519,7 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
 
 /** What the outbox is built with at start: the app's list refresh and store. */
 export interface OutboxWiring {
-  refreshLists(device_id_key: string): Promise<void>;
+  refreshLists(deviceKey: string): Promise<void>;
   dispatch(action: ReturnType<typeof clearDownloadState>): unknown;
   storage?: KvStore;
 }
@@ -507,15 +530,14 @@ export function createOutbox({ refreshLists, dispatch, storage = kvStore }: Outb
     {
       upload: (input) => closeDeviceAssignmentWithFile(input),
       stillOpen: async (entry) => {
-        const current = await fetchDeviceAssignment(entry.device_id_key);
+        const current = await fetchDeviceAssignment(entry.deviceKey);
         return current !== null && String(current.id) === entry.assignmentId;
       },
       clearDevice: async (peripheral, entry) =>
-        (await logAccounts.clearIfServerHolds(entry.tenant, entry.device_id_key, peripheral)) !==
-        "unreachable",
+        (await logAccounts.clearIfServerHolds(entry.tenant, entry.deviceKey, peripheral)) !== "unreachable",
       accepted: async (entry) => {
         await logAccounts
-          .noteAccepted(entry.tenant, entry.device_id_key, entry.assignmentId)
+          .noteAccepted(entry.tenant, entry.deviceKey, entry.assignmentId)
           .catch((error) =>
             logger.warn("Device log account not updated:", error instanceof Error ? error.message : error),
           );

@@ -5,6 +5,7 @@ import { routeClientToLoopback, sendJson, startScriptedServer } from "@/test/loo
 
 import { httpClient, noTokenMessage } from "./api";
 import { requestLogin } from "./authOperations";
+import { setAuthData } from "./authSlice";
 import {
   mergeUserRecord,
   photoFile,
@@ -12,7 +13,6 @@ import {
   requestUpdateProfile,
   requestUploadProfilePhoto,
 } from "./profileOperations";
-import { setAuthData } from "./authSlice";
 import { store } from "./store";
 import { setSubdomain } from "./tenantSlice";
 import { tokenTargetFor } from "./tokenTarget";

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 
 import { recorder } from "@/platform/crashReporter/fake";
 import { applyLanguage } from "@/platform/i18n";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { SEED_SUPERVISOR_EMAIL, SEED_WORKER_EMAIL, type TestServer } from "@/sim/server/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
@@ -34,7 +35,6 @@ import {
 } from "./reads";
 import type { User } from "./records";
 import { store } from "./store";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 let server: TestServer;
 const sessions: Record<"supervisor" | "worker", { token: string; user: User }> = {} as never;

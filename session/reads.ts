@@ -3,8 +3,8 @@
 import { queryOptions, useQuery, type QueryKey } from "@tanstack/react-query";
 
 import { isRecord } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
-import { ApiError, apiRead, apiReadEnvelope, describeError, pathParam, requireToken } from "./api";
 import {
   isAssignmentLog,
   isDevice,
@@ -17,6 +17,7 @@ import {
   isWorker,
   keepWellFormed,
 } from "./answerChecks";
+import { ApiError, apiRead, apiReadEnvelope, describeError, pathParam, requireToken } from "./api";
 import { FRESHNESS, queryKeys, TIME_LIMITS } from "./queryKeys";
 import type {
   Device,
@@ -33,7 +34,6 @@ import type {
 import { useAppSelector } from "./store";
 import { textTable } from "./textTable";
 import { sessionTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 const READ_FAILURES = {
   devices: "readDevices",

@@ -8,10 +8,10 @@ import { SEED_SUPERVISOR_EMAIL, SEED_TENANT } from "@/sim/server/testing";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, standInForFile } from "@/test/standIn";
 
-import { login } from "./authSlice";
-import { cachePersistence } from "./cachePersistence";
-import { getToken, getUserData } from "./authStorage";
 import { requestLogin } from "./authOperations";
+import { login } from "./authSlice";
+import { getToken, getUserData } from "./authStorage";
+import { cachePersistence } from "./cachePersistence";
 import { queryKeys } from "./queryKeys";
 import { fetchDevices, fetchEmployees, readOptions } from "./reads";
 import { endSessionOnUnauthorized, sessionEndNotice } from "./sessionEnd";

@@ -1,9 +1,9 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from "@reduxjs/toolkit";
 
 import { recordLegacyDataOwner } from "@/device/legacyLocalData";
+import { logger } from "@/platform/logger";
 
 import { clearSubdomainStorage, getSubdomain, saveSubdomain } from "./authStorage";
-import { logger } from "@/platform/logger";
 
 export interface TenantState {
   subdomain: string | null;

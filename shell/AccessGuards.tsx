@@ -3,13 +3,13 @@ import type { ReactNode } from "react";
 import { KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { Spinner } from "@/controls/Spinner";
+import { palette } from "@/controls/colors";
 import { useAppSelector } from "@/session/store";
 import { useStoredSession } from "@/session/useInitialize";
 
 import { isWorker } from "./isWorker";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
-import { palette } from "@/controls/colors";
-import { Spinner } from "@/controls/Spinner";
 
 function Reading() {
   return (

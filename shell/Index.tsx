@@ -1,9 +1,9 @@
 import { Redirect } from "expo-router";
 import { View } from "react-native";
 
-import { useInitializeAuth, useInitializeTenant } from "@/session/useInitialize";
-import { palette } from "@/controls/colors";
 import { Spinner } from "@/controls/Spinner";
+import { palette } from "@/controls/colors";
+import { useInitializeAuth, useInitializeTenant } from "@/session/useInitialize";
 
 /** Entry screen: reads the session and tenant from storage, then sends the user on. */
 export function Index() {

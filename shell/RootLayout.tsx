@@ -3,19 +3,19 @@ import { StatusBar } from "expo-status-bar";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { palette } from "@/controls/colors";
 import { alerts } from "@/platform/alerts";
 import { crashReporter } from "@/platform/crashReporter";
 import { toast } from "@/platform/toast";
 import { ServicesProvider } from "@/session/services";
 
 import { ErrorBoundary } from "./ErrorBoundary";
-import { UpdateChecker } from "./UpdateChecker";
 import { OutboxConnector } from "./OutboxConnector";
 import { PersistedCacheGate } from "./PersistedCacheGate";
+import { UpdateChecker } from "./UpdateChecker";
 import { startServices } from "./services";
 import { startProgram } from "./startup";
 import { useReporterUser } from "./useReporterUser";
-import { palette } from "@/controls/colors";
 
 startProgram();
 /** The program's one set of services, built before the first drawing. */

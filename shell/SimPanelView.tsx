@@ -100,11 +100,7 @@ function DeviceCard({
             keyboardType="decimal-pad"
           />
         </View>
-        <Button
-          size="sm"
-          accessibilityLabel={t("simSpray")}
-          onPress={() => run({ kind: "spray", volume })}
-        >
+        <Button size="sm" accessibilityLabel={t("simSpray")} onPress={() => run({ kind: "spray", volume })}>
           {t("simSpray")}
         </Button>
       </View>

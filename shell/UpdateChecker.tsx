@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Text, View } from "react-native";
 
+import { Spinner } from "@/controls/Spinner";
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 
 import { shellTexts } from "./texts";
 import { checkForUpdates } from "./updateCheck";
-import { Spinner } from "@/controls/Spinner";
 
 export function UpdateChecker({ children }: { children: ReactNode }) {
   const t = useTexts(shellTexts);

@@ -3,13 +3,13 @@ import { useEffect } from "react";
 import { KeyboardAvoidingView, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { Spinner } from "@/controls/Spinner";
+import { palette } from "@/controls/colors";
 import { useStoredSession } from "@/session/useInitialize";
 
-import { prefetchLaterScreens } from "./laterScreensChunk";
 import { OfflineBanner } from "./OfflineBanner";
+import { prefetchLaterScreens } from "./laterScreensChunk";
 import { useKeyboardBehavior } from "./useKeyboardBehavior";
-import { palette } from "@/controls/colors";
-import { Spinner } from "@/controls/Spinner";
 
 export function UserLayout() {
   const { behaviour, edges } = useKeyboardBehavior();

@@ -3,8 +3,8 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 
 import { setAppForeground, setNetworkOnline } from "@/platform/network/fake";
 
-import { wireConnectivity } from "./connectivity";
 import { OfflineBanner } from "./OfflineBanner";
+import { wireConnectivity } from "./connectivity";
 import { createQueryClient } from "./queryClient";
 import { shellTexts } from "./texts";
 

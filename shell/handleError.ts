@@ -1,7 +1,7 @@
 import { crashReporter } from "@/platform/crashReporter";
 import { responseStatus } from "@/platform/failures";
-import { describeError } from "@/session/api";
 import { logger } from "@/platform/logger";
+import { describeError } from "@/session/api";
 
 export type FailureKind = "query" | "mutation";
 

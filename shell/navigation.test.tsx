@@ -6,15 +6,15 @@ import { recorder } from "@/platform/crashReporter/fake";
 import { emitKeyboard } from "@/platform/keyboard/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
+import { httpClient } from "@/session/api";
 import { clearAuthData, setAuthData, setLoading } from "@/session/authSlice";
 import { storedTokenText } from "@/session/authStorage";
-import { httpClient } from "@/session/api";
-import { clearSubdomain, setTenantLoading } from "@/session/tenantSlice";
 import type { User } from "@/session/records";
 import { STORAGE_KEYS } from "@/session/storageKeys";
 import { store } from "@/session/store";
-import { silenceConsole } from "@/test/silenceConsole";
+import { clearSubdomain, setTenantLoading } from "@/session/tenantSlice";
 import { tokenTargetFor } from "@/session/tokenTarget";
+import { silenceConsole } from "@/test/silenceConsole";
 
 const worker: User = {
   id: 3,

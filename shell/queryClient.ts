@@ -1,10 +1,10 @@
 import { QueryClient } from "@tanstack/react-query";
 
+import { settings } from "@/config/settings";
 import { responseStatus } from "@/platform/failures";
 import { FRESHNESS } from "@/session/queryKeys";
 
 import { handleError } from "./handleError";
-import { settings } from "@/config/settings";
 
 export function createQueryClient(retryDelayMs: number = settings.queryRetryDelayMs): QueryClient {
   const client = new QueryClient({

@@ -1,8 +1,8 @@
 // The composition root: the outbox it builds refreshes the lists of the query cache built beside it once the
 // server has a task's records, and tells sign-out what waits; nothing is handed to it later.
 import { MemoryKvStore } from "@/platform/kvStore/fake";
-import { queryKeys } from "@/session/queryKeys";
 import { NetworkError } from "@/session/closeWithFile";
+import { queryKeys } from "@/session/queryKeys";
 import { uploadsWaiting } from "@/session/signOutGuard";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
@@ -20,7 +20,7 @@ jest.mock("@/session/closeWithFile", () => ({
 }));
 
 const KEY = "SPR-0003";
-const TASK = { tenant: "demo", device_id_key: KEY, assignmentId: 7, jsonFilePath: "file:7.json" };
+const TASK = { tenant: "demo", deviceKey: KEY, assignmentId: 7, jsonFilePath: "file:7.json" };
 
 beforeEach(() => {
   mockClose.mockReset();
@@ -45,9 +45,7 @@ describe("createServices", () => {
 
     mockClose.mockResolvedValueOnce({ success: true });
     await outbox.flush();
-    expect(mockClose).toHaveBeenCalledWith(
-      expect.objectContaining({ device_id_key: KEY, assignmentId: "7" }),
-    );
+    expect(mockClose).toHaveBeenCalledWith(expect.objectContaining({ deviceKey: KEY, assignmentId: "7" }));
     expect(stale()).toBe(true);
     expect(queryClient.getQueryState(queryKeys.deviceAssignment(KEY))?.isInvalidated).toBe(true);
     expect(uploadsWaiting(outbox)).toBe(false);

@@ -4,6 +4,7 @@ import { applyLanguage } from "@/platform/i18n";
 import type { SimDeviceState } from "@/sim/device/simDevice";
 import { SimWorld } from "@/sim/device/world";
 
+import { SimPanelView } from "./SimPanelView";
 import {
   NEXT_NOTIFICATIONS,
   runSimPanelAction,
@@ -11,7 +12,6 @@ import {
   SPRAY_RECORDS,
   type SimPanelAction,
 } from "./simPanel";
-import { SimPanelView } from "./SimPanelView";
 
 jest.mock("react-native-safe-area-context", () => {
   const { View } = jest.requireActual("react-native");

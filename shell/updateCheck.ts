@@ -1,5 +1,5 @@
-import { updates } from "@/platform/updates";
 import { logger } from "@/platform/logger";
+import { updates } from "@/platform/updates";
 
 export const UPDATE_CHECK_TIMEOUT_MS = 10000;
 export const UPDATE_FETCH_TIMEOUT_MS = 15000;

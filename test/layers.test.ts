@@ -107,3 +107,37 @@ it("every folder of app code stands on a floor, so lint orders it and its class 
     .filter((name) => !NOT_APP.has(name));
   expect(folders.sort()).toEqual(floors.flat().sort());
 });
+
+describe("names", () => {
+  const namingErrors = async (filePath: string, source: string) => {
+    const [result] = await eslint.lintText(source, { filePath });
+    return result.messages.filter((m) => m.ruleId?.startsWith("naming/")).map((m) => m.ruleId);
+  };
+
+  it.each([
+    ["controls/UI_Probe.ts", "export const probe = 1;\n", ["naming/file-name"]],
+    ["controls/probe.ts", "export function CARD_Probe() {\n  return null;\n}\n", ["naming/declared-name"]],
+    [
+      "flows/probe.ts",
+      "export function probe(device_id_key: string) {\n  return device_id_key;\n}\n",
+      ["naming/declared-name"],
+    ],
+    [
+      "flows/probe.ts",
+      "export const { device_id_key } = { device_id_key: 'SPR-1' };\n",
+      ["naming/declared-name"],
+    ],
+    [
+      "controls/Probe.ts",
+      "export const CARD_FRAME = 'frame';\nexport function Probe() {\n  return null;\n}\n",
+      [],
+    ],
+    [
+      "flows/probe.ts",
+      "const record = { device_id_key: 'SPR-1' };\nexport const { device_id_key: deviceKey } = record;\n",
+      [],
+    ],
+  ])("in %s, %j gives %j", async (filePath, source, errors) => {
+    expect(await namingErrors(filePath, source)).toEqual(errors);
+  });
+});

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { settings } from "@/config/settings";
 import { httpClient } from "@/session/api";
 import { setAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { tokenTargetFor } from "@/session/tokenTarget";
-import { settings } from "@/config/settings";
 
 /**
  * Node does not resolve `*.localhost`: send every request of the client's HTTP client to 127.0.0.1. A session

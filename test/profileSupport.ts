@@ -3,13 +3,12 @@ import type { ServerResponse } from "node:http";
 
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
-import { routeClientToLoopback, sendJson, startScriptedServer, type RecordedRequest } from "@/test/loopback";
-
 import { setAuthData } from "@/session/authSlice";
 import type { User } from "@/session/records";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
 import { tokenTargetFor } from "@/session/tokenTarget";
+import { routeClientToLoopback, sendJson, startScriptedServer, type RecordedRequest } from "@/test/loopback";
 
 export const SIGNED_IN_USER: User = {
   id: 1,

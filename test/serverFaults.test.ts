@@ -4,6 +4,7 @@
 import { recorder } from "@/platform/crashReporter/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { secureStore } from "@/platform/secureStore/fake";
+import { forgetReportedAnswers } from "@/session/answerChecks";
 import { assignDeviceAssignment, transferDeviceAssignment, updateBleState } from "@/session/changes";
 import { requestDeleteProfilePhoto, requestUpdateProfile } from "@/session/profileOperations";
 import { TIME_LIMITS } from "@/session/queryKeys";
@@ -21,7 +22,6 @@ import {
   fetchWorkerAssignments,
   READ_FALLBACKS,
 } from "@/session/reads";
-import { forgetReportedAnswers } from "@/session/answerChecks";
 import { store } from "@/session/store";
 import { type TestServer } from "@/sim/server/testing";
 import { silenceConsole } from "@/test/silenceConsole";
@@ -91,7 +91,7 @@ const changes: [string, string, () => Promise<unknown>][] = [
     "/spraying/device_assignments/assign",
     () =>
       assignDeviceAssignment({
-        device_id_key: "SPR-0001",
+        deviceKey: "SPR-0001",
         employee_id: 101,
         dose: "50",
         calibration: "2",
@@ -102,11 +102,7 @@ const changes: [string, string, () => Promise<unknown>][] = [
         geofencing_radius: "300",
       }),
   ],
-  [
-    "BLE state",
-    "/spraying/device_assignments/ble_state",
-    () => updateBleState({ device_id_key: "SPR-0003" }),
-  ],
+  ["BLE state", "/spraying/device_assignments/ble_state", () => updateBleState({ deviceKey: "SPR-0003" })],
   [
     "transfer",
     "/spraying/device_assignments/*",
@@ -139,7 +135,7 @@ describe.each(changes)("change %s", (_, path, change) => {
 
 it("a change with a time limit that gets no answer fails with ECONNABORTED", async () => {
   await server.control.fault({ path: "/spraying/device_assignments/ble_state", delayMs: 800, times: 1 });
-  await expect(updateBleState({ device_id_key: "SPR-0003" }, { timeout: 200 })).rejects.toMatchObject({
+  await expect(updateBleState({ deviceKey: "SPR-0003" }, { timeout: 200 })).rejects.toMatchObject({
     code: "ECONNABORTED",
   });
 });

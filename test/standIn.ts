@@ -1,7 +1,8 @@
-import { setAuthData } from "@/session/authSlice";
 import { requestLogin } from "@/session/authOperations";
+import { setAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import {
   SEED_PASSWORD,
   SEED_SUPERVISOR_EMAIL,
@@ -12,7 +13,6 @@ import {
 
 import { routeClientToLoopback } from "./loopback";
 import { registerSecret } from "./secrets";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 /** Starts the server stand-in and points the client (tenant, HTTP client) at it. */
 export async function startStandIn() {

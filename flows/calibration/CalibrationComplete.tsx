@@ -1,8 +1,8 @@
 import { View } from "react-native";
 
-import { ICON_COLORS } from "@/controls/icons";
 import { StatusDisplay } from "@/controls/StatusDisplay";
 import { palette } from "@/controls/colors";
+import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 
 import { calibrationTexts } from "./texts";

@@ -2,13 +2,13 @@ import { useState } from "react";
 import { Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
+import { Spinner } from "@/controls/Spinner";
 import { ICON_COLORS } from "@/controls/icons";
 import { useConnectionText } from "@/device/connectionTexts";
 import { useTexts } from "@/platform/i18n";
 
 import { useCountdown } from "../useCountdown";
 import { calibrationTexts } from "./texts";
-import { Spinner } from "@/controls/Spinner";
 
 const GIVE_UP_OFFER_SECONDS = 5;
 

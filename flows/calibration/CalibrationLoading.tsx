@@ -1,6 +1,8 @@
 import { useEffect, useRef } from "react";
 import { Text, View } from "react-native";
 
+import { DialogTitle } from "@/controls/DialogTitle";
+import { Spinner } from "@/controls/Spinner";
 import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { useTenant } from "@/session/store";
@@ -9,8 +11,6 @@ import { useCountdown } from "../useCountdown";
 import type { CalibrationFormInput } from "./calibrationForm";
 import { saveStoredCalibration } from "./storedCalibration";
 import { calibrationTexts } from "./texts";
-import { Spinner } from "@/controls/Spinner";
-import { DialogTitle } from "@/controls/DialogTitle";
 
 const SAVING_SECONDS = 3;
 

@@ -5,14 +5,14 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
-import type { SimDevice } from "@/sim/device/simDevice";
-import { advance, connectedSimDevice } from "@/sim/device/testing";
-
-import { CalibrationMeasurement } from "./CalibrationMeasurement";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import type { SimDevice } from "@/sim/device/simDevice";
+import { advance, connectedSimDevice } from "@/sim/device/testing";
 import { WithStore } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
+
+import { CalibrationMeasurement } from "./CalibrationMeasurement";
 
 silenceConsole("log", "warn", "error");
 

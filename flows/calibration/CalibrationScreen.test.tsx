@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
-import { advance, connectedSimDevice } from "@/sim/device/testing";
-import type { SimDevice } from "@/sim/device/simDevice";
-
-import { CalibrationScreen, type CalibrationStartStep } from "./CalibrationScreen";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import type { SimDevice } from "@/sim/device/simDevice";
+import { advance, connectedSimDevice } from "@/sim/device/testing";
 import { WithStore } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
+
+import { CalibrationScreen, type CalibrationStartStep } from "./CalibrationScreen";
 
 silenceConsole("log", "warn", "error");
 

@@ -2,8 +2,8 @@ import type { ConnectionStatus } from "@/device/connectionManager";
 import type { Peripheral } from "@/platform/bleCentral/types";
 
 import { CalibrationConnecting } from "./CalibrationConnecting";
-import { CalibrationSteps } from "./CalibrationSteps";
 import { CalibrationMeasurement } from "./CalibrationMeasurement";
+import { CalibrationSteps } from "./CalibrationSteps";
 import { useCalibrationDataCheck } from "./useCalibrationDataCheck";
 
 export type CalibrationStartStep = "form" | "b1";

@@ -2,10 +2,10 @@ import { useCallback, useState } from "react";
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 
-import { StoredFactorQuery } from "./StoredFactorQuery";
 import { CalibrationComplete } from "./CalibrationComplete";
 import { CalibrationForm } from "./CalibrationForm";
 import { CalibrationLoading } from "./CalibrationLoading";
+import { StoredFactorQuery } from "./StoredFactorQuery";
 import { EMPTY_CALIBRATION_INPUT, type CalibrationFormInput } from "./calibrationForm";
 
 export type CalibrationStep = "form" | "b1" | "loading" | "complete";

@@ -2,19 +2,19 @@ import { useEffect, useState } from "react";
 import { Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
+import { DialogTitle } from "@/controls/DialogTitle";
+import { Spinner } from "@/controls/Spinner";
 import { ICON_COLORS } from "@/controls/icons";
 import { queryCalibrationValue } from "@/device/configuration";
 import { runOnDevice } from "@/device/deviceOperations";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { useTexts } from "@/platform/i18n";
 import { failureText } from "@/platform/failures";
+import { useTexts } from "@/platform/i18n";
+import { logger } from "@/platform/logger";
 
 import { GREEN_BADGE } from "./CalibrationComplete";
 import { formatStoredFactor } from "./calibrationMath";
 import { calibrationTexts } from "./texts";
-import { logger } from "@/platform/logger";
-import { Spinner } from "@/controls/Spinner";
-import { DialogTitle } from "@/controls/DialogTitle";
 
 type B1State =
   { phase: "sending" } | { phase: "error"; message: string } | { phase: "received"; value: number };

@@ -1,5 +1,5 @@
-import type { MergedCalibrationResults } from "./calibrationMath";
 import { calibrationDownloadPhase, type CalibrationDownloadInputs } from "./calibrationDownloadPhase";
+import type { MergedCalibrationResults } from "./calibrationMath";
 import type { StoredCalibration } from "./storedCalibration";
 
 const stored = { actual_volume: 10, dose_target: 2, calibration_factor: 1 } as StoredCalibration;

@@ -4,15 +4,15 @@ import Feather from "@expo/vector-icons/Feather";
 import type { ReactNode } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { DialogTitle } from "@/controls/DialogTitle";
-import { ICON_COLORS } from "@/controls/icons";
-import { Spinner } from "@/controls/Spinner";
 import { Button } from "@/controls/Button";
+import { DialogTitle } from "@/controls/DialogTitle";
+import { Spinner } from "@/controls/Spinner";
+import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 
 import { GREEN_BADGE } from "./CalibrationComplete";
-import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
 import type { CalibrationDownloadPhase, MeasurementDownload } from "./calibrationDownloadPhase";
+import { formatNewCalibration, formatStoredFactor, formatVolume } from "./calibrationMath";
 import { calibrationTexts } from "./texts";
 
 type PhaseOf<P extends CalibrationDownloadPhase["phase"]> = Extract<CalibrationDownloadPhase, { phase: P }>;

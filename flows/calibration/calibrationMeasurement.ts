@@ -9,11 +9,11 @@ import {
 } from "@/device/deviceOperations";
 import { sendDownloadCompleteCommand, type DownloadRecord } from "@/device/download";
 import type { Peripheral } from "@/platform/bleCentral/types";
+import { logger } from "@/platform/logger";
 
 import { getFlowmeterVolumeFromReceivedData } from "./calibrationMath";
 import { removeStoredCalibration } from "./storedCalibration";
 import { calibrationTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 /** The measured volume of a downloaded log; a log that measured nothing is a failed measurement. */
 export function measuredVolume(records: DownloadRecord[]): number {

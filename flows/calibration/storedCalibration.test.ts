@@ -1,5 +1,5 @@
-import { kvStore } from "@/platform/kvStore/fake";
 import { forgetLegacyDataOwner, recordLegacyDataOwner } from "@/device/legacyLocalData";
+import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
 import { silenceConsole } from "@/test/silenceConsole";
 

@@ -5,10 +5,10 @@ import { formatLocalDateTime } from "@/device/download";
 import { ownsLegacyData } from "@/device/legacyLocalData";
 import { parseDecimal } from "@/device/protocol";
 import { kvStore } from "@/platform/kvStore";
+import { logger } from "@/platform/logger";
 import { calibrationStorageKey, legacyCalibrationStorageKey } from "@/session/storageKeys";
 
 import type { CalibrationFormInput } from "./calibrationForm";
-import { logger } from "@/platform/logger";
 
 export interface StoredCalibration {
   actual_volume: number;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 
+import { logger } from "@/platform/logger";
 import { useTenant } from "@/session/store";
 
 import { loadStoredCalibration, type StoredCalibration } from "./storedCalibration";
-import { logger } from "@/platform/logger";
 
 /** The stored calibration of a device, read once when the screen is shown. */
 export function useCalibrationData(deviceKey: string): {

@@ -6,13 +6,13 @@
 
 import { settings } from "@/config/settings";
 import type { DeviceLink } from "@/device/deviceLinks";
-import { DirectLink } from "@/device/directLink";
 import {
   busyMessage,
   type DeviceOperationRegistry,
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
+import { DirectLink } from "@/device/directLink";
 import type { DownloadCount } from "@/device/download";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
@@ -22,9 +22,9 @@ import type { CloseWithFileInput } from "@/session/closeWithFile";
 import type { Outbox } from "@/session/outbox";
 import type { AppServices } from "@/session/services";
 
+import { collectTexts } from "./texts";
 import { startDownload, type DownloadOperationState } from "../download/downloadDialog";
 import { startEndTask, type EndTaskOperationState, type EndTaskOutcome } from "../endTask/endTaskFlow";
-import { collectTexts } from "./texts";
 
 /** One device chosen for collection: where it is seen and which open task it holds. */
 export interface CollectTarget {
@@ -268,7 +268,7 @@ export class Collector implements Observable<CollectSnapshot> {
         await this.follow(run, owner, () =>
           startDownload(owner, {
             tenant: target.tenant,
-            device_id_key: key,
+            deviceKey: key,
             assignmentId: target.assignmentId,
             connectedDevice: device,
           }),
@@ -283,7 +283,7 @@ export class Collector implements Observable<CollectSnapshot> {
       const outcome = (await this.follow(run, owner, () =>
         startEndTask(owner, {
           tenant: target.tenant,
-          device_id_key: key,
+          deviceKey: key,
           assignmentId: target.assignmentId,
           holdLink: () => heldLink(run),
           downloadState: () => this.effects.downloadState(target.tenant, target.assignmentId),

@@ -7,7 +7,7 @@ import { DownloadDialog } from "./DownloadDialog";
 import { downloadTexts } from "./texts";
 
 export interface DownloadButtonProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   disabled?: boolean;
   status: ConnectionStatus;
@@ -21,7 +21,7 @@ export interface DownloadButtonProps {
 
 /** "Download" and the dialog it opens; the dialog's content exists only while it is open. */
 export function DownloadButton({
-  device_id_key,
+  deviceKey,
   assignmentId,
   disabled = false,
   status,
@@ -38,7 +38,7 @@ export function DownloadButton({
     >
       {(close) => (
         <DownloadDialog
-          device_id_key={device_id_key}
+          deviceKey={deviceKey}
           assignmentId={assignmentId}
           onClose={close}
           status={status}

@@ -6,12 +6,12 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import { files } from "@/platform/files/fake";
 import { systemSettings } from "@/platform/openSettings/fake";
 import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 import { advance, connectedSimDevice } from "@/sim/device/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { DownloadDialog } from "./DownloadDialog";
-import { setSubdomain } from "@/session/tenantSlice";
-import { silenceConsole } from "@/test/silenceConsole";
 
 silenceConsole("log", "warn");
 
@@ -34,7 +34,7 @@ function renderDialog(props: {
 }) {
   return renderWithProviders(
     <DownloadDialog
-      device_id_key="SPR-0042"
+      deviceKey="SPR-0042"
       assignmentId={11}
       onClose={props.onClose}
       status={props.status}

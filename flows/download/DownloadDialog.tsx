@@ -13,7 +13,7 @@ import { selectDownloadView, type DownloadAction } from "./downloadView";
 import { DownloadStatus, DownloadWaiting } from "./downloadViews";
 
 export interface DownloadDialogProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   onClose: () => void;
   status: ConnectionStatus;
@@ -26,7 +26,7 @@ export interface DownloadDialogProps {
 const SUCCESS_SECONDS = 5;
 
 export function DownloadDialog({
-  device_id_key,
+  deviceKey,
   assignmentId,
   onClose,
   status,
@@ -41,7 +41,7 @@ export function DownloadDialog({
     () => dispatch(setDownloadState({ tenant, assignmentId, hasDownload: true })),
     [dispatch, tenant, assignmentId],
   );
-  const [driver] = useState(() => new DownloadDialogDriver(device_id_key, markDownloaded));
+  const [driver] = useState(() => new DownloadDialogDriver(deviceKey, markDownloaded));
   useEffect(() => {
     driver.attach();
     return () => {
@@ -51,8 +51,8 @@ export function DownloadDialog({
   const state = useObservable(driver);
 
   useEffect(() => {
-    void driver.autoStart({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice });
-  }, [driver, tenant, device_id_key, assignmentId, status, isReady, connectedDevice, state.phase]);
+    void driver.autoStart({ tenant, deviceKey, assignmentId, status, isReady, connectedDevice });
+  }, [driver, tenant, deviceKey, assignmentId, status, isReady, connectedDevice, state.phase]);
 
   const close = useCallback(() => {
     // A saved download marks the assignment however the dialog closes, so the file is never left unflagged.
@@ -68,7 +68,7 @@ export function DownloadDialog({
 
   const run: Record<DownloadAction, () => void> = {
     retry: () =>
-      void driver.handleDownload({ tenant, device_id_key, assignmentId, status, isReady, connectedDevice }),
+      void driver.handleDownload({ tenant, deviceKey, assignmentId, status, isReady, connectedDevice }),
     close,
     openSettings: () => void openSettingsFor(status),
     cancel: () => {
@@ -77,7 +77,7 @@ export function DownloadDialog({
     },
   };
 
-  const view = selectDownloadView(state, status, device_id_key, secondsLeft, linkFailure);
+  const view = selectDownloadView(state, status, deviceKey, secondsLeft, linkFailure);
 
   switch (view.kind) {
     case "spinner":

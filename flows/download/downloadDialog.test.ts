@@ -33,7 +33,7 @@ async function readyLink(records: number, assignmentId = 7, answerDelayMs?: numb
   });
   const link: DownloadLink = {
     tenant: "demo",
-    device_id_key: KEY,
+    deviceKey: KEY,
     assignmentId,
     status: "ready",
     isReady: true,

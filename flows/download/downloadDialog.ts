@@ -2,8 +2,8 @@
 // assignment's data file. The download runs in the device's operation owner, so a dialog that closes leaves it
 // running and a dialog that opens again follows it instead of starting a second one on the same link.
 
-import type { ConnectionStatus } from "@/device/connectionManager";
 import { validateDownloadReadiness } from "@/device/configuration";
+import type { ConnectionStatus } from "@/device/connectionManager";
 import { saveSprayingData } from "@/device/dataFile";
 import {
   deviceOperations,
@@ -39,7 +39,7 @@ export interface DownloadDialogState {
 export interface DownloadLink {
   /** The tenant whose data file the records go to. */
   tenant: string;
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   status: ConnectionStatus;
   isReady: boolean;
@@ -64,7 +64,7 @@ export const DOWNLOAD_COMPONENT = "ASSIGNMENT_DownloadModalContent";
  */
 export function startDownload(
   owner: DeviceOperations,
-  link: Pick<DownloadLink, "tenant" | "device_id_key" | "assignmentId" | "connectedDevice">,
+  link: Pick<DownloadLink, "tenant" | "deviceKey" | "assignmentId" | "connectedDevice">,
   onUnwatchedSuccess?: () => void,
 ) {
   const started = owner.start<DownloadOperationState, DownloadOutcome>(
@@ -73,7 +73,7 @@ export function startDownload(
     async ({ signal, update }) => {
       try {
         // Only the task's own records: those the device logged before its configuration belong to no upload of it.
-        const taskStart = await logAccounts.taskStart(link.tenant, link.device_id_key, link.assignmentId);
+        const taskStart = await logAccounts.taskStart(link.tenant, link.deviceKey, link.assignmentId);
         const result = await downloadRecords({
           connectedDevice: link.connectedDevice,
           startIndex: taskStart,
@@ -92,7 +92,7 @@ export function startDownload(
         const saved = await saveSprayingData(link.tenant, data, link.assignmentId);
         if (!saved.success) throw new Error(saved.message || downloadTexts.t("saveFallback"));
         await logAccounts
-          .noteDownloaded(link.tenant, link.device_id_key, link.assignmentId, data.length)
+          .noteDownloaded(link.tenant, link.deviceKey, link.assignmentId, data.length)
           .catch((error: unknown) => logger.warn("Device log account not updated:", messageOf(error, "")));
         // Odd records are kept as the device gave them; the user is told how many.
         const notes = [
@@ -102,7 +102,7 @@ export function startDownload(
         update({ progress: notes.join("\n") });
         return { saved: data.length };
       } catch (error) {
-        reportDownloadFailure(error, link.device_id_key, DOWNLOAD_COMPONENT);
+        reportDownloadFailure(error, link.deviceKey, DOWNLOAD_COMPONENT);
         throw error;
       }
     },

@@ -2,9 +2,9 @@
 
 import { Text, View } from "react-native";
 
-import { palette, STATUS_TONES } from "@/controls/colors";
-import { WaitingPanel } from "@/controls/WaitingPanel";
 import { StatusDisplay } from "@/controls/StatusDisplay";
+import { WaitingPanel } from "@/controls/WaitingPanel";
+import { palette, STATUS_TONES } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 
 import type { DownloadCount } from "./downloadDialog";

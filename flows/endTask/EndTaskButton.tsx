@@ -6,7 +6,7 @@ import { EndTaskDialog } from "./EndTaskDialog";
 import { endTaskTexts } from "./texts";
 
 export interface EndTaskButtonProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   disabled?: boolean;
   connectedDevice: Peripheral | null | undefined;
@@ -16,7 +16,7 @@ export interface EndTaskButtonProps {
 
 /** "End task" and the dialog it opens; the dialog's content exists only while it is open. */
 export function EndTaskButton({
-  device_id_key,
+  deviceKey,
   assignmentId,
   disabled = false,
   connectedDevice,
@@ -30,7 +30,7 @@ export function EndTaskButton({
     >
       {(close) => (
         <EndTaskDialog
-          device_id_key={device_id_key}
+          deviceKey={deviceKey}
           assignmentId={assignmentId}
           onClose={close}
           connectedDevice={connectedDevice}

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { getSprayingDataFilePath } from "@/device/dataFile";
-import { logAccounts } from "@/device/logAccount";
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { logAccounts } from "@/device/logAccount";
 import { files } from "@/platform/files/fake";
 import { focusMover } from "@/platform/focus";
 import { applyLanguage } from "@/platform/i18n";
 import { ApiError } from "@/session/api";
 import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { EndTaskDialog } from "./EndTaskDialog";
-import { setSubdomain } from "@/session/tenantSlice";
-import { silenceConsole } from "@/test/silenceConsole";
 
 silenceConsole("log", "warn", "error");
 
@@ -56,12 +56,7 @@ async function confirmOutOfReach(confirmText = "Ya, Selesaikan Sekarang", endTex
 
 function renderDialog(onClose = jest.fn()) {
   renderWithProviders(
-    <EndTaskDialog
-      device_id_key="SPR-0003"
-      assignmentId={ASSIGNMENT}
-      onClose={onClose}
-      connectedDevice={null}
-    />,
+    <EndTaskDialog deviceKey="SPR-0003" assignmentId={ASSIGNMENT} onClose={onClose} connectedDevice={null} />,
   );
   return onClose;
 }
@@ -98,7 +93,7 @@ describe("EndTaskDialog", () => {
     await confirmOutOfReach();
     expect(screen.getByText("Submitting data...")).toBeTruthy();
     expect(mockClose.mock.calls[0][0]).toEqual({
-      device_id_key: "SPR-0003",
+      deviceKey: "SPR-0003",
       jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
       assignmentId: ASSIGNMENT,
       tenant: "demo",

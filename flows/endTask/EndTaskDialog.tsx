@@ -34,7 +34,7 @@ import {
 import { endTaskTexts } from "./texts";
 
 export interface EndTaskDialogProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   onClose: () => void;
   connectedDevice: Peripheral | null | undefined;
@@ -43,12 +43,7 @@ export interface EndTaskDialogProps {
 export const SUPERVISOR_HOME = "/user/spv";
 const SUCCESS_SECONDS = 5;
 
-export function EndTaskDialog({
-  device_id_key,
-  assignmentId,
-  onClose,
-  connectedDevice,
-}: EndTaskDialogProps) {
+export function EndTaskDialog({ deviceKey, assignmentId, onClose, connectedDevice }: EndTaskDialogProps) {
   const t = useTexts(endTaskTexts);
   // Ending a task cannot be undone: the focus starts on "no".
   const safeChoice = useRef<View>(null);
@@ -63,8 +58,8 @@ export function EndTaskDialog({
   const downloadState = useAppSelector((state) => selectDownloadState(state, tenant, assignmentId));
   // The end of the task belongs to the device's owner: closing the dialog leaves it running, and a dialog
   // opened again follows it rather than starting a second upload.
-  const [controller, state] = useOperationDriver(() => new EndTaskController(device_id_key));
-  const kept = useOutboxEntry(device_id_key);
+  const [controller, state] = useOperationDriver(() => new EndTaskController(deviceKey));
+  const kept = useOutboxEntry(deviceKey);
 
   // The upload may take minutes; the flow reads the flags as they are when it needs them. The link it takes
   // from the app's link owner, never from this dialog: the run goes on after the dialog and its screen close.
@@ -77,9 +72,9 @@ export function EndTaskDialog({
   const confirm = useCallback(() => {
     const env: EndTaskEnvironment = {
       tenant,
-      device_id_key,
+      deviceKey,
       assignmentId,
-      holdLink: () => deviceLinks.hold(device_id_key),
+      holdLink: () => deviceLinks.hold(deviceKey),
       downloadState: () => latest.current.downloadState,
       isClosePending: () => latest.current.isPending,
       close: mutateAsync,
@@ -88,7 +83,7 @@ export function EndTaskDialog({
       dispatch,
     };
     void controller.handleConfirm(env);
-  }, [controller, tenant, device_id_key, assignmentId, mutateAsync, outbox, dispatch]);
+  }, [controller, tenant, deviceKey, assignmentId, mutateAsync, outbox, dispatch]);
 
   // Pressed with the device out of reach: what will be uploaded is said before the task closes.
   const [outOfReach, setOutOfReach] = useState<SavedDownload | null>(null);
@@ -98,10 +93,10 @@ export function EndTaskDialog({
       confirm();
       return;
     }
-    void savedDownloadOf(tenant, device_id_key, assignmentId).then((saved) =>
+    void savedDownloadOf(tenant, deviceKey, assignmentId).then((saved) =>
       setOutOfReach(saved ?? { count: 0, at: null }),
     );
-  }, [confirm, tenant, device_id_key, assignmentId]);
+  }, [confirm, tenant, deviceKey, assignmentId]);
 
   const phase = endTaskPhase({
     run: state,
@@ -140,7 +135,7 @@ export function EndTaskDialog({
       return (
         <EndTaskFailed
           message={phase.message ?? t("refused")}
-          onRetry={() => void outbox.retry(device_id_key)}
+          onRetry={() => void outbox.retry(deviceKey)}
           onClose={onClose}
         />
       );

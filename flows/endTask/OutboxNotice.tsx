@@ -6,28 +6,28 @@ import { Button } from "@/controls/Button";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
-
 import type { OutboxEntry } from "@/session/outbox";
 import { useOutbox } from "@/session/services";
+
 import { endTaskTexts } from "./texts";
 
 /** The Uploads screen's route. */
 export const UPLOADS_ROUTE = "/user/uploads";
 
 /** The device's task kept in the outbox, if any, redrawn as it changes. */
-export function useOutboxEntry(device_id_key: string): OutboxEntry | undefined {
+export function useOutboxEntry(deviceKey: string): OutboxEntry | undefined {
   const entries = useObservable(useOutbox());
-  return entries.find((entry) => entry.device_id_key === device_id_key);
+  return entries.find((entry) => entry.deviceKey === deviceKey);
 }
 
 /**
  * A device's upload that waits for the connection ("Upload pending"), or that the server refused, with its
  * text and Retry. Draws nothing otherwise.
  */
-export function OutboxNotice({ device_id_key }: { device_id_key: string }) {
+export function OutboxNotice({ deviceKey }: { deviceKey: string }) {
   const t = useTexts(endTaskTexts);
   const outbox = useOutbox();
-  const entry = useOutboxEntry(device_id_key);
+  const entry = useOutboxEntry(deviceKey);
   if (!entry || entry.status === "accepted") return null;
   if (entry.status === "waiting") {
     // Opens the Uploads screen, which tells what waits, since when and how often it was tried.
@@ -36,7 +36,7 @@ export function OutboxNotice({ device_id_key }: { device_id_key: string }) {
         <Pressable
           accessibilityRole="link"
           className="min-h-11 justify-center self-start"
-          testID={`upload-pending-${device_id_key}`}
+          testID={`upload-pending-${deviceKey}`}
         >
           <Text className="text-sm font-medium text-amber-800 underline">{t("pending")}</Text>
         </Pressable>
@@ -44,11 +44,11 @@ export function OutboxNotice({ device_id_key }: { device_id_key: string }) {
     );
   }
   return (
-    <View className="mt-1 gap-1" testID={`upload-refused-${device_id_key}`}>
+    <View className="mt-1 gap-1" testID={`upload-refused-${deviceKey}`}>
       <Text className="text-sm font-semibold text-red-700">{t("refused")}</Text>
       {entry.message ? <Text className="text-sm text-red-700">{entry.message}</Text> : null}
       <View className="flex-row">
-        <Button size="sm" variant="outline" onPress={() => void outbox.retry(device_id_key)}>
+        <Button size="sm" variant="outline" onPress={() => void outbox.retry(deviceKey)}>
           {t("retryUpload")}
         </Button>
       </View>
@@ -60,11 +60,11 @@ export function OutboxNotice({ device_id_key }: { device_id_key: string }) {
  * Tells the outbox while a screen holds a ready link to the device: a log the server has accepted is cleared
  * (0x45) as soon as the link is there, before the screen writes anything else.
  */
-export function useOutboxDeviceLink(device_id_key: string, connectedDevice: Peripheral | null | undefined) {
+export function useOutboxDeviceLink(deviceKey: string, connectedDevice: Peripheral | null | undefined) {
   const outbox = useOutbox();
   useEffect(() => {
-    if (!device_id_key || !connectedDevice) return;
-    void outbox.deviceLinked(device_id_key, connectedDevice);
-    return () => void outbox.deviceLinked(device_id_key, null);
-  }, [outbox, device_id_key, connectedDevice]);
+    if (!deviceKey || !connectedDevice) return;
+    void outbox.deviceLinked(deviceKey, connectedDevice);
+    return () => void outbox.deviceLinked(deviceKey, null);
+  }, [outbox, deviceKey, connectedDevice]);
 }

@@ -12,11 +12,11 @@ import * as fc from "fast-check";
 import type { AsyncCommand } from "fast-check";
 
 import { checkSprayingDataFileExists, getSprayingDataFilePath } from "@/device/dataFile";
-import { logAccounts } from "@/device/logAccount";
 import { deviceOperations } from "@/device/deviceOperations";
 import { formatLocalDateTime } from "@/device/download";
-import { RECORD_LENGTH } from "@/device/protocol";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { logAccounts } from "@/device/logAccount";
+import { RECORD_LENGTH } from "@/device/protocol";
 import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
@@ -24,6 +24,8 @@ import { assignDeviceAssignment, updateBleState } from "@/session/changes";
 import { closeDeviceAssignmentWithFile, type CloseWithFileInput } from "@/session/closeWithFile";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { createStore } from "@/session/store";
+import { createQueryClient } from "@/shell/queryClient";
+import { createServices } from "@/shell/services";
 import {
   LINK_BREAK_KINDS,
   type MalformedKind,
@@ -32,8 +34,6 @@ import {
 } from "@/sim/device/simDevice";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
-import { createQueryClient } from "@/shell/queryClient";
-import { createServices } from "@/shell/services";
 import { decideTaskRoute } from "@/tasks/routing/taskRoute";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
@@ -210,7 +210,7 @@ class Download implements AsyncCommand<Model, Real> {
       );
     const link = {
       tenant: "demo",
-      device_id_key: KEY,
+      deviceKey: KEY,
       assignmentId: real.assignmentId,
       status: "ready",
       isReady: true,
@@ -283,7 +283,7 @@ class Close implements AsyncCommand<Model, Real> {
 
     const services = createServices({ queryClient: createQueryClient(0) });
     const env = {
-      device_id_key: KEY,
+      deviceKey: KEY,
       tenant: "demo",
       assignmentId: real.assignmentId,
       holdLink: () => ({ device: () => (this.reachable ? real.sim.handle : null), release: () => undefined }),
@@ -455,7 +455,7 @@ class NextTask implements AsyncCommand<Model, Real> {
     expect(model.device).toEqual([]);
     await logAccounts.startTask("demo", KEY, null, start);
     await assignDeviceAssignment({
-      device_id_key: KEY,
+      deviceKey: KEY,
       employee_id: 101,
       dose: "50",
       calibration: "2",
@@ -465,7 +465,7 @@ class NextTask implements AsyncCommand<Model, Real> {
       interval_seconds: "",
       geofencing_radius: "300",
     });
-    await updateBleState({ device_id_key: KEY });
+    await updateBleState({ deviceKey: KEY });
     const id = (await fetchDeviceAssignment(KEY))!.id;
     model.tasks.push({ id, logged: [] });
     model.logged = current(model).logged;

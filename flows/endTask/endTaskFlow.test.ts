@@ -6,6 +6,7 @@ import { fixedLink } from "@/device/deviceLinks";
 import { deviceOperations } from "@/device/deviceOperations";
 import { createDummyRecord, formatLocalDateTime } from "@/device/download";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
+import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
 import { files } from "@/platform/files/fake";
@@ -17,12 +18,11 @@ import {
 import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchDeviceAssignment } from "@/session/reads";
 import { store } from "@/session/store";
+import { createQueryClient } from "@/shell/queryClient";
+import { createServices } from "@/shell/services";
 import type { SimCentral, SimDevice } from "@/sim/device";
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
-import { createQueryClient } from "@/shell/queryClient";
-import { createServices } from "@/shell/services";
-import { DownloadDialogDriver } from "@/flows/download/downloadDialog";
 import { driveInFakeTime } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
@@ -83,7 +83,7 @@ function environment(overrides: Partial<EndTaskEnvironment> = {}) {
   const close = jest.fn((input: CloseWithFileInput) => closing.mutate(input));
   const env: EndTaskEnvironment = {
     tenant: "demo",
-    device_id_key: KEY,
+    deviceKey: KEY,
     assignmentId,
     holdLink: () => fixedLink(sim.handle),
     downloadState: () => selectDownloadState(store.getState(), "demo", assignmentId),
@@ -285,7 +285,7 @@ describe("EndTaskController takes the rest of the log", () => {
     const driver = new DownloadDialogDriver(KEY);
     const link = {
       tenant: "demo",
-      device_id_key: KEY,
+      deviceKey: KEY,
       assignmentId,
       status: "ready",
       isReady: true,

@@ -5,6 +5,7 @@
 // leaves a breadcrumb so that a failed closing can be traced.
 
 import { getSprayingDataFilePath, loadSprayingData, saveSprayingData } from "@/device/dataFile";
+import type { DeviceLink } from "@/device/deviceLinks";
 import {
   OperationDriver,
   deviceOperations,
@@ -13,14 +14,12 @@ import {
   type DeviceOperations,
   type OperationSnapshot,
 } from "@/device/deviceOperations";
-import type { DeviceLink } from "@/device/deviceLinks";
 import { downloadRecords, ShorterLogError, type DownloadRecord } from "@/device/download";
+import { clearDownloadState } from "@/device/downloadStateSlice";
 import { logAccounts } from "@/device/logAccount";
 import { reportDownloadFailure } from "@/device/useDeviceDownload";
-import { clearDownloadState } from "@/device/downloadStateSlice";
 import { crashReporter } from "@/platform/crashReporter";
 import type { Breadcrumb } from "@/platform/crashReporter/types";
-import { files } from "@/platform/files";
 import {
   failureText,
   isAbortError,
@@ -29,6 +28,7 @@ import {
   responseStatus,
   type FailureWords,
 } from "@/platform/failures";
+import { files } from "@/platform/files";
 import { CLOSE_MESSAGES, type CloseWithFileInput } from "@/session/closeWithFile";
 import type { Outbox } from "@/session/outbox";
 import { DEVICE_READS } from "@/session/queryKeys";
@@ -78,7 +78,7 @@ export interface EndTaskState {
 export interface EndTaskEnvironment {
   /** The tenant whose data file is uploaded; the close is refused under any other. */
   tenant: string;
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string | number;
   /**
    * Takes the run's own hold on the device's link, at its start; the run lets it go at its end. Never a
@@ -93,7 +93,7 @@ export interface EndTaskEnvironment {
   /** Keeps the task in the outbox when the upload could not reach the server (`Outbox.keepForLater`). */
   keepForLater: Outbox["keepForLater"];
   /** Reads again the cached lists that show the device's task, after the server's acceptance. */
-  refreshLists: (device_id_key: string) => Promise<void>;
+  refreshLists: (deviceKey: string) => Promise<void>;
   dispatch: (action: ReturnType<typeof clearDownloadState>) => unknown;
 }
 
@@ -218,7 +218,7 @@ async function takeTheRest(
         breadcrumb(`device reports ${error.totalEntries} records, the file holds ${from}`, "warning");
         return { records, complete: false };
       }
-      reportDownloadFailure(error, env.device_id_key, END_TASK_COMPONENT);
+      reportDownloadFailure(error, env.deviceKey, END_TASK_COMPONENT);
       throw error;
     }
     result.subscription.remove();
@@ -286,14 +286,14 @@ async function endTask(
       throw new EndTaskFailure(endTaskTexts.t("emptyFile"));
     }
 
-    taskStart = await logAccounts.taskStart(env.tenant, env.device_id_key, env.assignmentId);
+    taskStart = await logAccounts.taskStart(env.tenant, env.deviceKey, env.assignmentId);
     const saved = await loadSprayingData(env.tenant, env.assignmentId);
     ({ records: upload, complete } = await takeTheRest(env, link, taskStart, saved, signal, update));
     if (upload.length > saved.length) {
       // Kept on the phone before the upload, so that a failed upload loses none of them.
       const written = await saveSprayingData(env.tenant, upload, env.assignmentId);
       if (!written.success) throw new EndTaskFailure(written.message);
-      await logAccounts.noteDownloaded(env.tenant, env.device_id_key, env.assignmentId, upload.length);
+      await logAccounts.noteDownloaded(env.tenant, env.deviceKey, env.assignmentId, upload.length);
     }
   } catch (error) {
     if (error instanceof EndTaskFailure || isAbortError(error)) throw error;
@@ -301,7 +301,7 @@ async function endTask(
     breadcrumb("handleConfirm outer catch error: " + messageOf(error, ""), "error");
     crashReporter.captureException(error, {
       tags: { error_type: "unexpected_error", component: END_TASK_COMPONENT },
-      contexts: { device: { device_id_key: env.device_id_key } },
+      contexts: { device: { device_id_key: env.deviceKey } },
     });
     breadcrumb("handleConfirm setting submitError: " + message, "warning");
     breadcrumb("handleConfirm setting isSubmittingState to false");
@@ -313,12 +313,12 @@ async function endTask(
   breadcrumb(
     `upload holds records ${taskStart} to ${taskStart + upload.length}, complete: ${String(complete)}`,
   );
-  await logAccounts.noteUpload(env.tenant, env.device_id_key, env.assignmentId, taskStart + upload.length);
+  await logAccounts.noteUpload(env.tenant, env.deviceKey, env.assignmentId, taskStart + upload.length);
   update({ progress: endTaskTexts.t("uploading"), uploading: true });
   breadcrumb("file validation passed, calling closeAssignment");
   try {
     await env.close({
-      device_id_key: env.device_id_key,
+      deviceKey: env.deviceKey,
       jsonFilePath,
       assignmentId: env.assignmentId,
       tenant: env.tenant,
@@ -327,7 +327,7 @@ async function endTask(
     // Out of reach, not refused: the task waits in the outbox with its data file.
     const task = {
       tenant: env.tenant,
-      device_id_key: env.device_id_key,
+      deviceKey: env.deviceKey,
       assignmentId: env.assignmentId,
       jsonFilePath,
       recordCount: upload.length,
@@ -348,7 +348,7 @@ async function onSuccess(env: EndTaskEnvironment, link: DeviceLink): Promise<End
   breadcrumb("starting query invalidation");
   try {
     breadcrumb("invalidating " + DEVICE_READS.join(" and "));
-    await env.refreshLists(env.device_id_key);
+    await env.refreshLists(env.deviceKey);
     breadcrumb("query invalidation completed");
   } catch (error) {
     // The server has the data: a failed refresh does not stop the closing.
@@ -356,19 +356,19 @@ async function onSuccess(env: EndTaskEnvironment, link: DeviceLink): Promise<End
     crashReporter.captureException(error, {
       tags: { error_type: "query_invalidation", component: END_TASK_COMPONENT },
       contexts: {
-        device: { device_id_key: env.device_id_key },
+        device: { device_id_key: env.deviceKey },
         query: { queryKeys: DEVICE_READS },
       },
     });
   }
 
   // The device is cleared only when, asked right before, it holds no record beyond what the server accepted.
-  await logAccounts.noteAccepted(env.tenant, env.device_id_key, env.assignmentId);
+  await logAccounts.noteAccepted(env.tenant, env.deviceKey, env.assignmentId);
   let cleared = false;
   const device = link.device();
   if (device) {
     breadcrumb("calling sendDownloadCompleteCommand");
-    const outcome = await logAccounts.clearIfServerHolds(env.tenant, env.device_id_key, device);
+    const outcome = await logAccounts.clearIfServerHolds(env.tenant, env.deviceKey, device);
     cleared = outcome === "cleared";
     breadcrumb("sendDownloadCompleteCommand: " + outcome, cleared ? "info" : "warning");
   } else {
@@ -394,7 +394,7 @@ function onError(env: EndTaskEnvironment, error: unknown): string {
         status_code: status ?? "network_error",
       },
       contexts: {
-        device: { device_id_key: env.device_id_key },
+        device: { device_id_key: env.deviceKey },
         api: { endpoint: "close_device_assignment", method: "POST" },
       },
     });

@@ -1,8 +1,9 @@
 // What the End task dialog shows, one phase at a time: the run's state, the outbox's entry for the device and
 // what the dialog itself knows, read in the order in which they decide.
 
-import type { EndTaskState, SavedDownload } from "./endTaskFlow";
 import type { OutboxEntry } from "@/session/outbox";
+
+import type { EndTaskState, SavedDownload } from "./endTaskFlow";
 
 export type EndTaskPhase =
   | { phase: "ended"; deviceKept: boolean; keptBecause: EndTaskState["keptBecause"] }

@@ -3,17 +3,17 @@
 import type { RefObject } from "react";
 import { Text, View } from "react-native";
 
-import { STATUS_TONES } from "@/controls/colors";
-import { WaitingPanel } from "@/controls/WaitingPanel";
-import { ICON_COLORS } from "@/controls/icons";
 import { Button } from "@/controls/Button";
 import { StatusDisplay } from "@/controls/StatusDisplay";
+import { WaitingPanel } from "@/controls/WaitingPanel";
+import { STATUS_TONES } from "@/controls/colors";
+import { ICON_COLORS } from "@/controls/icons";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 
-import { secondsText } from "../download/downloadView";
 import type { SavedDownload } from "./endTaskFlow";
 import type { EndTaskPhase } from "./endTaskPhase";
 import { endTaskTexts } from "./texts";
+import { secondsText } from "../download/downloadView";
 
 const LOOKS = {
   success: STATUS_TONES.green,

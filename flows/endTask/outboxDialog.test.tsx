@@ -8,6 +8,8 @@ import { logAccounts } from "@/device/logAccount";
 import { files } from "@/platform/files/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { NetworkError } from "@/session/closeWithFile";
+import type { Outbox } from "@/session/outbox";
+import type { AppServices } from "@/session/services";
 import { outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
@@ -16,8 +18,6 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { EndTaskDialog } from "./EndTaskDialog";
 import { OutboxNotice } from "./OutboxNotice";
-import type { Outbox } from "@/session/outbox";
-import type { AppServices } from "@/session/services";
 import { endTaskTexts } from "./texts";
 
 silenceConsole("log", "warn", "error");
@@ -66,13 +66,8 @@ afterEach(async () => {
 function renderDialog() {
   return renderWithProviders(
     <>
-      <EndTaskDialog
-        device_id_key={KEY}
-        assignmentId={ASSIGNMENT}
-        onClose={jest.fn()}
-        connectedDevice={null}
-      />
-      <OutboxNotice device_id_key={KEY} />
+      <EndTaskDialog deviceKey={KEY} assignmentId={ASSIGNMENT} onClose={jest.fn()} connectedDevice={null} />
+      <OutboxNotice deviceKey={KEY} />
     </>,
     services,
   );
@@ -101,7 +96,7 @@ it("an upload that cannot reach the server is kept with its file, said so, and t
   expect(stored).toEqual([
     {
       tenant: "demo",
-      device_id_key: KEY,
+      deviceKey: KEY,
       assignmentId: String(ASSIGNMENT),
       jsonFilePath: getSprayingDataFilePath("demo", ASSIGNMENT),
       status: "waiting",

@@ -41,7 +41,7 @@ function TaskScreen() {
   const connection = useDeviceLink(KEY, { logger: quiet });
   return (
     <EndTaskDialog
-      device_id_key={KEY}
+      deviceKey={KEY}
       assignmentId={ASSIGNMENT}
       onClose={jest.fn()}
       connectedDevice={connection.connectedDevice}

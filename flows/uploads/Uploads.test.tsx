@@ -5,14 +5,14 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { blankAccount, type LogAccount } from "@/device/logAccount";
 import { applyLanguage } from "@/platform/i18n";
 import { kvStore } from "@/platform/kvStore/fake";
+import type { Outbox } from "@/session/outbox";
+import type { AppServices } from "@/session/services";
 import { logAccountStorageKey, outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
 import { store } from "@/session/store";
 import { clearSubdomain, setSubdomain } from "@/session/tenantSlice";
 import { renderWithProviders, testServices } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import type { Outbox } from "@/session/outbox";
-import type { AppServices } from "@/session/services";
 import { Uploads } from "./Uploads";
 
 silenceConsole("warn");

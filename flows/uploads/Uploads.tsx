@@ -8,9 +8,9 @@ import { listLogAccounts } from "@/device/logAccount";
 import { dateTimeFormat, useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
 import { goBack } from "@/session/navigation";
+import { useOutbox } from "@/session/services";
 import { useTenant } from "@/session/store";
 
-import { useOutbox } from "@/session/services";
 import { uploadsTexts } from "./texts";
 import {
   devicesHolding,
@@ -60,10 +60,10 @@ function UploadItem({ row, now, t }: { row: UploadRow; now: number; t: T }) {
     <View
       role="listitem"
       className="gap-1 rounded-xl border border-gray-200 bg-white p-4"
-      testID={`upload-row-${row.device_id_key}`}
+      testID={`upload-row-${row.deviceKey}`}
     >
       <View className="flex-row items-center justify-between gap-3">
-        <Text className="flex-1 text-base font-semibold text-gray-900">{row.device_id_key}</Text>
+        <Text className="flex-1 text-base font-semibold text-gray-900">{row.deviceKey}</Text>
         <Text
           className={`rounded-full px-3 py-1 text-sm font-semibold ${STATE_LOOK[row.state]}`}
           testID="upload-state"
@@ -90,7 +90,7 @@ function UploadItem({ row, now, t }: { row: UploadRow; now: number; t: T }) {
       {row.deviceToClear ? <Text className="text-sm text-amber-900">{t("deviceToClear")}</Text> : null}
       {row.state === "refused" ? (
         <View className="mt-1 flex-row">
-          <Button size="lg" variant="outline-icon" onPress={() => void outbox.retry(row.device_id_key)}>
+          <Button size="lg" variant="outline-icon" onPress={() => void outbox.retry(row.deviceKey)}>
             {t("retry")}
           </Button>
         </View>

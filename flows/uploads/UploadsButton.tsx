@@ -5,11 +5,11 @@ import { Pressable, Text, View } from "react-native";
 import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { useObservable } from "@/platform/observable";
-
-import { UPLOADS_ROUTE } from "../endTask/OutboxNotice";
 import { useOutbox } from "@/session/services";
+
 import { uploadsTexts } from "./texts";
 import { unsentCount } from "./uploadRows";
+import { UPLOADS_ROUTE } from "../endTask/OutboxNotice";
 
 /** The home header's way to the Uploads screen, with the number of tasks that wait while any do. */
 export function UploadsButton() {

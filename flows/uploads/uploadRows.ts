@@ -2,7 +2,6 @@
 // their way or refused) and the uploads the server accepted in the last week, newest first.
 
 import { leftOverCount, type LogAccount } from "@/device/logAccount";
-
 import { SENT_KEPT_MS, type OutboxEntry, type UploadsSnapshot } from "@/session/outbox";
 
 export type UploadState = "waiting" | "sending" | "refused" | "sent";
@@ -10,7 +9,7 @@ export type UploadState = "waiting" | "sending" | "refused" | "sent";
 export interface UploadRow {
   /** Unique in the list: the device and its task. */
   key: string;
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: string;
   state: UploadState;
   recordCount?: number;
@@ -29,7 +28,7 @@ export interface UploadLists {
   sent: UploadRow[];
 }
 
-const rowKey = (device_id_key: string, assignmentId: string) => `${device_id_key}/${assignmentId}`;
+const rowKey = (deviceKey: string, assignmentId: string) => `${deviceKey}/${assignmentId}`;
 
 function keptRow(entry: OutboxEntry, sending: string | null): UploadRow {
   const state: UploadState =
@@ -37,12 +36,12 @@ function keptRow(entry: OutboxEntry, sending: string | null): UploadRow {
       ? "refused"
       : entry.status === "accepted"
         ? "sent"
-        : sending === entry.device_id_key
+        : sending === entry.deviceKey
           ? "sending"
           : "waiting";
   return {
-    key: rowKey(entry.device_id_key, entry.assignmentId),
-    device_id_key: entry.device_id_key,
+    key: rowKey(entry.deviceKey, entry.assignmentId),
+    deviceKey: entry.deviceKey,
     assignmentId: entry.assignmentId,
     state,
     recordCount: entry.recordCount,
@@ -66,17 +65,17 @@ export function uploadLists(snapshot: UploadsSnapshot, now: number): UploadLists
   const toClear = new Map(
     snapshot.entries
       .filter((entry) => entry.status === "accepted")
-      .map((entry) => [rowKey(entry.device_id_key, entry.assignmentId), entry]),
+      .map((entry) => [rowKey(entry.deviceKey, entry.assignmentId), entry]),
   );
   const since = now - SENT_KEPT_MS;
   const sent: UploadRow[] = snapshot.sent
     .filter((upload) => upload.sentAt >= since)
     .map((upload) => {
-      const key = rowKey(upload.device_id_key, upload.assignmentId);
+      const key = rowKey(upload.deviceKey, upload.assignmentId);
       const waitingClear = toClear.delete(key);
       return {
         key,
-        device_id_key: upload.device_id_key,
+        deviceKey: upload.deviceKey,
         assignmentId: upload.assignmentId,
         state: "sent" as const,
         recordCount: upload.recordCount,

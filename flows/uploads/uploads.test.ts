@@ -4,9 +4,6 @@
 import { MemoryKvStore } from "@/platform/kvStore/fake";
 import { ApiError } from "@/session/api";
 import { NetworkError } from "@/session/closeWithFile";
-import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
-import { silenceConsole } from "@/test/silenceConsole";
-
 import {
   Outbox,
   SENT_KEPT_MS,
@@ -14,6 +11,9 @@ import {
   type OutboxEntry,
   type UploadsSnapshot,
 } from "@/session/outbox";
+import { outboxSentStorageKey, outboxStorageKey } from "@/session/storageKeys";
+import { silenceConsole } from "@/test/silenceConsole";
+
 import { unsentCount, uploadLists } from "./uploadRows";
 
 silenceConsole("warn");
@@ -70,10 +70,10 @@ function start(): Outbox {
 
 const lists = () => uploadLists(box.uploads.getSnapshot(), now);
 
-async function keep(device_id_key: string, assignmentId: string, recordCount = 150) {
+async function keep(deviceKey: string, assignmentId: string, recordCount = 150) {
   const kept = await box.add({
     tenant: OWNER.subdomain,
-    device_id_key,
+    deviceKey,
     assignmentId,
     jsonFilePath: `file:${assignmentId}`,
     recordCount,
@@ -103,7 +103,7 @@ describe("the outbox's account of each upload", () => {
     server.online = false;
     await keep("SPR-0003", "41");
     expect(lists().onPhone).toEqual([
-      expect.objectContaining({ device_id_key: "SPR-0003", state: "waiting", savedAt: T0, attempts: 1 }),
+      expect.objectContaining({ deviceKey: "SPR-0003", state: "waiting", savedAt: T0, attempts: 1 }),
     ]);
     expect(unsentCount(box.uploads.getSnapshot())).toBe(1);
 
@@ -126,7 +126,7 @@ describe("the outbox's account of each upload", () => {
       onPhone: [],
       sent: [
         expect.objectContaining({
-          device_id_key: "SPR-0003",
+          deviceKey: "SPR-0003",
           assignmentId: "41",
           state: "sent",
           recordCount: 150,
@@ -189,14 +189,14 @@ describe("the outbox's account of each upload", () => {
     const old: Partial<OutboxEntry>[] = [
       {
         tenant: "demo",
-        device_id_key: "SPR-0001",
+        deviceKey: "SPR-0001",
         assignmentId: "5",
         jsonFilePath: "file:5",
         status: "waiting",
       },
       {
         tenant: "demo",
-        device_id_key: "SPR-0002",
+        deviceKey: "SPR-0002",
         assignmentId: "6",
         jsonFilePath: "file:6",
         status: "refused",
@@ -212,8 +212,8 @@ describe("the outbox's account of each upload", () => {
     server.online = false;
     await box.bind(OWNER);
     expect(lists().onPhone).toEqual([
-      expect.objectContaining({ device_id_key: "SPR-0001", state: "waiting", attempts: 0 }),
-      expect.objectContaining({ device_id_key: "SPR-0002", state: "refused", attempts: 0 }),
+      expect.objectContaining({ deviceKey: "SPR-0001", state: "waiting", attempts: 0 }),
+      expect.objectContaining({ deviceKey: "SPR-0002", state: "refused", attempts: 0 }),
     ]);
     const [first, second] = lists().onPhone;
     expect([first.savedAt, second.savedAt]).toEqual([undefined, undefined]);
@@ -228,7 +228,7 @@ describe("the outbox's account of each upload", () => {
     server.answer("accept");
     await round;
     expect(lists().sent).toEqual([expect.objectContaining({ assignmentId: "5", attempts: 1, sentAt: T0 })]);
-    expect(lists().onPhone).toEqual([expect.objectContaining({ device_id_key: "SPR-0002" })]);
+    expect(lists().onPhone).toEqual([expect.objectContaining({ deviceKey: "SPR-0002" })]);
   });
 
   it("lists the sent uploads of the last 7 days only, and stores no older ones", async () => {
@@ -272,7 +272,7 @@ describe("the outbox's account of each upload", () => {
 describe("uploadLists", () => {
   const entry = (patch: Partial<OutboxEntry>): OutboxEntry => ({
     tenant: "demo",
-    device_id_key: "SPR-0001",
+    deviceKey: "SPR-0001",
     assignmentId: "1",
     jsonFilePath: "file:1",
     status: "waiting",
@@ -284,9 +284,9 @@ describe("uploadLists", () => {
       "oldest kept first, an unknown saved time before all",
       {
         entries: [
-          entry({ device_id_key: "B", savedAt: T0 + 2 }),
-          entry({ device_id_key: "C" }),
-          entry({ device_id_key: "A", savedAt: T0 + 1 }),
+          entry({ deviceKey: "B", savedAt: T0 + 2 }),
+          entry({ deviceKey: "C" }),
+          entry({ deviceKey: "A", savedAt: T0 + 1 }),
         ],
         sent: [],
         sending: null,
@@ -297,8 +297,8 @@ describe("uploadLists", () => {
       "the one on its way is sending; a refused one stays refused",
       {
         entries: [
-          entry({ device_id_key: "A", savedAt: 1 }),
-          entry({ device_id_key: "B", savedAt: 2, status: "refused" }),
+          entry({ deviceKey: "A", savedAt: 1 }),
+          entry({ deviceKey: "B", savedAt: 2, status: "refused" }),
         ],
         sent: [],
         sending: "A",
@@ -306,9 +306,7 @@ describe("uploadLists", () => {
       ["A:sending", "B:refused"],
     ],
   ])("on the phone: %s", (_, snapshot, expected) => {
-    expect(uploadLists(snapshot, T0).onPhone.map((row) => `${row.device_id_key}:${row.state}`)).toEqual(
-      expected,
-    );
+    expect(uploadLists(snapshot, T0).onPhone.map((row) => `${row.deviceKey}:${row.state}`)).toEqual(expected);
   });
 
   it("an accepted entry without a sent record (kept by an earlier version) is still listed as sent", () => {

@@ -1,7 +1,7 @@
 // The phone central over ble-plx's BleManager.
 
-import { BleManager, ScanMode, type Device } from "react-native-ble-plx";
 import { Platform } from "react-native";
+import { BleManager, ScanMode, type Device } from "react-native-ble-plx";
 
 import { ScanScheduler } from "./scanScheduler";
 import type {

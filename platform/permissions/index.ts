@@ -1,7 +1,6 @@
 import { PermissionsAndroid, Platform } from "react-native";
 
 import { platformTexts } from "../texts";
-
 import type { Permissions } from "./types";
 
 /** Android API level from which Bluetooth scanning has its own runtime permissions. */

@@ -1,5 +1,5 @@
-import { MemoryKvStore } from "../kvStore/fake";
 import type { SecureStore } from "./types";
+import { MemoryKvStore } from "../kvStore/fake";
 
 export class MemorySecureStore extends MemoryKvStore implements SecureStore {}
 

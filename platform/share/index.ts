@@ -2,7 +2,6 @@ import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
 import { platformTexts } from "../texts";
-
 import type { FileShare } from "./types";
 
 // The share sheet needs a file on disk: the export is written to the cache folder, which the system may clear.

@@ -3,7 +3,6 @@ import { View } from "react-native";
 
 import { useTexts } from "../i18n";
 import { platformTexts } from "../texts";
-
 import type { WebViewComponent } from "./types";
 
 // The page runs in a sandboxed srcdoc frame: scripts only, no access to the app's origin or storage, and no

@@ -3,6 +3,7 @@
 // over once.
 
 import { idbGetAll, idbPut } from "@/platform/indexedDb";
+
 import { packLog, SIM_STORAGE_KEY, unpackLog, type DeviceStore, type SimDeviceState } from "./index";
 
 type StoredDevice = Omit<SimDeviceState, "log"> & { packedLog: Float64Array };

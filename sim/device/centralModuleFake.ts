@@ -1,9 +1,9 @@
 // Test double of the BLE central seam (jest maps the seam here): a simulated central over fresh seed devices, replaceable per test.
 
-import { SimCentral } from "./simCentral";
-import { createSeedCentral } from "./seed";
-
 import type { BleCentral, BleCentralModule } from "@/platform/bleCentral/types";
+
+import { createSeedCentral } from "./seed";
+import { SimCentral } from "./simCentral";
 
 let current: SimCentral | null = null;
 let unsupported = false;

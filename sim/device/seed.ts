@@ -1,9 +1,9 @@
 // The seed devices: SPR-0001 to SPR-0003 advertise, SPR-0004 stays silent, SPR-0003 is out in the field
 // with a log of about 150 records; two unrelated peripherals, one of them without a name.
 
+import { SimCentral, type OtherPeripheral } from "./simCentral";
 import { newDeviceState, type SimDeviceState } from "./simDevice";
 import { SimDevice } from "./simDevice";
-import { SimCentral, type OtherPeripheral } from "./simCentral";
 
 /** Position of the first seed spraying area, where SPR-0003 was configured. */
 export const SEED_FIELD = { latitude: 0.5123, longitude: 101.4473, radius: 300, dose: 50, calibration: 2 };

@@ -2,6 +2,7 @@
 // with adapter state and scan errors a test can set. Every wait is a timer, so jest's fake timers drive it.
 
 import { base64ToUint8Array, convertBytesToBase64String, type CharacteristicRole } from "@/device/protocol";
+import { CHARACTERISTIC_UUIDS } from "@/device/protocol";
 import type {
   AdapterState,
   BleCentral,
@@ -14,9 +15,8 @@ import type {
   ServiceInfo,
   Subscription,
 } from "@/platform/bleCentral/types";
-
-import { CHARACTERISTIC_UUIDS } from "@/device/protocol";
 import { LOCATION_SERVICES_DISABLED } from "@/platform/bleCentral/types";
+
 import { SIM_LAYOUT, SimDevice, roleOfUuid, type SimDelivery, type SimStep } from "./simDevice";
 
 /** ble-plx's error codes for the failures the simulation produces. */

@@ -2,8 +2,8 @@
 
 import type { Peripheral } from "@/platform/bleCentral/types";
 
-import { SimCentral } from "./simCentral";
 import { createSeedCentral } from "./seed";
+import { SimCentral } from "./simCentral";
 import { SimDevice, newDeviceState } from "./simDevice";
 
 /** Advances fake time and lets every promise that became due settle. */

@@ -1,10 +1,11 @@
-import { runToEnd } from "./testing";
-import { SimWorld, type DeviceStore } from "./world";
+import { sendCalibrationViaBLE } from "@/device/configuration";
+import { downloadRecords } from "@/device/download";
+import { silenceConsole } from "@/test/silenceConsole";
+
 import { SEED_LOG_SIZE } from "./seed";
 import { packLog, unpackLog, type SimDeviceState } from "./simDevice";
-import { downloadRecords } from "@/device/download";
-import { sendCalibrationViaBLE } from "@/device/configuration";
-import { silenceConsole } from "@/test/silenceConsole";
+import { runToEnd } from "./testing";
+import { SimWorld, type DeviceStore } from "./world";
 
 silenceConsole("log", "warn");
 

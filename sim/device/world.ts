@@ -1,9 +1,9 @@
 // The simulated devices of the web build: they keep their state in the browser's storage (a reload loses no
 // device log) and an activated device logs a record every second or so.
 
-import { SimCentral } from "./simCentral";
 import { fieldDevice, fieldDeviceKeys } from "./field";
 import { SEED_OTHERS, seedDeviceStates } from "./seed";
+import { SimCentral } from "./simCentral";
 import { SimDevice, type SimDeviceState } from "./simDevice";
 
 /** Where the devices were kept before they moved to a store of their own (read once, to carry them over). */

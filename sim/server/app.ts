@@ -9,8 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { bearerToken } from "./auth";
 import { ApiError, invalid, notFound } from "./errors";
 import { API_ROOT, FaultTable } from "./faults";
-import * as ops from "./operations";
 import { putTasksInField } from "./field";
+import * as ops from "./operations";
 import { SEED_TENANT, trackLogs } from "./seed";
 import { StateStore } from "./stateStore";
 import type { TenantState, UserRow } from "./types";

@@ -1,8 +1,8 @@
 // The server's side of a day in the field: a device row and an open, configured assignment for each field device
 // the simulated world puts out (sim/device/field.ts names them), so that "Collect devices" finds their tasks.
 
-import { fieldDeviceKeys } from "../device/fieldKeys";
 import type { AssignmentRow, TenantState } from "./types";
+import { fieldDeviceKeys } from "../device/fieldKeys";
 
 /** Workers the field tasks are handed to in turn (employees of the seed). */
 const FIELD_WORKERS = [102, 103, 105];

@@ -1,5 +1,5 @@
-import { StatusBar } from "expo-status-bar";
 import { useLocalSearchParams } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { View } from "react-native";
 
 import { TaskDetailContent } from "./TaskDetailContent";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Text, View } from "react-native";
+
 import { palette } from "@/controls/colors";
 
 export const DATA_CARD_DEFAULTS = {

@@ -9,6 +9,7 @@ import { queryKeys } from "@/session/queryKeys";
 import { fetchAssignmentLogs, fetchSprayingGrades } from "@/session/reads";
 import type { User } from "@/session/records";
 import { store } from "@/session/store";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { trackLogs } from "@/sim/server/seed";
 import { SEED_SUPERVISOR_EMAIL, SEED_TENANT, type TestServer } from "@/sim/server/testing";
 import { calculateAssignmentMetrics } from "@/supervision/analytics/metrics";
@@ -16,7 +17,6 @@ import { renderWithProviders } from "@/test/renderWithProviders";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
 import { TaskDetailContent } from "./TaskDetailContent";
-import { tokenTargetFor } from "@/session/tokenTarget";
 import { MADE_AT_ONCE } from "./taskView";
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };

@@ -6,27 +6,27 @@ import { ScrollView, Text, useWindowDimensions, View } from "react-native";
 import { Button } from "@/controls/Button";
 import { Header } from "@/controls/Header";
 import { ListNotLoaded } from "@/controls/ListNotLoaded";
+import { Spinner } from "@/controls/Spinner";
+import { palette } from "@/controls/colors";
 import type { FeatherName } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { goBack } from "@/session/navigation";
-import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import { useAreaKml, useAssignmentLogs, useSprayingGrades } from "@/session/reads";
+import type { DeviceAssignment, SprayingGrade } from "@/session/records";
 import type { GradePalette, ProcessedAssignment } from "@/supervision/analytics/types";
 import { ExportButton } from "@/supervision/export/ExportButton";
 import { LeafletMap } from "@/supervision/map/LeafletMap";
 
 import { DataCard } from "./DataCard";
 import { GradeLegend } from "./GradeLegend";
+import { pointTitleTemplate } from "./mapLayers";
 import { detailPageState } from "./pageState";
 import { emptyTaskView } from "./startView";
 import { appliedVolumeText, coordinateText, coveredAreaText, gradeLegend } from "./taskFigures";
+import type { TaskView } from "./taskView";
 import { detailTexts } from "./texts";
 import { useAssignmentAddress } from "./useAssignmentAddress";
-import { pointTitleTemplate } from "./mapLayers";
-import type { TaskView } from "./taskView";
 import { useAreaPolygons, useMapZoom, useProcessedWithAddress, useTaskView } from "./useDetailMap";
-import { palette } from "@/controls/colors";
-import { Spinner } from "@/controls/Spinner";
 
 const ICON_SIZE = 24;
 

@@ -1,6 +1,5 @@
-import type { PathPoint } from "@/supervision/analytics/types";
-
 import { applyLanguage } from "@/platform/i18n";
+import type { PathPoint } from "@/supervision/analytics/types";
 
 import {
   appliedVolume,

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { applyLanguage } from "@/platform/i18n";
 import { createSeedTenant, trackLogs } from "@/sim/server/seed";
-import { processAssignment } from "@/supervision/analytics/processAssignment";
 import { hullPolygonOf } from "@/supervision/analytics/convexHull";
+import { processAssignment } from "@/supervision/analytics/processAssignment";
 
 import { pathMarkers } from "./mapLayers";
 import { MADE_AT_ONCE, TaskViews } from "./taskView";

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useReducer, useState } from "react";
 
 import { useLanguage } from "@/platform/i18n";
-
 import { logger } from "@/platform/logger";
 import type { AssignmentInput, GradeInput, ProcessedAssignment } from "@/supervision/analytics/types";
 import type { MapPosition, MapRegion } from "@/supervision/map/types";

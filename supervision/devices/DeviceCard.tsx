@@ -21,7 +21,7 @@ export function DeviceCard({ device }: { device: Device }) {
         {/* Wrapped rather than cut on a narrow phone or at a large text size. */}
         <Text className="text-base font-semibold text-gray-900">{device.name}</Text>
         <Text className="mt-0.5 text-sm text-gray-500">{device.device_id_key}</Text>
-        <OutboxNotice device_id_key={device.device_id_key} />
+        <OutboxNotice deviceKey={device.device_id_key} />
       </View>
       <Button
         size="lg"

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { camera } from "@/platform/camera/fake";
-import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { systemSettings } from "@/platform/openSettings/fake";
 import { permissions } from "@/platform/permissions/fake";
 import type { Device } from "@/session/records";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { DeviceSearch } from "./DeviceSearch";

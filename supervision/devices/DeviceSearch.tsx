@@ -3,16 +3,18 @@ import { FlatList, RefreshControl, Text, View } from "react-native";
 
 import { ListFailure } from "@/controls/ListFailure";
 import { ListNotLoaded } from "@/controls/ListNotLoaded";
-import { openSettingsFor } from "@/device/bleSupport";
-import { useDeviceLink } from "@/device/useDeviceLink";
 import { StatusDisplay } from "@/controls/StatusDisplay";
+import { palette } from "@/controls/colors";
+import { openSettingsFor } from "@/device/bleSupport";
+import type { ConnectionStatus } from "@/device/connectionManager";
+import { useDeviceLink } from "@/device/useDeviceLink";
 import { useTexts } from "@/platform/i18n";
 import { awaitsConnection } from "@/session/loadState";
 import { useDevices } from "@/session/reads";
-import type { ConnectionStatus } from "@/device/connectionManager";
 
 import { DeviceCard } from "./DeviceCard";
 import { DeviceCardSkeleton } from "./DeviceCardSkeleton";
+import { SearchWithQR } from "./SearchWithQR";
 import {
   DEVICE_SKELETON_COUNT,
   buildDeviceList,
@@ -20,9 +22,7 @@ import {
   statusPanel,
   type DeviceListView,
 } from "./deviceList";
-import { SearchWithQR } from "./SearchWithQR";
 import { devicesTexts } from "./texts";
-import { palette } from "@/controls/colors";
 
 const SKELETONS = Array.from({ length: DEVICE_SKELETON_COUNT }, (_, index) => index);
 
@@ -75,9 +75,7 @@ function ListState({
       </View>
     );
   if (view.kind === "error")
-    return (
-      <ListFailure title={t("failed")} message={view.message} onRetry={onRetry} retrying={retrying} />
-    );
+    return <ListFailure title={t("failed")} message={view.message} onRetry={onRetry} retrying={retrying} />;
   if (view.kind === "notLoaded") return <ListNotLoaded />;
   if (view.kind === "empty")
     return (

@@ -4,15 +4,15 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { Button } from "@/controls/Button";
+import { palette } from "@/controls/colors";
 import { ICON_COLORS } from "@/controls/icons";
 import { openSettings } from "@/device/bleSupport";
 import { camera } from "@/platform/camera";
-import { useTexts } from "@/platform/i18n";
 import type { CameraPermission } from "@/platform/camera/types";
-import { palette } from "@/controls/colors";
+import { useTexts } from "@/platform/i18n";
+import { logger } from "@/platform/logger";
 
 import { devicesTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 export interface QRScannerDialogProps {
   visible: boolean;

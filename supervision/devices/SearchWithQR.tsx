@@ -1,11 +1,11 @@
 import { lazy, Suspense, useState } from "react";
 
-import { QrCodeMark } from "@/controls/drawnIcons";
 import { InputField } from "@/controls/InputField";
+import { QrCodeMark } from "@/controls/drawnIcons";
 import { useTexts } from "@/platform/i18n";
+import { logger } from "@/platform/logger";
 
 import { devicesTexts } from "./texts";
-import { logger } from "@/platform/logger";
 
 // The scanner's dialog is fetched the first time it is opened, and stays drawn after that so that it closes
 // as it opened.

@@ -1,10 +1,10 @@
+import { palette } from "@/controls/colors";
 import type { IconSource } from "@/controls/icons";
 import type { ConnectionStatus } from "@/device/connectionManager";
 import { connectionText, deviceNotFoundText } from "@/device/connectionTexts";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { failureText, unknownError } from "@/platform/failures";
 import type { Device } from "@/session/records";
-import { palette } from "@/controls/colors";
 
 import { devicesTexts } from "./texts";
 

@@ -2,11 +2,13 @@ import { useMemo, useState } from "react";
 import { FlatList, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { Button } from "@/controls/Button";
+import { InputField, type FieldSize } from "@/controls/InputField";
 import { ListFailure } from "@/controls/ListFailure";
 import { ListNotLoaded } from "@/controls/ListNotLoaded";
-import { InputField, type FieldSize } from "@/controls/InputField";
 import { useTexts } from "@/platform/i18n";
 
+import { SupervisorCard } from "./SupervisorCard";
+import { SupervisorCardSkeleton } from "./SupervisorCardSkeleton";
 import {
   ACTIVITY_SKELETON_COUNT,
   activityListView,
@@ -14,8 +16,6 @@ import {
   showsLoadMore,
   sortAndFilterActivity,
 } from "./activityList";
-import { SupervisorCard } from "./SupervisorCard";
-import { SupervisorCardSkeleton } from "./SupervisorCardSkeleton";
 import { homeTexts } from "./texts";
 import { useSupervisorAssignmentPages } from "./useSupervisorAssignmentPages";
 

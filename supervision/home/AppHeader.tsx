@@ -2,12 +2,12 @@ import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { Image, Pressable, Text, View } from "react-native";
 
+import { palette } from "@/controls/colors";
 import { LeafMark } from "@/controls/drawnIcons";
-import { UploadsButton } from "@/flows/uploads/UploadsButton";
 import { ICON_COLORS } from "@/controls/icons";
+import { UploadsButton } from "@/flows/uploads/UploadsButton";
 import { useTexts } from "@/platform/i18n";
 import { useAppSelector } from "@/session/store";
-import { palette } from "@/controls/colors";
 
 import { homeTexts } from "./texts";
 

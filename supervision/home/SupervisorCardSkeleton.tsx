@@ -1,8 +1,9 @@
 import Feather from "@expo/vector-icons/Feather";
 import { View } from "react-native";
 
-import { CARD_FRAME } from "./SupervisorCard";
 import { palette } from "@/controls/colors";
+
+import { CARD_FRAME } from "./SupervisorCard";
 
 /** Placeholder of an assignment card while the list loads. */
 export function SupervisorCardSkeleton() {

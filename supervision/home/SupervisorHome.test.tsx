@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { applyLanguage } from "@/platform/i18n";
-import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { setAuthData } from "@/session/authSlice";
 import type { DeviceAssignment } from "@/session/records";
 import { store } from "@/session/store";
+import { tokenTargetFor } from "@/session/tokenTarget";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 import { renderWithProviders } from "@/test/renderWithProviders";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { formatUpdatedAt } from "./activityList";
 import { SupervisorHome } from "./SupervisorHome";
-import { tokenTargetFor } from "@/session/tokenTarget";
+import { formatUpdatedAt } from "./activityList";
 
 silenceConsole("log");
 

@@ -3,14 +3,14 @@ import { StatusBar } from "expo-status-bar";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { palette } from "@/controls/colors";
 import type { FeatherName } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { DeviceSearch } from "@/supervision/devices/DeviceSearch";
 
 import { ActivitySearch } from "./ActivitySearch";
-import { homeTexts } from "./texts";
 import { AppHeader } from "./AppHeader";
-import { palette } from "@/controls/colors";
+import { homeTexts } from "./texts";
 
 export type HomeTab = "devices" | "activity";
 

@@ -1,4 +1,5 @@
 import { Stack } from "expo-router";
+
 import { palette } from "@/controls/colors";
 
 /** The supervisor's stack: the home and an assignment's detail page, each drawing its own header. */

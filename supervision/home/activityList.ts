@@ -1,5 +1,5 @@
-import { currentLanguage, dateTimeFormat, DEFAULT_LANGUAGE } from "@/platform/i18n";
 import { failureText, unknownError } from "@/platform/failures";
+import { currentLanguage, dateTimeFormat, DEFAULT_LANGUAGE } from "@/platform/i18n";
 import type { DeviceAssignment, Pagination } from "@/session/records";
 
 import { homeTexts } from "./texts";

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from "react";
 import { type StyleProp, View, type ViewStyle } from "react-native";
 
-import { readNumber } from "@/supervision/analytics/readNumber";
 import { WebView } from "@/platform/webView";
 import type { HtmlWebViewProps, WebViewHandle } from "@/platform/webView/types";
+import { readNumber } from "@/supervision/analytics/readNumber";
 
 import { getAreaMapHTML } from "./getAreaMapHTML";
 import { parsePageMessage } from "./mapMessages";
@@ -54,14 +54,7 @@ export function areaLocationMessage(
 }
 
 /** The small satellite map of the assignment form: the area's position pin and its geofence circle. */
-export function AreaMap({
-  latitude,
-  longitude,
-  radius,
-  style,
-  disabled = false,
-  ...options
-}: AreaMapProps) {
+export function AreaMap({ latitude, longitude, radius, style, disabled = false, ...options }: AreaMapProps) {
   const values = areaPageValues(latitude, longitude, radius);
   const html = useMemo(
     () => getAreaMapHTML(values.latitude, values.longitude, AREA_MAP_ZOOM, values.radius),

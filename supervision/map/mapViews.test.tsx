@@ -2,9 +2,9 @@ import { act, render } from "@testing-library/react-native";
 
 import { webViews } from "@/platform/webView/fake";
 
+import { areaPageValues, AreaMap } from "./AreaMap";
 import { LeafletMap } from "./LeafletMap";
 import type { MapCircle, MapMarker, MapPolygon, MapPolyline } from "./types";
-import { areaPageValues, AreaMap } from "./AreaMap";
 
 const region = { latitude: -3.3192, longitude: 114.5912, zoom: 13 };
 const markers: MapMarker[] = [{ latitude: 1, longitude: 2, id: "marker-0", title: "Point 1" }];

@@ -8,9 +8,9 @@ import { failureText, unknownError } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
 import { awaitsConnection } from "@/session/loadState";
 import { useWorkerAssignments } from "@/session/reads";
+import { AppHeader } from "@/supervision/home/AppHeader";
 import { SupervisorCardSkeleton } from "@/supervision/home/SupervisorCardSkeleton";
 import { homeTexts } from "@/supervision/home/texts";
-import { AppHeader } from "@/supervision/home/AppHeader";
 
 import { WorkerCard } from "./WorkerCard";
 import { newestFirst } from "./format";

@@ -1,9 +1,9 @@
-import { StatusBar } from "expo-status-bar";
 import { useLocalSearchParams } from "expo-router";
+import { StatusBar } from "expo-status-bar";
 import { View } from "react-native";
 
-import { TaskDetailContent } from "@/supervision/detail/TaskDetailContent";
 import { routeParam } from "@/supervision/detail/AssignmentDetailPage";
+import { TaskDetailContent } from "@/supervision/detail/TaskDetailContent";
 
 /** The worker's view of one of their assignments: the same content as the supervisor's detail. */
 export function WorkerAssignmentDetail() {

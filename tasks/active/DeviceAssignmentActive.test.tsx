@@ -2,11 +2,11 @@ import { act, screen } from "@testing-library/react-native";
 
 import { clearDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 import { assignmentScreenDefaults } from "@/tasks/form/formInput";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { DeviceAssignmentActive } from "./DeviceAssignmentActive";
-import { setSubdomain } from "@/session/tenantSlice";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn() }) }));
 

@@ -1,8 +1,8 @@
 import { View } from "react-native";
 
+import { selectDownloadState } from "@/device/downloadStateSlice";
 import { DownloadButton } from "@/flows/download/DownloadButton";
 import { EndTaskButton } from "@/flows/endTask/EndTaskButton";
-import { selectDownloadState } from "@/device/downloadStateSlice";
 import { OutboxNotice } from "@/flows/endTask/OutboxNotice";
 import { useAppSelector, useTenant } from "@/session/store";
 import { AssignmentFormReadOnly } from "@/tasks/form/AssignmentFormReadOnly";
@@ -30,18 +30,18 @@ export function DeviceAssignmentActive() {
       deviceKey={deviceKey}
       actions={
         <View className="gap-2">
-          <OutboxNotice device_id_key={deviceKey} />
+          <OutboxNotice deviceKey={deviceKey} />
           <View className="flex-row gap-2">
             <EndTaskButton
               className="flex-1"
-              device_id_key={deviceKey}
+              deviceKey={deviceKey}
               assignmentId={assignmentId ?? ""}
               connectedDevice={connection.connectedDevice}
             />
             {downloaded ? null : (
               <DownloadButton
                 className="flex-1"
-                device_id_key={deviceKey}
+                deviceKey={deviceKey}
                 assignmentId={assignmentId ?? ""}
                 status={connection.status}
                 linkFailure={connection.failure}
@@ -61,7 +61,7 @@ export function DeviceAssignmentActive() {
         areas={screen.areas}
         nameActions={
           <NameRowTransfer
-            device_id_key={deviceKey}
+            deviceKey={deviceKey}
             assignmentId={assignmentId}
             currentEmployeeId={formInput.employee}
             employees={screen.employees}

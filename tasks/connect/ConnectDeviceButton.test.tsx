@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { Modal } from "react-native";
 
 import { deviceOperations } from "@/device/deviceOperations";
-
 import { shownAlerts } from "@/platform/alerts/fake";
 import type { Peripheral } from "@/platform/bleCentral/types";
 import { recorder } from "@/platform/crashReporter/fake";
@@ -98,7 +97,7 @@ beforeEach(async () => {
 function ui(formInput: FormInput, status: "scanning" | "ready", ready: boolean) {
   return (
     <ConnectDeviceButton
-      device_id_key="SPR-0001"
+      deviceKey="SPR-0001"
       deviceAssignment={null}
       formInput={formInput}
       modeTypes={modeTypes}
@@ -143,7 +142,7 @@ describe("ConnectDeviceButton", () => {
     for (let i = 0; i < 100 && !screen.queryByText("Device connected successfully!"); i++) await advance(100);
     expect(device.state.activated).toBe(true);
     expect(mockAssign).toHaveBeenCalledTimes(1);
-    expect(mockBleState).toHaveBeenCalledWith({ device_id_key: "SPR-0001" });
+    expect(mockBleState).toHaveBeenCalledWith({ deviceKey: "SPR-0001" });
     expect(screen.getByText("Device connected successfully!")).toBeTruthy();
     expect(screen.getByText(/Redirecting to active page in 5 seconds\./)).toBeTruthy();
 

@@ -11,7 +11,7 @@ import { tasksTexts } from "@/tasks/texts";
 import { ConnectDeviceDialog } from "./ConnectDeviceDialog";
 
 export interface ConnectDeviceButtonProps {
-  device_id_key: string;
+  deviceKey: string;
   /** The existing assignment, or null where "Assign" creates one. */
   deviceAssignment: DeviceAssignment | null | undefined;
   formInput: FormInput;
@@ -26,7 +26,7 @@ export interface ConnectDeviceButtonProps {
 
 /** "Assign": checks the form, then opens the connect dialog (its content exists only while it is open). */
 export function ConnectDeviceButton({
-  device_id_key,
+  deviceKey,
   deviceAssignment,
   formInput,
   modeTypes,
@@ -53,7 +53,7 @@ export function ConnectDeviceButton({
     >
       {(close) => (
         <ConnectDeviceDialog
-          device_id_key={device_id_key}
+          deviceKey={deviceKey}
           formInput={formInput}
           modeTypes={modeTypes}
           deviceAssignment={deviceAssignment}

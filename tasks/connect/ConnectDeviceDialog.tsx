@@ -9,7 +9,6 @@ import type { Peripheral } from "@/platform/bleCentral/types";
 import type { DeviceAssignment, ModeType, Worker } from "@/session/records";
 import type { FormInput } from "@/tasks/form/formInput";
 
-import { ConnectDialogController } from "./connectOperation";
 import {
   INITIAL_CONNECT_DIALOG,
   connectDialogReducer,
@@ -17,10 +16,11 @@ import {
   type DialogButton,
 } from "./connectDialogView";
 import { ConnectPanel, ConnectSucceeded, ConnectWaiting } from "./connectDialogViews";
+import { ConnectDialogController } from "./connectOperation";
 import { useConnectRun } from "./useConnectRun";
 
 export interface ConnectDeviceDialogProps {
-  device_id_key: string;
+  deviceKey: string;
   formInput: FormInput;
   modeTypes: readonly ModeType[];
   deviceAssignment: DeviceAssignment | null | undefined;
@@ -36,7 +36,7 @@ export interface ConnectDeviceDialogProps {
 const SUCCESS_SECONDS = 5;
 /** The connect dialog: follows the screen's connection, configures the device and updates the server. */
 export function ConnectDeviceDialog({
-  device_id_key,
+  deviceKey,
   formInput,
   modeTypes,
   deviceAssignment,
@@ -50,14 +50,14 @@ export function ConnectDeviceDialog({
   const router = useRouter();
   // The run belongs to the device's owner: it goes on when the dialog closes, and a dialog opened again
   // follows it instead of configuring the device a second time.
-  const [controller, runState] = useOperationDriver(() => new ConnectDialogController(device_id_key));
+  const [controller, runState] = useOperationDriver(() => new ConnectDialogController(deviceKey));
 
   // Seen while rendering, so the view of a new status is right in the same pass.
   const [memory, dispatch] = useReducer(connectDialogReducer, INITIAL_CONNECT_DIALOG);
   if (memory.status !== status) dispatch({ type: "statusSeen", status });
 
   const run = useConnectRun(controller, {
-    device_id_key,
+    deviceKey,
     formInput,
     modeTypes,
     employees,
@@ -76,7 +76,7 @@ export function ConnectDeviceDialog({
     triggerCondition: runState.success,
     duration: SUCCESS_SECONDS,
     onEnd: () => {
-      router.replace({ pathname: "/user/tasks/active", params: { device_id_key } });
+      router.replace({ pathname: "/user/tasks/active", params: { device_id_key: deviceKey } });
       onClose();
     },
   });
@@ -102,7 +102,7 @@ export function ConnectDeviceDialog({
     status,
     deviceNotFound: memory.deviceNotFound,
     secondsLeft,
-    deviceKey: device_id_key,
+    deviceKey,
     linkFailure,
   });
   switch (view.kind) {

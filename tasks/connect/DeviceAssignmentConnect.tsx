@@ -4,8 +4,8 @@ import {
   AssignmentLoadingView,
   AssignmentScreenFrame,
 } from "@/tasks/form/AssignmentScreenStates";
-import { useAssignmentScreen } from "@/tasks/form/useAssignmentScreen";
 import { NameRowTransfer } from "@/tasks/form/nameRowTransfer";
+import { useAssignmentScreen } from "@/tasks/form/useAssignmentScreen";
 
 import { ConnectDeviceButton } from "./ConnectDeviceButton";
 
@@ -25,7 +25,7 @@ export function DeviceAssignmentConnect() {
       deviceKey={deviceKey}
       actions={
         <ConnectDeviceButton
-          device_id_key={deviceKey}
+          deviceKey={deviceKey}
           deviceAssignment={screen.deviceAssignment}
           formInput={formInput}
           modeTypes={screen.modeTypes}
@@ -45,7 +45,7 @@ export function DeviceAssignmentConnect() {
         areas={screen.areas}
         nameActions={
           <NameRowTransfer
-            device_id_key={deviceKey}
+            deviceKey={deviceKey}
             assignmentId={screen.deviceAssignment?.id}
             currentEmployeeId={formInput.employee}
             employees={screen.employees}

@@ -133,7 +133,7 @@ async function assign(
 ) {
   const run = handleConfigureDevice(
     {
-      device_id_key: KEY,
+      deviceKey: KEY,
       formInput,
       modeTypes: lists.modeTypes,
       employees: lists.employees,

@@ -63,7 +63,7 @@ it.each<SimStep>([
     notify: jest.fn(),
   };
   const inputs = {
-    device_id_key: "SPR-0001",
+    deviceKey: "SPR-0001",
     formInput,
     modeTypes,
     employees,

@@ -8,6 +8,7 @@ import type { AssignDeviceAssignmentInput } from "@/session/changes";
 import type { DeviceAssignment, ModeType, SprayingArea, Worker } from "@/session/records";
 import { connectedSimDevice, runToEnd } from "@/sim/device/testing";
 import type { FormInput } from "@/tasks/form/formInput";
+import { tasksTexts } from "@/tasks/texts";
 
 import {
   COMPONENT,
@@ -16,7 +17,6 @@ import {
   type ProcedureEffects,
   type ProcedureInputs,
 } from "./configureProcedure";
-import { tasksTexts } from "@/tasks/texts";
 
 const modeTypes: ModeType[] = [
   { id: 1, name: "Auto Dose" },
@@ -113,7 +113,7 @@ async function setup(overrides: Partial<ProcedureInputs> = {}, effects: Partial<
       };
     }),
     updateBleState: jest.fn(async (input) => {
-      calls.push(`ble ${input.device_id_key}`);
+      calls.push(`ble ${input.deviceKey}`);
       if (server.holds) server.holds = { ...server.holds, ble_state: true };
     }),
     readAssignment: jest.fn(async () => {
@@ -126,7 +126,7 @@ async function setup(overrides: Partial<ProcedureInputs> = {}, effects: Partial<
     ...effects,
   };
   const inputs: ProcedureInputs = {
-    device_id_key: "SPR-0001",
+    deviceKey: "SPR-0001",
     formInput: form,
     modeTypes,
     employees,
@@ -144,7 +144,7 @@ beforeEach(() => jest.useFakeTimers());
 
 const createRequest = (overrides: Partial<AssignDeviceAssignmentInput> = {}) =>
   `assign ${JSON.stringify({
-    device_id_key: "SPR-0001",
+    deviceKey: "SPR-0001",
     employee_id: 70,
     dose: "4",
     calibration: "3",

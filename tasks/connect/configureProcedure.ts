@@ -41,7 +41,7 @@ export const COMPONENT = "ASSIGNMENT_ConnectDeviceModalContent";
 export const noEmployeeMessage = () => tasksTexts.t("connectNoEmployee");
 
 export interface ProcedureInputs {
-  device_id_key: string;
+  deviceKey: string;
   formInput: FormInput | null;
   modeTypes: readonly ModeType[];
   employees: readonly Worker[];
@@ -88,12 +88,12 @@ export interface ProcedureView {
 }
 
 export function buildAssignInput(
-  device_id_key: string,
+  deviceKey: string,
   formInput: FormInput,
   employeeId: number,
 ): AssignDeviceAssignmentInput {
   return {
-    device_id_key,
+    deviceKey,
     employee_id: employeeId,
     dose: formInput.dose === "" ? "0" : formInput.dose,
     calibration: formInput.calibration === "" ? "0" : formInput.calibration,
@@ -114,8 +114,7 @@ export async function handleConfigureDevice(
   effects: ProcedureEffects,
   view: ProcedureView,
 ): Promise<void> {
-  const { device_id_key, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice } =
-    inputs;
+  const { deviceKey, formInput, modeTypes, employees, deviceAssignment, isReady, connectedDevice } = inputs;
   view.setErrorText(null);
 
   const notReady = validateDeviceReadiness(isReady, connectedDevice ?? null, formInput);
@@ -155,7 +154,7 @@ export async function handleConfigureDevice(
     if (shouldReport(error)) effects.report(error, options);
     stop(connectFailureText(error, fallback));
   };
-  const device = { device_id_key };
+  const device = { device_id_key: deviceKey };
   const succeed = () => {
     view.setConfiguring(false);
     view.setSuccess(true);
@@ -172,7 +171,7 @@ export async function handleConfigureDevice(
 
   const setBleState = async () => {
     try {
-      await effects.updateBleState({ device_id_key });
+      await effects.updateBleState({ deviceKey });
     } catch (error) {
       // The answer may have been lost after the server set it: then it is done.
       const now = await reread();
@@ -297,7 +296,7 @@ export async function handleConfigureDevice(
     view.setConfiguring(false);
     return;
   }
-  const request = buildAssignInput(device_id_key, formInput, employeeId);
+  const request = buildAssignInput(deviceKey, formInput, employeeId);
   try {
     await effects.assign(request);
   } catch (error) {

@@ -2,10 +2,10 @@
 
 import { Text } from "react-native";
 
-import { palette } from "@/controls/colors";
-import { WaitingPanel } from "@/controls/WaitingPanel";
-import type { FeatherName } from "@/controls/icons";
 import { StatusDisplay, type StatusAction } from "@/controls/StatusDisplay";
+import { WaitingPanel } from "@/controls/WaitingPanel";
+import { palette } from "@/controls/colors";
+import type { FeatherName } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
 

@@ -10,9 +10,9 @@ import {
   type OperationSnapshot,
 } from "@/device/deviceOperations";
 import { failureText, isAbortError, messageOf } from "@/platform/failures";
+import { logger } from "@/platform/logger";
 
 import { handleConfigureDevice, type ProcedureEffects, type ProcedureInputs } from "./configureProcedure";
-import { logger } from "@/platform/logger";
 
 export interface ConnectRunState {
   configuring: boolean;

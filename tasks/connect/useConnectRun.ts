@@ -22,7 +22,7 @@ export function useConnectRun(
   controller: ConnectDialogController,
   inputs: Omit<ProcedureInputs, "sprayingAreas">,
 ): () => Promise<void> {
-  const { device_id_key, connectedDevice } = inputs;
+  const { deviceKey, connectedDevice } = inputs;
   const queryClient = useQueryClient();
   const outbox = useOutbox();
   const tenant = useTenant();
@@ -42,15 +42,15 @@ export function useConnectRun(
       updateBleState,
       // Fetched whatever the cache holds, and kept there, so the screens behind show the same.
       readAssignment: () =>
-        queryClient.fetchQuery({ ...readOptions.deviceAssignment(token, device_id_key), staleTime: 0 }),
-      markStale: () => void invalidateDeviceReads(queryClient, device_id_key),
+        queryClient.fetchQuery({ ...readOptions.deviceAssignment(token, deviceKey), staleTime: 0 }),
+      markStale: () => void invalidateDeviceReads(queryClient, deviceKey),
       report: (error, options) => crashReporter.captureException(error, options),
       notify: (options) => toast.show(options),
-      clearAcceptedLog: () => outbox.deviceLinked(device_id_key, connectedDevice),
+      clearAcceptedLog: () => outbox.deviceLinked(deviceKey, connectedDevice),
       prepareLog: (assignmentId) =>
-        logAccounts.prepareForTask(tenant, device_id_key, connectedDevice, assignmentId, askToEraseLeftOver),
+        logAccounts.prepareForTask(tenant, deviceKey, connectedDevice, assignmentId, askToEraseLeftOver),
       taskStarted: (startIndex, assignmentId) =>
-        logAccounts.startTask(tenant, device_id_key, assignmentId, startIndex),
+        logAccounts.startTask(tenant, deviceKey, assignmentId, startIndex),
     };
     await controller.run({ ...inputs, sprayingAreas }, effects);
   };

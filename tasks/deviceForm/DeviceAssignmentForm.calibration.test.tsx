@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { installSimCentral } from "@/sim/device/centralModuleFake";
-import { hardwareBackListenerCount, pressHardwareBack } from "@/platform/hardwareBack/fake";
 import { pressAlertButton, shownAlerts } from "@/platform/alerts/fake";
+import { hardwareBackListenerCount, pressHardwareBack } from "@/platform/hardwareBack/fake";
 import { kvStore } from "@/platform/kvStore/fake";
 import { calibrationStorageKey } from "@/session/storageKeys";
+import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
+import { installSimCentral } from "@/sim/device/centralModuleFake";
 import type { SimCentral } from "@/sim/device/simCentral";
 import { advance } from "@/sim/device/testing";
 import { renderWithProviders } from "@/test/renderWithProviders";
+import { silenceConsole } from "@/test/silenceConsole";
 
 import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
-import { store } from "@/session/store";
-import { setSubdomain } from "@/session/tenantSlice";
-import { silenceConsole } from "@/test/silenceConsole";
 
 silenceConsole("log", "warn", "error", "info");
 

@@ -4,8 +4,8 @@ import { Pressable, Text } from "react-native";
 import { ServicesProvider } from "@/session/services";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
-import type { CalibrationCheck, CalibrationStepProps } from "./calibrationStep";
 import { DeviceAssignmentForm } from "./DeviceAssignmentForm";
+import type { CalibrationCheck, CalibrationStepProps } from "./calibrationStep";
 import { INITIAL_PAGE_STATE, afterCalibrationCheck, changeStep, pageTitle } from "./pageState";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };

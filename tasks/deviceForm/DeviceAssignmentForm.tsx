@@ -7,7 +7,9 @@ import { useDeviceLink } from "@/device/useDeviceLink";
 import { useOutboxDeviceLink } from "@/flows/endTask/OutboxNotice";
 import { hardwareBack } from "@/platform/hardwareBack";
 import { useLanguage } from "@/platform/i18n";
+import { useDeviceAssignment } from "@/session/reads";
 import { AssignmentForm } from "@/tasks/form/AssignmentForm";
+import { AssignmentErrorView, AssignmentLoadingView } from "@/tasks/form/AssignmentScreenStates";
 import {
   formPageDefaults,
   mergeFormInput,
@@ -15,9 +17,7 @@ import {
   type FormInputChange,
 } from "@/tasks/form/formInput";
 import { useRouteDeviceKey } from "@/tasks/form/useAssignmentScreen";
-import { AssignmentErrorView, AssignmentLoadingView } from "@/tasks/form/AssignmentScreenStates";
 import { assignmentPending, decideTaskRoute } from "@/tasks/routing/taskRoute";
-import { useDeviceAssignment } from "@/session/reads";
 
 import { CalibrationStep, useStoredCalibrationCheck } from "./calibrationStep";
 import {

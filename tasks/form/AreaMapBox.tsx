@@ -9,13 +9,7 @@ const AREA_MAP_HEIGHT = 200;
 const AreaMap = lazyComponent(() => import("@/supervision/mapParts").then((m) => m.AreaMap));
 
 /** The chosen area on the map, with the area's own geofence (not the radius typed into the form). */
-export function AreaMapBox({
-  area,
-  disabled = false,
-}: {
-  area: SprayingArea;
-  disabled?: boolean;
-}) {
+export function AreaMapBox({ area, disabled = false }: { area: SprayingArea; disabled?: boolean }) {
   return (
     <View
       testID="assignment-area-map"

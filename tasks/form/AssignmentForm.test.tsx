@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
 
+import { applyLanguage } from "@/platform/i18n";
 import type { DeviceAssignment, ModeType, SprayerType, SprayingArea, Worker } from "@/session/records";
 import { AreaMap } from "@/supervision/map/AreaMap";
-import { applyLanguage } from "@/platform/i18n";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { AssignmentForm } from "./AssignmentForm";

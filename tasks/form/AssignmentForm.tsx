@@ -92,12 +92,7 @@ export function AssignmentForm({
           searchable
           size="md"
         />
-        <InputField
-          label={t("formNik")}
-          value={nik}
-          editable={false}
-          placeholder={t("formNikPlaceholder")}
-        />
+        <InputField label={t("formNik")} value={nik} editable={false} placeholder={t("formNikPlaceholder")} />
 
         <DeviceRow deviceKey={deviceKey} onCalibrate={() => onStateChange("calibration")} />
 
@@ -160,7 +155,7 @@ export function AssignmentForm({
 
       <View className="border-t border-gray-100 bg-white p-4">
         <ConnectDeviceButton
-          device_id_key={deviceKey}
+          deviceKey={deviceKey}
           deviceAssignment={null}
           formInput={formInput}
           modeTypes={modeTypes}

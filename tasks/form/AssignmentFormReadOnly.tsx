@@ -9,8 +9,8 @@ import { useTexts } from "@/platform/i18n";
 import { tasksTexts, type TasksTextKey } from "@/tasks/texts";
 
 import { AreaMapBox } from "./AreaMapBox";
-import { doseHelperOnReadOnlyForm, type FormInput } from "./formInput";
 import { SectionTitle } from "./SectionTitle";
+import { doseHelperOnReadOnlyForm, type FormInput } from "./formInput";
 import { type FormLists, useFormChoices } from "./useFormChoices";
 
 export interface AssignmentFormReadOnlyProps extends FormLists {

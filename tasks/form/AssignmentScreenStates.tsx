@@ -4,10 +4,10 @@ import { Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
 import { Header } from "@/controls/Header";
+import { Spinner } from "@/controls/Spinner";
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
 import { tasksTexts } from "@/tasks/texts";
-import { Spinner } from "@/controls/Spinner";
 
 export function AssignmentLoadingView() {
   const t = useTexts(tasksTexts);

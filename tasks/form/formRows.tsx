@@ -28,10 +28,7 @@ export function DeviceRow({ deviceKey, onCalibrate }: { deviceKey: string; onCal
           editable={false}
           accessibilityLabel={t("formDevice")}
         />
-        <CalibrateDeviceButton
-          accessibilityLabel={t("formCalibrateDevice")}
-          onPress={onCalibrate}
-        />
+        <CalibrateDeviceButton accessibilityLabel={t("formCalibrateDevice")} onPress={onCalibrate} />
       </View>
     </View>
   );

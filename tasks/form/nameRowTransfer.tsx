@@ -6,14 +6,14 @@ import { TransferTaskButton } from "@/tasks/transfer/TransferTaskButton";
 import type { RecordId } from "./formInput";
 
 export interface NameRowTransferProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: number | undefined;
   currentEmployeeId: RecordId | null;
   employees: readonly Worker[];
 }
 
 export function NameRowTransfer({
-  device_id_key,
+  deviceKey,
   assignmentId,
   currentEmployeeId,
   employees,
@@ -21,7 +21,7 @@ export function NameRowTransfer({
   if (currentEmployeeId === null || currentEmployeeId === "") return null;
   return (
     <TransferTaskButton
-      device_id_key={device_id_key}
+      deviceKey={deviceKey}
       assignmentId={assignmentId}
       currentEmployeeId={currentEmployeeId}
       employees={employees}

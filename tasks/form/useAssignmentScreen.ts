@@ -4,9 +4,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { failureText, unknownError } from "@/platform/failures";
 import { useDeviceLink } from "@/device/useDeviceLink";
 import { useOutboxDeviceLink } from "@/flows/endTask/OutboxNotice";
+import { failureText, unknownError } from "@/platform/failures";
 import {
   useDeviceAssignment,
   useEmployees,

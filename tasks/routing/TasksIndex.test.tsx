@@ -5,13 +5,14 @@ import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { Provider } from "react-redux";
 
-import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { getSprayingDataFilePath } from "@/device/dataFile";
+import { setDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { httpClient } from "@/session/api";
 import { setAuthData } from "@/session/authSlice";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { ErrorBoundary } from "@/shell/ErrorBoundary";
 import { createQueryClient } from "@/shell/queryClient";
 import { tasksTexts } from "@/tasks/texts";
@@ -19,7 +20,6 @@ import { silenceConsole } from "@/test/silenceConsole";
 
 import { TasksIndex } from "./TasksIndex";
 import { TasksLayout } from "./TasksLayout";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 silenceConsole("error");
 

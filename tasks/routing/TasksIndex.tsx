@@ -2,15 +2,14 @@ import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
-import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
-
+import { Spinner } from "@/controls/Spinner";
 import { palette } from "@/controls/colors";
 import { useTexts } from "@/platform/i18n";
+import { MISSING_PARAMETER, useDeviceAssignment } from "@/session/reads";
 import { tasksTexts } from "@/tasks/texts";
 
 import { assignmentPending, decideTaskRoute } from "./taskRoute";
 import { useDownloadState } from "./useDownloadState";
-import { Spinner } from "@/controls/Spinner";
 
 /** Sends a device to its form, connect or active screen; shows a loading view meanwhile, or why it cannot. */
 export function TasksIndex() {

@@ -1,4 +1,5 @@
 import { Stack } from "expo-router";
+
 import { palette } from "@/controls/colors";
 
 /** The task screens of one device, in their order; each draws its own header. */

@@ -1,5 +1,4 @@
 import type { DeviceAssignment } from "@/session/records";
-
 import { tasksTexts } from "@/tasks/texts";
 
 import { assignmentPending, decideTaskRoute } from "./taskRoute";

@@ -6,9 +6,9 @@ import * as dataFile from "@/device/dataFile";
 import { clearDownloadState, selectDownloadState } from "@/device/downloadStateSlice";
 import { files } from "@/platform/files/fake";
 import { store } from "@/session/store";
+import { setSubdomain } from "@/session/tenantSlice";
 
 import { useDownloadState } from "./useDownloadState";
-import { setSubdomain } from "@/session/tenantSlice";
 
 const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
 const flag = (id: number) => selectDownloadState(store.getState(), "demo", id);

@@ -2,8 +2,8 @@ import { useEffect, useState } from "react";
 
 import { checkSprayingDataFileExists } from "@/device/dataFile";
 import { setDownloadState } from "@/device/downloadStateSlice";
-import { useAppDispatch, useTenant, type AppDispatch } from "@/session/store";
 import { logger } from "@/platform/logger";
+import { useAppDispatch, useTenant, type AppDispatch } from "@/session/store";
 
 type AssignmentId = string | number | null | undefined;
 

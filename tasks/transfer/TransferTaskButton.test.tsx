@@ -9,10 +9,10 @@ import { queryKeys } from "@/session/queryKeys";
 import type { User, Worker } from "@/session/records";
 import { store } from "@/session/store";
 import { setSubdomain } from "@/session/tenantSlice";
+import { tokenTargetFor } from "@/session/tokenTarget";
 import { renderWithProviders } from "@/test/renderWithProviders";
 
 import { TransferTaskButton } from "./TransferTaskButton";
-import { tokenTargetFor } from "@/session/tokenTarget";
 
 const KEY = "SPR-0003";
 const employees: Worker[] = [
@@ -42,7 +42,7 @@ function renderButton(assignmentId: number | null = 55) {
     <>
       <CachedReads />
       <TransferTaskButton
-        device_id_key={KEY}
+        deviceKey={KEY}
         assignmentId={assignmentId}
         currentEmployeeId={1}
         employees={employees}

@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 
-import { ICON_COLORS } from "@/controls/icons";
 import { DialogButton } from "@/controls/DialogButton";
+import { ICON_COLORS } from "@/controls/icons";
 import { useTexts } from "@/platform/i18n";
 import type { Worker } from "@/session/records";
 import { tasksTexts } from "@/tasks/texts";
@@ -10,7 +10,7 @@ import { TransferTaskDialog } from "./TransferTaskDialog";
 import type { WorkerRef } from "./transferOptions";
 
 export interface TransferTaskButtonProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: number | string | null | undefined;
   currentEmployeeId: WorkerRef;
   employees: readonly Worker[];
@@ -18,7 +18,7 @@ export interface TransferTaskButtonProps {
 
 /** Square button that opens the transfer dialog; the dialog's content, and its state, exist only while open. */
 export function TransferTaskButton({
-  device_id_key,
+  deviceKey,
   assignmentId,
   currentEmployeeId,
   employees,
@@ -36,7 +36,7 @@ export function TransferTaskButton({
     >
       {(close) => (
         <TransferTaskDialog
-          device_id_key={device_id_key}
+          deviceKey={deviceKey}
           assignmentId={assignmentId}
           currentEmployeeId={currentEmployeeId}
           employees={employees}

@@ -2,14 +2,16 @@ import Feather from "@expo/vector-icons/Feather";
 import { useMemo, useState } from "react";
 import { Text, View } from "react-native";
 
-import { ICON_COLORS } from "@/controls/icons";
-import type { OptionValue } from "@/controls/selectOptions";
 import { Button } from "@/controls/Button";
+import { DialogTitle } from "@/controls/DialogTitle";
 import { InputField } from "@/controls/InputField";
 import { Select } from "@/controls/Select";
+import { ICON_COLORS } from "@/controls/icons";
+import type { OptionValue } from "@/controls/selectOptions";
 import { alerts } from "@/platform/alerts";
 import { failureText } from "@/platform/failures";
 import { useTexts } from "@/platform/i18n";
+import { logger } from "@/platform/logger";
 import { CHANGE_FALLBACKS, useTransferDeviceAssignment } from "@/session/changes";
 import type { Worker } from "@/session/records";
 import { tasksTexts } from "@/tasks/texts";
@@ -22,11 +24,9 @@ import {
   targetEmployeeId,
   type WorkerRef,
 } from "./transferOptions";
-import { logger } from "@/platform/logger";
-import { DialogTitle } from "@/controls/DialogTitle";
 
 export interface TransferTaskDialogProps {
-  device_id_key: string;
+  deviceKey: string;
   assignmentId: number | string | null | undefined;
   currentEmployeeId: WorkerRef;
   employees: readonly Worker[];
@@ -40,7 +40,7 @@ function showError(message: string): void {
 }
 
 export function TransferTaskDialog({
-  device_id_key,
+  deviceKey,
   assignmentId,
   currentEmployeeId,
   employees,
@@ -70,10 +70,15 @@ export function TransferTaskDialog({
       return;
     }
     const notes = note.trim();
-    logger.log("Transfer payload:", { assignment_id: assignmentId, device_id_key, to_employee_id, notes });
+    logger.log("Transfer payload:", {
+      assignment_id: assignmentId,
+      device_id_key: deviceKey,
+      to_employee_id,
+      notes,
+    });
     // The hook's own success step refreshes the assignment and the device list before this one runs.
     transfer.mutate(
-      { assignment_id: assignmentId, device_id_key, to_employee_id, notes },
+      { assignment_id: assignmentId, deviceKey, to_employee_id, notes },
       {
         onSuccess: () => setStep("success"),
         onError: (error) => showError(failureText(error, CHANGE_FALLBACKS.transfer)),
