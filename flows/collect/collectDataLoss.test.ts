@@ -25,6 +25,7 @@ import { SimCentral } from "@/sim/device/simCentral";
 import type { SimDevice } from "@/sim/device/simDevice";
 import { putTasksInField } from "@/sim/server/field";
 import type { TestServer } from "@/sim/server/testing";
+import { drive } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
@@ -60,18 +61,6 @@ interface Field {
 }
 
 const stamp = (seconds: number) => formatLocalDateTime(new Date(seconds * 1000));
-
-/** Runs until `promise` settles: waits in fake time, the stand-in's sockets for real. */
-async function drive<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const tracked = promise.finally(() => (settled = true));
-  tracked.catch(() => undefined);
-  while (!settled) {
-    await jest.advanceTimersByTimeAsync(100);
-    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-  }
-  return tracked;
-}
 
 /** Field devices with distinct times, so that a record tells which device logged it; each logs once a second. */
 function putOut(keys: string[], plans: Plan[]): Field {

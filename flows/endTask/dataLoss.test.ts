@@ -35,6 +35,7 @@ import {
 import { connectedSimDevice } from "@/sim/device/testing";
 import { type TestServer } from "@/sim/server/testing";
 import { decideTaskRoute } from "@/tasks/routing/taskRoute";
+import { drive } from "@/test/fakeTime";
 import { silenceConsole } from "@/test/silenceConsole";
 import { signInToStandIn, startStandIn } from "@/test/standIn";
 
@@ -86,18 +87,6 @@ interface Real {
 }
 
 const seen = new Set<string>();
-
-/** Runs until `promise` settles: the device's waits and the stand-in's delays in fake time, sockets for real. */
-async function drive<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const tracked = promise.finally(() => (settled = true));
-  tracked.catch(() => undefined);
-  while (!settled) {
-    await jest.advanceTimersByTimeAsync(100);
-    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
-  }
-  return tracked;
-}
 
 const stampsOf = (records: { timestamp: unknown }[]) => records.map((record) => String(record.timestamp));
 

@@ -22,16 +22,7 @@ export function seedDeviceStates(): SimDeviceState[] {
   const states = [1, 2, 3, 4].map((n) =>
     newDeviceState({ id: `SIM-SPR-000${n}`, name: `SPR-000${n}`, advertising: n !== 4 }),
   );
-  const field = new SimDevice(states[2]);
-  Object.assign(field.state, {
-    activated: true,
-    dose: SEED_FIELD.dose,
-    calibration: SEED_FIELD.calibration,
-    latitudeE6: Math.floor(SEED_FIELD.latitude * 1e6),
-    longitudeE6: Math.floor(SEED_FIELD.longitude * 1e6),
-    geofenceRadius: SEED_FIELD.radius,
-    recordingType: 0xd1,
-  });
+  const field = activatedAtSeedField(new SimDevice(states[2]));
   field.logRecords(SEED_LOG_SIZE, SEED_LOG_START, 5);
   return states;
 }
@@ -43,4 +34,18 @@ export function seedDevices(): SimDevice[] {
 /** A central over fresh seed devices, without storage or timed logging (tests script it themselves). */
 export function createSeedCentral(): SimCentral {
   return new SimCentral(seedDevices(), SEED_OTHERS);
+}
+
+/** The device as configured for the seed field's task and activated, as a supervisor's Assign leaves it. */
+export function activatedAtSeedField(device: SimDevice): SimDevice {
+  Object.assign(device.state, {
+    activated: true,
+    dose: SEED_FIELD.dose,
+    calibration: SEED_FIELD.calibration,
+    latitudeE6: Math.floor(SEED_FIELD.latitude * 1e6),
+    longitudeE6: Math.floor(SEED_FIELD.longitude * 1e6),
+    geofenceRadius: SEED_FIELD.radius,
+    recordingType: 0xd1,
+  });
+  return device;
 }
