@@ -10,6 +10,7 @@ import {
   discoverCharacteristics,
   discoverDownloadCharacteristics,
   writeBytes,
+  type CharacteristicRef,
 } from "./characteristics";
 import { sleep } from "./clock";
 import {
@@ -307,7 +308,7 @@ async function commandAndAnswers(connectedDevice: Peripheral, signal: AbortSigna
   const trigger = map.TRIGGER;
   if (!trigger) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "TRIGGER" }));
   if (!notify) throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "NOTIFY" }));
-  return { trigger, notify };
+  return { trigger, notify, closure: map.CLOSURE };
 }
 
 function checkStartIndex(startIndex: number): void {
@@ -467,7 +468,35 @@ export async function readEntryCount({
 }: Pick<DownloadOptions, "connectedDevice" | "signal">): Promise<number> {
   if (!connectedDevice) throw new Error(deviceNotConnected());
   if (signal?.aborted) throw abortError();
-  const { trigger, notify } = await commandAndAnswers(connectedDevice, signal);
+  const characteristics = await commandAndAnswers(connectedDevice, signal);
+  return askCount(connectedDevice, characteristics, signal);
+}
+
+/**
+ * Asks the device's count and, when `clearAt(count)` agrees, clears its log (0x45) right after the answer. The
+ * characteristics are found before the count, so only the write stands between the answer and the clear: the
+ * protocol has no clear up to a count, and a record logged in that moment would go with the clear.
+ */
+export async function countThenClear(
+  connectedDevice: Peripheral | null | undefined,
+  clearAt: (count: number) => boolean,
+): Promise<{ count: number; cleared: boolean }> {
+  if (!connectedDevice) throw new Error(deviceNotConnected());
+  const characteristics = await commandAndAnswers(connectedDevice, undefined);
+  const count = await askCount(connectedDevice, characteristics, undefined);
+  if (!clearAt(count)) return { count, cleared: false };
+  if (!characteristics.closure)
+    throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "CLOSURE" }));
+  await writeBytes(connectedDevice, characteristics.closure, createFff6TriggerBytes());
+  logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
+  return { count, cleared: true };
+}
+
+async function askCount(
+  connectedDevice: Peripheral,
+  { trigger, notify }: { trigger: CharacteristicRef; notify: CharacteristicRef },
+  signal: AbortSignal | undefined,
+): Promise<number> {
   const stream = new AnswerStream(signal);
   const subscription = connectedDevice.monitorCharacteristicForService(
     notify.serviceUuid,

@@ -48,6 +48,25 @@ describe("the checked clear", () => {
     expect(account?.leftOver ?? null).toBe(leftOver);
   });
 
+  it("sends the clear right after the count's answer, with no walk of the services between", async () => {
+    const t = await setUp(20);
+    await closedTask(t.accounts, 0, 20);
+    const steps: string[] = [];
+    const services = t.handle.services.bind(t.handle);
+    const write = t.handle.writeCharacteristicWithResponseForService.bind(t.handle);
+    jest.spyOn(t.handle, "services").mockImplementation(() => {
+      steps.push("services");
+      return services();
+    });
+    jest.spyOn(t.handle, "writeCharacteristicWithResponseForService").mockImplementation((...args) => {
+      steps.push("write");
+      return write(...args);
+    });
+    expect(await runToEnd(t.accounts.clearIfServerHolds("demo", KEY, t.handle))).toBe("cleared");
+    // A device logging while it is cleared loses what it logs between the count and the clear.
+    expect(steps.slice(steps.indexOf("write"))).toEqual(["write", "write"]);
+  });
+
   it("never clears a device whose task is open, nor one out of reach", async () => {
     const t = await setUp(5);
     await t.accounts.startTask("demo", KEY, "7", 0);

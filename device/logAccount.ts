@@ -9,7 +9,7 @@ import { kvStore } from "@/platform/kvStore";
 import type { KvStore } from "@/platform/kvStore/types";
 import { logger } from "@/platform/logger";
 
-import { readEntryCount, sendDownloadCompleteCommand } from "./download";
+import { countThenClear, readEntryCount, sendDownloadCompleteCommand } from "./download";
 import { deviceTexts } from "./texts";
 
 /** One device's log as the phone knows it. */
@@ -195,19 +195,21 @@ export class LogAccounts {
   ): Promise<ClearOutcome> {
     const account = await this.get(tenant, deviceKey);
     if (account?.acceptedEnd === null || account?.acceptedEnd === undefined) return "kept";
-    let count: number;
+    const acceptedEnd = account.acceptedEnd;
+    let answer: { count: number; cleared: boolean };
     try {
-      count = await readEntryCount({ connectedDevice: peripheral });
-    } catch {
+      answer = await countThenClear(peripheral, (count) => count === acceptedEnd || count === 0);
+    } catch (error) {
+      logger.warn("Device log not cleared:", error instanceof Error ? error.message : error);
       return "unreachable";
     }
-    if (count !== account.acceptedEnd && count !== 0) {
+    if (!answer.cleared) {
       // Records beyond what the server holds (or a log that is not the one uploaded): nothing is erased.
-      const leftOver = count > account.acceptedEnd ? count - account.acceptedEnd : count;
+      const { count } = answer;
+      const leftOver = count > acceptedEnd ? count - acceptedEnd : count;
       await this.patch(tenant, deviceKey, { leftOver });
       return "kept";
     }
-    if (!(await sendDownloadCompleteCommand(peripheral))) return "unreachable";
     await this.forget(tenant, deviceKey);
     return "cleared";
   }
