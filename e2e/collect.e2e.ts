@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { chooseTenant, PORT, resetServer, shown, signIn, SUPERVISOR } from "./helpers";
+import { chooseTenant, PORT, resetServer, shotPath, shown, signIn, SUPERVISOR } from "./helpers";
 
 type SimHandle = {
   ready(): Promise<void>;
@@ -43,7 +43,7 @@ test("collects three devices, one switched off half-way, and sums it up", async 
     await expect(card).toBeVisible({ timeout: 20_000 });
     await expect(card.getByText("Records not downloaded yet")).toBeVisible();
   }
-  await page.screenshot({ path: "/tmp/collect-offered.png" });
+  await page.screenshot({ path: shotPath("collect-offered.png") });
   for (const key of ["SPR-0101", "SPR-0102", "SPR-0103"])
     await shown(page.getByTestId(`collect-candidate-${key}`))
       .getByRole("button", { name: "Collect" })
@@ -52,7 +52,7 @@ test("collects three devices, one switched off half-way, and sums it up", async 
   // Half-way through its download, SPR-0102 is switched off.
   const status = shown(page.getByTestId("collect-status-SPR-0102"));
   await expect(status).toHaveText(/^[1-9]\d\d of \d+ records taken/, { timeout: 30_000 });
-  await page.screenshot({ path: "/tmp/collect-running.png" });
+  await page.screenshot({ path: shotPath("collect-running.png") });
   await page.evaluate(() =>
     (window as unknown as { __pelmoraSim: SimHandle }).__pelmoraSim.central().switchOff("SIM-SPR-0102"),
   );
@@ -67,9 +67,10 @@ test("collects three devices, one switched off half-way, and sums it up", async 
   await expect(summary).toBeVisible({ timeout: 90_000 });
   await expect(summary.getByText("2 tasks ended, 1 device out of reach")).toBeVisible();
   await expect(shown(page.getByTestId("collect-status-SPR-0101"))).toHaveText("Task ended");
-  await expect(status).toHaveText(/^Failed: /);
+  // Lost half-way, it is told as out of reach: nothing reconnects it behind the collection.
+  await expect(status).toHaveText("Failed: The device is out of reach.");
   await expect(
     shown(page.getByTestId("collect-row-SPR-0102")).getByRole("button", { name: "Retry" }),
   ).toBeVisible();
-  await page.screenshot({ path: "/tmp/collect-summary.png" });
+  await page.screenshot({ path: shotPath("collect-summary.png") });
 });

@@ -305,9 +305,14 @@ export class Collector implements Observable<CollectSnapshot> {
         this.patch(key, { phase: "cancelled", progress: "", cancellable: false });
       } else {
         const kind = error instanceof RunFailure ? error.kind : this.kindOf(run);
+        // A link lost on the way is told as out of reach: the download's own text speaks of a screen that
+        // reconnects, and the collector does not.
+        const lostOnTheWay = kind === "unreachable" && !(error instanceof RunFailure);
         this.patch(key, {
           phase: "failed",
-          failure: messageOf(error, "") || collectTexts.t("failedFallback"),
+          failure: lostOnTheWay
+            ? collectTexts.t("outOfReach")
+            : messageOf(error, "") || collectTexts.t("failedFallback"),
           failureKind: kind,
           progress: "",
           cancellable: false,
