@@ -1,6 +1,6 @@
 import { useQueries } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { Button } from "@/controls/Button";
@@ -97,6 +97,8 @@ export function CollectScreen() {
   const token = useAppSelector((state) => state.auth.token);
   const downloads = useAppSelector((state) => state.downloadState);
   const collector = collectorFor(useServices());
+  const owner = `${tenant}/${useAppSelector((state) => state.auth.userData?.id) ?? ""}`;
+  useEffect(() => collector.forOwner(owner), [collector, owner]);
 
   // The screen's own scan, looking for no name in particular: it only lists what is in reach.
   const { scannedDevices } = useDeviceLink("");

@@ -124,6 +124,22 @@ it("cancels a waiting device at once and a downloading one cleanly, leaving thei
   expect(devices[2].state.log.length).toBeGreaterThanOrEqual(45);
 });
 
+it("forgets another user's collection, cancelling what it still can", async () => {
+  const { collector, targets, devices } = setUp(3, 1);
+  collector.forOwner("demo/1");
+  collector.collect(targets);
+  expect(collector.getSnapshot().rows).toHaveLength(3);
+  collector.forOwner("demo/1");
+  expect(collector.getSnapshot().rows).toHaveLength(3);
+
+  collector.forOwner("demo/2");
+  expect(collector.getSnapshot()).toEqual({ rows: [], running: false });
+  await runToEnd(new Promise((resolve) => setTimeout(resolve, 60_000)));
+  expect(collector.getSnapshot().rows).toEqual([]);
+  // Cancelled before its download finished, the first device keeps its log; the others were never started.
+  expect(devices.map((device) => device.state.log.length >= 45)).toEqual([true, true, true]);
+});
+
 it("tells a device out of reach from a refused upload in the summary", async () => {
   const refusal = Object.assign(new Error("Refused"), {
     response: { status: 422, data: { message: "Refused" } },

@@ -151,6 +151,7 @@ interface Run {
 export class Collector implements Observable<CollectSnapshot> {
   private readonly store = new Store<CollectSnapshot>({ rows: [], running: false });
   private runs = new Map<string, Run>();
+  private owner: string | null = null;
 
   constructor(private readonly effects: CollectorEffects) {}
 
@@ -199,6 +200,19 @@ export class Collector implements Observable<CollectSnapshot> {
 
   cancelAll(): void {
     for (const row of this.getSnapshot().rows) this.cancel(row.target.deviceKey);
+  }
+
+  /**
+   * The signed-in user the collection is for. Another user's collection (after a sign-out) is cancelled where it
+   * still can be and its rows are forgotten, so that nobody is shown whose devices were collected before.
+   */
+  forOwner(owner: string): void {
+    if (this.owner === owner) return;
+    const previous = this.owner;
+    this.owner = owner;
+    if (previous === null) return;
+    this.cancelAll();
+    this.publish([]);
   }
 
   /** Forgets the finished rows (a new collection starts with an empty list). */
