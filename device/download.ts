@@ -487,9 +487,14 @@ export async function countThenClear(
   if (!clearAt(count)) return { count, cleared: false };
   if (!characteristics.closure)
     throw new Error(deviceTexts.t("roleCharacteristicMissing", { role: "CLOSURE" }));
-  await writeBytes(connectedDevice, characteristics.closure, createFff6TriggerBytes());
-  logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
+  await writeClear(connectedDevice, characteristics.closure);
   return { count, cleared: true };
+}
+
+/** The download-complete command (0x45): the device erases its whole log. */
+async function writeClear(connectedDevice: Peripheral, closure: CharacteristicRef): Promise<void> {
+  await writeBytes(connectedDevice, closure, createFff6TriggerBytes());
+  logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
 }
 
 async function askCount(
@@ -550,8 +555,7 @@ export async function sendDownloadCompleteCommand(
       logger.warn("CLOSURE characteristic not found, skipping download complete command");
       return false;
     }
-    await writeBytes(connectedDevice, map.CLOSURE, createFff6TriggerBytes());
-    logger.log("Download complete command (0x45) sent to CLOSURE characteristic");
+    await writeClear(connectedDevice, map.CLOSURE);
     return true;
   } catch (error) {
     logger.warn("Failed to send download complete command:", error instanceof Error ? error.message : error);

@@ -9,7 +9,7 @@ import { ApiError } from "@/session/api";
 import { NetworkError } from "@/session/closeWithFile";
 import { silenceConsole } from "@/test/silenceConsole";
 
-import { keepForLater, Outbox, type OutboxEffects, type OutboxOwner } from "./outbox";
+import { Outbox, type OutboxEffects, type OutboxOwner } from "./outbox";
 import { outboxStorageKey } from "./storageKeys";
 
 silenceConsole("warn");
@@ -95,17 +95,13 @@ async function finish(key: string, keepDeviceLog = false): Promise<string | null
   const assignment = `${world.tenant()}:${world.nextId++}`;
   world.open.add(assignment);
   world.deviceLog.set(device, assignment);
-  const kept = await keepForLater(
-    new NetworkError("Network error"),
-    {
-      tenant: world.tenant(),
-      deviceKey: key,
-      assignmentId: assignment,
-      jsonFilePath: `file:${assignment}`,
-      keepDeviceLog,
-    },
-    box,
-  );
+  const kept = await box.keepForLater(new NetworkError("Network error"), {
+    tenant: world.tenant(),
+    deviceKey: key,
+    assignmentId: assignment,
+    jsonFilePath: `file:${assignment}`,
+    keepDeviceLog,
+  });
   expect(kept).toBe(true);
   return assignment;
 }
@@ -290,19 +286,21 @@ describe("Outbox", () => {
     expect(box.getSnapshot()).toEqual([]);
     world.storage.failures.fail("setItem");
     expect(
-      await keepForLater(
-        new NetworkError("x"),
-        { tenant: "demo", deviceKey: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
-        box,
-      ),
+      await box.keepForLater(new NetworkError("x"), {
+        tenant: "demo",
+        deviceKey: "SPR-0001",
+        assignmentId: 1,
+        jsonFilePath: "f",
+      }),
     ).toBe(false);
     expect(world.storage.data.get("end_task_outbox_demo_1")).toBe("{not json");
     expect(
-      await keepForLater(
-        new ApiError("refused", { status: 422, data: {} }),
-        { tenant: "demo", deviceKey: "SPR-0001", assignmentId: 1, jsonFilePath: "f" },
-        box,
-      ),
+      await box.keepForLater(new ApiError("refused", { status: 422, data: {} }), {
+        tenant: "demo",
+        deviceKey: "SPR-0001",
+        assignmentId: 1,
+        jsonFilePath: "f",
+      }),
     ).toBe(false);
   });
 });

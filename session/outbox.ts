@@ -120,8 +120,6 @@ function withDeviceKey(value: unknown): unknown {
   return { ...rest, deviceKey };
 }
 
-const isLegacy = (value: unknown) => typeof value === "object" && value !== null && "device_id_key" in value;
-
 const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /**
@@ -261,8 +259,9 @@ export class Outbox implements Observable<readonly OutboxEntry[]> {
     try {
       const text = await this.storage.getItem(key);
       const parsed: unknown = text ? JSON.parse(text) : [];
-      legacy = Array.isArray(parsed) && parsed.some(isLegacy);
-      loaded = Array.isArray(parsed) ? parsed.map(withDeviceKey).filter(isEntry).map(migrateEntry) : [];
+      const read = Array.isArray(parsed) ? parsed.map(withDeviceKey) : [];
+      legacy = read.some((entry, index) => entry !== (parsed as unknown[])[index]);
+      loaded = read.filter(isEntry).map(migrateEntry);
     } catch (error) {
       // Unreadable: keep the stored text as it is, so that nothing is lost for a later version to read.
       logger.warn("Upload outbox could not be read:", error instanceof Error ? error.message : error);
@@ -548,13 +547,4 @@ export function createOutbox({ refreshLists, dispatch, storage = kvStore }: Outb
     },
     storage,
   );
-}
-
-/** An upload that could not reach the server, kept in `box` (see `Outbox.keepForLater`). */
-export function keepForLater(
-  error: unknown,
-  task: Parameters<Outbox["keepForLater"]>[1],
-  box: Outbox,
-): Promise<boolean> {
-  return box.keepForLater(error, task);
 }

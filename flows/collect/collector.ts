@@ -8,6 +8,7 @@ import { settings } from "@/config/settings";
 import type { DeviceLink } from "@/device/deviceLinks";
 import {
   busyMessage,
+  cancelledMessage,
   type DeviceOperationRegistry,
   type DeviceOperations,
   type OperationSnapshot,
@@ -16,7 +17,7 @@ import { DirectLink } from "@/device/directLink";
 import type { DownloadCount } from "@/device/download";
 import { selectDownloadState, setDownloadState } from "@/device/downloadStateSlice";
 import type { Peripheral } from "@/platform/bleCentral/types";
-import { isAbortError, messageOf } from "@/platform/failures";
+import { abortError, isAbortError, messageOf } from "@/platform/failures";
 import { Store, type Observable } from "@/platform/observable";
 import type { CloseWithFileInput } from "@/session/closeWithFile";
 import type { Outbox } from "@/session/outbox";
@@ -122,13 +123,6 @@ function newRow(target: CollectTarget): CollectRow {
     deviceKept: false,
     cancellable: true,
   };
-}
-
-class Cancelled extends Error {
-  constructor() {
-    super("cancelled");
-    this.name = "AbortError";
-  }
 }
 
 class RunFailure extends Error {
@@ -275,7 +269,7 @@ export class Collector implements Observable<CollectSnapshot> {
       } catch (error) {
         throw new RunFailure(messageOf(error, "") || collectTexts.t("outOfReach"), "unreachable");
       }
-      if (run.cancelled) throw new Cancelled();
+      if (run.cancelled) throw abortError(cancelledMessage());
 
       if (this.effects.downloadState(target.tenant, target.assignmentId) !== true) {
         this.patch(key, { phase: "downloading", progress: "" });
@@ -291,7 +285,7 @@ export class Collector implements Observable<CollectSnapshot> {
           setDownloadState({ tenant: target.tenant, assignmentId: target.assignmentId, hasDownload: true }),
         );
       }
-      if (run.cancelled) throw new Cancelled();
+      if (run.cancelled) throw abortError(cancelledMessage());
 
       this.patch(key, { phase: "ending", progress: "" });
       const outcome = (await this.follow(run, owner, () =>
@@ -315,7 +309,7 @@ export class Collector implements Observable<CollectSnapshot> {
         cancellable: false,
       });
     } catch (error) {
-      if (error instanceof Cancelled || isAbortError(error)) {
+      if (isAbortError(error)) {
         this.patch(key, { phase: "cancelled", progress: "", cancellable: false });
       } else {
         const kind = error instanceof RunFailure ? error.kind : this.kindOf(run);
